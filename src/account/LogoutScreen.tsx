@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function LogoutScreen() {
+  return <Placeholder title="退出登录" />;
+}

@@ -1,0 +1,6 @@
+/** Build-time settings, read in this one place. */
+export const buildSettings = {
+  apiBaseUrl: import.meta.env.VITE_API_BASE_URL ?? '',
+  chatBaseUrl: import.meta.env.VITE_CHAT_BASE_URL ?? '',
+  chatWsUrl: import.meta.env.VITE_CHAT_WS_URL ?? '',
+};

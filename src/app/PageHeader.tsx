@@ -1,0 +1,23 @@
+import { ChevronLeft } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { IconButton } from './IconButton';
+import classes from './PageHeader.module.css';
+
+interface PageHeaderProps {
+  title: string;
+  action?: ReactNode;
+}
+
+export function PageHeader({ title, action }: PageHeaderProps) {
+  const navigate = useNavigate();
+  return (
+    <header className={classes.header}>
+      <div className={classes.start}>
+        <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={() => navigate(-1)} />
+      </div>
+      <h1 className={classes.title}>{title}</h1>
+      <div className={classes.end}>{action}</div>
+    </header>
+  );
+}

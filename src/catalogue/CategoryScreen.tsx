@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function CategoryScreen() {
+  return <Placeholder title="分类" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function HomeScreen() {
+  return <Placeholder title="首页" />;
+}

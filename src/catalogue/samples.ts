@@ -1,0 +1,60 @@
+import type { Creator, DiscoverSection, Game, Video } from './model';
+import content from './sampleContent.json';
+
+// The content lives in JSON so the companion server seeds the very same records.
+export const sampleCreators: readonly Creator[] = content.creators;
+export const sampleVideos: readonly Video[] = content.videos;
+export const sampleGames: readonly Game[] = content.games;
+
+export const homeCategories = ['推荐', '短片', '微电影', '动画', '纪录片', '广告', 'MV'] as const;
+export const publishCategories = [
+  'AI创作',
+  '短片',
+  '微电影',
+  '动画',
+  '纪录片',
+  '广告',
+  'MV',
+] as const;
+export const storyGenres = [
+  '全部',
+  '悬疑推理',
+  '恋爱养成',
+  '冒险解谜',
+  '都市剧情',
+  '科幻未来',
+] as const;
+
+export const discoverSections: readonly DiscoverSection[] = [
+  { title: '热门短片', category: '短片', description: '短时高能 · 本周热度榜', tone: 'cyan' },
+  { title: '精选动画', category: '动画', description: '脑洞开场 · 原创动画精选', tone: 'violet' },
+  { title: '纪录片专区', category: '纪录片', description: '真实记录 · 看见生活现场', tone: 'gold' },
+  { title: '微电影', category: '微电影', description: '完整故事 · 一次沉浸观影', tone: 'rose' },
+];
+
+/** The sample creator with this id, or the first sample creator for any other id. */
+export function findCreator(id: string): Creator {
+  return sampleCreators.find((creator) => creator.id === id) ?? sampleCreators[0];
+}
+
+/** The creator a card shows: the sample, with the server's name and avatar where the work carries them. */
+export function creatorOf(video: Video): Creator {
+  const sample = findCreator(video.creatorId);
+  return {
+    ...sample,
+    name: video.creatorName ?? sample.name,
+    avatar: video.creatorAvatar ?? sample.avatar,
+  };
+}
+
+/** The given works, then the samples they don't hold; first occurrence of each id wins. */
+export function mergeWithSamples(videos: readonly Video[]): Video[] {
+  const seen = new Set<string>();
+  const merged: Video[] = [];
+  for (const video of [...videos, ...sampleVideos]) {
+    if (seen.has(video.id)) continue;
+    seen.add(video.id);
+    merged.push(video);
+  }
+  return merged;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function MessagesScreen() {
+  return <Placeholder title="消息" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function PrivacyPolicyScreen() {
+  return <Placeholder title="隐私政策" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function GamesScreen() {
+  return <Placeholder title="影游" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export function BlockedUsersScreen() {
+  return <Placeholder title="屏蔽列表" />;
+}
