@@ -53,3 +53,17 @@ export function removeItem(key: string): void {
     throw new Error(STORE_WRITE_FAILED);
   }
 }
+
+/** A store held in memory: for tests, and for a shell that offers no persistent store. */
+export function createMemoryStore(entries: Record<string, string> = {}): KeyValueStore {
+  const items = new Map(Object.entries(entries));
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => {
+      items.set(key, String(value));
+    },
+    removeItem: (key) => {
+      items.delete(key);
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import type { Video } from '../catalogue/model';
+import type {
+  AccountStatus,
+  AdminReport,
+  AdminSummary,
+  AdminUser,
+  PagedList,
+  ReportDecision,
+  ReviewDecision,
+} from './records';
+import { json, requestRecord, segment, send, trimmedOrNull } from './wire';
+
+// The console shows one page of 50 and never asks for a second.
+const PAGE_SIZE = 50;
+
+export type ReviewState = NonNullable<Video['status']>;
+
+async function firstPage<T>(path: string): Promise<T[]> {
+  const page = await requestRecord<PagedList<T>>(path);
+  return page.content;
+}
+
+export function fetchAdminSummary(): Promise<AdminSummary> {
+  return requestRecord<AdminSummary>('/api/admin/summary');
+}
+
+export function fetchAdminVideos(status: ReviewState = 'PENDING'): Promise<Video[]> {
+  return firstPage<Video>(
+    `/api/admin/videos?status=${encodeURIComponent(status)}&size=${PAGE_SIZE}`,
+  );
+}
+
+export function reviewVideo(
+  videoId: string,
+  decision: ReviewDecision,
+  note: string | null,
+): Promise<void> {
+  return send(
+    `/api/admin/videos/${segment(videoId)}/review`,
+    json('PATCH', { decision, note: trimmedOrNull(note) }),
+  );
+}
+
+export function fetchAdminReports(status = 'OPEN'): Promise<AdminReport[]> {
+  return firstPage<AdminReport>(
+    `/api/admin/reports?status=${encodeURIComponent(status)}&size=${PAGE_SIZE}`,
+  );
+}
+
+export function decideReport(
+  reportId: string,
+  decision: ReportDecision,
+  resolution: string | null,
+): Promise<void> {
+  return send(
+    `/api/admin/reports/${segment(reportId)}`,
+    json('PATCH', { decision, resolution: trimmedOrNull(resolution) }),
+  );
+}
+
+export function fetchAdminUsers(): Promise<AdminUser[]> {
+  return firstPage<AdminUser>(`/api/admin/users?size=${PAGE_SIZE}`);
+}
+
+export function setAccountStatus(userId: string, status: AccountStatus): Promise<void> {
+  return send(`/api/admin/users/${segment(userId)}/status`, json('PATCH', { status }));
+}

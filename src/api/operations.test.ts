@@ -1,0 +1,574 @@
+import { HttpResponse } from 'msw';
+import type { Video } from '../catalogue/model';
+import { installMockServer, recordRequests } from '../test/msw';
+import * as admin from './admin';
+import * as auth from './auth';
+import * as chat from './chat';
+import * as membership from './membership';
+import type { User } from './records';
+import { storeToken } from './token';
+import * as users from './users';
+import * as videos from './videos';
+import { EMPTY_ANSWER } from './wire';
+
+installMockServer();
+beforeEach(() => storeToken('tok-1'));
+
+// Ids with characters that would split or end a path if they were not encoded as one segment.
+const VIDEO_ID = 'v/1?x';
+const VIDEO_SEGMENT = 'v%2F1%3Fx';
+const USER_ID = 'u#7 z';
+const USER_SEGMENT = 'u%237%20z';
+const ROOM_ID = 'dm:u1:u2';
+
+const user: User = {
+  id: 'u1',
+  name: '林间',
+  avatar: '/uploads/a.jpg',
+  cover: '/uploads/c.jpg',
+  role: '导演',
+  bio: '拍纪录片',
+  location: '杭州',
+  gender: '女',
+  phone: '13800138000',
+  email: 'lin@example.com',
+  admin: false,
+};
+const interactions = {
+  liked: true,
+  favorited: false,
+  followingCreator: false,
+  likeCount: 3,
+  favoriteCount: 1,
+  commentCount: 0,
+  creatorFollowerCount: 9,
+};
+// As the editor holds it: a cached user with a field the app doesn't know, mid-edit.
+const editedProfile = {
+  id: 'u1',
+  level: 3,
+  name: ' 新名 ',
+  role: ' 剪辑 ',
+  bio: '\n简介 ',
+  location: ' 北京',
+  gender: '男' as const,
+  avatar: 'data:image/jpeg;base64,AAA',
+  cover: '/uploads/c.jpg',
+  admin: false,
+};
+const work = { id: 'v9', title: '雾', status: 'PENDING' } as Video;
+
+/** A File whose name and type survive into the multipart body. */
+function file(name: string, type: string, content = 'bytes'): File {
+  return new File([content], name, { type });
+}
+
+type Body =
+  | { json: unknown }
+  | { parts: [name: string, value: string | { type: string; content: string }][] }
+  | 'none';
+
+interface WireCase {
+  name: string;
+  call: () => Promise<unknown>;
+  method: string;
+  /** Path and query exactly as sent, still percent-encoded. */
+  target: string;
+  body: Body;
+  /** JSON answer; without one the server answers 204. */
+  reply?: unknown;
+  /** What the call yields, when it is not the answer itself. */
+  result?: unknown;
+  /** The chat history sends its own request, with the bearer header alone. */
+  bearerOnly?: boolean;
+}
+
+const cases: WireCase[] = [
+  // Account
+  {
+    name: 'login',
+    call: () => auth.login('  13800138000 ', ' pass word '),
+    method: 'POST',
+    target: '/api/auth/login',
+    body: { json: { account: '13800138000', password: ' pass word ' } },
+    reply: { token: 'tok-2', user },
+    result: user,
+  },
+  {
+    name: 'register',
+    call: () =>
+      auth.register({
+        phone: '13800138000',
+        email: '   ',
+        password: ' 123456',
+        name: ' 林间 ',
+        verificationCode: '123456',
+      }),
+    method: 'POST',
+    target: '/api/auth/register',
+    body: {
+      json: {
+        phone: '13800138000',
+        email: '',
+        password: ' 123456',
+        name: '林间',
+        verificationCode: '123456',
+        termsAccepted: true,
+      },
+    },
+    reply: { token: 'tok-2', user },
+    result: user,
+  },
+  {
+    name: 'resetPassword',
+    call: () => auth.resetPassword('13800138000', '654321', ' new-pass'),
+    method: 'POST',
+    target: '/api/auth/reset-password',
+    body: { json: { phone: '13800138000', verificationCode: '654321', newPassword: ' new-pass' } },
+  },
+  {
+    name: 'fetchMe',
+    call: () => auth.fetchMe(),
+    method: 'GET',
+    target: '/api/auth/me',
+    body: 'none',
+    reply: user,
+  },
+  {
+    name: 'updateProfile',
+    // Fields the server added travel back untouched and in the record's own order.
+    call: () => auth.updateProfile(editedProfile),
+    method: 'PUT',
+    target: '/api/auth/profile',
+    body: {
+      json: {
+        id: 'u1',
+        level: 3,
+        name: '新名',
+        role: '剪辑',
+        bio: '简介',
+        location: '北京',
+        gender: '男',
+        avatar: 'data:image/jpeg;base64,AAA',
+        cover: '/uploads/c.jpg',
+        admin: false,
+      },
+    },
+    reply: user,
+  },
+  {
+    name: 'updateAccount',
+    call: () => auth.updateAccount(' lin@example.com ', ''),
+    method: 'PATCH',
+    target: '/api/auth/account',
+    body: { json: { email: 'lin@example.com', newPassword: null } },
+    reply: user,
+  },
+  {
+    name: 'updateAccount with a new password',
+    call: () => auth.updateAccount('lin@example.com', ' secret '),
+    method: 'PATCH',
+    target: '/api/auth/account',
+    body: { json: { email: 'lin@example.com', newPassword: ' secret ' } },
+    reply: user,
+  },
+  {
+    name: 'deleteAccount',
+    call: () => auth.deleteAccount(' pw '),
+    method: 'DELETE',
+    target: '/api/auth/account',
+    body: { json: { currentPassword: ' pw ', confirmation: 'DELETE' } },
+  },
+  // Catalogue and interactions
+  {
+    name: 'fetchVideos',
+    call: () => videos.fetchVideos(),
+    method: 'GET',
+    target: '/api/videos',
+    body: 'none',
+    reply: [work],
+  },
+  {
+    name: 'fetchVideo',
+    call: () => videos.fetchVideo(VIDEO_ID),
+    method: 'GET',
+    target: `/api/videos/${VIDEO_SEGMENT}`,
+    body: 'none',
+    reply: work,
+  },
+  {
+    name: 'fetchInteractions',
+    call: () => videos.fetchInteractions(VIDEO_ID),
+    method: 'GET',
+    target: `/api/videos/${VIDEO_SEGMENT}/interactions`,
+    body: 'none',
+    reply: interactions,
+  },
+  ...(
+    [
+      ['setLiked', videos.setLiked, 'like'],
+      ['setFavorited', videos.setFavorited, 'favorite'],
+      ['setFollowingCreator', videos.setFollowingCreator, 'follow-creator'],
+    ] as const
+  ).flatMap(([name, set, relation]): WireCase[] => [
+    {
+      name: `${name} on`,
+      call: () => set(VIDEO_ID, true),
+      method: 'PUT',
+      target: `/api/videos/${VIDEO_SEGMENT}/${relation}`,
+      body: 'none',
+      reply: interactions,
+    },
+    {
+      name: `${name} off`,
+      call: () => set(VIDEO_ID, false),
+      method: 'DELETE',
+      target: `/api/videos/${VIDEO_SEGMENT}/${relation}`,
+      body: 'none',
+      reply: interactions,
+    },
+  ]),
+  {
+    name: 'fetchComments',
+    call: () => videos.fetchComments(VIDEO_ID),
+    method: 'GET',
+    target: `/api/videos/${VIDEO_SEGMENT}/comments`,
+    body: 'none',
+    reply: [],
+  },
+  {
+    name: 'postComment',
+    call: () => videos.postComment(VIDEO_ID, '  好看！ \n'),
+    method: 'POST',
+    target: `/api/videos/${VIDEO_SEGMENT}/comments`,
+    body: { json: { content: '好看！' } },
+    reply: { id: 'c1', content: '好看！' },
+  },
+  {
+    name: 'recordPlay',
+    call: () => videos.recordPlay(VIDEO_ID),
+    method: 'POST',
+    target: `/api/videos/${VIDEO_SEGMENT}/plays`,
+    body: 'none',
+  },
+  {
+    name: 'uploadVideo with a cover',
+    call: () =>
+      videos.uploadVideo({
+        title: ' 雾中 ',
+        description: ' 一部短片 ',
+        category: '微电影',
+        tags: ['原创', '治愈'],
+        termsAccepted: true,
+        video: file('fog.mp4', 'video/mp4', 'movie'),
+        cover: file('fog.jpg', 'image/jpeg', 'still'),
+      }),
+    method: 'POST',
+    target: '/api/videos',
+    body: {
+      parts: [
+        ['title', '雾中'],
+        ['description', '一部短片'],
+        ['category', '微电影'],
+        ['tags', '原创,治愈'],
+        ['termsAccepted', 'true'],
+        ['video', { type: 'video/mp4', content: 'movie' }],
+        ['cover', { type: 'image/jpeg', content: 'still' }],
+      ],
+    },
+    reply: work,
+  },
+  {
+    name: 'uploadVideo without cover or tags',
+    call: () =>
+      videos.uploadVideo({
+        title: '雾中',
+        description: '   ',
+        category: 'AI创作',
+        tags: [],
+        termsAccepted: true,
+        video: file('fog.mp4', 'video/mp4', 'movie'),
+        cover: null,
+      }),
+    method: 'POST',
+    target: '/api/videos',
+    body: {
+      parts: [
+        ['title', '雾中'],
+        ['description', ''],
+        ['category', 'AI创作'],
+        ['tags', ''],
+        ['termsAccepted', 'true'],
+        ['video', { type: 'video/mp4', content: 'movie' }],
+      ],
+    },
+    reply: work,
+  },
+  {
+    name: 'fetchGames',
+    call: () => videos.fetchGames(),
+    method: 'GET',
+    target: '/api/games',
+    body: 'none',
+    reply: [],
+  },
+  {
+    name: 'fetchUploadAllowance',
+    call: () => membership.fetchUploadAllowance(),
+    method: 'GET',
+    target: '/api/membership/me',
+    body: 'none',
+    reply: { maxUploadSizeMb: 500, plan: 'PRO' },
+  },
+  // Users, blocking and reports
+  {
+    name: 'blockUser',
+    call: () => users.blockUser(USER_ID),
+    method: 'PUT',
+    target: `/api/users/${USER_SEGMENT}/block`,
+    body: 'none',
+  },
+  {
+    name: 'unblockUser',
+    call: () => users.unblockUser(USER_ID),
+    method: 'DELETE',
+    target: `/api/users/${USER_SEGMENT}/block`,
+    body: 'none',
+    // A success with a JSON body is as good as a 204; its body is not used.
+    reply: { ok: true },
+    result: undefined,
+  },
+  {
+    name: 'fetchBlockedUsers',
+    call: () => users.fetchBlockedUsers(),
+    method: 'GET',
+    target: '/api/users/me/blocked',
+    body: 'none',
+    reply: [{ id: 'u2', name: '某人', avatar: '', blockedAt: '2026-01-02T03:04:05Z' }],
+  },
+  {
+    name: 'fetchMyStats',
+    call: () => users.fetchMyStats(),
+    method: 'GET',
+    target: '/api/users/me/stats',
+    body: 'none',
+    reply: { works: 1, followers: 2, following: 3, receivedLikes: 4 },
+  },
+  ...(['works', 'liked', 'favorite'] as const).map((type): WireCase => ({
+    name: `fetchMyVideos ${type}`,
+    call: () => users.fetchMyVideos(type),
+    method: 'GET',
+    target: `/api/users/me/videos?type=${type}`,
+    body: 'none',
+    reply: [work],
+  })),
+  {
+    name: 'submitReport with only spaces as details',
+    call: () => users.submitReport({ type: 'COMMENT', id: 'c/1' }, '骚扰攻击', '  \n '),
+    method: 'POST',
+    target: '/api/reports',
+    body: { json: { targetType: 'COMMENT', targetId: 'c/1', reason: '骚扰攻击', details: null } },
+  },
+  {
+    name: 'submitReport with details',
+    call: () => users.submitReport({ type: 'VIDEO', id: 'v1' }, '侵权内容', ' 抄袭了我的片子 '),
+    method: 'POST',
+    target: '/api/reports',
+    body: {
+      json: { targetType: 'VIDEO', targetId: 'v1', reason: '侵权内容', details: '抄袭了我的片子' },
+    },
+  },
+  // Moderation
+  {
+    name: 'fetchAdminSummary',
+    call: () => admin.fetchAdminSummary(),
+    method: 'GET',
+    target: '/api/admin/summary',
+    body: 'none',
+    reply: { pendingVideos: 1, openReports: 2, activeUsers: 3, bannedUsers: 4 },
+  },
+  {
+    name: 'fetchAdminVideos',
+    call: () => admin.fetchAdminVideos(),
+    method: 'GET',
+    target: '/api/admin/videos?status=PENDING&size=50',
+    body: 'none',
+    reply: { content: [work], totalPages: 3, number: 0 },
+    result: [work],
+  },
+  {
+    name: 'fetchAdminVideos with another status',
+    call: () => admin.fetchAdminVideos('REJECTED'),
+    method: 'GET',
+    target: '/api/admin/videos?status=REJECTED&size=50',
+    body: 'none',
+    reply: { content: [] },
+    result: [],
+  },
+  {
+    name: 'reviewVideo with an empty note',
+    call: () => admin.reviewVideo(VIDEO_ID, 'APPROVE', '   '),
+    method: 'PATCH',
+    target: `/api/admin/videos/${VIDEO_SEGMENT}/review`,
+    body: { json: { decision: 'APPROVE', note: null } },
+  },
+  {
+    name: 'reviewVideo with a note',
+    call: () => admin.reviewVideo(VIDEO_ID, 'REJECT', ' 画质不清 '),
+    method: 'PATCH',
+    target: `/api/admin/videos/${VIDEO_SEGMENT}/review`,
+    body: { json: { decision: 'REJECT', note: '画质不清' } },
+  },
+  {
+    name: 'fetchAdminReports',
+    call: () => admin.fetchAdminReports(),
+    method: 'GET',
+    target: '/api/admin/reports?status=OPEN&size=50',
+    body: 'none',
+    reply: { content: [{ id: 'r1' }], totalElements: 80 },
+    result: [{ id: 'r1' }],
+  },
+  {
+    name: 'fetchAdminReports with a status to encode',
+    call: () => admin.fetchAdminReports('A&B'),
+    method: 'GET',
+    target: '/api/admin/reports?status=A%26B&size=50',
+    body: 'none',
+    reply: { content: [] },
+    result: [],
+  },
+  {
+    name: 'decideReport',
+    call: () => admin.decideReport('r/1', 'DISMISS', null),
+    method: 'PATCH',
+    target: '/api/admin/reports/r%2F1',
+    body: { json: { decision: 'DISMISS', resolution: null } },
+  },
+  {
+    name: 'decideReport with a resolution',
+    call: () => admin.decideReport('r1', 'RESOLVE', ' 已下架 '),
+    method: 'PATCH',
+    target: '/api/admin/reports/r1',
+    body: { json: { decision: 'RESOLVE', resolution: '已下架' } },
+  },
+  {
+    name: 'fetchAdminUsers',
+    call: () => admin.fetchAdminUsers(),
+    method: 'GET',
+    target: '/api/admin/users?size=50',
+    body: 'none',
+    reply: { content: [{ id: 'u2', accountStatus: 'ACTIVE' }] },
+    result: [{ id: 'u2', accountStatus: 'ACTIVE' }],
+  },
+  {
+    name: 'setAccountStatus',
+    call: () => admin.setAccountStatus(USER_ID, 'BANNED'),
+    method: 'PATCH',
+    target: `/api/admin/users/${USER_SEGMENT}/status`,
+    body: { json: { status: 'BANNED' } },
+  },
+  // Chat
+  {
+    name: 'fetchChatHistory',
+    call: () => chat.fetchChatHistory(ROOM_ID),
+    method: 'GET',
+    target: '/api/chat/rooms/dm%3Au1%3Au2/messages',
+    body: 'none',
+    reply: [{ id: 'm1', roomId: ROOM_ID }],
+    bearerOnly: true,
+  },
+];
+
+async function partsOf(request: Request) {
+  const form = await request.formData();
+  return Promise.all(
+    [...form.entries()].map(async ([name, value]) => [
+      name,
+      typeof value === 'string' ? value : { type: value.type, content: await value.text() },
+    ]),
+  );
+}
+
+describe('every operation sends its exact request', () => {
+  it.each(cases)('$name', async (row) => {
+    const seen = recordRequests(() =>
+      row.reply === undefined
+        ? new HttpResponse(null, { status: 204 })
+        : HttpResponse.json(row.reply),
+    );
+
+    const result = await row.call();
+
+    expect(seen).toHaveLength(1);
+    const [request] = seen;
+    const url = new URL(request.url);
+    expect(request.method).toBe(row.method);
+    expect(url.pathname + url.search).toBe(row.target);
+    expect(request.headers.get('authorization')).toBe('Bearer tok-1');
+    expect(request.headers.get('accept')).toBe(row.bearerOnly ? null : 'application/json');
+
+    const contentType = request.headers.get('content-type');
+    if (row.body === 'none') {
+      expect(contentType).toBeNull();
+      expect(await request.text()).toBe('');
+    } else if ('json' in row.body) {
+      expect(contentType).toBe('application/json');
+      // Compared as text so that the key order counts.
+      expect(await request.text()).toBe(JSON.stringify(row.body.json));
+    } else {
+      expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+      expect(await partsOf(request)).toEqual(row.body.parts);
+    }
+
+    expect(result).toEqual('result' in row ? row.result : row.reply);
+  });
+
+  it('covers every operation that the domain files export', () => {
+    const exported = Object.entries({
+      ...auth,
+      ...videos,
+      ...users,
+      ...admin,
+      ...membership,
+      ...chat,
+    })
+      .filter(([, value]) => typeof value === 'function')
+      .map(([name]) => name);
+    const covered = new Set(cases.map((row) => row.name.split(' ')[0]));
+    expect(exported.filter((name) => !covered.has(name))).toEqual([]);
+  });
+});
+
+describe('uploadVideo', () => {
+  it('hands the files over with their own names', async () => {
+    recordRequests(() => HttpResponse.json(work));
+    const sent = vi.spyOn(globalThis, 'fetch');
+    await videos.uploadVideo({
+      title: '雾中',
+      description: '',
+      category: '微电影',
+      tags: [],
+      termsAccepted: true,
+      video: file('fog.mp4', 'video/mp4'),
+      cover: file('fog.png', 'image/png'),
+    });
+    // The test DOM's File loses its name on the way through Node's fetch, so read the form itself.
+    const form = sent.mock.calls[0][1]?.body as FormData;
+    expect([form.get('video'), form.get('cover')].map((part) => (part as File).name)).toEqual([
+      'fog.mp4',
+      'fog.png',
+    ]);
+    sent.mockRestore();
+  });
+});
+
+describe('a call whose answer is read', () => {
+  it.each([
+    ['fetchMe', () => auth.fetchMe()],
+    ['fetchInteractions', () => videos.fetchInteractions('v1')],
+    ['fetchAdminUsers', () => admin.fetchAdminUsers()],
+  ])('%s fails with a sentence on an empty 204 answer', async (_name, call) => {
+    recordRequests(() => new HttpResponse(null, { status: 204 }));
+    await expect(call()).rejects.toThrow(EMPTY_ANSWER);
+  });
+});

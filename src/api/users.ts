@@ -1,0 +1,40 @@
+import type { Video } from '../catalogue/model';
+import type { BlockedUser, ReportTarget, UserStats } from './records';
+import { json, requestRecord, segment, send, trimmedOrNull } from './wire';
+
+/** The viewer's own uploads (any review state), liked works and favourites. */
+export type MyVideosType = 'works' | 'liked' | 'favorite';
+
+export function blockUser(userId: string): Promise<void> {
+  return send(`/api/users/${segment(userId)}/block`, { method: 'PUT' });
+}
+
+export function unblockUser(userId: string): Promise<void> {
+  return send(`/api/users/${segment(userId)}/block`, { method: 'DELETE' });
+}
+
+export function fetchBlockedUsers(): Promise<BlockedUser[]> {
+  return requestRecord<BlockedUser[]>('/api/users/me/blocked');
+}
+
+export function fetchMyStats(): Promise<UserStats> {
+  return requestRecord<UserStats>('/api/users/me/stats');
+}
+
+export function fetchMyVideos(type: MyVideosType): Promise<Video[]> {
+  // The three types are fixed words, safe in a query as they are.
+  return requestRecord<Video[]>(`/api/users/me/videos?type=${type}`);
+}
+
+/** Details of only white space go out as null. */
+export function submitReport(target: ReportTarget, reason: string, details: string): Promise<void> {
+  return send(
+    '/api/reports',
+    json('POST', {
+      targetType: target.type,
+      targetId: target.id,
+      reason,
+      details: trimmedOrNull(details),
+    }),
+  );
+}

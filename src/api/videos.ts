@@ -1,0 +1,57 @@
+import type { Video } from '../catalogue/model';
+import type { Comment, VideoInteractions, VideoUpload } from './records';
+import { json, requestRecord, segment } from './wire';
+
+// The catalogue calls with a fixed failure policy live with the client; listed here with the rest.
+export { fetchComments, fetchGames, fetchVideo, fetchVideos, recordPlay } from './fallbacks';
+
+export function fetchInteractions(videoId: string): Promise<VideoInteractions> {
+  return requestRecord<VideoInteractions>(`/api/videos/${segment(videoId)}/interactions`);
+}
+
+/** PUT sets the relation, DELETE undoes it; either way the answer holds the fresh counts. */
+function setRelation(videoId: string, relation: string, on: boolean): Promise<VideoInteractions> {
+  return requestRecord<VideoInteractions>(`/api/videos/${segment(videoId)}/${relation}`, {
+    method: on ? 'PUT' : 'DELETE',
+  });
+}
+
+export function setLiked(videoId: string, liked: boolean): Promise<VideoInteractions> {
+  return setRelation(videoId, 'like', liked);
+}
+
+export function setFavorited(videoId: string, favorited: boolean): Promise<VideoInteractions> {
+  return setRelation(videoId, 'favorite', favorited);
+}
+
+/** Follows or unfollows the creator of the given video. */
+export function setFollowingCreator(
+  videoId: string,
+  following: boolean,
+): Promise<VideoInteractions> {
+  return setRelation(videoId, 'follow-creator', following);
+}
+
+export function postComment(videoId: string, content: string): Promise<Comment> {
+  return requestRecord<Comment>(
+    `/api/videos/${segment(videoId)}/comments`,
+    json('POST', { content: content.trim() }),
+  );
+}
+
+/** The multipart form, parts in the server's order; no "cover" part at all without a cover. */
+function uploadForm(upload: VideoUpload): FormData {
+  const form = new FormData();
+  form.append('title', upload.title.trim());
+  form.append('description', upload.description.trim());
+  form.append('category', upload.category);
+  form.append('tags', upload.tags.join(','));
+  form.append('termsAccepted', String(upload.termsAccepted));
+  form.append('video', upload.video, upload.video.name);
+  if (upload.cover) form.append('cover', upload.cover, upload.cover.name);
+  return form;
+}
+
+export function uploadVideo(upload: VideoUpload): Promise<Video> {
+  return requestRecord<Video>('/api/videos', { method: 'POST', body: uploadForm(upload) });
+}
