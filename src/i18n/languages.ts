@@ -1,0 +1,82 @@
+import { devicePreferredLanguages } from '../platform/languages';
+import { readItem, writeItem } from '../platform/keyValueStore';
+
+export type LanguageCode = 'zh-CN' | 'zh-TW' | 'en' | 'ja' | 'ko' | 'es';
+
+export interface Language {
+  code: LanguageCode;
+  flag: string;
+  nativeName: string;
+  englishName: string;
+  /** Set on the whole interface while the language is in force. */
+  languageTag: string;
+}
+
+/** The order is the order of the language screen's list. */
+export const LanguageTable: readonly Language[] = [
+  {
+    code: 'zh-CN',
+    flag: '🇨🇳',
+    nativeName: '简体中文',
+    englishName: 'Simplified Chinese',
+    languageTag: 'zh-CN',
+  },
+  {
+    code: 'zh-TW',
+    flag: '🇹🇼',
+    nativeName: '繁體中文',
+    englishName: 'Traditional Chinese',
+    languageTag: 'zh-Hant',
+  },
+  { code: 'en', flag: '🇺🇸', nativeName: 'English', englishName: 'English', languageTag: 'en' },
+  { code: 'ja', flag: '🇯🇵', nativeName: '日本語', englishName: 'Japanese', languageTag: 'ja' },
+  { code: 'ko', flag: '🇰🇷', nativeName: '한국어', englishName: 'Korean', languageTag: 'ko' },
+  { code: 'es', flag: '🇪🇸', nativeName: 'Español', englishName: 'Spanish', languageTag: 'es' },
+];
+
+export const LANGUAGE_STORAGE_KEY = 'pavlune.app.language';
+
+/** Only an exact code counts: "zh-cn", "EN" or an old value are not languages. */
+export function isLanguageCode(value: string | null | undefined): value is LanguageCode {
+  return LanguageTable.some((entry) => entry.code === value);
+}
+
+export function findLanguage(code: LanguageCode): Language {
+  return LanguageTable.find((entry) => entry.code === code) ?? LanguageTable[0];
+}
+
+/** Plain prefix and substring tests on the lower-cased tag, tried in this order. */
+function languageOfTag(tag: string): LanguageCode | null {
+  const lower = tag.toLowerCase();
+  if (lower.startsWith('zh-tw') || lower.startsWith('zh-hk') || lower.includes('hant')) {
+    return 'zh-TW';
+  }
+  if (lower.startsWith('zh')) return 'zh-CN';
+  if (lower.startsWith('ja')) return 'ja';
+  if (lower.startsWith('ko')) return 'ko';
+  if (lower.startsWith('es')) return 'es';
+  if (lower.startsWith('en')) return 'en';
+  return null;
+}
+
+/** The first preferred tag that names one of our languages decides; English otherwise. */
+export function detectDeviceLanguage(
+  preferred: readonly string[] = devicePreferredLanguages(),
+): LanguageCode {
+  for (const tag of preferred) {
+    const code = languageOfTag(tag);
+    if (code) return code;
+  }
+  return 'en';
+}
+
+/** Never writes: a detected language is stored only once the user picks one. */
+export function initialLanguage(): LanguageCode {
+  const stored = readItem(LANGUAGE_STORAGE_KEY);
+  return isLanguageCode(stored) ? stored : detectDeviceLanguage();
+}
+
+/** Throws the store's user-facing error when the device refuses the write. */
+export function storeLanguage(code: LanguageCode): void {
+  writeItem(LANGUAGE_STORAGE_KEY, code);
+}
