@@ -1,9 +1,279 @@
-import { Placeholder } from '../app/Placeholder';
+import { LoaderCircle, Play } from 'lucide-react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type FormEvent,
+  type InputHTMLAttributes,
+} from 'react';
+import { Link, useNavigate } from 'react-router';
+import { login, register, resetPassword } from '../api/auth';
+import { PageHeader } from '../app/PageHeader';
+import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
+import { Toast } from '../ui/Toast';
+import { useToast } from '../ui/useToast';
+import {
+  authFieldOrder,
+  authRequest,
+  authTitles,
+  CODE_LENGTH,
+  digitsOnly,
+  emptyAuthFields,
+  failureText,
+  NICKNAME_MAX_LENGTH,
+  PHONE_LENGTH,
+  RESET_DONE,
+  submissionProblem,
+  type AuthFieldKey,
+  type AuthFields,
+  type AuthMode,
+  type AuthRequest,
+} from './authForm';
+import classes from './AuthScreen.module.css';
 
-export type AuthMode = 'login' | 'register' | 'reset';
+export type { AuthMode } from './authForm';
 
-const titles: Record<AuthMode, string> = { login: '登录', register: '注册', reset: '重置密码' };
+const REDIRECT_AFTER_RESET_MS = 800;
 
+const switchModes: readonly [AuthMode, string][] = [
+  ['login', '登录'],
+  ['register', '注册'],
+];
+
+interface FieldSpec {
+  label: string;
+  input: InputHTMLAttributes<HTMLInputElement>;
+  /**
+   * Digit fields drop everything else as it is typed or pasted, then cut to this length. No
+   * native maxlength here: it would cut a pasted "138 0013 8000" before the spaces are gone.
+   */
+  digits?: number;
+}
+
+function fieldSpec(key: AuthFieldKey, mode: AuthMode): FieldSpec {
+  switch (key) {
+    case 'account':
+      return {
+        label: '手机号或邮箱',
+        input: { type: 'text', autoComplete: 'username', placeholder: '请输入账号' },
+      };
+    case 'phone':
+      return {
+        label: '手机号',
+        input: {
+          type: 'tel',
+          inputMode: 'numeric',
+          placeholder: '11 位手机号',
+        },
+        digits: PHONE_LENGTH,
+      };
+    case 'nickname':
+      return {
+        label: '昵称',
+        input: { type: 'text', maxLength: NICKNAME_MAX_LENGTH, placeholder: '你在栖光中的名字' },
+      };
+    case 'email':
+      return {
+        label: '邮箱（选填）',
+        input: { type: 'email', placeholder: 'name@example.com' },
+      };
+    case 'verificationCode':
+      return {
+        label: '验证码',
+        input: {
+          type: 'text',
+          inputMode: 'numeric',
+          placeholder: '请输入短信验证码',
+        },
+        digits: CODE_LENGTH,
+      };
+    case 'password':
+      return {
+        label: mode === 'reset' ? '新密码' : '密码',
+        input: {
+          type: 'password',
+          autoComplete: mode === 'login' ? 'current-password' : 'new-password',
+          placeholder: '至少 6 位',
+        },
+      };
+    case 'confirmation':
+      return {
+        label: '确认密码',
+        input: { type: 'password', autoComplete: 'new-password', placeholder: '再次输入密码' },
+      };
+  }
+}
+
+function send(request: AuthRequest): Promise<unknown> {
+  switch (request.mode) {
+    case 'login':
+      return login(request.account, request.password);
+    case 'register':
+      return register(request.form);
+    case 'reset':
+      return resetPassword(request.phone, request.verificationCode, request.newPassword);
+  }
+}
+
+/** Sign-in, registration and password reset: one screen, so a mode switch keeps what was typed. */
 export function AuthScreen({ mode }: { mode: AuthMode }) {
-  return <Placeholder title={titles[mode]} />;
+  const navigate = useNavigate();
+  const idPrefix = useId();
+  const [fields, setFields] = useState<AuthFields>(emptyAuthFields);
+  const [busy, setBusy] = useState(false);
+  const { message, show, clear } = useToast();
+  // The disabled button covers taps; this covers an enter key pressed before it re-renders.
+  const submitting = useRef(false);
+  const open = useRef(true);
+  const title = authTitles[mode];
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  function change<K extends keyof AuthFields>(key: K, value: AuthFields[K]) {
+    setFields((current) => ({ ...current, [key]: value }));
+  }
+
+  async function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (submitting.current) return;
+    const problem = submissionProblem(mode, fields);
+    if (problem) {
+      show(problem);
+      return;
+    }
+    const request = authRequest(mode, fields);
+    submitting.current = true;
+    setBusy(true);
+    clear();
+    let resetDone = false;
+    try {
+      await send(request);
+      if (request.mode === 'reset') {
+        resetDone = true;
+      } else {
+        // The flag is a record of the sign-in; it is kept even if the screen has gone meanwhile.
+        writeLocalSettings({ ...readLocalSettings(), loggedIn: true });
+        if (open.current) navigate('/profile', { replace: true });
+      }
+    } catch (error) {
+      if (open.current) show(failureText(error));
+    } finally {
+      submitting.current = false;
+      setBusy(false);
+    }
+    if (resetDone && open.current) {
+      show(RESET_DONE);
+      // The screen stays across the switch, so the sign-in form opens with the new password.
+      window.setTimeout(() => navigate('/auth/login', { replace: true }), REDIRECT_AFTER_RESET_MS);
+    }
+  }
+
+  return (
+    <div className={classes.screen}>
+      <PageHeader title={title} />
+      <div className={classes.body}>
+        <div className={classes.brand}>
+          <span className={classes.mark} aria-hidden="true">
+            <Play size={26} fill="currentColor" strokeWidth={0} />
+          </span>
+          <strong className={classes.name}>栖光</strong>
+          <p className={classes.tagline}>登录后同步作品、资料和聊天记录</p>
+        </div>
+
+        <div className={classes.switch}>
+          {switchModes.map(([target, label]) => (
+            <button
+              key={target}
+              type="button"
+              className={
+                target === mode
+                  ? `${classes.switchButton} ${classes.current}`
+                  : classes.switchButton
+              }
+              aria-pressed={target === mode}
+              onClick={() => navigate(`/auth/${target}`, { replace: true })}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+
+        <form className={classes.form} aria-label={title} noValidate onSubmit={submit}>
+          {mode === 'register' && (
+            <div className={classes.consent}>
+              <label className={classes.consentTick}>
+                <input
+                  type="checkbox"
+                  checked={fields.termsAccepted}
+                  onChange={(event) => change('termsAccepted', event.target.checked)}
+                />
+                <span>我已阅读并同意</span>
+              </label>
+              <button
+                type="button"
+                className={classes.inlineLink}
+                onClick={() => navigate('/settings/agreement')}
+              >
+                《用户协议》
+              </button>
+              <span>和</span>
+              <button
+                type="button"
+                className={classes.inlineLink}
+                onClick={() => navigate('/settings/privacy-policy')}
+              >
+                《隐私政策》
+              </button>
+            </div>
+          )}
+
+          {authFieldOrder[mode].map((key) => {
+            const spec = fieldSpec(key, mode);
+            const id = `${idPrefix}-${key}`;
+            return (
+              <div key={key} className={classes.field}>
+                <label htmlFor={id} className={classes.label}>
+                  {spec.label}
+                </label>
+                <input
+                  {...spec.input}
+                  id={id}
+                  className={classes.input}
+                  value={fields[key]}
+                  onChange={(event) => {
+                    const typed = event.target.value;
+                    change(key, spec.digits === undefined ? typed : digitsOnly(typed, spec.digits));
+                  }}
+                />
+              </div>
+            );
+          })}
+
+          {mode === 'login' && (
+            <Link to="/auth/reset" className={classes.forgot}>
+              忘记密码
+            </Link>
+          )}
+
+          <button type="submit" className={classes.submit} disabled={busy}>
+            {busy ? (
+              <>
+                <LoaderCircle size={18} className={classes.spinner} aria-hidden="true" />
+                处理中...
+              </>
+            ) : (
+              title
+            )}
+          </button>
+        </form>
+      </div>
+      <Toast message={message} icon="notice" />
+    </div>
+  );
 }
