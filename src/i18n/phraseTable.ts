@@ -45,7 +45,7 @@ export const PhraseTable: readonly PhraseRow[] = [
   ['首页', '首頁', 'Home', 'ホーム', '홈', 'Inicio'],
   ['发现', '探索', 'Discover', '発見', '둘러보기', 'Descubrir'],
   ['影游', '互動影遊', 'Stories', 'インタラクティブ', '인터랙티브', 'Historias'],
-  ['消息', '訊息', 'Inbox', '受信箱', '메시지함', 'Buzón'],
+  ['消息', '訊息', 'Messages', 'メッセージ', '메시지', 'Mensajes'],
   ['我的', '我的', 'Profile', 'マイページ', '내 정보', 'Perfil'],
   [
     '主导航',
@@ -311,7 +311,14 @@ export const PhraseTable: readonly PhraseRow[] = [
   // Messages and chat
   ['消息通知', '訊息通知', 'Notifications', '通知', '알림', 'Notificaciones'],
   ['通知', '通知', 'Notifications', '通知', '알림', 'Notificaciones'],
-  ['私信', '私訊', 'Messages', 'メッセージ', '메시지', 'Mensajes'],
+  [
+    '私信',
+    '私訊',
+    'Direct messages',
+    'ダイレクトメッセージ',
+    '다이렉트 메시지',
+    'Mensajes directos',
+  ],
   [
     '登录后查看私信',
     '登入後查看私訊',
