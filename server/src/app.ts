@@ -1,0 +1,129 @@
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { adminRoutes } from './admin/routes.js';
+import { pruneExpiredSessions } from './auth/accounts.js';
+import { resolveViewer } from './auth/guard.js';
+import { authRoutes } from './auth/routes.js';
+import { LogSmsSender, type SmsSender } from './auth/sms.js';
+import { pruneCodes } from './auth/verification.js';
+import { gameRoutes } from './catalogue/routes.js';
+import { ChatHub } from './chat/hub.js';
+import { chatChannelRoutes, chatHistoryRoutes } from './chat/routes.js';
+import type { Config } from './config.js';
+import './context.js';
+import type { Database } from './db/schema.js';
+import { HttpError, installErrorHandling } from './http/errors.js';
+import { loggerOptions, type LogSink } from './http/logging.js';
+import { serveApp } from './http/spa.js';
+import { MediaStorage } from './media/storage.js';
+import { membershipRoutes } from './membership/routes.js';
+import { reportRoutes } from './reports/routes.js';
+import { systemClock, type Clock } from './shared/clock.js';
+import { userRoutes } from './users/routes.js';
+import { videoRoutes } from './videos/routes.js';
+
+export interface AppOptions {
+  db: Kysely<Database>;
+  sms?: SmsSender;
+  clock?: Clock;
+  /** Receives the log lines; standard output when absent. */
+  logSink?: LogSink;
+}
+
+/** The whole server as one Fastify instance; it opens nothing itself but the upload folders. */
+export async function buildApp(config: Config, options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logSink),
+    trustProxy: config.trustProxy,
+    // Sample and built-in ids are short; longer paths are noise.
+    routerOptions: { maxParamLength: 300 },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+
+  // A body-less PUT or DELETE that still says "application/json" is an empty body, not a fault.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, '请求内容不是有效的 JSON'), undefined);
+    }
+  });
+
+  const storage = new MediaStorage(config.dataDir);
+  await storage.init();
+  const chat = new ChatHub();
+  app.decorate('deps', {
+    config,
+    db: options.db,
+    storage,
+    sms: options.sms ?? new LogSmsSender(app.log),
+    clock: options.clock ?? systemClock,
+    chat,
+  });
+  installErrorHandling(app);
+
+  if (config.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      maxAge: 600,
+    });
+  }
+  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
+  await app.register(fastifyMultipart);
+
+  await app.register(
+    async (api) => {
+      resolveViewer(api);
+      await api.register(authRoutes, { prefix: '/auth' });
+      await api.register(videoRoutes, { prefix: '/videos' });
+      await api.register(gameRoutes, { prefix: '/games' });
+      await api.register(userRoutes, { prefix: '/users' });
+      await api.register(reportRoutes, { prefix: '/reports' });
+      await api.register(membershipRoutes, { prefix: '/membership' });
+      await api.register(adminRoutes, { prefix: '/admin' });
+      await api.register(chatHistoryRoutes, { prefix: '/chat' });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(chatChannelRoutes);
+
+  await app.register(fastifyStatic, {
+    root: storage.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    // Names are random and never reused, so a stored file never changes.
+    maxAge: '365d',
+    immutable: true,
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+  const hasApp = await serveApp(app, config.appDir);
+  if (!hasApp) app.log.warn({ appDir: config.appDir }, 'no built app found; serving the API only');
+
+  const housekeeping = setInterval(() => {
+    const now = app.deps.clock();
+    Promise.all([pruneExpiredSessions(options.db, now), pruneCodes(options.db, now)]).catch(
+      (error: unknown) => app.log.error({ err: error }, 'housekeeping failed'),
+    );
+  }, 3_600_000);
+  housekeeping.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(housekeeping);
+    chat.closeAll();
+  });
+
+  return app;
+}

@@ -1,0 +1,164 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, UsersTable } from '../db/schema.js';
+import type { User } from '../http/records.js';
+import { isoAt } from '../shared/clock.js';
+import { newId } from '../shared/ids.js';
+import { newToken, tokenDigest } from './tokens.js';
+
+export type Account = Selectable<UsersTable>;
+
+export const DEFAULT_AVATAR = '/assets/c1.jpg';
+export const DEFAULT_COVER = '/assets/profile-cover.jpg';
+
+export function toUser(account: Account): User {
+  return {
+    id: account.id,
+    name: account.name,
+    avatar: account.avatar,
+    cover: account.cover,
+    role: account.role,
+    bio: account.bio,
+    location: account.location,
+    gender: account.gender,
+    phone: account.phone,
+    email: account.email ?? '',
+    admin: account.is_admin === 1,
+  };
+}
+
+export async function findAccount(db: Kysely<Database>, id: string): Promise<Account | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findAccountByPhone(
+  db: Kysely<Database>,
+  phone: string,
+): Promise<Account | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function findAccountByEmail(
+  db: Kysely<Database>,
+  email: string,
+): Promise<Account | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', email.toLowerCase())
+    .executeTakeFirst();
+}
+
+export interface NewAccount {
+  id?: string;
+  phone: string;
+  email: string | null;
+  passwordHash: string;
+  name: string;
+  avatar?: string;
+  cover?: string;
+  role?: string;
+  bio?: string;
+  admin?: boolean;
+  baseFollowerCount?: number;
+}
+
+export async function createAccount(
+  db: Kysely<Database>,
+  input: NewAccount,
+  now: number,
+): Promise<Account> {
+  const row: Account = {
+    id: input.id ?? newId('u', now),
+    phone: input.phone,
+    email: input.email?.toLowerCase() ?? null,
+    password_hash: input.passwordHash,
+    name: input.name,
+    avatar: input.avatar ?? DEFAULT_AVATAR,
+    cover: input.cover ?? DEFAULT_COVER,
+    role: input.role ?? '新晋创作者',
+    bio: input.bio ?? '',
+    location: '',
+    gender: '保密',
+    is_admin: input.admin ? 1 : 0,
+    account_status: 'ACTIVE',
+    base_follower_count: input.baseFollowerCount ?? 0,
+    max_upload_mb: null,
+    created_at: isoAt(now),
+    updated_at: isoAt(now),
+  };
+  await db.insertInto('users').values(row).execute();
+  return row;
+}
+
+export async function startSession(
+  db: Kysely<Database>,
+  userId: string,
+  now: number,
+  ttlDays: number,
+): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenDigest(token),
+      user_id: userId,
+      created_at: isoAt(now),
+      expires_at: isoAt(now + ttlDays * 86_400_000),
+    })
+    .execute();
+  return token;
+}
+
+/** The account a bearer token belongs to, while the token has not expired. */
+export async function accountForToken(
+  db: Kysely<Database>,
+  token: string,
+  now: number,
+): Promise<Account | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.token_hash', '=', tokenDigest(token))
+    .where('sessions.expires_at', '>', isoAt(now))
+    .executeTakeFirst();
+}
+
+/** Ends every session of the account, optionally sparing the one making the request. */
+export async function endSessions(
+  db: Kysely<Database>,
+  userId: string,
+  keepTokenHash: string | null = null,
+): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepTokenHash) query = query.where('token_hash', '!=', keepTokenHash);
+  await query.execute();
+}
+
+export async function pruneExpiredSessions(db: Kysely<Database>, now: number): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', isoAt(now)).execute();
+}
+
+export async function countAdmins(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('is_admin', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** Whether either account has blocked the other. */
+export async function isBlockedPair(db: Kysely<Database>, a: string, b: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('blocker_id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
+        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,43 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from '../http/errors.js';
+import type { Account } from './accounts.js';
+import { accountForToken } from './accounts.js';
+import { bearerToken, tokenDigest } from './tokens.js';
+
+export const SUSPENDED = '账号已被停用，如有疑问请联系平台';
+const SIGN_IN = '请先登录';
+const EXPIRED = '登录已失效，请重新登录';
+
+/** Resolves the bearer token of every API request; a suspended account goes no further. */
+export function resolveViewer(app: FastifyInstance): void {
+  app.decorateRequest('viewer', null);
+  app.decorateRequest('tokenRejected', false);
+  app.decorateRequest('tokenHash', null);
+  app.addHook('onRequest', async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) return;
+    const account = await accountForToken(app.deps.db, token, app.deps.clock());
+    if (!account) {
+      request.tokenRejected = true;
+      return;
+    }
+    if (account.account_status !== 'ACTIVE') throw new HttpError(403, SUSPENDED);
+    request.viewer = account;
+    request.tokenHash = tokenDigest(token);
+  });
+}
+
+export async function requireUser(request: FastifyRequest): Promise<void> {
+  if (!request.viewer) throw new HttpError(401, request.tokenRejected ? EXPIRED : SIGN_IN);
+}
+
+export async function requireAdmin(request: FastifyRequest): Promise<void> {
+  await requireUser(request);
+  if (request.viewer?.is_admin !== 1) throw new HttpError(403, '只有平台管理员可以执行此操作');
+}
+
+/** The signed-in account of a route guarded by `requireUser`. */
+export function viewerOf(request: FastifyRequest): Account {
+  if (!request.viewer) throw new HttpError(401, SIGN_IN);
+  return request.viewer;
+}

@@ -1,0 +1,385 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { HttpError } from '../http/errors.js';
+import { byIp, byViewer, limit, RULES } from '../http/limits.js';
+import { AuthResult, Empty, Gender, refusals, User } from '../http/records.js';
+import { acceptProfileImage, type ImageChange } from '../media/profileImages.js';
+import { isoAt } from '../shared/clock.js';
+import { isUniqueViolation } from '../shared/dbErrors.js';
+import { charLength, EMAIL_PATTERN, PHONE_PATTERN } from '../shared/text.js';
+import {
+  countAdmins,
+  createAccount,
+  endSessions,
+  findAccount,
+  findAccountByEmail,
+  findAccountByPhone,
+  startSession,
+  toUser,
+  type Account,
+} from './accounts.js';
+import { deleteAccountData } from './deletion.js';
+import { requireUser, SUSPENDED, viewerOf } from './guard.js';
+import { hashSecret, verifyAgainstDecoy, verifySecret } from './passwords.js';
+import { consumeCode, issueCode } from './verification.js';
+
+const Phone = Type.String({ maxLength: 32 });
+const Password = Type.String({ maxLength: 128 });
+const Email = Type.String({ maxLength: 254 });
+
+const BAD_PHONE = '请输入正确的手机号';
+const SHORT_PASSWORD = '密码至少需要 6 位';
+const BAD_EMAIL = '请输入正确的邮箱';
+const BAD_CODE = '验证码错误或已过期';
+const PHONE_TAKEN = '该手机号已注册，请直接登录';
+const EMAIL_TAKEN = '该邮箱已被其他账号使用';
+
+function checkedEmail(raw: string | null | undefined): string | null {
+  const email = raw?.trim() ?? '';
+  if (email === '') return null;
+  if (!EMAIL_PATTERN.test(email)) throw new HttpError(400, BAD_EMAIL);
+  return email.toLowerCase();
+}
+
+function bodyField(request: { body: unknown }, field: string): string | null {
+  const body = request.body as Record<string, unknown> | undefined;
+  const value = body?.[field];
+  return typeof value === 'string' ? value.trim().toLowerCase() : null;
+}
+
+export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, config, clock, sms, storage, chat } = app.deps;
+
+  app.post(
+    '/verification-codes',
+    {
+      schema: {
+        body: Type.Object({
+          phone: Phone,
+          purpose: Type.Union([Type.Literal('register'), Type.Literal('reset')]),
+        }),
+        response: { 204: Empty, ...refusals(400, 409, 429) },
+      },
+      preHandler: [
+        limit(app, { name: 'code-ip', key: byIp, ...RULES.codePerIp }),
+        limit(app, {
+          name: 'code-phone-1m',
+          key: (r) => bodyField(r, 'phone'),
+          ...RULES.codePerPhoneMinute,
+        }),
+        limit(app, {
+          name: 'code-phone-1h',
+          key: (r) => bodyField(r, 'phone'),
+          ...RULES.codePerPhoneHour,
+        }),
+      ],
+    },
+    async (request, reply) => {
+      const phone = request.body.phone.trim();
+      const { purpose } = request.body;
+      if (!PHONE_PATTERN.test(phone)) throw new HttpError(400, BAD_PHONE);
+      const account = await findAccountByPhone(db, phone);
+      if (purpose === 'register' && account) throw new HttpError(409, PHONE_TAKEN);
+      // Asking for a reset code says nothing about whether the phone has an account.
+      if (purpose === 'reset' && !account) return reply.status(204).send(null);
+      const code = await issueCode(db, phone, purpose, clock());
+      await sms.send(phone, code, purpose);
+      return reply.status(204).send(null);
+    },
+  );
+
+  app.post(
+    '/register',
+    {
+      schema: {
+        body: Type.Object({
+          phone: Phone,
+          email: Type.Optional(Type.Union([Email, Type.Null()])),
+          password: Password,
+          name: Type.Optional(Type.String({ maxLength: 100 })),
+          verificationCode: Type.String({ maxLength: 16 }),
+          termsAccepted: Type.Boolean(),
+        }),
+        response: { 201: AuthResult, ...refusals(400, 409, 429) },
+      },
+      preHandler: [
+        limit(app, { name: 'register-ip', key: byIp, ...RULES.registerPerIp }),
+        limit(app, {
+          name: 'register-phone',
+          key: (r) => bodyField(r, 'phone'),
+          ...RULES.registerPerPhone,
+        }),
+      ],
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const phone = body.phone.trim();
+      if (!PHONE_PATTERN.test(phone)) throw new HttpError(400, BAD_PHONE);
+      if (body.password.length < 6) throw new HttpError(400, SHORT_PASSWORD);
+      const name = body.name?.trim() || `栖光用户${phone.slice(-4)}`;
+      if (charLength(name) > 20) throw new HttpError(400, '昵称不能超过 20 个字');
+      const email = checkedEmail(body.email);
+      if (!body.termsAccepted) throw new HttpError(400, '请先阅读并同意用户协议和隐私政策');
+      if (await findAccountByPhone(db, phone)) throw new HttpError(409, PHONE_TAKEN);
+      if (email && (await findAccountByEmail(db, email))) throw new HttpError(409, EMAIL_TAKEN);
+      const now = clock();
+      if (
+        !(await consumeCode(
+          db,
+          phone,
+          'register',
+          body.verificationCode.trim(),
+          now,
+          config.devSmsCode,
+        ))
+      ) {
+        throw new HttpError(400, BAD_CODE);
+      }
+      const passwordHash = await hashSecret(body.password);
+      let account: Account;
+      try {
+        account = await createAccount(db, { phone, email, passwordHash, name }, now);
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new HttpError(409, '该手机号或邮箱已被注册');
+        throw error;
+      }
+      const token = await startSession(db, account.id, now, config.tokenTtlDays);
+      return reply.status(201).send({ token, user: toUser(account) });
+    },
+  );
+
+  app.post(
+    '/login',
+    {
+      schema: {
+        body: Type.Object({ account: Type.String({ maxLength: 254 }), password: Password }),
+        response: { 200: AuthResult, ...refusals(400, 401, 403, 429) },
+      },
+      preHandler: [
+        limit(app, { name: 'login-ip', key: byIp, ...RULES.loginPerIp }),
+        limit(app, {
+          name: 'login-account',
+          key: (r) => bodyField(r, 'account'),
+          ...RULES.loginPerAccount,
+        }),
+      ],
+    },
+    async (request) => {
+      const name = request.body.account.trim();
+      const account = PHONE_PATTERN.test(name)
+        ? await findAccountByPhone(db, name)
+        : name.includes('@')
+          ? await findAccountByEmail(db, name)
+          : undefined;
+      const valid = account
+        ? await verifySecret(request.body.password, account.password_hash)
+        : await verifyAgainstDecoy(request.body.password);
+      if (!account || !valid) throw new HttpError(401, '账号或密码错误');
+      if (account.account_status !== 'ACTIVE') throw new HttpError(403, SUSPENDED);
+      const token = await startSession(db, account.id, clock(), config.tokenTtlDays);
+      return { token, user: toUser(account) };
+    },
+  );
+
+  app.post(
+    '/reset-password',
+    {
+      schema: {
+        body: Type.Object({
+          phone: Phone,
+          verificationCode: Type.String({ maxLength: 16 }),
+          newPassword: Password,
+        }),
+        response: { 204: Empty, ...refusals(400, 429) },
+      },
+      preHandler: [
+        limit(app, { name: 'reset-ip', key: byIp, ...RULES.resetPerIp }),
+        limit(app, {
+          name: 'reset-phone',
+          key: (r) => bodyField(r, 'phone'),
+          ...RULES.resetPerAccount,
+        }),
+      ],
+    },
+    async (request, reply) => {
+      const phone = request.body.phone.trim();
+      if (!PHONE_PATTERN.test(phone)) throw new HttpError(400, BAD_PHONE);
+      if (request.body.newPassword.length < 6) throw new HttpError(400, SHORT_PASSWORD);
+      const account = await findAccountByPhone(db, phone);
+      const now = clock();
+      const code = request.body.verificationCode.trim();
+      if (!account || !(await consumeCode(db, phone, 'reset', code, now, config.devSmsCode))) {
+        throw new HttpError(400, BAD_CODE);
+      }
+      await db
+        .updateTable('users')
+        .set({ password_hash: await hashSecret(request.body.newPassword), updated_at: isoAt(now) })
+        .where('id', '=', account.id)
+        .execute();
+      // Whoever knew the old password may hold a session; a reset ends them all.
+      await endSessions(db, account.id);
+      return reply.status(204).send(null);
+    },
+  );
+
+  app.get(
+    '/me',
+    {
+      schema: { response: { 200: User, ...refusals(401, 403) } },
+      preHandler: requireUser,
+    },
+    async (request) => toUser(viewerOf(request)),
+  );
+
+  const maxImageBytes = config.maxProfileImageKb * 1024;
+  app.put(
+    '/profile',
+    {
+      // Two images travel inside the JSON as base64 data URLs.
+      bodyLimit: Math.ceil((maxImageBytes * 4) / 3) * 2 + 256 * 1024,
+      schema: {
+        body: Type.Object({
+          name: Type.Optional(Type.String({ maxLength: 100 })),
+          role: Type.Optional(Type.String({ maxLength: 100 })),
+          bio: Type.Optional(Type.String({ maxLength: 1000 })),
+          location: Type.Optional(Type.String({ maxLength: 100 })),
+          gender: Type.Optional(Gender),
+          avatar: Type.Optional(Type.String()),
+          cover: Type.Optional(Type.String()),
+        }),
+        response: { 200: User, ...refusals(400, 401, 403, 413, 415) },
+      },
+      preHandler: requireUser,
+    },
+    async (request) => {
+      const viewer = viewerOf(request);
+      const body = request.body;
+      const text = (value: string | undefined, current: string, max: number, label: string) => {
+        if (value === undefined) return current;
+        const trimmed = value.trim();
+        if (charLength(trimmed) > max) throw new HttpError(400, `${label}不能超过 ${max} 个字`);
+        return trimmed;
+      };
+      const name = text(body.name, viewer.name, 20, '昵称');
+      if (name === '') throw new HttpError(400, '昵称不能为空');
+      const role = text(body.role, viewer.role, 20, '身份');
+      const bio = text(body.bio, viewer.bio, 120, '个人简介');
+      const location = text(body.location, viewer.location, 20, '所在地区');
+
+      const created: string[] = [];
+      try {
+        const image = async (value: string | undefined, current: string, label: string) => {
+          if (value === undefined) return current;
+          const change: ImageChange = await acceptProfileImage(
+            storage,
+            value,
+            current,
+            maxImageBytes,
+            label,
+          );
+          if (change.created) created.push(change.created);
+          return change.ref;
+        };
+        const avatar = await image(body.avatar, viewer.avatar, '头像');
+        const cover = await image(body.cover, viewer.cover, '封面');
+        await db
+          .updateTable('users')
+          .set({
+            name,
+            role,
+            bio,
+            location,
+            gender: body.gender ?? viewer.gender,
+            avatar,
+            cover,
+            updated_at: isoAt(clock()),
+          })
+          .where('id', '=', viewer.id)
+          .execute();
+        if (avatar !== viewer.avatar) await storage.remove(viewer.avatar);
+        if (cover !== viewer.cover) await storage.remove(viewer.cover);
+      } catch (error) {
+        await storage.removeAll(created);
+        throw error;
+      }
+      const updated = await findAccount(db, viewer.id);
+      if (!updated) throw new HttpError(404, '账号不存在');
+      return toUser(updated);
+    },
+  );
+
+  app.patch(
+    '/account',
+    {
+      schema: {
+        body: Type.Object({
+          email: Type.Optional(Type.Union([Email, Type.Null()])),
+          newPassword: Type.Optional(Type.Union([Password, Type.Null()])),
+        }),
+        response: { 200: User, ...refusals(400, 401, 403, 409) },
+      },
+      preHandler: requireUser,
+    },
+    async (request) => {
+      const viewer = viewerOf(request);
+      const email =
+        request.body.email === undefined ? viewer.email : checkedEmail(request.body.email);
+      const newPassword = request.body.newPassword || null;
+      if (newPassword !== null && newPassword.length < 6)
+        throw new HttpError(400, '新密码至少需要 6 位');
+      if (email && email !== viewer.email) {
+        const owner = await findAccountByEmail(db, email);
+        if (owner && owner.id !== viewer.id) throw new HttpError(409, EMAIL_TAKEN);
+      }
+      const changes: { email: string | null; updated_at: string; password_hash?: string } = {
+        email,
+        updated_at: isoAt(clock()),
+      };
+      if (newPassword !== null) changes.password_hash = await hashSecret(newPassword);
+      try {
+        await db.updateTable('users').set(changes).where('id', '=', viewer.id).execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
+        throw error;
+      }
+      // A new password ends the other sessions; this device stays signed in.
+      if (newPassword !== null) await endSessions(db, viewer.id, request.tokenHash);
+      const updated = await findAccount(db, viewer.id);
+      if (!updated) throw new HttpError(404, '账号不存在');
+      return toUser(updated);
+    },
+  );
+
+  app.delete(
+    '/account',
+    {
+      schema: {
+        body: Type.Object({
+          currentPassword: Password,
+          confirmation: Type.String({ maxLength: 32 }),
+        }),
+        response: { 204: Empty, ...refusals(400, 401, 403, 409, 429) },
+      },
+      // The password check here is a sign-in in all but name, so it is counted like one.
+      preHandler: [
+        requireUser,
+        limit(app, { name: 'delete-account', key: byViewer, ...RULES.loginPerAccount }),
+      ],
+    },
+    async (request, reply) => {
+      const viewer = viewerOf(request);
+      if (request.body.confirmation !== 'DELETE')
+        throw new HttpError(400, '请输入确认文字后再注销');
+      if (!(await verifySecret(request.body.currentPassword, viewer.password_hash))) {
+        throw new HttpError(403, '当前密码不正确');
+      }
+      if (viewer.is_admin === 1 && (await countAdmins(db)) <= 1) {
+        throw new HttpError(409, '该账号是平台唯一的管理员，请先指定其他管理员');
+      }
+      const files = await deleteAccountData(db, viewer.id);
+      chat.closeAccount(viewer.id, 'account deleted');
+      await storage.removeAll(files);
+      return reply.status(204).send(null);
+    },
+  );
+};

@@ -1,0 +1,175 @@
+import type {} from '@fastify/websocket';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Kysely } from 'kysely';
+import { Type } from 'typebox';
+import type { RawData, WebSocket } from 'ws';
+import { accountForToken, findAccount, isBlockedPair, type Account } from '../auth/accounts.js';
+import { requireUser, viewerOf } from '../auth/guard.js';
+import type { Database } from '../db/schema.js';
+import { HttpError } from '../http/errors.js';
+import { ChatMessage, refusals } from '../http/records.js';
+import { charLength } from '../shared/text.js';
+import { POLICY_VIOLATION, type Channel } from './hub.js';
+import { roomHistory, storeMessage } from './queries.js';
+import { roomMembers } from './rooms.js';
+
+type Admission =
+  { ok: true; account: Account; roomId: string; partnerId: string } | { ok: false; reason: string };
+
+/** Who may use a room: one of its two members, active, with the other member existing and no block between them. */
+async function admit(
+  db: Kysely<Database>,
+  account: Account | undefined,
+  roomId: string,
+): Promise<Admission> {
+  if (!account) return { ok: false, reason: 'invalid token' };
+  if (account.account_status !== 'ACTIVE') return { ok: false, reason: 'account suspended' };
+  const members = roomMembers(roomId);
+  if (!members || !members.includes(account.id))
+    return { ok: false, reason: 'not a member of this room' };
+  const partnerId = members[0] === account.id ? members[1] : members[0];
+  if (!(await findAccount(db, partnerId))) return { ok: false, reason: 'no such partner' };
+  if (await isBlockedPair(db, account.id, partnerId)) return { ok: false, reason: 'blocked' };
+  return { ok: true, account, roomId, partnerId };
+}
+
+export const chatHistoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app.deps;
+  app.get(
+    '/rooms/:roomId/messages',
+    {
+      schema: {
+        params: Type.Object({ roomId: Type.String({ maxLength: 300 }) }),
+        response: { 200: Type.Array(ChatMessage), ...refusals(400, 401, 403, 404) },
+      },
+      preHandler: requireUser,
+    },
+    async (request) => {
+      const viewer = viewerOf(request);
+      const { roomId } = request.params;
+      if (!roomMembers(roomId)) throw new HttpError(400, '会话编号不正确');
+      const admission = await admit(db, viewer, roomId);
+      if (!admission.ok) {
+        if (admission.reason === 'blocked')
+          throw new HttpError(403, '你们之间存在屏蔽关系，无法查看会话');
+        if (admission.reason === 'no such partner') throw new HttpError(404, '会话对象不存在');
+        throw new HttpError(403, '无权查看该会话');
+      }
+      return roomHistory(db, roomId);
+    },
+  );
+};
+
+const Frame = Type.Object({
+  roomId: Type.String(),
+  content: Type.String(),
+  type: Type.Literal('text'),
+});
+
+function errorFrame(socket: WebSocket, detail: string): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'error', detail }));
+}
+
+function parseFrame(
+  data: RawData,
+  isBinary: boolean,
+): { roomId: string; content: string } | string {
+  if (isBinary) return '消息格式不正确';
+  let value: unknown;
+  try {
+    value = JSON.parse(
+      Buffer.isBuffer(data)
+        ? data.toString('utf8')
+        : Buffer.concat(data as Buffer[]).toString('utf8'),
+    );
+  } catch {
+    return '消息格式不正确';
+  }
+  if (typeof value !== 'object' || value === null) return '消息格式不正确';
+  const frame = value as Record<string, unknown>;
+  if (
+    typeof frame.roomId !== 'string' ||
+    typeof frame.content !== 'string' ||
+    frame.type !== Frame.properties.type.const
+  ) {
+    return '消息格式不正确';
+  }
+  return { roomId: frame.roomId, content: frame.content };
+}
+
+export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, chat, clock } = app.deps;
+
+  app.get(
+    '/ws/chat',
+    {
+      websocket: true,
+      // Permissive on purpose: a refused channel must be told with close code 1008, which an
+      // HTTP 400 on the upgrade can't do, so the checks happen once the socket is open.
+      schema: {
+        querystring: Type.Object({
+          roomId: Type.Optional(Type.String({ maxLength: 300 })),
+          token: Type.Optional(Type.String({ maxLength: 300 })),
+        }),
+      },
+    },
+    (socket, request) => {
+      const roomId = request.query.roomId ?? '';
+      const token = request.query.token ?? '';
+      let channel: Channel | null = null;
+      let queue: Promise<void> = Promise.resolve();
+
+      const admitted = (async () => {
+        const account = token ? await accountForToken(db, token, clock()) : undefined;
+        const admission = await admit(db, account, roomId);
+        if (!admission.ok) {
+          socket.close(POLICY_VIOLATION, admission.reason);
+          return null;
+        }
+        if (socket.readyState !== socket.OPEN) return null;
+        channel = chat.join(roomId, admission.account.id, socket);
+        return admission;
+      })().catch((error: unknown) => {
+        request.log.error({ err: error }, 'chat admission failed');
+        socket.close(1011, 'server error');
+        return null;
+      });
+
+      const handle = async (data: RawData, isBinary: boolean) => {
+        const admission = await admitted;
+        if (!admission || !channel) return;
+        const frame = parseFrame(data, isBinary);
+        if (typeof frame === 'string') return errorFrame(socket, frame);
+        if (frame.roomId !== roomId) return errorFrame(socket, '消息不属于当前会话');
+        const content = frame.content.trim();
+        if (content === '') return errorFrame(socket, '消息内容不能为空');
+        if (charLength(content) > 1000) return errorFrame(socket, '消息不能超过 1000 个字');
+        // State may have changed since the channel opened; the sender's name may have too.
+        const sender = await findAccount(db, admission.account.id);
+        if (
+          !sender ||
+          sender.account_status !== 'ACTIVE' ||
+          (await isBlockedPair(db, sender.id, admission.partnerId))
+        ) {
+          chat.leave(channel);
+          socket.close(POLICY_VIOLATION, 'no longer allowed');
+          return;
+        }
+        chat.deliver(await storeMessage(db, roomId, sender, content, clock()));
+      };
+
+      // Frames are handled one after another so that a sender's messages keep their order.
+      socket.on('message', (data, isBinary) => {
+        queue = queue
+          .then(() => handle(data, isBinary))
+          .catch((error: unknown) => {
+            request.log.error({ err: error }, 'chat message failed');
+            errorFrame(socket, '消息发送失败，请稍后重试');
+          });
+      });
+      socket.on('close', () => {
+        if (channel) chat.leave(channel);
+      });
+    },
+  );
+};

@@ -1,0 +1,153 @@
+import path from 'node:path';
+
+/** Every setting of the server, read once from the environment at start-up. */
+export interface Config {
+  production: boolean;
+  port: number;
+  host: string;
+  publicUrl: string;
+  dataDir: string;
+  appDir: string;
+  databaseUrl: string | null;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  tokenTtlDays: number;
+  maxUploadMb: number;
+  maxCoverMb: number;
+  maxProfileImageKb: number;
+  devSmsCode: string | null;
+  adminPhone: string;
+  adminPassword: string | null;
+  demoPassword: string | null;
+  demoSeed: boolean;
+  rateLimits: boolean;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid configuration:\n- ${problems.join('\n- ')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+const PHONE = /^1\d{10}$/;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Reads and validates the settings; every problem is reported at once so a bad deployment fails fast. */
+export function loadConfig(
+  env: Record<string, string | undefined>,
+  cwd: string = process.cwd(),
+): Config {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = text(name)?.toLowerCase();
+    if (raw === undefined) return fallback;
+    if (['true', '1', 'yes', 'on'].includes(raw)) return true;
+    if (['false', '0', 'no', 'off'].includes(raw)) return false;
+    problems.push(`${name} must be true or false (got "${raw}")`);
+    return fallback;
+  };
+
+  const production = env.NODE_ENV === 'production';
+  const port = integer('PORT', 8080, 0, 65535);
+  const host = text('HOST') ?? '127.0.0.1';
+
+  const publicUrl = (text('QIGUANG_PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+$/.test(publicUrl)) {
+    problems.push(
+      `QIGUANG_PUBLIC_URL must be an origin such as https://example.com (got "${publicUrl}")`,
+    );
+  }
+
+  const databaseUrl = text('DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !isPostgresUrl(databaseUrl)) {
+    problems.push(
+      'DATABASE_URL must be a postgres:// or postgresql:// URL; leave it unset for SQLite',
+    );
+  }
+
+  const corsOrigins = (text('QIGUANG_CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/]+$/i.test(origin)) {
+      problems.push(`QIGUANG_CORS_ORIGINS holds "${origin}", which is not an origin`);
+    }
+  }
+
+  const devSmsCode = text('QIGUANG_DEV_SMS_CODE') ?? null;
+  if (devSmsCode !== null) {
+    if (!/^\d{6}$/.test(devSmsCode)) problems.push('QIGUANG_DEV_SMS_CODE must be six digits');
+    // A fixed code would let anybody take over any phone number.
+    if (production)
+      problems.push('QIGUANG_DEV_SMS_CODE must not be set when NODE_ENV is production');
+  }
+
+  const rateLimits = flag('QIGUANG_RATE_LIMITS', true);
+  if (!rateLimits && production) {
+    problems.push('QIGUANG_RATE_LIMITS cannot be switched off when NODE_ENV is production');
+  }
+
+  const adminPhone = text('QIGUANG_ADMIN_PHONE') ?? '13700000000';
+  if (!PHONE.test(adminPhone)) {
+    problems.push('QIGUANG_ADMIN_PHONE must be "1" followed by ten digits');
+  }
+  const password = (name: string): string | null => {
+    const value = env[name];
+    if (value === undefined || value === '') return null;
+    if (value.length < 6) problems.push(`${name} must have at least 6 characters`);
+    return value;
+  };
+  const adminPassword = password('QIGUANG_ADMIN_PASSWORD');
+  const demoPassword = password('QIGUANG_DEMO_PASSWORD');
+
+  const logLevel = text('QIGUANG_LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    problems.push(`QIGUANG_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  const config: Config = {
+    production,
+    port,
+    host,
+    publicUrl,
+    dataDir: path.resolve(cwd, text('QIGUANG_DATA_DIR') ?? 'data'),
+    appDir: path.resolve(cwd, text('QIGUANG_APP_DIR') ?? 'dist'),
+    databaseUrl,
+    corsOrigins,
+    trustProxy: flag('QIGUANG_TRUST_PROXY', false),
+    tokenTtlDays: integer('QIGUANG_TOKEN_TTL_DAYS', 30, 1, 365),
+    maxUploadMb: integer('QIGUANG_MAX_UPLOAD_MB', 100, 1, 10240),
+    maxCoverMb: integer('QIGUANG_MAX_COVER_MB', 10, 1, 100),
+    maxProfileImageKb: integer('QIGUANG_MAX_PROFILE_IMAGE_KB', 2048, 16, 20480),
+    devSmsCode,
+    adminPhone,
+    adminPassword,
+    demoPassword,
+    demoSeed: flag('QIGUANG_DEMO_SEED', true),
+    rateLimits,
+    logLevel,
+  };
+  if (problems.length > 0) throw new ConfigError(problems);
+  return config;
+}

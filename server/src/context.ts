@@ -1,0 +1,31 @@
+import type { Kysely } from 'kysely';
+import type { Account } from './auth/accounts.js';
+import type { SmsSender } from './auth/sms.js';
+import type { ChatHub } from './chat/hub.js';
+import type { Config } from './config.js';
+import type { Database } from './db/schema.js';
+import type { MediaStorage } from './media/storage.js';
+import type { Clock } from './shared/clock.js';
+
+/** What every route reaches through `app.deps`; built once by `buildApp`. */
+export interface ServerDeps {
+  config: Config;
+  db: Kysely<Database>;
+  storage: MediaStorage;
+  sms: SmsSender;
+  clock: Clock;
+  chat: ChatHub;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: ServerDeps;
+  }
+  interface FastifyRequest {
+    /** The signed-in account of a request with a valid bearer token. */
+    viewer: Account | null;
+    /** A bearer token was sent but is unknown or expired. */
+    tokenRejected: boolean;
+    tokenHash: string | null;
+  }
+}

@@ -1,0 +1,24 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import * as initial from './migrations/2026_12_01_initial.js';
+import type { Database } from './schema.js';
+
+// Listed in code rather than read from a folder so that tsx, vitest and a bundle all see the same set.
+const migrations: Record<string, Migration> = {
+  '2026_12_01_initial': initial,
+};
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    const cause = error instanceof Error ? error : new Error(String(error ?? 'unknown error'));
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause.message}`, {
+      cause,
+    });
+  }
+}

@@ -1,0 +1,121 @@
+/**
+ * Table types of the one database. Times are ISO 8601 UTC texts of fixed width, so they sort
+ * as text the same way on SQLite and PostgreSQL; flags are 0/1 integers for the same reason.
+ */
+export interface UsersTable {
+  id: string;
+  phone: string;
+  email: string | null;
+  password_hash: string;
+  name: string;
+  avatar: string;
+  cover: string;
+  role: string;
+  bio: string;
+  location: string;
+  gender: string;
+  is_admin: number;
+  account_status: string;
+  base_follower_count: number;
+  max_upload_mb: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface VerificationCodesTable {
+  id: string;
+  phone: string;
+  purpose: string;
+  code_hash: string;
+  attempts: number;
+  expires_at: string;
+  consumed_at: string | null;
+  created_at: string;
+}
+
+export interface VideosTable {
+  id: string;
+  creator_id: string;
+  title: string;
+  description: string;
+  category: string;
+  tags: string;
+  cover: string;
+  video_url: string | null;
+  duration: string;
+  status: string;
+  review_note: string | null;
+  play_count: number;
+  base_like_count: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VideoLikesTable {
+  user_id: string;
+  video_id: string;
+  created_at: string;
+}
+
+export interface FollowsTable {
+  follower_id: string;
+  followee_id: string;
+  created_at: string;
+}
+
+export interface CommentsTable {
+  id: string;
+  video_id: string;
+  user_id: string;
+  content: string;
+  created_at: string;
+}
+
+export interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: string;
+}
+
+export interface ReportsTable {
+  id: string;
+  reporter_id: string;
+  target_type: string;
+  target_id: string;
+  reason: string;
+  details: string | null;
+  status: string;
+  resolution: string | null;
+  handled_by: string | null;
+  handled_at: string | null;
+  created_at: string;
+}
+
+export interface ChatMessagesTable {
+  id: string;
+  room_id: string;
+  sender_id: string;
+  content: string;
+  sent_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  verification_codes: VerificationCodesTable;
+  videos: VideosTable;
+  video_likes: VideoLikesTable;
+  video_favorites: VideoLikesTable;
+  follows: FollowsTable;
+  comments: CommentsTable;
+  blocks: BlocksTable;
+  reports: ReportsTable;
+  chat_messages: ChatMessagesTable;
+}

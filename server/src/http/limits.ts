@@ -1,0 +1,73 @@
+import type {} from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from './errors.js';
+
+export interface LimitRule {
+  /** Names the counter; two rules never share one. */
+  name: string;
+  max: number;
+  windowMs: number;
+  /** What is counted, e.g. the client address or the phone; null leaves the request uncounted. */
+  key: (request: FastifyRequest) => string | null;
+  sentence: string;
+}
+
+export const byIp = (request: FastifyRequest): string => request.ip;
+export const byViewer = (request: FastifyRequest): string | null => request.viewer?.id ?? null;
+
+type PreHandler = (request: FastifyRequest) => Promise<void>;
+
+/**
+ * A pre-handler enforcing one rule. Several rules can guard one route, which the plugin's own
+ * route option doesn't allow: it runs only the first limiter it meets on a request.
+ */
+export function limit(app: FastifyInstance, rule: LimitRule): PreHandler {
+  if (!app.deps.config.rateLimits) return async () => {};
+  const check = app.createRateLimit({
+    max: rule.max,
+    timeWindow: rule.windowMs,
+    keyGenerator: (request) => `${rule.name}:${rule.key(request) ?? ''}`,
+  });
+  return async (request) => {
+    if (rule.key(request) === null) return;
+    const result = await check(request);
+    if (!result.isAllowed && result.isExceeded) {
+      throw new HttpError(429, rule.sentence, {
+        'retry-after': String(Math.max(1, result.ttlInSeconds)),
+      });
+    }
+  };
+}
+
+const MINUTE = 60_000;
+
+/** Every rate rule of the server, in one place so they can be read and tuned together. */
+export const RULES = {
+  loginPerIp: { max: 25, windowMs: 5 * MINUTE, sentence: '登录尝试过于频繁，请稍后再试' },
+  loginPerAccount: {
+    max: 10,
+    windowMs: 5 * MINUTE,
+    sentence: '该账号登录尝试过于频繁，请稍后再试',
+  },
+  registerPerIp: { max: 10, windowMs: 60 * MINUTE, sentence: '注册过于频繁，请稍后再试' },
+  registerPerPhone: {
+    max: 5,
+    windowMs: 60 * MINUTE,
+    sentence: '该手机号注册尝试过于频繁，请稍后再试',
+  },
+  resetPerIp: { max: 10, windowMs: 30 * MINUTE, sentence: '重置密码过于频繁，请稍后再试' },
+  resetPerAccount: {
+    max: 5,
+    windowMs: 30 * MINUTE,
+    sentence: '该账号重置密码过于频繁，请 30 分钟后再试',
+  },
+  codePerIp: { max: 20, windowMs: 60 * MINUTE, sentence: '验证码请求过于频繁，请稍后再试' },
+  codePerPhoneMinute: { max: 1, windowMs: MINUTE, sentence: '验证码发送过于频繁，请一分钟后再试' },
+  codePerPhoneHour: {
+    max: 5,
+    windowMs: 60 * MINUTE,
+    sentence: '该手机号验证码请求过多，请一小时后再试',
+  },
+  reportPerAccount: { max: 10, windowMs: 10 * MINUTE, sentence: '举报提交过于频繁，请稍后再试' },
+  commentPerAccount: { max: 10, windowMs: MINUTE, sentence: '评论过于频繁，请稍后再试' },
+} as const;

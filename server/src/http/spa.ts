@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Paths that belong to the server itself; a miss there is a 404, never the app's page. */
+const SERVER_PATHS = /^\/(api|ws|uploads|assets)(\/|$)/;
+
+/**
+ * Serves the built app from its folder, and its index page for the app's own routes
+ * ("/video/v1"), which exist only in the browser's router.
+ */
+export async function serveApp(app: FastifyInstance, appDir: string): Promise<boolean> {
+  const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const lastSegment = pathname.split('/').pop() ?? '';
+    const appRoute =
+      hasApp &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !SERVER_PATHS.test(pathname) &&
+      !lastSegment.includes('.');
+    if (appRoute) {
+      void reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return;
+    }
+    void reply.status(404).send({ detail: '请求的内容不存在' });
+  });
+  return hasApp;
+}

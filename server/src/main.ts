@@ -1,0 +1,58 @@
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+import { openDatabase } from './db/connection.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedFreshDatabase } from './db/seed.js';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig(process.env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  await migrateToLatest(database.db);
+  const seed = await seedFreshDatabase(database.db, config, Date.now());
+
+  const app = await buildApp(config, { db: database.db });
+  app.addHook('onClose', () => database.close());
+  if (config.production && !config.devSmsCode) {
+    app.log.warn(
+      'verification codes are written to this log; plug in an SMS provider for real use',
+    );
+  }
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const engine = database.engine === 'postgres' ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
+  // Printed once, on the console rather than through the log, at the first start only.
+  const banner = [`栖光 server on http://${config.host}:${config.port} (${engine})`];
+  if (seed.seeded) banner.push('First start: seeded the database.', ...seed.lines);
+  console.log(banner.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,67 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { findAccount } from '../auth/accounts.js';
+import { requireUser, viewerOf } from '../auth/guard.js';
+import { HttpError } from '../http/errors.js';
+import { byViewer, limit, RULES } from '../http/limits.js';
+import { Empty, Id, refusals, ReportReason, ReportTargetType } from '../http/records.js';
+import { isoAt } from '../shared/clock.js';
+import { newId } from '../shared/ids.js';
+import { charLength } from '../shared/text.js';
+import { findComment, findVisibleVideo } from '../videos/queries.js';
+
+export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.deps;
+
+  app.post(
+    '/',
+    {
+      schema: {
+        body: Type.Object({
+          targetType: ReportTargetType,
+          targetId: Id,
+          reason: ReportReason,
+          details: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+        }),
+        response: { 204: Empty, ...refusals(400, 401, 403, 404, 429) },
+      },
+      preHandler: [
+        requireUser,
+        limit(app, { name: 'report', key: byViewer, ...RULES.reportPerAccount }),
+      ],
+    },
+    async (request, reply) => {
+      const viewer = viewerOf(request);
+      const { targetType, targetId, reason } = request.body;
+      const details = request.body.details?.trim() || null;
+      if (details !== null && charLength(details) > 500)
+        throw new HttpError(400, '补充说明不能超过 500 个字');
+      const exists =
+        targetType === 'VIDEO'
+          ? await findVisibleVideo(db, targetId, viewer)
+          : targetType === 'COMMENT'
+            ? await findComment(db, targetId)
+            : await findAccount(db, targetId);
+      if (!exists) throw new HttpError(404, '举报的内容不存在或已被删除');
+      if (targetType === 'USER' && targetId === viewer.id) throw new HttpError(400, '不能举报自己');
+      const now = clock();
+      await db
+        .insertInto('reports')
+        .values({
+          id: newId('r', now),
+          reporter_id: viewer.id,
+          target_type: targetType,
+          target_id: targetId,
+          reason,
+          details,
+          status: 'OPEN',
+          resolution: null,
+          handled_by: null,
+          handled_at: null,
+          created_at: isoAt(now),
+        })
+        .execute();
+      return reply.status(204).send(null);
+    },
+  );
+};

@@ -1,0 +1,302 @@
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { Account } from '../auth/accounts.js';
+import { formatCount } from '../catalogue/formatCount.js';
+import type { Database } from '../db/schema.js';
+import type { Comment, Video, VideoInteractions, VideoStatus } from '../http/records.js';
+
+/** The catalogue answers at most this many works; the app asks for no further pages. */
+export const CATALOGUE_LIMIT = 500;
+export const COMMENT_LIST_LIMIT = 200;
+
+type VideoScope = ExpressionBuilder<
+  Database & { creator: Database['users'] },
+  'videos' | 'creator'
+>;
+
+/** A work with its creator's name and avatar and its like count, ready for `toVideo`. */
+export function selectVideos(db: Kysely<Database>) {
+  return db
+    .selectFrom('videos')
+    .innerJoin('users as creator', 'creator.id', 'videos.creator_id')
+    .selectAll('videos')
+    .select(['creator.name as creator_name', 'creator.avatar as creator_avatar'])
+    .select((eb) =>
+      eb
+        .selectFrom('video_likes')
+        .select((e) => e.fn.countAll().as('count'))
+        .whereRef('video_likes.video_id', '=', 'videos.id')
+        .as('like_rows'),
+    );
+}
+
+type VideoRow = Awaited<ReturnType<ReturnType<typeof selectVideos>['executeTakeFirstOrThrow']>>;
+
+export function toVideo(row: VideoRow): Video {
+  return {
+    id: row.id,
+    title: row.title,
+    cover: row.cover,
+    duration: row.duration,
+    category: row.category,
+    creatorId: row.creator_id,
+    plays: formatCount(Number(row.play_count)),
+    likes: formatCount(Number(row.base_like_count) + Number(row.like_rows ?? 0)),
+    tags: parseTags(row.tags),
+    description: row.description,
+    creatorName: row.creator_name,
+    creatorAvatar: row.creator_avatar,
+    status: row.status as VideoStatus,
+    reviewNote: row.review_note,
+    createdAt: row.created_at,
+    videoUrl: row.video_url,
+  };
+}
+
+function parseTags(text: string): string[] {
+  try {
+    const tags: unknown = JSON.parse(text);
+    return Array.isArray(tags) ? tags.filter((tag): tag is string => typeof tag === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Neither the viewer nor the work's creator has blocked the other. */
+export function notBlockedWithCreator(eb: VideoScope, viewerId: string) {
+  return eb.not(
+    eb.exists(
+      eb
+        .selectFrom('blocks')
+        .select('blocks.blocker_id')
+        .where((b) =>
+          b.or([
+            b.and([
+              b('blocks.blocker_id', '=', viewerId),
+              b('blocks.blocked_id', '=', b.ref('videos.creator_id')),
+            ]),
+            b.and([
+              b('blocks.blocked_id', '=', viewerId),
+              b('blocks.blocker_id', '=', b.ref('videos.creator_id')),
+            ]),
+          ]),
+        ),
+    ),
+  );
+}
+
+export async function listPublished(
+  db: Kysely<Database>,
+  viewer: Account | null,
+): Promise<Video[]> {
+  let query = selectVideos(db).where('videos.status', '=', 'PUBLISHED');
+  if (viewer) query = query.where((eb) => notBlockedWithCreator(eb, viewer.id));
+  const rows = await query
+    .orderBy('videos.created_at', 'desc')
+    .orderBy('videos.id', 'desc')
+    .limit(CATALOGUE_LIMIT)
+    .execute();
+  return rows.map(toVideo);
+}
+
+/**
+ * A work as the viewer may see it: published and not behind a block, or in any state for its
+ * creator and for administrators. Undefined means the viewer must not learn that it exists.
+ */
+export async function findVisibleVideo(
+  db: Kysely<Database>,
+  id: string,
+  viewer: Account | null,
+): Promise<Video | undefined> {
+  let query = selectVideos(db).where('videos.id', '=', id);
+  if (!viewer) {
+    query = query.where('videos.status', '=', 'PUBLISHED');
+  } else if (viewer.is_admin !== 1) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('videos.creator_id', '=', viewer.id),
+        eb.and([eb('videos.status', '=', 'PUBLISHED'), notBlockedWithCreator(eb, viewer.id)]),
+      ]),
+    );
+  }
+  const row = await query.executeTakeFirst();
+  return row ? toVideo(row) : undefined;
+}
+
+export async function readInteractions(
+  db: Kysely<Database>,
+  videoId: string,
+  viewerId: string | null,
+): Promise<VideoInteractions> {
+  const viewer = viewerId ?? '';
+  const row = await db
+    .selectFrom('videos')
+    .innerJoin('users as creator', 'creator.id', 'videos.creator_id')
+    .where('videos.id', '=', videoId)
+    .select(['videos.base_like_count', 'creator.base_follower_count'])
+    .select((eb) => [
+      eb
+        .selectFrom('video_likes')
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('video_likes.video_id', '=', 'videos.id')
+        .as('likes'),
+      eb
+        .selectFrom('video_favorites')
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('video_favorites.video_id', '=', 'videos.id')
+        .as('favorites'),
+      eb
+        .selectFrom('comments')
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('comments.video_id', '=', 'videos.id')
+        .as('comments'),
+      eb
+        .selectFrom('follows')
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('follows.followee_id', '=', 'videos.creator_id')
+        .as('followers'),
+      eb
+        .exists(
+          eb
+            .selectFrom('video_likes')
+            .select('video_likes.user_id')
+            .whereRef('video_likes.video_id', '=', 'videos.id')
+            .where('video_likes.user_id', '=', viewer),
+        )
+        .as('liked'),
+      eb
+        .exists(
+          eb
+            .selectFrom('video_favorites')
+            .select('video_favorites.user_id')
+            .whereRef('video_favorites.video_id', '=', 'videos.id')
+            .where('video_favorites.user_id', '=', viewer),
+        )
+        .as('favorited'),
+      eb
+        .exists(
+          eb
+            .selectFrom('follows')
+            .select('follows.follower_id')
+            .whereRef('follows.followee_id', '=', 'videos.creator_id')
+            .where('follows.follower_id', '=', viewer),
+        )
+        .as('following'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    liked: Boolean(row.liked),
+    favorited: Boolean(row.favorited),
+    followingCreator: Boolean(row.following),
+    likeCount: Number(row.base_like_count) + Number(row.likes ?? 0),
+    favoriteCount: Number(row.favorites ?? 0),
+    commentCount: Number(row.comments ?? 0),
+    creatorFollowerCount: Number(row.base_follower_count) + Number(row.followers ?? 0),
+  };
+}
+
+export type Mark = 'video_likes' | 'video_favorites';
+
+export async function setMark(
+  db: Kysely<Database>,
+  table: Mark,
+  userId: string,
+  videoId: string,
+  on: boolean,
+  at: string,
+): Promise<void> {
+  if (on) {
+    await db
+      .insertInto(table)
+      .values({ user_id: userId, video_id: videoId, created_at: at })
+      .onConflict((oc) => oc.columns(['user_id', 'video_id']).doNothing())
+      .execute();
+  } else {
+    await db
+      .deleteFrom(table)
+      .where('user_id', '=', userId)
+      .where('video_id', '=', videoId)
+      .execute();
+  }
+}
+
+export async function creatorOf(
+  db: Kysely<Database>,
+  videoId: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('videos')
+    .select('creator_id')
+    .where('id', '=', videoId)
+    .executeTakeFirst();
+  return row?.creator_id;
+}
+
+function selectComments(db: Kysely<Database>) {
+  return db
+    .selectFrom('comments')
+    .innerJoin('users as author', 'author.id', 'comments.user_id')
+    .select([
+      'comments.id',
+      'comments.user_id',
+      'comments.content',
+      'comments.created_at',
+      'author.name',
+      'author.avatar',
+    ]);
+}
+
+type CommentRow = Awaited<ReturnType<ReturnType<typeof selectComments>['executeTakeFirstOrThrow']>>;
+
+function toComment(row: CommentRow): Comment {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    userName: row.name,
+    userAvatar: row.avatar,
+    content: row.content,
+    createdAt: row.created_at,
+  };
+}
+
+/** Newest first, without the comments of accounts in a block with the viewer. */
+export async function listComments(
+  db: Kysely<Database>,
+  videoId: string,
+  viewerId: string | null,
+): Promise<Comment[]> {
+  let query = selectComments(db).where('comments.video_id', '=', videoId);
+  if (viewerId) {
+    query = query.where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('blocks')
+            .select('blocks.blocker_id')
+            .where((b) =>
+              b.or([
+                b.and([
+                  b('blocks.blocker_id', '=', viewerId),
+                  b('blocks.blocked_id', '=', b.ref('comments.user_id')),
+                ]),
+                b.and([
+                  b('blocks.blocked_id', '=', viewerId),
+                  b('blocks.blocker_id', '=', b.ref('comments.user_id')),
+                ]),
+              ]),
+            ),
+        ),
+      ),
+    );
+  }
+  const rows = await query
+    .orderBy('comments.created_at', 'desc')
+    .orderBy('comments.id', 'desc')
+    .limit(COMMENT_LIST_LIMIT)
+    .execute();
+  return rows.map(toComment);
+}
+
+export async function findComment(db: Kysely<Database>, id: string): Promise<Comment | undefined> {
+  const row = await selectComments(db).where('comments.id', '=', id).executeTakeFirst();
+  return row ? toComment(row) : undefined;
+}

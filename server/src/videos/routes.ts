@@ -1,0 +1,297 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { isBlockedPair } from '../auth/accounts.js';
+import { requireUser, viewerOf } from '../auth/guard.js';
+import { PUBLISH_CATEGORIES } from '../catalogue/samples.js';
+import { HttpError, validationSentence } from '../http/errors.js';
+import { byViewer, limit, RULES } from '../http/limits.js';
+import { Comment, Empty, IdParams, refusals, Video, VideoInteractions } from '../http/records.js';
+import { formatDuration, probeDurationSeconds } from '../media/duration.js';
+import { isoAt } from '../shared/clock.js';
+import { newId } from '../shared/ids.js';
+import { charLength } from '../shared/text.js';
+import {
+  findVisibleVideo,
+  listComments,
+  listPublished,
+  readInteractions,
+  selectVideos,
+  setMark,
+  toVideo,
+  findComment,
+  type Mark,
+} from './queries.js';
+import { discardUpload, receiveUpload } from './upload.js';
+
+const NOT_FOUND = '作品不存在或暂不可见';
+const NOT_PUBLISHED = '作品审核通过后才能互动';
+const BLOCKED = '你们之间存在屏蔽关系，无法进行此操作';
+
+const UploadFields = Compile(
+  Type.Object({
+    title: Type.String({ maxLength: 200 }),
+    description: Type.Optional(Type.String({ maxLength: 2000 })),
+    category: Type.String({ maxLength: 20 }),
+    tags: Type.Optional(Type.String({ maxLength: 1000 })),
+    termsAccepted: Type.Literal('true'),
+  }),
+);
+
+function parseTags(text: string): string[] {
+  const tags = [
+    ...new Set(
+      text
+        .split(',')
+        .map((tag) => tag.trim())
+        .filter(Boolean),
+    ),
+  ];
+  if (tags.length > 10) throw new HttpError(400, '标签最多 10 个');
+  if (tags.some((tag) => charLength(tag) > 20))
+    throw new HttpError(400, '单个标签不能超过 20 个字');
+  return tags;
+}
+
+export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock, config, storage } = app.deps;
+
+  app.get(
+    '/',
+    { schema: { response: { 200: Type.Array(Video), ...refusals(403) } } },
+    async (request) => listPublished(db, request.viewer),
+  );
+
+  app.get(
+    '/:id',
+    { schema: { params: IdParams, response: { 200: Video, ...refusals(400, 403, 404) } } },
+    async (request) => {
+      const video = await findVisibleVideo(db, request.params.id, request.viewer);
+      if (!video) throw new HttpError(404, NOT_FOUND);
+      return video;
+    },
+  );
+
+  app.get(
+    '/:id/interactions',
+    {
+      schema: {
+        params: IdParams,
+        response: { 200: VideoInteractions, ...refusals(400, 403, 404) },
+      },
+    },
+    async (request) => {
+      const video = await findVisibleVideo(db, request.params.id, request.viewer);
+      if (!video) throw new HttpError(404, NOT_FOUND);
+      return readInteractions(db, video.id, request.viewer?.id ?? null);
+    },
+  );
+
+  const markRoutes = (path: string, table: Mark) => {
+    for (const method of ['PUT', 'DELETE'] as const) {
+      app.route({
+        method,
+        url: `/:id/${path}`,
+        schema: {
+          params: IdParams,
+          response: { 200: VideoInteractions, ...refusals(400, 401, 403, 404, 409) },
+        },
+        preHandler: requireUser,
+        handler: async (request) => {
+          const viewer = viewerOf(request);
+          const video = await findVisibleVideo(db, request.params.id, viewer);
+          if (!video) throw new HttpError(404, NOT_FOUND);
+          if (video.status !== 'PUBLISHED') throw new HttpError(409, NOT_PUBLISHED);
+          await setMark(db, table, viewer.id, video.id, method === 'PUT', isoAt(clock()));
+          return readInteractions(db, video.id, viewer.id);
+        },
+      });
+    }
+  };
+  markRoutes('like', 'video_likes');
+  markRoutes('favorite', 'video_favorites');
+
+  for (const method of ['PUT', 'DELETE'] as const) {
+    app.route({
+      method,
+      url: '/:id/follow-creator',
+      schema: {
+        params: IdParams,
+        response: { 200: VideoInteractions, ...refusals(400, 401, 403, 404) },
+      },
+      preHandler: requireUser,
+      handler: async (request) => {
+        const viewer = viewerOf(request);
+        const video = await findVisibleVideo(db, request.params.id, viewer);
+        if (!video) throw new HttpError(404, NOT_FOUND);
+        if (method === 'PUT') {
+          if (video.creatorId === viewer.id) throw new HttpError(400, '不能关注自己');
+          if (await isBlockedPair(db, viewer.id, video.creatorId))
+            throw new HttpError(403, BLOCKED);
+          await db
+            .insertInto('follows')
+            .values({
+              follower_id: viewer.id,
+              followee_id: video.creatorId,
+              created_at: isoAt(clock()),
+            })
+            .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
+            .execute();
+        } else {
+          await db
+            .deleteFrom('follows')
+            .where('follower_id', '=', viewer.id)
+            .where('followee_id', '=', video.creatorId)
+            .execute();
+        }
+        return readInteractions(db, video.id, viewer.id);
+      },
+    });
+  }
+
+  app.get(
+    '/:id/comments',
+    {
+      schema: {
+        params: IdParams,
+        response: { 200: Type.Array(Comment), ...refusals(400, 403, 404) },
+      },
+    },
+    async (request) => {
+      const video = await findVisibleVideo(db, request.params.id, request.viewer);
+      if (!video) throw new HttpError(404, NOT_FOUND);
+      return listComments(db, video.id, request.viewer?.id ?? null);
+    },
+  );
+
+  app.post(
+    '/:id/comments',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({ content: Type.String({ maxLength: 4000 }) }),
+        response: { 201: Comment, ...refusals(400, 401, 403, 404, 409, 429) },
+      },
+      preHandler: [
+        requireUser,
+        limit(app, { name: 'comment', key: byViewer, ...RULES.commentPerAccount }),
+      ],
+    },
+    async (request, reply) => {
+      const viewer = viewerOf(request);
+      const content = request.body.content.trim();
+      if (content === '') throw new HttpError(400, '评论内容不能为空');
+      if (charLength(content) > 1000) throw new HttpError(400, '评论不能超过 1000 个字');
+      const video = await findVisibleVideo(db, request.params.id, viewer);
+      if (!video) throw new HttpError(404, NOT_FOUND);
+      if (video.status !== 'PUBLISHED') throw new HttpError(409, NOT_PUBLISHED);
+      if (await isBlockedPair(db, viewer.id, video.creatorId)) throw new HttpError(403, BLOCKED);
+      const now = clock();
+      const id = newId('cm', now);
+      await db
+        .insertInto('comments')
+        .values({ id, video_id: video.id, user_id: viewer.id, content, created_at: isoAt(now) })
+        .execute();
+      const comment = await findComment(db, id);
+      if (!comment) throw new Error('comment vanished right after insertion');
+      return reply.status(201).send(comment);
+    },
+  );
+
+  app.post(
+    '/:id/plays',
+    { schema: { params: IdParams, response: { 204: Empty, ...refusals(400, 403, 404) } } },
+    async (request, reply) => {
+      const video = await findVisibleVideo(db, request.params.id, request.viewer);
+      if (!video) throw new HttpError(404, NOT_FOUND);
+      // A creator previewing a work under review doesn't count as an audience.
+      if (video.status === 'PUBLISHED') {
+        await db
+          .updateTable('videos')
+          .set((eb) => ({ play_count: eb('play_count', '+', 1) }))
+          .where('id', '=', video.id)
+          .execute();
+      }
+      return reply.status(204).send(null);
+    },
+  );
+
+  app.post(
+    '/',
+    {
+      schema: {
+        consumes: ['multipart/form-data'],
+        response: { 201: Video, ...refusals(400, 401, 403, 413, 415) },
+      },
+      preHandler: requireUser,
+    },
+    async (request, reply) => {
+      const viewer = viewerOf(request);
+      const limitMb = viewer.max_upload_mb ?? config.maxUploadMb;
+      const upload = await receiveUpload(request, storage, {
+        videoBytes: limitMb * 1024 * 1024,
+        coverBytes: config.maxCoverMb * 1024 * 1024,
+      });
+      const kept: string[] = [];
+      try {
+        const fields = upload.fields;
+        if (fields.termsAccepted !== 'true')
+          throw new HttpError(400, '请先同意用户协议、社区规范和隐私政策');
+        if (!UploadFields.Check(fields)) {
+          throw new HttpError(400, validationSentence(UploadFields.Errors(fields), 'body'));
+        }
+        const title = fields.title.trim();
+        if (title === '') throw new HttpError(400, '请先填写作品标题');
+        if (charLength(title) > 50) throw new HttpError(400, '作品标题不能超过 50 个字');
+        const description = (fields.description ?? '').trim();
+        if (charLength(description) > 500) throw new HttpError(400, '作品简介不能超过 500 个字');
+        if (!PUBLISH_CATEGORIES.includes(fields.category))
+          throw new HttpError(400, '请选择有效的作品分类');
+        const tags = parseTags(fields.tags ?? '');
+        if (!upload.video) throw new HttpError(400, '请先选择要上传的视频');
+
+        const duration = formatDuration(
+          await probeDurationSeconds(upload.video.scratch, upload.video.type.ext),
+        );
+        const videoUrl = await storage.keep(upload.video.scratch, 'videos', upload.video.type.ext);
+        kept.push(videoUrl);
+        const cover = upload.cover
+          ? await storage.keep(upload.cover.scratch, 'covers', upload.cover.type.ext)
+          : DEFAULT_COVER;
+        kept.push(cover);
+
+        const now = clock();
+        const id = newId('w', now);
+        await db
+          .insertInto('videos')
+          .values({
+            id,
+            creator_id: viewer.id,
+            title,
+            description,
+            category: fields.category,
+            tags: JSON.stringify(tags),
+            cover,
+            video_url: videoUrl,
+            duration,
+            status: 'PENDING',
+            review_note: null,
+            play_count: 0,
+            base_like_count: 0,
+            created_at: isoAt(now),
+            updated_at: isoAt(now),
+          })
+          .execute();
+        const row = await selectVideos(db).where('videos.id', '=', id).executeTakeFirstOrThrow();
+        return reply.status(201).send(toVideo(row));
+      } catch (error) {
+        await discardUpload(storage, upload);
+        await storage.removeAll(kept);
+        throw error;
+      }
+    },
+  );
+};
+
+/** Shown for works uploaded without a cover of their own. */
+export const DEFAULT_COVER = '/assets/profile-cover.jpg';
