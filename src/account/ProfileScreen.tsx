@@ -1,5 +1,247 @@
-import { Placeholder } from '../app/Placeholder';
+import {
+  Check,
+  Clapperboard,
+  Heart,
+  LogIn,
+  MapPin,
+  PenLine,
+  Play,
+  Settings,
+  Star,
+  UserRound,
+} from 'lucide-react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { fetchMe } from '../api/auth';
+import { resolveMediaUrl } from '../api/media';
+import type { User, UserStats } from '../api/records';
+import { readToken } from '../api/token';
+import { IconButton } from '../app/IconButton';
+import type { Video } from '../catalogue/model';
+import { defaultProfileDraft, writeProfileDraft } from '../store/profileDraft';
+import { clearSession, readCachedUser } from '../store/session';
+import { formatCount } from '../ui/format';
+import { SettingsRow } from '../ui/SettingsRow';
+import {
+  emptyLists,
+  emptyStats,
+  loadProfileWorks,
+  profileTabs,
+  reviewBadge,
+  type ProfileLists,
+  type ProfileTab,
+} from './profileWorks';
+import classes from './ProfileScreen.module.css';
 
+const tabIcons: Record<ProfileTab, ReactNode> = {
+  作品: <Clapperboard size={16} aria-hidden="true" />,
+  喜欢: <Heart size={16} aria-hidden="true" />,
+  收藏: <Star size={16} aria-hidden="true" />,
+};
+
+/** The viewer's own page; with a token it refreshes the account and loads the lists at once. */
 export function ProfileScreen() {
-  return <Placeholder title="我的" />;
+  const navigate = useNavigate();
+  const [user, setUser] = useState<User | null>(readCachedUser);
+  const [tab, setTab] = useState<ProfileTab>('作品');
+  const [lists, setLists] = useState<ProfileLists>(emptyLists);
+  const [stats, setStats] = useState<UserStats>(emptyStats);
+  const [loading, setLoading] = useState(() => readToken() !== null);
+
+  useEffect(() => {
+    if (!readToken()) return;
+    let stale = false;
+    // The two loads run side by side; neither waits for the other.
+    fetchMe()
+      .then(
+        (fresh) => {
+          if (!stale) setUser(fresh);
+          writeProfileDraft(fresh);
+        },
+        () => {
+          // Any failure, a refused token or no network alike, signs this device out.
+          if (!stale) setUser(null);
+          clearSession();
+        },
+      )
+      .catch(() => {
+        // The device refused a local write; this screen has no message strip to report it.
+      });
+    void loadProfileWorks().then((answer) => {
+      if (stale) return;
+      if (answer) {
+        setStats(answer.stats);
+        setLists(answer.lists);
+      }
+      setLoading(false);
+    });
+    return () => {
+      stale = true;
+    };
+  }, []);
+
+  if (!user) return <SignedOut onSettings={() => navigate('/settings')} />;
+
+  const counters: [number, string][] = [
+    [stats.works, '作品'],
+    [stats.followers, '粉丝'],
+    [stats.following, '关注'],
+    [stats.receivedLikes, '获赞'],
+  ];
+  const activeType = profileTabs.find((entry) => entry.tab === tab)!.type;
+  const avatar = resolveMediaUrl(user.avatar);
+
+  return (
+    <div className={classes.screen}>
+      <section className={classes.hero}>
+        <img
+          className={classes.cover}
+          src={resolveMediaUrl(user.cover) || defaultProfileDraft.cover}
+          alt="个人封面"
+        />
+        <div className={classes.shade} aria-hidden="true" />
+        <div className={classes.topBar}>
+          <h1 className={classes.title}>我的</h1>
+          <IconButton
+            label="设置"
+            icon={<Settings size={18} />}
+            onClick={() => navigate('/settings')}
+          />
+        </div>
+        <div className={classes.identity}>
+          <img className={classes.avatar} src={avatar || undefined} alt={user.name} />
+          <div className={classes.who}>
+            <p className={classes.name}>
+              <span className={classes.nameText}>{user.name}</span>
+              <span className={classes.verified} aria-hidden="true">
+                <Check size={10} strokeWidth={3.5} />
+              </span>
+            </p>
+            <p className={classes.role}>{user.role}</p>
+          </div>
+          <button
+            type="button"
+            className={classes.editButton}
+            onClick={() => navigate('/profile/edit')}
+          >
+            编辑资料
+          </button>
+        </div>
+      </section>
+
+      <section className={classes.about}>
+        <p className={classes.bio}>{user.bio}</p>
+        <p className={classes.place}>
+          <MapPin size={14} aria-hidden="true" />
+          <span>{user.location}</span>
+          <span className={classes.separator} aria-hidden="true">
+            ·
+          </span>
+          <span>{user.gender}</span>
+        </p>
+      </section>
+
+      <ul className={classes.counters}>
+        {counters.map(([value, label]) => (
+          <li key={label} className={classes.counter}>
+            <strong className={classes.counterValue}>{formatCount(value)}</strong>
+            <span className={classes.counterLabel}>{label}</span>
+          </li>
+        ))}
+      </ul>
+
+      <div className={classes.menu}>
+        <SettingsRow
+          icon={<PenLine size={16} />}
+          label="编辑资料"
+          onClick={() => navigate('/profile/edit')}
+        />
+        <SettingsRow
+          icon={<Settings size={16} />}
+          label="设置"
+          onClick={() => navigate('/settings')}
+        />
+      </div>
+
+      <div className={classes.tabs} role="tablist">
+        {profileTabs.map((entry) => (
+          <button
+            key={entry.tab}
+            type="button"
+            role="tab"
+            aria-selected={entry.tab === tab}
+            className={entry.tab === tab ? `${classes.tab} ${classes.activeTab}` : classes.tab}
+            onClick={() => setTab(entry.tab)}
+          >
+            {tabIcons[entry.tab]}
+            {entry.tab}
+          </button>
+        ))}
+      </div>
+
+      <div role="tabpanel" aria-label={tab} className={classes.panel}>
+        {loading ? (
+          <p className={classes.note}>正在加载...</p>
+        ) : lists[activeType].length === 0 ? (
+          <p className={classes.note}>暂无内容</p>
+        ) : (
+          <ul className={classes.grid}>
+            {lists[activeType].map((video) => (
+              <li key={video.id}>
+                <WorkTile video={video} showReview={tab === '作品'} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function WorkTile({ video, showReview }: { video: Video; showReview: boolean }) {
+  const badge = showReview ? reviewBadge(video.status) : null;
+  return (
+    <Link to={`/video/${encodeURIComponent(video.id)}`} className={classes.tile}>
+      <img
+        className={classes.tileCover}
+        src={resolveMediaUrl(video.cover) || undefined}
+        alt={video.title}
+        loading="lazy"
+      />
+      {badge && (
+        <span
+          className={`${classes.badge} ${badge.tone === 'rejected' ? classes.rejected : classes.pending}`}
+        >
+          {badge.text}
+        </span>
+      )}
+      <span className={classes.duration}>
+        <Play size={10} fill="currentColor" strokeWidth={0} aria-hidden="true" />
+        {video.duration}
+      </span>
+    </Link>
+  );
+}
+
+function SignedOut({ onSettings }: { onSettings: () => void }) {
+  const navigate = useNavigate();
+  return (
+    <div className={classes.screen}>
+      <div className={classes.bar}>
+        <h1 className={classes.title}>我的</h1>
+        <IconButton label="设置" icon={<Settings size={18} />} onClick={onSettings} />
+      </div>
+      <div className={classes.invite}>
+        <span className={classes.inviteIcon} aria-hidden="true">
+          <UserRound size={38} />
+        </span>
+        <h2 className={classes.inviteTitle}>登录栖光账号</h2>
+        <p className={classes.inviteText}>登录后可管理作品、收藏和个人资料</p>
+        <button type="button" className={classes.signIn} onClick={() => navigate('/auth/login')}>
+          <LogIn size={18} aria-hidden="true" />
+          登录 / 注册
+        </button>
+      </div>
+    </div>
+  );
 }
