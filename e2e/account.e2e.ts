@@ -31,7 +31,7 @@ async function signIn(page: Page, account: string, password: string): Promise<vo
 async function expectSignedInProfile(page: Page, name: string): Promise<void> {
   await expect(page).toHaveURL('/profile');
   await expect(page.getByText(name, { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: '编辑资料' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '编辑资料' }).first()).toBeVisible();
 }
 
 test('a new account registers and lands on its profile with nothing counted yet', async ({
