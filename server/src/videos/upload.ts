@@ -114,9 +114,10 @@ export async function receiveUpload(
       limits: {
         fileSize: Math.max(limits.videoBytes, limits.coverBytes) + 1,
         files: 2,
-        fields: FIELDS.size,
+        // A little slack so that an unexpected field is named in the refusal.
+        fields: FIELDS.size + 4,
         fieldSize: 16 * 1024,
-        parts: FIELDS.size + 2,
+        parts: FIELDS.size + 6,
       },
     });
     for await (const part of parts) {

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { formatCount } from './formatCount.js';
+import { parseDisplayCount, sampleVideos } from './samples.js';
+
+describe('formatCount', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1k'],
+    [1049, '1k'],
+    [1050, '1.1k'],
+    [1250, '1.3k'],
+    [9999, '10k'],
+    [10000, '1w'],
+    [12345, '1.2w'],
+    [15000, '1.5w'],
+    [99999, '10w'],
+    [128000, '12.8w'],
+    [1234567, '123.5w'],
+  ])('%i shows as %s', (count, text) => {
+    expect(formatCount(count)).toBe(text);
+  });
+});
+
+describe('sample counts', () => {
+  it.each([
+    ['12.8w', 128000],
+    ['8.9k', 8900],
+    ['9.0w', 90000],
+    ['42', 42],
+    ['n/a', 0],
+  ])('%s reads as %i', (text, count) => {
+    expect(parseDisplayCount(text)).toBe(count);
+  });
+
+  it('reads every sample count back to its own display text, apart from a kept ".0"', () => {
+    for (const video of sampleVideos) {
+      expect(formatCount(parseDisplayCount(video.plays))).toBe(video.plays.replace('.0w', 'w'));
+      expect(formatCount(parseDisplayCount(video.likes))).toBe(video.likes.replace('.0', ''));
+    }
+  });
+});

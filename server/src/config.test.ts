@@ -1,0 +1,79 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config.js';
+
+function problems(env: Record<string, string>): string[] {
+  try {
+    loadConfig(env, '/srv/qiguang');
+  } catch (error) {
+    if (error instanceof ConfigError) return error.problems;
+    throw error;
+  }
+  return [];
+}
+
+describe('loadConfig', () => {
+  it('has working defaults for a local run', () => {
+    const config = loadConfig({}, '/srv/qiguang');
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      publicUrl: 'http://localhost:8080',
+      dataDir: path.resolve('/srv/qiguang', 'data'),
+      databaseUrl: null,
+      corsOrigins: [],
+      tokenTtlDays: 30,
+      maxUploadMb: 100,
+      devSmsCode: null,
+      demoSeed: true,
+      rateLimits: true,
+    });
+  });
+
+  it('derives the public address from the port and trims a trailing slash', () => {
+    expect(loadConfig({ PORT: '9000' }).publicUrl).toBe('http://localhost:9000');
+    expect(loadConfig({ QIGUANG_PUBLIC_URL: 'https://qg.example.com/' }).publicUrl).toBe(
+      'https://qg.example.com',
+    );
+  });
+
+  it('reads lists and switches', () => {
+    const config = loadConfig({
+      QIGUANG_CORS_ORIGINS: 'https://a.example.com, capacitor://localhost',
+      QIGUANG_DEMO_SEED: 'false',
+      DATABASE_URL: 'postgresql://u:p@db/qiguang',
+    });
+    expect(config.corsOrigins).toEqual(['https://a.example.com', 'capacitor://localhost']);
+    expect(config.demoSeed).toBe(false);
+    expect(config.databaseUrl).toBe('postgresql://u:p@db/qiguang');
+  });
+
+  it.each([
+    [
+      { NODE_ENV: 'production', QIGUANG_DEV_SMS_CODE: '123456' },
+      'QIGUANG_DEV_SMS_CODE must not be set',
+    ],
+    [
+      { NODE_ENV: 'production', QIGUANG_RATE_LIMITS: 'false' },
+      'QIGUANG_RATE_LIMITS cannot be switched off',
+    ],
+    [{ QIGUANG_DEV_SMS_CODE: '12345' }, 'six digits'],
+    [{ PORT: 'eighty' }, 'PORT must be a whole number'],
+    [{ QIGUANG_TOKEN_TTL_DAYS: '0' }, 'QIGUANG_TOKEN_TTL_DAYS'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL must be a postgres'],
+    [{ QIGUANG_ADMIN_PHONE: '12345' }, 'QIGUANG_ADMIN_PHONE'],
+    [{ QIGUANG_DEMO_PASSWORD: 'short' }, 'QIGUANG_DEMO_PASSWORD must have at least 6'],
+    [{ QIGUANG_DEMO_SEED: 'maybe' }, 'QIGUANG_DEMO_SEED must be true or false'],
+    [{ QIGUANG_CORS_ORIGINS: 'not an origin' }, 'not an origin'],
+  ])('refuses %o', (env, message) => {
+    expect(problems(env).join('\n')).toContain(message);
+  });
+
+  it('accepts the development code outside production', () => {
+    expect(loadConfig({ QIGUANG_DEV_SMS_CODE: '246810' }).devSmsCode).toBe('246810');
+  });
+
+  it('reports every problem at once', () => {
+    expect(problems({ PORT: 'x', QIGUANG_MAX_UPLOAD_MB: '-1' })).toHaveLength(2);
+  });
+});

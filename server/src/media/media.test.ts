@@ -1,0 +1,74 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { avi, isoMedia, jpeg, png, webm, webp } from '../test/media.js';
+import { formatDuration, probeDurationSeconds } from './duration.js';
+import { sniffImage, sniffVideo } from './sniff.js';
+
+describe('sniffing media types from bytes', () => {
+  it.each([
+    ['MP4', isoMedia(1), 'mp4'],
+    ['QuickTime', isoMedia(1, 0, 'qt  '), 'mov'],
+    ['AVI', avi(40000, 25), 'avi'],
+    ['WebM', webm(1000), 'webm'],
+  ])('recognises %s as a video', (_name, bytes, ext) => {
+    expect(sniffVideo(bytes.subarray(0, 64))?.ext).toBe(ext);
+  });
+
+  it.each([
+    ['a PNG', png()],
+    ['a JPEG', jpeg()],
+    ['HTML', Buffer.from('<html><script>alert(1)</script></html>')],
+    [
+      'a Matroska file that is not WebM',
+      Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from('matroska')]),
+    ],
+    ['an empty file', Buffer.alloc(0)],
+  ])('refuses %s as a video', (_name, bytes) => {
+    expect(sniffVideo(bytes)).toBeNull();
+  });
+
+  it.each([
+    ['JPEG', jpeg(), 'jpg'],
+    ['PNG', png(), 'png'],
+    ['WebP', webp(), 'webp'],
+  ])('recognises %s as an image', (_name, bytes, ext) => {
+    expect(sniffImage(bytes)?.ext).toBe(ext);
+  });
+
+  it.each([
+    ['an MP4', isoMedia(1)],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')],
+    ['an AVI (RIFF but not WEBP)', avi(1, 1)],
+    ['SVG text', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+  ])('refuses %s as an image', (_name, bytes) => {
+    expect(sniffImage(bytes)).toBeNull();
+  });
+});
+
+describe('reading a stored video duration', () => {
+  const dir = fs.mkdtemp(path.join(os.tmpdir(), 'qiguang-media-'));
+  afterAll(async () => fs.rm(await dir, { recursive: true, force: true }));
+
+  it.each([
+    ['mp4', isoMedia(522), '08:42'],
+    ['mov', isoMedia(75.4, 0, 'qt  '), '01:15'],
+    ['avi', avi(40000, 1500), '01:00'],
+    ['webm', webm(5000), '00:05'],
+    ['mp4', Buffer.concat([isoMedia(10).subarray(0, 30)]), '00:00'],
+  ])('a %s file reads as %s', async (ext, bytes, expected) => {
+    const file = path.join(await dir, `${expected.replace(':', '')}.${ext}`);
+    await fs.writeFile(file, bytes);
+    expect(formatDuration(await probeDurationSeconds(file, ext))).toBe(expected);
+  });
+
+  it.each([
+    [0, '00:00'],
+    [59.6, '01:00'],
+    [6000, '100:00'],
+    [Number.NaN, '00:00'],
+  ])('formats %s seconds as %s', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+});

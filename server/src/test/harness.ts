@@ -1,0 +1,162 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../app.js';
+import { createAccount, startSession, type Account } from '../auth/accounts.js';
+import { hashSecret } from '../auth/passwords.js';
+import type { CodePurpose, SmsSender } from '../auth/sms.js';
+import { loadConfig, type Config } from '../config.js';
+import { openDatabase } from '../db/connection.js';
+import { migrateToLatest } from '../db/migrate.js';
+import type { Database } from '../db/schema.js';
+import { seedFreshDatabase } from '../db/seed.js';
+
+export const PASSWORD = 'secret-pass-1';
+let passwordHash: Promise<string> | null = null;
+
+/** Shared by every test account, so that only one scrypt hash is paid per test file. */
+export function testPasswordHash(): Promise<string> {
+  passwordHash ??= hashSecret(PASSWORD);
+  return passwordHash;
+}
+
+export class RecordingSms implements SmsSender {
+  readonly sent: { phone: string; code: string; purpose: CodePurpose }[] = [];
+  async send(phone: string, code: string, purpose: CodePurpose): Promise<void> {
+    this.sent.push({ phone, code, purpose });
+  }
+  lastCode(phone: string): string {
+    const entry = [...this.sent].reverse().find((sent) => sent.phone === phone);
+    if (!entry) throw new Error(`no code was sent to ${phone}`);
+    return entry.code;
+  }
+}
+
+export interface TestUser {
+  account: Account;
+  token: string;
+  headers: { authorization: string };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  config: Config;
+  sms: RecordingSms;
+  logs: string[];
+  clock: { now: number };
+  user(options?: {
+    admin?: boolean;
+    banned?: boolean;
+    name?: string;
+    phone?: string;
+    email?: string;
+    maxUploadMb?: number;
+  }): Promise<TestUser>;
+  close(): Promise<void>;
+}
+
+let phoneCounter = 0;
+
+function nextPhone(): string {
+  phoneCounter += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+/**
+ * A server on a fresh database: a SQLite file in a temporary data folder, or, when
+ * TEST_DATABASE_URL is set, a schema of its own in that PostgreSQL database.
+ */
+export async function startTestServer(
+  settings: Record<string, string> = {},
+  options: { seed?: boolean } = {},
+): Promise<TestServer> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qiguang-test-'));
+  const config = loadConfig({
+    QIGUANG_DATA_DIR: dataDir,
+    QIGUANG_APP_DIR: path.join(dataDir, 'no-app'),
+    QIGUANG_LOG_LEVEL: 'info',
+    ...settings,
+  });
+  const databaseUrl = process.env.TEST_DATABASE_URL || null;
+  let schema: string | undefined;
+  if (databaseUrl) {
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query(`create schema ${schema}`);
+    await client.end();
+  }
+  const handle = openDatabase({ databaseUrl, dataDir, postgresSchema: schema });
+  await migrateToLatest(handle.db);
+  const clock = { now: Date.parse('2026-12-22T10:00:00.000Z') };
+  if (options.seed) await seedFreshDatabase(handle.db, config, clock.now);
+
+  const sms = new RecordingSms();
+  const logs: string[] = [];
+  const app = await buildApp(config, {
+    db: handle.db,
+    sms,
+    clock: () => clock.now,
+    logSink: { write: (line) => void logs.push(line) },
+  });
+  await app.ready();
+
+  return {
+    app,
+    db: handle.db,
+    config,
+    sms,
+    logs,
+    clock,
+    async user(options = {}) {
+      const account = await createAccount(
+        handle.db,
+        {
+          phone: options.phone ?? nextPhone(),
+          email: options.email ?? null,
+          passwordHash: await testPasswordHash(),
+          name: options.name ?? '测试用户',
+          admin: options.admin,
+        },
+        clock.now,
+      );
+      if (options.banned || options.maxUploadMb !== undefined) {
+        await handle.db
+          .updateTable('users')
+          .set({
+            account_status: options.banned ? 'BANNED' : 'ACTIVE',
+            max_upload_mb: options.maxUploadMb ?? null,
+          })
+          .where('id', '=', account.id)
+          .execute();
+      }
+      const token = await startSession(handle.db, account.id, clock.now, config.tokenTtlDays);
+      return { account, token, headers: { authorization: `Bearer ${token}` } };
+    },
+    async close() {
+      await app.close();
+      await handle.close();
+      if (databaseUrl && schema) {
+        const client = new pg.Client({ connectionString: databaseUrl });
+        await client.connect();
+        await client.query(`drop schema ${schema} cascade`);
+        await client.end();
+      }
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Counts the rows of a table, optionally of one column value. */
+export async function countRows(db: Kysely<Database>, table: keyof Database): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

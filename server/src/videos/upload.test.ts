@@ -1,0 +1,260 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { countRows, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import { avi, isoMedia, jpeg, multipart, png, webm, type FilePart } from '../test/media.js';
+
+let server: TestServer;
+let creator: TestUser;
+beforeEach(async () => {
+  server = await startTestServer();
+  creator = await server.user({ name: '上传者' });
+});
+afterEach(async () => server.close());
+
+const fields = {
+  title: '  夜色  ',
+  description: ' 一部短片 ',
+  category: 'AI创作',
+  tags: '原创,治愈',
+  termsAccepted: 'true',
+};
+
+function videoPart(data: Buffer, type = 'video/mp4', filename = 'clip.mp4'): FilePart {
+  return { name: 'video', filename, type, data };
+}
+
+function upload(
+  form: { payload: Buffer; headers: Record<string, string> },
+  user: TestUser | null = creator,
+) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/videos',
+    payload: form.payload,
+    headers: { ...form.headers, ...(user ? user.headers : {}) },
+  });
+}
+
+/** Every file under the data folder's uploads and scratch space. */
+function filesOnDisk(): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else found.push(full);
+    }
+  };
+  walk(server.app.deps.storage.uploadsDir);
+  walk(server.app.deps.storage.scratchDir);
+  return found;
+}
+
+describe('uploading a work', () => {
+  it('stores the files and answers the new work, waiting for review', async () => {
+    const video = isoMedia(522, 4096);
+    const response = await upload(
+      multipart(fields, [
+        videoPart(video),
+        { name: 'cover', filename: 'c.png', type: 'image/png', data: png() },
+      ]),
+    );
+
+    expect(response.statusCode).toBe(201);
+    const work = response.json();
+    expect(work).toMatchObject({
+      title: '夜色',
+      description: '一部短片',
+      category: 'AI创作',
+      tags: ['原创', '治愈'],
+      creatorId: creator.account.id,
+      creatorName: '上传者',
+      status: 'PENDING',
+      duration: '08:42',
+      plays: '0',
+      likes: '0',
+    });
+    expect(work.videoUrl).toMatch(/^\/uploads\/videos\/[a-f0-9]{32}\.mp4$/);
+    expect(work.cover).toMatch(/^\/uploads\/covers\/[a-f0-9]{32}\.png$/);
+    const row = await server.db
+      .selectFrom('videos')
+      .selectAll()
+      .where('id', '=', work.id)
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe('PENDING');
+
+    const served = await server.app.inject({ url: work.videoUrl, headers: { range: 'bytes=4-7' } });
+    expect(served.statusCode).toBe(206);
+    expect(served.headers['content-type']).toBe('video/mp4');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.body).toBe('ftyp');
+
+    // Others can't see it until it has been approved.
+    const other = await server.user();
+    expect(
+      (await server.app.inject({ url: `/api/videos/${work.id}`, headers: other.headers }))
+        .statusCode,
+    ).toBe(404);
+    const mine = await server.app.inject({
+      url: '/api/users/me/videos?type=works',
+      headers: creator.headers,
+    });
+    expect(mine.json().map((v: { id: string }) => v.id)).toEqual([work.id]);
+  });
+
+  it.each([
+    ['QuickTime', isoMedia(3, 10, 'qt  '), 'mov'],
+    ['AVI', avi(40000, 250), 'avi'],
+    ['WebM', webm(2000), 'webm'],
+  ])('accepts a %s video, naming it by its real type', async (_name, data, ext) => {
+    const response = await upload(
+      multipart(fields, [videoPart(data, 'application/octet-stream', 'anything.bin')]),
+    );
+    expect(response.statusCode).toBe(201);
+    expect(response.json().videoUrl).toMatch(new RegExp(`\\.${ext}$`));
+  });
+
+  it('takes a work without a cover and gives it the default one', async () => {
+    const response = await upload(multipart({ ...fields, tags: '' }, [videoPart(isoMedia(1))]));
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toMatchObject({ cover: '/assets/profile-cover.jpg', tags: [] });
+  });
+
+  it.each([
+    [
+      'a PNG disguised as an MP4',
+      [videoPart(png(2000))],
+      415,
+      '仅支持 MP4、MOV、AVI、WebM 格式的视频',
+    ],
+    [
+      'an HTML page posing as a cover',
+      [
+        videoPart(isoMedia(1)),
+        {
+          name: 'cover',
+          filename: 'c.jpg',
+          type: 'image/jpeg',
+          data: Buffer.from('<html>'.repeat(50)),
+        },
+      ],
+      415,
+      '封面仅支持 JPG、PNG、WebP 格式的图片',
+    ],
+    [
+      'no video at all',
+      [{ name: 'cover', filename: 'c.jpg', type: 'image/jpeg', data: jpeg() }],
+      400,
+      '请先选择要上传的视频',
+    ],
+    [
+      'two videos',
+      [videoPart(isoMedia(1)), videoPart(isoMedia(1))],
+      400,
+      '上传内容中含有无法识别的文件（video）',
+    ],
+  ])('refuses %s and leaves nothing on disk', async (_case, files, status, detail) => {
+    const response = await upload(multipart(fields, files));
+    expect(response.statusCode).toBe(status);
+    expect(response.json().detail).toBe(detail);
+    expect(filesOnDisk()).toEqual([]);
+    expect(await countRows(server.db, 'videos')).toBe(0);
+  });
+
+  it.each([
+    ['terms not accepted', { termsAccepted: 'false' }, '请先同意用户协议、社区规范和隐私政策'],
+    ['a blank title', { title: '   ' }, '请先填写作品标题'],
+    ['a 51-character title', { title: '标'.repeat(51) }, '作品标题不能超过 50 个字'],
+    ['an unknown category', { category: '推荐' }, '请选择有效的作品分类'],
+    ['eleven tags', { tags: 'a,b,c,d,e,f,g,h,i,j,k' }, '标签最多 10 个'],
+    ['an unknown field', { extra: 'x' }, '上传内容中含有无法识别的字段（extra）'],
+  ])('refuses %s', async (_case, change, detail) => {
+    const response = await upload(
+      multipart({ ...fields, ...change }, [videoPart(isoMedia(1, 2048))]),
+    );
+    expect(response.statusCode).toBe(400);
+    expect(response.json().detail).toBe(detail);
+    expect(filesOnDisk()).toEqual([]);
+  });
+
+  it("enforces the account's size limit while streaming: 413 and no partial file", async () => {
+    const small = await server.user({ maxUploadMb: 1 });
+    const allowance = await server.app.inject({
+      url: '/api/membership/me',
+      headers: small.headers,
+    });
+    expect(allowance.json()).toEqual({ maxUploadSizeMb: 1 });
+
+    const exact = isoMedia(1, 1024 * 1024 - isoMedia(1).length);
+    expect(exact.length).toBe(1024 * 1024);
+    expect((await upload(multipart(fields, [videoPart(exact)]), small)).statusCode).toBe(201);
+    const stored = filesOnDisk();
+
+    const over = isoMedia(1, 1024 * 1024 - isoMedia(1).length + 1);
+    const response = await upload(multipart(fields, [videoPart(over)]), small);
+    expect(response.statusCode).toBe(413);
+    expect(response.json().detail).toBe('当前套餐单个视频不能超过 1 MB');
+    expect(filesOnDisk()).toEqual(stored);
+    expect(await countRows(server.db, 'videos')).toBe(1);
+  });
+
+  it('cuts off an oversized upload over a real connection before it has all arrived', async () => {
+    const small = await server.user({ maxUploadMb: 1 });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const form = multipart(fields, [videoPart(isoMedia(1, 8 * 1024 * 1024))]);
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.request(
+        {
+          port,
+          host: '127.0.0.1',
+          method: 'POST',
+          path: '/api/videos',
+          headers: { ...form.headers, ...small.headers, 'content-length': form.payload.length },
+        },
+        (response) => {
+          let body = '';
+          response.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+        },
+      );
+      // The server may hang up while the rest of the body is still being written.
+      request.on('error', (error: NodeJS.ErrnoException) =>
+        error.code === 'EPIPE' || error.code === 'ECONNRESET' ? undefined : reject(error),
+      );
+      request.end(form.payload);
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body).detail).toBe('当前套餐单个视频不能超过 1 MB');
+    expect(filesOnDisk()).toEqual([]);
+  });
+
+  it('answers the default allowance of 100 MB', async () => {
+    const allowance = await server.app.inject({
+      url: '/api/membership/me',
+      headers: creator.headers,
+    });
+    expect(allowance.json()).toEqual({ maxUploadSizeMb: 100 });
+  });
+
+  it('needs a signed-in account', async () => {
+    const response = await upload(multipart(fields, [videoPart(isoMedia(1))]), null);
+    expect(response.statusCode).toBe(401);
+    expect(response.json().detail).toBe('请先登录');
+    expect(filesOnDisk()).toEqual([]);
+  });
+
+  it('refuses a body that is not multipart', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/videos',
+      headers: creator.headers,
+      payload: { title: 'x' },
+    });
+    expect(response.statusCode).toBe(415);
+    expect(response.json().detail).toEqual(expect.any(String));
+  });
+});

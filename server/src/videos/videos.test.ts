@@ -1,0 +1,348 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sampleVideos } from '../catalogue/samples.js';
+import { startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' }, { seed: true });
+});
+afterEach(async () => server.close());
+
+async function addWork(
+  creator: TestUser,
+  id: string,
+  status: 'PENDING' | 'REJECTED' | 'PUBLISHED',
+  note: string | null = null,
+) {
+  const at = new Date(server.clock.now).toISOString();
+  await server.db
+    .insertInto('videos')
+    .values({
+      id,
+      creator_id: creator.account.id,
+      title: id,
+      description: '',
+      category: '短片',
+      tags: '["a"]',
+      cover: '/assets/v1.jpg',
+      video_url: null,
+      duration: '00:10',
+      status,
+      review_note: note,
+      play_count: 0,
+      base_like_count: 0,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+}
+
+async function block(blocker: TestUser, blockedId: string) {
+  const response = await server.app.inject({
+    method: 'PUT',
+    url: `/api/users/${blockedId}/block`,
+    headers: blocker.headers,
+  });
+  expect(response.statusCode).toBe(204);
+}
+
+describe('the catalogue', () => {
+  it('lists the seeded works newest first, in sample order, with their display counts', async () => {
+    const response = await server.app.inject({ url: '/api/videos' });
+    expect(response.statusCode).toBe(200);
+    const videos = response.json();
+    expect(videos.map((video: { id: string }) => video.id)).toEqual(
+      sampleVideos.map((video) => video.id),
+    );
+    expect(videos[0]).toMatchObject({
+      id: 'v1',
+      plays: '12.8w',
+      likes: '8.9k',
+      creatorId: 'c5',
+      creatorName: '城市漫游者',
+      creatorAvatar: '/assets/c5.jpg',
+      status: 'PUBLISHED',
+      reviewNote: null,
+      videoUrl: null,
+      tags: ['城市', '人文', '深夜', '纪实'],
+    });
+    expect(Date.parse(videos[0].createdAt)).toBeGreaterThan(Date.parse(videos[1].createdAt));
+  });
+
+  it('leaves out works under review and rejected works', async () => {
+    const creator = await server.user();
+    await addWork(creator, 'pending', 'PENDING');
+    await addWork(creator, 'rejected', 'REJECTED');
+    const ids = (await server.app.inject({ url: '/api/videos', headers: creator.headers }))
+      .json()
+      .map((v: { id: string }) => v.id);
+    expect(ids).not.toContain('pending');
+    expect(ids).not.toContain('rejected');
+  });
+
+  it('hides the works of accounts in a block with the viewer, both ways', async () => {
+    const viewer = await server.user();
+    const c3Works = sampleVideos
+      .filter((video) => video.creatorId === 'c3')
+      .map((video) => video.id);
+    await block(viewer, 'c3');
+    const ids = (await server.app.inject({ url: '/api/videos', headers: viewer.headers }))
+      .json()
+      .map((v: { id: string }) => v.id);
+    expect(ids.filter((id: string) => c3Works.includes(id))).toEqual([]);
+    expect(ids).toHaveLength(12 - c3Works.length);
+    expect(
+      (await server.app.inject({ url: '/api/videos/v3', headers: viewer.headers })).statusCode,
+    ).toBe(404);
+
+    // The blocked side no longer sees the blocker's works either.
+    const blocked = await server.user();
+    await addWork(viewer, 'mine', 'PUBLISHED');
+    await block(viewer, blocked.account.id);
+    const seen = (await server.app.inject({ url: '/api/videos', headers: blocked.headers }))
+      .json()
+      .map((v: { id: string }) => v.id);
+    expect(seen).not.toContain('mine');
+    expect(
+      (await server.app.inject({ url: '/api/videos' })).json().map((v: { id: string }) => v.id),
+    ).toContain('mine');
+  });
+
+  it.each([
+    ['anonymous', null, 404],
+    ['another user', 'other', 404],
+    ['its creator', 'creator', 200],
+    ['an administrator', 'admin', 200],
+  ])('shows a work under review to %s: %i', async (_who, who, status) => {
+    const creator = await server.user();
+    const actors: Record<string, TestUser> = {
+      creator,
+      other: await server.user(),
+      admin: await server.user({ admin: true }),
+    };
+    await addWork(creator, 'review-me', 'REJECTED', '画面模糊');
+    const response = await server.app.inject({
+      url: '/api/videos/review-me',
+      headers: who ? actors[who].headers : {},
+    });
+    expect(response.statusCode).toBe(status);
+    if (status === 200)
+      expect(response.json()).toMatchObject({ status: 'REJECTED', reviewNote: '画面模糊' });
+    else expect(response.json().detail).toBe('作品不存在或暂不可见');
+  });
+
+  it('serves the sample games', async () => {
+    const games = (await server.app.inject({ url: '/api/games' })).json();
+    expect(games.map((game: { id: string }) => game.id)).toEqual([
+      'g1',
+      'g2',
+      'g3',
+      'g4',
+      'g5',
+      'g6',
+    ]);
+    expect(games[0]).toMatchObject({
+      title: '午夜图书馆',
+      rating: 9.2,
+      endings: 5,
+      players: '12.8w',
+    });
+  });
+});
+
+describe('interactions', () => {
+  it('counts a like once however often it is sent, and undoes it', async () => {
+    const viewer = await server.user();
+    for (let i = 0; i < 2; i += 1) {
+      const response = await server.app.inject({
+        method: 'PUT',
+        url: '/api/videos/v1/like',
+        headers: viewer.headers,
+      });
+      expect(response.json()).toMatchObject({ liked: true, likeCount: 8901, favorited: false });
+    }
+    expect((await server.app.inject({ url: '/api/videos/v1' })).json().likes).toBe('8.9k');
+    for (let i = 0; i < 2; i += 1) {
+      const response = await server.app.inject({
+        method: 'DELETE',
+        url: '/api/videos/v1/like',
+        headers: viewer.headers,
+      });
+      expect(response.json()).toMatchObject({ liked: false, likeCount: 8900 });
+    }
+    expect(await server.db.selectFrom('video_likes').selectAll().execute()).toEqual([]);
+  });
+
+  it('keeps favourites and follows per viewer', async () => {
+    const viewer = await server.user();
+    const fav = await server.app.inject({
+      method: 'PUT',
+      url: '/api/videos/v2/favorite',
+      headers: viewer.headers,
+    });
+    expect(fav.json()).toMatchObject({ favorited: true, favoriteCount: 1 });
+    const follow = await server.app.inject({
+      method: 'PUT',
+      url: '/api/videos/v2/follow-creator',
+      headers: viewer.headers,
+    });
+    // c1 starts from its sample follower count of 12.8w.
+    expect(follow.json()).toMatchObject({ followingCreator: true, creatorFollowerCount: 128001 });
+    // Following belongs to the creator, so another work of c1 shows it too.
+    const other = await server.app.inject({
+      url: '/api/videos/v10/interactions',
+      headers: viewer.headers,
+    });
+    expect(other.json()).toMatchObject({ followingCreator: true, favorited: false });
+    const anonymous = await server.app.inject({ url: '/api/videos/v2/interactions' });
+    expect(anonymous.json()).toMatchObject({
+      liked: false,
+      favorited: false,
+      followingCreator: false,
+      favoriteCount: 1,
+    });
+    const unfollow = await server.app.inject({
+      method: 'DELETE',
+      url: '/api/videos/v2/follow-creator',
+      headers: viewer.headers,
+    });
+    expect(unfollow.json()).toMatchObject({
+      followingCreator: false,
+      creatorFollowerCount: 128000,
+    });
+  });
+
+  it("refuses to follow the creator of one's own work", async () => {
+    const creator = await server.user();
+    await addWork(creator, 'own', 'PUBLISHED');
+    const response = await server.app.inject({
+      method: 'PUT',
+      url: '/api/videos/own/follow-creator',
+      headers: creator.headers,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().detail).toBe('不能关注自己');
+  });
+
+  it('refuses likes on a work not yet published, even for its creator', async () => {
+    const creator = await server.user();
+    await addWork(creator, 'pending', 'PENDING');
+    const response = await server.app.inject({
+      method: 'PUT',
+      url: '/api/videos/pending/like',
+      headers: creator.headers,
+    });
+    expect(response.statusCode).toBe(409);
+    expect(response.json().detail).toBe('作品审核通过后才能互动');
+  });
+
+  it('counts every play request, anonymous ones included', async () => {
+    const viewer = await server.user();
+    for (const headers of [{}, viewer.headers, viewer.headers]) {
+      expect(
+        (await server.app.inject({ method: 'POST', url: '/api/videos/v4/plays', headers }))
+          .statusCode,
+      ).toBe(204);
+    }
+    const row = await server.db
+      .selectFrom('videos')
+      .select('play_count')
+      .where('id', '=', 'v4')
+      .executeTakeFirstOrThrow();
+    expect(Number(row.play_count)).toBe(90003);
+  });
+});
+
+describe('comments', () => {
+  it('stores trimmed comments and lists them newest first', async () => {
+    const viewer = await server.user({ name: '评论者' });
+    for (const content of ['  第一条  ', '第二条']) {
+      server.clock.now += 1000;
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/videos/v5/comments',
+        headers: viewer.headers,
+        payload: { content },
+      });
+      expect(response.statusCode).toBe(201);
+    }
+    const list = (await server.app.inject({ url: '/api/videos/v5/comments' })).json();
+    expect(list.map((comment: { content: string }) => comment.content)).toEqual([
+      '第二条',
+      '第一条',
+    ]);
+    expect(list[0]).toMatchObject({
+      userId: viewer.account.id,
+      userName: '评论者',
+      userAvatar: '/assets/c1.jpg',
+    });
+    const counts = (await server.app.inject({ url: '/api/videos/v5/interactions' })).json();
+    expect(counts.commentCount).toBe(2);
+  });
+
+  it.each([
+    ['spaces only', '   ', '评论内容不能为空'],
+    ['1001 characters', '字'.repeat(1001), '评论不能超过 1000 个字'],
+  ])('refuses a comment of %s', async (_case, content, detail) => {
+    const viewer = await server.user();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/videos/v5/comments',
+      headers: viewer.headers,
+      payload: { content },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().detail).toBe(detail);
+  });
+
+  it('accepts exactly 1000 characters, counted as people count them', async () => {
+    const viewer = await server.user();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/videos/v5/comments',
+      headers: viewer.headers,
+      payload: { content: '😀'.repeat(1000) },
+    });
+    expect(response.statusCode).toBe(201);
+  });
+
+  it("keeps blocked accounts out of each other's comments", async () => {
+    const commenter = await server.user();
+    const reader = await server.user();
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/videos/v6/comments',
+      headers: commenter.headers,
+      payload: { content: '看得见吗' },
+    });
+    await block(reader, commenter.account.id);
+    expect(
+      (await server.app.inject({ url: '/api/videos/v6/comments', headers: reader.headers })).json(),
+    ).toEqual([]);
+    expect((await server.app.inject({ url: '/api/videos/v6/comments' })).json()).toHaveLength(1);
+
+    const creator = await server.user();
+    await addWork(creator, 'theirs', 'PUBLISHED');
+    await block(creator, commenter.account.id);
+    const refused = await server.app.inject({
+      method: 'POST',
+      url: '/api/videos/theirs/comments',
+      headers: commenter.headers,
+      payload: { content: '你好' },
+    });
+    expect(refused.statusCode).toBe(404);
+  });
+
+  it('refuses an administrator commenting on the work of an account in a block with them', async () => {
+    const admin = await server.user({ admin: true });
+    await block(admin, 'c2');
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/videos/v5/comments',
+      headers: admin.headers,
+      payload: { content: '你好' },
+    });
+    expect(response.statusCode).toBe(403);
+    expect(response.json().detail).toBe('你们之间存在屏蔽关系，无法进行此操作');
+  });
+});
