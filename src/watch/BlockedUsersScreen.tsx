@@ -1,5 +1,108 @@
-import { Placeholder } from '../app/Placeholder';
+import { Loader2, ShieldOff } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { Navigate } from 'react-router';
+import { resolveMediaUrl } from '../api/media';
+import type { BlockedUser } from '../api/records';
+import { readToken } from '../api/token';
+import { fetchBlockedUsers, unblockUser } from '../api/users';
+import { PageHeader } from '../app/PageHeader';
+import { formatShortDate } from '../ui/format';
+import { Toast } from '../ui/Toast';
+import { useToast } from '../ui/useToast';
+import { failureText } from './videoDetail';
+import classes from './BlockedUsersScreen.module.css';
 
+/** The accounts the viewer has blocked; each can be unblocked from its row, without asking. */
 export function BlockedUsersScreen() {
-  return <Placeholder title="屏蔽列表" />;
+  // Asked once on opening: signed out, the screen gives its place to sign-in.
+  const [signedIn] = useState(() => readToken() !== null);
+  const [users, setUsers] = useState<BlockedUser[]>([]);
+  const [loading, setLoading] = useState(signedIn);
+  const [busyId, setBusyId] = useState('');
+  const { message: toastMessage, show: showToast } = useToast();
+
+  useEffect(() => {
+    if (!signedIn) return;
+    let stale = false;
+    fetchBlockedUsers()
+      .then(
+        (list) => {
+          if (!stale) setUsers(list);
+        },
+        (error: unknown) => {
+          if (!stale) showToast(failureText(error, '加载失败，请稍后重试'));
+        },
+      )
+      .finally(() => {
+        if (!stale) setLoading(false);
+      });
+    return () => {
+      stale = true;
+    };
+  }, [signedIn, showToast]);
+
+  async function unblock(user: BlockedUser) {
+    setBusyId(user.id);
+    try {
+      await unblockUser(user.id);
+      setUsers((list) => list.filter((entry) => entry.id !== user.id));
+      showToast(`已解除对 ${user.name} 的屏蔽`);
+    } catch (error) {
+      showToast(failureText(error, '解除屏蔽失败，请稍后重试'));
+    } finally {
+      // A row tapped since then keeps its own busy mark.
+      setBusyId((current) => (current === user.id ? '' : current));
+    }
+  }
+
+  if (!signedIn) return <Navigate to="/auth/login" replace />;
+
+  return (
+    <div className={classes.screen}>
+      <PageHeader title="已屏蔽用户" />
+      <div className={classes.body}>
+        <p className={classes.note}>被屏蔽用户无法与你私信或互动，双方的作品和评论也会相互隐藏。</p>
+        {loading ? (
+          <p className={classes.loading} role="status">
+            <Loader2 size={18} aria-hidden="true" className={classes.spinner} />
+            正在加载...
+          </p>
+        ) : users.length === 0 ? (
+          <div className={classes.empty}>
+            <ShieldOff size={34} aria-hidden="true" className={classes.emptyIcon} />
+            <h2 className={classes.emptyTitle}>暂无已屏蔽用户</h2>
+            <p className={classes.emptyLine}>你屏蔽的用户会显示在这里</p>
+          </div>
+        ) : (
+          <ul className={classes.list}>
+            {users.map((user) => {
+              const busy = busyId === user.id;
+              return (
+                <li key={user.id} className={classes.row}>
+                  <img
+                    className={classes.avatar}
+                    src={resolveMediaUrl(user.avatar) || undefined}
+                    alt={user.name}
+                  />
+                  <div className={classes.who}>
+                    <p className={classes.name}>{user.name}</p>
+                    <p className={classes.when}>{`屏蔽于 ${formatShortDate(user.blockedAt)}`}</p>
+                  </div>
+                  <button
+                    type="button"
+                    className={classes.unblock}
+                    disabled={busy}
+                    onClick={() => void unblock(user)}
+                  >
+                    {busy ? '处理中' : '解除屏蔽'}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </div>
+      <Toast message={toastMessage} icon="check" />
+    </div>
+  );
 }

@@ -1,0 +1,36 @@
+import { X } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { IconButton } from '../app/IconButton';
+import classes from './BottomSheet.module.css';
+
+interface BottomSheetProps {
+  title: string;
+  subtitle: string;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+/** A sheet anchored at the bottom over a dimmed backdrop; a tap on the backdrop closes it. */
+export function BottomSheet({ title, subtitle, onClose, children }: BottomSheetProps) {
+  return (
+    <div
+      className={classes.backdrop}
+      onClick={(event) => {
+        // Taps inside the sheet bubble up here too; only the backdrop itself closes.
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <section className={classes.sheet} role="dialog" aria-modal="true" aria-label={title}>
+        <span className={classes.grip} aria-hidden="true" />
+        <header className={classes.header}>
+          <div className={classes.heading}>
+            <h2 className={classes.title}>{title}</h2>
+            <p className={classes.subtitle}>{subtitle}</p>
+          </div>
+          <IconButton label="关闭" icon={<X size={18} />} onClick={onClose} />
+        </header>
+        {children}
+      </section>
+    </div>
+  );
+}

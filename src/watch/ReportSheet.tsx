@@ -1,0 +1,89 @@
+import { Check, ShieldCheck } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { submitReport } from '../api/users';
+import { showAlert } from '../platform/dialogs';
+import { BottomSheet } from './BottomSheet';
+import {
+  defaultReportReason,
+  reportReasons,
+  reportTitle,
+  type ReportReason,
+  type ReportTarget,
+} from './reportTarget';
+import { failureText } from './videoDetail';
+import classes from './ReportSheet.module.css';
+
+interface ReportSheetProps {
+  target: ReportTarget;
+  onClose: () => void;
+  /** The host closes the sheet and says thank you; the sheet shows no success of its own. */
+  onSuccess: () => void;
+}
+
+/** Picks a reason and sends one report; its state starts afresh each time it is mounted. */
+export function ReportSheet({ target, onClose, onSuccess }: ReportSheetProps) {
+  const [reason, setReason] = useState<ReportReason>(defaultReportReason);
+  const [details, setDetails] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  // The flag as of this very tap: two taps in one frame must not send two reports.
+  const inFlight = useRef(false);
+
+  async function submit() {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSubmitting(true);
+    try {
+      await submitReport(target, reason, details);
+    } catch (error) {
+      inFlight.current = false;
+      setSubmitting(false);
+      await showAlert(failureText(error, '举报提交失败'));
+      return;
+    }
+    // Stays submitting: the host closes the sheet.
+    onSuccess();
+  }
+
+  return (
+    <BottomSheet title={reportTitle(target.type)} subtitle="请选择最符合的原因" onClose={onClose}>
+      <div className={classes.reasons} role="radiogroup">
+        {reportReasons.map((entry) => {
+          const chosen = entry === reason;
+          return (
+            <button
+              key={entry}
+              type="button"
+              role="radio"
+              aria-checked={chosen}
+              className={chosen ? `${classes.reason} ${classes.chosen}` : classes.reason}
+              onClick={() => setReason(entry)}
+            >
+              <span>{entry}</span>
+              {chosen && <Check size={16} aria-hidden="true" />}
+            </button>
+          );
+        })}
+      </div>
+      <textarea
+        className={classes.details}
+        placeholder="补充说明（选填）"
+        maxLength={500}
+        rows={3}
+        value={details}
+        onChange={(event) => setDetails(event.target.value)}
+      />
+      <button
+        type="button"
+        className={classes.submit}
+        disabled={submitting}
+        onClick={() => void submit()}
+      >
+        {submitting ? '提交中...' : '提交举报'}
+      </button>
+      <p className={classes.note}>
+        <ShieldCheck size={14} aria-hidden="true" />
+        平台会保护举报人的个人信息
+      </p>
+    </BottomSheet>
+  );
+}

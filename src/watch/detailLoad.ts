@@ -1,0 +1,32 @@
+import type { Comment, VideoInteractions } from '../api/records';
+import { fetchComments, fetchInteractions, fetchVideo, fetchVideos } from '../api/videos';
+import type { Video } from '../catalogue/model';
+import { failureText } from './videoDetail';
+
+export type DetailLoad =
+  | {
+      kind: 'loaded';
+      video: Video;
+      catalogue: Video[];
+      interactions: VideoInteractions | null;
+      comments: Comment[];
+    }
+  | { kind: 'failed'; message: string };
+
+/**
+ * The four loads of the detail screen, side by side. Only the work itself can fail them: the
+ * catalogue and the comments bring their own fallbacks, and the interactions count as none.
+ */
+export async function loadVideoDetail(id: string): Promise<DetailLoad> {
+  const [work, catalogue, interactions, comments] = await Promise.all([
+    fetchVideo(id).then(
+      (video) => ({ video }),
+      (error: unknown) => ({ error }),
+    ),
+    fetchVideos(),
+    fetchInteractions(id).catch(() => null),
+    fetchComments(id),
+  ]);
+  if ('error' in work) return { kind: 'failed', message: failureText(work.error, '作品加载失败') };
+  return { kind: 'loaded', video: work.video, catalogue, interactions, comments };
+}
