@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+
+let server: TestServer;
+let admin: TestUser;
+beforeEach(async () => {
+  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' });
+  admin = await server.user({ admin: true, name: '管理员' });
+});
+afterEach(async () => server.close());
+
+async function addWork(creator: TestUser, id: string, status = 'PENDING') {
+  server.clock.now += 1000;
+  const at = new Date(server.clock.now).toISOString();
+  await server.db
+    .insertInto('videos')
+    .values({
+      id,
+      creator_id: creator.account.id,
+      title: id,
+      description: '简介',
+      category: '动画',
+      tags: '[]',
+      cover: '/assets/v2.jpg',
+      video_url: null,
+      duration: '00:10',
+      status,
+      review_note: null,
+      play_count: 0,
+      base_like_count: 0,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+}
+
+async function report(reporter: TestUser, targetId: string) {
+  server.clock.now += 1000;
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/reports',
+    headers: reporter.headers,
+    payload: { targetType: 'USER', targetId, reason: '虚假信息', details: null },
+  });
+  expect(response.statusCode).toBe(204);
+}
+
+describe('moderation', () => {
+  it('sums up the queues', async () => {
+    const creator = await server.user();
+    await server.user({ banned: true });
+    await addWork(creator, 'p1');
+    await addWork(creator, 'p2');
+    await addWork(creator, 'done', 'PUBLISHED');
+    await report(creator, admin.account.id);
+    const summary = (
+      await server.app.inject({ url: '/api/admin/summary', headers: admin.headers })
+    ).json();
+    expect(summary).toEqual({ pendingVideos: 2, openReports: 1, activeUsers: 2, bannedUsers: 1 });
+  });
+
+  it('pages the review queue oldest first, at most 50 at a time', async () => {
+    const creator = await server.user({ name: '创作者' });
+    for (let i = 0; i < 52; i += 1) await addWork(creator, `w${String(i).padStart(2, '0')}`);
+    const page = (
+      await server.app.inject({
+        url: '/api/admin/videos?status=PENDING&size=50',
+        headers: admin.headers,
+      })
+    ).json();
+    expect(page.content).toHaveLength(50);
+    expect(page.totalElements).toBe(52);
+    expect(page.content[0]).toMatchObject({
+      id: 'w00',
+      creatorName: '创作者',
+      category: '动画',
+      description: '简介',
+      cover: '/assets/v2.jpg',
+    });
+    const second = (
+      await server.app.inject({ url: '/api/admin/videos?size=50&page=1', headers: admin.headers })
+    ).json();
+    expect(second.content.map((v: { id: string }) => v.id)).toEqual(['w50', 'w51']);
+  });
+
+  it.each([
+    ['/api/admin/videos?size=51'],
+    ['/api/admin/videos?size=0'],
+    ['/api/admin/videos?status=DELETED'],
+    ['/api/admin/reports?status=CLOSED'],
+    ['/api/admin/users?size=abc'],
+  ])('refuses the list query %s', async (url) => {
+    const response = await server.app.inject({ url, headers: admin.headers });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().detail).toEqual(expect.any(String));
+  });
+
+  it('approves a work, which then joins the catalogue', async () => {
+    const creator = await server.user();
+    await addWork(creator, 'good');
+    const response = await server.app.inject({
+      method: 'PATCH',
+      url: '/api/admin/videos/good/review',
+      headers: admin.headers,
+      payload: { decision: 'APPROVE', note: null },
+    });
+    expect(response.statusCode).toBe(204);
+    const catalogue = (await server.app.inject({ url: '/api/videos' })).json();
+    expect(catalogue.map((v: { id: string }) => v.id)).toEqual(['good']);
+    const queue = (
+      await server.app.inject({ url: '/api/admin/videos', headers: admin.headers })
+    ).json();
+    expect(queue.content).toEqual([]);
+  });
+
+  it('rejects a work, keeping the note for its creator', async () => {
+    const creator = await server.user();
+    await addWork(creator, 'bad');
+    const note = '内容不符合平台规范，请修改后重新发布。';
+    await server.app.inject({
+      method: 'PATCH',
+      url: '/api/admin/videos/bad/review',
+      headers: admin.headers,
+      payload: { decision: 'REJECT', note: `  ${note} ` },
+    });
+    const work = (
+      await server.app.inject({ url: '/api/videos/bad', headers: creator.headers })
+    ).json();
+    expect(work).toMatchObject({ status: 'REJECTED', reviewNote: note });
+    const rejected = (
+      await server.app.inject({ url: '/api/admin/videos?status=REJECTED', headers: admin.headers })
+    ).json();
+    expect(rejected.content.map((v: { id: string }) => v.id)).toEqual(['bad']);
+  });
+
+  it.each([
+    [{ decision: 'MAYBE', note: null }, 400],
+    [{ note: null }, 400],
+    [{ decision: 'APPROVE', note: '字'.repeat(501) }, 400],
+  ])('refuses the review %o', async (payload, status) => {
+    const creator = await server.user();
+    await addWork(creator, 'w');
+    const response = await server.app.inject({
+      method: 'PATCH',
+      url: '/api/admin/videos/w/review',
+      headers: admin.headers,
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    const row = await server.db
+      .selectFrom('videos')
+      .select('status')
+      .where('id', '=', 'w')
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe('PENDING');
+  });
+
+  it('answers 404 for the review of an unknown work', async () => {
+    const response = await server.app.inject({
+      method: 'PATCH',
+      url: '/api/admin/videos/none/review',
+      headers: admin.headers,
+      payload: { decision: 'APPROVE', note: null },
+    });
+    expect(response.statusCode).toBe(404);
+  });
+
+  it('resolves and dismisses reports, which leave the open queue', async () => {
+    const reporter = await server.user({ name: '举报人' });
+    const target = await server.user();
+    await report(reporter, target.account.id);
+    await report(reporter, admin.account.id);
+    const open = (
+      await server.app.inject({
+        url: '/api/admin/reports?status=OPEN&size=50',
+        headers: admin.headers,
+      })
+    ).json();
+    expect(open.content).toHaveLength(2);
+    expect(open.content[0]).toMatchObject({
+      reason: '虚假信息',
+      targetType: 'USER',
+      targetId: target.account.id,
+      details: null,
+      reporterName: '举报人',
+    });
+
+    const [first, second] = open.content;
+    const resolve = await server.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/reports/${first.id}`,
+      headers: admin.headers,
+      payload: { decision: 'RESOLVE', resolution: '举报已核实并完成处理' },
+    });
+    expect(resolve.statusCode).toBe(204);
+    await server.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/reports/${second.id}`,
+      headers: admin.headers,
+      payload: { decision: 'DISMISS', resolution: null },
+    });
+
+    expect(
+      (await server.app.inject({ url: '/api/admin/reports', headers: admin.headers })).json()
+        .content,
+    ).toEqual([]);
+    const resolved = (
+      await server.app.inject({ url: '/api/admin/reports?status=RESOLVED', headers: admin.headers })
+    ).json().content;
+    expect(resolved).toEqual([
+      expect.objectContaining({
+        id: first.id,
+        status: 'RESOLVED',
+        resolution: '举报已核实并完成处理',
+      }),
+    ]);
+    const stored = await server.db
+      .selectFrom('reports')
+      .select(['handled_by'])
+      .where('id', '=', first.id)
+      .executeTakeFirstOrThrow();
+    expect(stored.handled_by).toBe(admin.account.id);
+  });
+
+  it('suspends and restores an account', async () => {
+    const user = await server.user();
+    const ban = await server.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/users/${user.account.id}/status`,
+      headers: admin.headers,
+      payload: { status: 'BANNED' },
+    });
+    expect(ban.statusCode).toBe(204);
+    const refused = await server.app.inject({ url: '/api/videos', headers: user.headers });
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json().detail).toBe('账号已被停用，如有疑问请联系平台');
+    const users = (
+      await server.app.inject({ url: '/api/admin/users?size=50', headers: admin.headers })
+    ).json().content;
+    expect(users).toContainEqual(
+      expect.objectContaining({
+        id: user.account.id,
+        accountStatus: 'BANNED',
+        admin: false,
+        phone: user.account.phone,
+      }),
+    );
+
+    await server.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/users/${user.account.id}/status`,
+      headers: admin.headers,
+      payload: { status: 'ACTIVE' },
+    });
+    expect(
+      (await server.app.inject({ url: '/api/videos', headers: user.headers })).statusCode,
+    ).toBe(200);
+  });
+
+  it.each([
+    ['another administrator', 'other-admin', '不能停用管理员账号'],
+    ['oneself', 'self', '不能修改自己的账号状态'],
+  ])('cannot suspend %s', async (_case, who, detail) => {
+    const other = await server.user({ admin: true });
+    const id = who === 'self' ? admin.account.id : other.account.id;
+    const response = await server.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/users/${id}/status`,
+      headers: admin.headers,
+      payload: { status: 'BANNED' },
+    });
+    expect(response.statusCode).toBe(403);
+    expect(response.json().detail).toBe(detail);
+    const row = await server.db
+      .selectFrom('users')
+      .select('account_status')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.account_status).toBe('ACTIVE');
+  });
+});

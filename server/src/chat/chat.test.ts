@@ -1,0 +1,231 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import { directRoomId } from './rooms.js';
+
+let server: TestServer;
+let port: number;
+let alice: TestUser;
+let bob: TestUser;
+let room: string;
+
+beforeEach(async () => {
+  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  port = (server.app.server.address() as AddressInfo).port;
+  alice = await server.user({ name: '爱丽丝' });
+  bob = await server.user({ name: '小鲍' });
+  room = directRoomId(alice.account.id, bob.account.id);
+});
+afterEach(async () => server.close());
+
+interface Client {
+  socket: WebSocket;
+  frames: unknown[];
+  opened: Promise<void>;
+  closed: Promise<{ code: number; reason: string }>;
+  next(): Promise<Record<string, unknown>>;
+}
+
+function connect(roomId: string, token: string): Client {
+  const query = new URLSearchParams({ roomId, token });
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/ws/chat?${query}`);
+  const frames: unknown[] = [];
+  const waiting: ((frame: Record<string, unknown>) => void)[] = [];
+  socket.on('message', (data) => {
+    const frame = JSON.parse(data.toString()) as Record<string, unknown>;
+    const waiter = waiting.shift();
+    if (waiter) waiter(frame);
+    else frames.push(frame);
+  });
+  return {
+    socket,
+    frames,
+    opened: new Promise((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    }),
+    closed: new Promise((resolve) =>
+      socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    ),
+    next: () =>
+      frames.length > 0
+        ? Promise.resolve(frames.shift() as Record<string, unknown>)
+        : new Promise((resolve) => waiting.push(resolve)),
+  };
+}
+
+/** Opens a channel and waits until the server has admitted it to the room. */
+async function join(user: TestUser, roomId = room): Promise<Client> {
+  const client = connect(roomId, user.token);
+  await client.opened;
+  await expect.poll(() => server.app.deps.chat.channelCount(roomId)).toBeGreaterThan(0);
+  return client;
+}
+
+function send(client: Client, content: string, roomId = room, type = 'text') {
+  client.socket.send(JSON.stringify({ roomId, content, type }));
+}
+
+describe('live chat', () => {
+  it('delivers a message to both members, the sender included, and keeps it', async () => {
+    const a = await join(alice);
+    const b = await join(bob);
+    await expect.poll(() => server.app.deps.chat.channelCount(room)).toBe(2);
+
+    send(a, '  你好，小鲍  ');
+    const [toAlice, toBob] = await Promise.all([a.next(), b.next()]);
+    expect(toBob).toEqual(toAlice);
+    expect(toBob).toMatchObject({
+      roomId: room,
+      senderId: alice.account.id,
+      senderName: '爱丽丝',
+      content: '你好，小鲍',
+      type: 'text',
+    });
+    expect(toBob.id).toEqual(expect.any(String));
+    expect(Date.parse(String(toBob.sentAt))).not.toBeNaN();
+
+    send(b, '收到');
+    await a.next();
+    const history = await server.app.inject({
+      url: `/api/chat/rooms/${encodeURIComponent(room)}/messages`,
+      headers: bob.headers,
+    });
+    expect(history.statusCode).toBe(200);
+    expect(history.json().map((m: { content: string }) => m.content)).toEqual([
+      '你好，小鲍',
+      '收到',
+    ]);
+    a.socket.close();
+    b.socket.close();
+  });
+
+  it.each([
+    ['a bad token', () => connect(room, 'not-a-token')],
+    ['no token', () => connect(room, '')],
+    ['a malformed room', () => connect('dm:only-one', alice.token)],
+    [
+      'rooms written out of order',
+      () =>
+        connect(`dm:${[alice.account.id, bob.account.id].sort().reverse().join(':')}`, alice.token),
+    ],
+  ])('closes a channel with %s with 1008', async (_case, open) => {
+    const client = open();
+    expect((await client.closed).code).toBe(1008);
+  });
+
+  it('closes a non-member with 1008, and their history request is refused', async () => {
+    const eve = await server.user();
+    const client = connect(room, eve.token);
+    expect((await client.closed).code).toBe(1008);
+    const history = await server.app.inject({
+      url: `/api/chat/rooms/${encodeURIComponent(room)}/messages`,
+      headers: eve.headers,
+    });
+    expect(history.statusCode).toBe(403);
+    expect(history.json().detail).toBe('无权查看该会话');
+  });
+
+  it('refuses a blocked pair, whichever side blocked', async () => {
+    await server.app.inject({
+      method: 'PUT',
+      url: `/api/users/${alice.account.id}/block`,
+      headers: bob.headers,
+    });
+    for (const user of [alice, bob]) {
+      expect((await connect(room, user.token).closed).code).toBe(1008);
+    }
+    const history = await server.app.inject({
+      url: `/api/chat/rooms/${encodeURIComponent(room)}/messages`,
+      headers: alice.headers,
+    });
+    expect(history.statusCode).toBe(403);
+  });
+
+  it('closes the open channels of a pair as soon as one blocks the other', async () => {
+    const a = await join(alice);
+    await server.app.inject({
+      method: 'PUT',
+      url: `/api/users/${alice.account.id}/block`,
+      headers: bob.headers,
+    });
+    expect((await a.closed).code).toBe(1008);
+  });
+
+  it('refuses a suspended account and closes its open channels when it is suspended', async () => {
+    const admin = await server.user({ admin: true });
+    const a = await join(alice);
+    await server.app.inject({
+      method: 'PATCH',
+      url: `/api/admin/users/${alice.account.id}/status`,
+      headers: admin.headers,
+      payload: { status: 'BANNED' },
+    });
+    expect((await a.closed).code).toBe(1008);
+    expect((await connect(room, alice.token).closed).code).toBe(1008);
+  });
+
+  it.each([
+    ['blank content', '   ', undefined, '消息内容不能为空'],
+    ['1001 characters', '字'.repeat(1001), undefined, '消息不能超过 1000 个字'],
+    ['another room', '你好', 'dm:x:y', '消息不属于当前会话'],
+  ])(
+    'answers a frame with %s with an error frame and stores nothing',
+    async (_case, content, otherRoom, detail) => {
+      const a = await join(alice);
+      send(a, content, otherRoom ?? room);
+      expect(await a.next()).toEqual({ type: 'error', detail });
+      const stored = await server.db.selectFrom('chat_messages').selectAll().execute();
+      expect(stored).toEqual([]);
+      a.socket.close();
+    },
+  );
+
+  it('answers a frame that is not JSON with an error frame', async () => {
+    const a = await join(alice);
+    a.socket.send('hello');
+    expect(await a.next()).toEqual({ type: 'error', detail: '消息格式不正确' });
+    a.socket.close();
+  });
+});
+
+describe('chat history', () => {
+  it('answers the last 200 messages of the room, oldest first', async () => {
+    const base = server.clock.now;
+    const rows = Array.from({ length: 205 }, (_, i) => ({
+      id: `m${String(i).padStart(3, '0')}`,
+      room_id: room,
+      sender_id: i % 2 === 0 ? alice.account.id : bob.account.id,
+      content: `第${i}条`,
+      sent_at: new Date(base + i * 1000).toISOString(),
+    }));
+    await server.db.insertInto('chat_messages').values(rows).execute();
+    const history = (
+      await server.app.inject({
+        url: `/api/chat/rooms/${encodeURIComponent(room)}/messages`,
+        headers: alice.headers,
+      })
+    ).json();
+    expect(history).toHaveLength(200);
+    expect(history[0].content).toBe('第5条');
+    expect(history[199]).toMatchObject({
+      content: '第204条',
+      senderName: '爱丽丝',
+      type: 'text',
+      roomId: room,
+    });
+  });
+
+  it.each([
+    ['a malformed room id', () => 'general', 400],
+    ['a room with an account that does not exist', () => `dm:${alice.account.id}:zzzz`, 404],
+  ])('refuses %s', async (_case, roomId, status) => {
+    const response = await server.app.inject({
+      url: `/api/chat/rooms/${encodeURIComponent(roomId())}/messages`,
+      headers: alice.headers,
+    });
+    expect(response.statusCode).toBe(status);
+  });
+});

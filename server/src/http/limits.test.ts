@@ -1,0 +1,125 @@
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PASSWORD, startTestServer, type TestServer } from '../test/harness.js';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({}, { seed: true });
+});
+afterEach(async () => server.close());
+
+async function hit(times: number, request: (i: number) => InjectOptions) {
+  const statuses: number[] = [];
+  let last: LightMyRequestResponse | undefined;
+  for (let i = 0; i < times; i += 1) {
+    last = await server.app.inject(request(i));
+    statuses.push(last.statusCode);
+  }
+  if (!last) throw new Error('no request was made');
+  return { statuses, last };
+}
+
+function expectRefusedAfter(result: Awaited<ReturnType<typeof hit>>, allowed: number) {
+  expect(result.statuses.slice(0, allowed).every((status) => status !== 429)).toBe(true);
+  expect(result.statuses[allowed]).toBe(429);
+  expect(Number(result.last.headers['retry-after'])).toBeGreaterThan(0);
+  expect(result.last.json().detail).toEqual(expect.any(String));
+}
+
+describe('rate limits', () => {
+  it('allows 25 sign-in attempts per address in five minutes', async () => {
+    // Different accounts, so only the per-address rule applies.
+    const result = await hit(26, (i) => ({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { account: `1390000${String(i).padStart(4, '0')}`, password: 'wrong-pass' },
+    }));
+    expectRefusedAfter(result, 25);
+    expect(result.last.json().detail).toBe('登录尝试过于频繁，请稍后再试');
+  });
+
+  it('limits sign-in attempts on one account from many addresses', async () => {
+    const user = await server.user();
+    const result = await hit(11, (i) => ({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress: `10.0.0.${i + 1}`,
+      payload: { account: user.account.phone, password: 'wrong-pass' },
+    }));
+    expectRefusedAfter(result, 10);
+    // Even the right password is turned away until the window has passed.
+    const right = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress: '10.0.1.1',
+      payload: { account: user.account.phone, password: PASSWORD },
+    });
+    expect(right.statusCode).toBe(429);
+  });
+
+  it('allows 5 password resets per account in thirty minutes', async () => {
+    const user = await server.user();
+    const result = await hit(6, (i) => ({
+      method: 'POST',
+      url: '/api/auth/reset-password',
+      remoteAddress: `10.1.0.${i + 1}`,
+      payload: { phone: user.account.phone, verificationCode: '000000', newPassword: 'whatever-1' },
+    }));
+    expectRefusedAfter(result, 5);
+  });
+
+  it('spaces verification codes to one a minute per phone', async () => {
+    const result = await hit(2, () => ({
+      method: 'POST',
+      url: '/api/auth/verification-codes',
+      payload: { phone: '13855556666', purpose: 'register' },
+    }));
+    expectRefusedAfter(result, 1);
+    expect(server.sms.sent).toHaveLength(1);
+  });
+
+  it('limits registrations per phone', async () => {
+    const result = await hit(6, (i) => ({
+      method: 'POST',
+      url: '/api/auth/register',
+      remoteAddress: `10.2.0.${i + 1}`,
+      payload: {
+        phone: '13855557777',
+        email: '',
+        password: 'secret-1',
+        name: 'x',
+        verificationCode: '000000',
+        termsAccepted: true,
+      },
+    }));
+    expectRefusedAfter(result, 5);
+  });
+
+  it('limits comments and reports per account, not per address', async () => {
+    const user = await server.user();
+    const comments = await hit(11, (i) => ({
+      method: 'POST',
+      url: '/api/videos/v1/comments',
+      remoteAddress: `10.3.0.${i + 1}`,
+      headers: user.headers,
+      payload: { content: `第${i}条` },
+    }));
+    expectRefusedAfter(comments, 10);
+    const reports = await hit(11, () => ({
+      method: 'POST',
+      url: '/api/reports',
+      headers: user.headers,
+      payload: { targetType: 'VIDEO', targetId: 'v1', reason: '其他', details: null },
+    }));
+    expectRefusedAfter(reports, 10);
+    // Somebody else is not held back by it.
+    const other = await server.user();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/videos/v1/comments',
+      headers: other.headers,
+      payload: { content: '我也来' },
+    });
+    expect(response.statusCode).toBe(201);
+  });
+});

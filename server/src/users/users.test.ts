@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test/harness.js';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer(
+    { QIGUANG_RATE_LIMITS: 'false', QIGUANG_DEMO_PASSWORD: 'demo-pass-1' },
+    { seed: true },
+  );
+});
+afterEach(async () => server.close());
+
+describe('blocking', () => {
+  it('blocks idempotently, lists, ends follows and unblocks', async () => {
+    const viewer = await server.user();
+    await server.app.inject({
+      method: 'PUT',
+      url: '/api/videos/v2/follow-creator',
+      headers: viewer.headers,
+    });
+    for (let i = 0; i < 2; i += 1) {
+      const response = await server.app.inject({
+        method: 'PUT',
+        url: '/api/users/c1/block',
+        headers: viewer.headers,
+      });
+      expect(response.statusCode).toBe(204);
+    }
+    const list = (
+      await server.app.inject({ url: '/api/users/me/blocked', headers: viewer.headers })
+    ).json();
+    expect(list).toEqual([
+      {
+        id: 'c1',
+        name: '光影诗人',
+        avatar: '/assets/c1.jpg',
+        blockedAt: new Date(server.clock.now).toISOString(),
+      },
+    ]);
+    expect(await server.db.selectFrom('follows').selectAll().execute()).toEqual([]);
+
+    expect(
+      (
+        await server.app.inject({
+          method: 'DELETE',
+          url: '/api/users/c1/block',
+          headers: viewer.headers,
+        })
+      ).statusCode,
+    ).toBe(204);
+    expect(
+      (
+        await server.app.inject({
+          method: 'DELETE',
+          url: '/api/users/c1/block',
+          headers: viewer.headers,
+        })
+      ).statusCode,
+    ).toBe(204);
+    expect(
+      (await server.app.inject({ url: '/api/users/me/blocked', headers: viewer.headers })).json(),
+    ).toEqual([]);
+  });
+
+  it('keeps an administrator who blocked a creator from following them', async () => {
+    const viewer = await server.user({ admin: true });
+    await server.app.inject({ method: 'PUT', url: '/api/users/c1/block', headers: viewer.headers });
+    // An administrator still sees c1's work, but the block keeps them apart.
+    const follow = await server.app.inject({
+      method: 'PUT',
+      url: '/api/videos/v2/follow-creator',
+      headers: viewer.headers,
+    });
+    expect(follow.statusCode).toBe(403);
+  });
+
+  it.each([
+    ['oneself', 'self', 400, '不能屏蔽自己'],
+    ['an unknown account', 'nobody', 404, '用户不存在'],
+  ])('refuses to block %s', async (_case, target, status, detail) => {
+    const viewer = await server.user();
+    const id = target === 'self' ? viewer.account.id : target;
+    const response = await server.app.inject({
+      method: 'PUT',
+      url: `/api/users/${id}/block`,
+      headers: viewer.headers,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.json().detail).toBe(detail);
+  });
+});
+
+describe('the profile lists', () => {
+  it('counts works, followers, following and received likes', async () => {
+    const fan = await server.user();
+    await server.app.inject({ method: 'PUT', url: '/api/videos/v2/like', headers: fan.headers });
+    await server.app.inject({
+      method: 'PUT',
+      url: '/api/videos/v2/follow-creator',
+      headers: fan.headers,
+    });
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { account: '13700000001', password: 'demo-pass-1' },
+    });
+    expect(login.json().user).toMatchObject({ id: 'c1', name: '光影诗人' });
+    const headers = { authorization: `Bearer ${login.json().token}` };
+    const stats = (await server.app.inject({ url: '/api/users/me/stats', headers })).json();
+    // c1 made v2 (2.3w likes) and v10 (1.8w likes) and starts from 12.8w followers.
+    expect(stats).toEqual({
+      works: 2,
+      followers: 128001,
+      following: 0,
+      receivedLikes: 23000 + 18000 + 1,
+    });
+    const fanStats = (
+      await server.app.inject({ url: '/api/users/me/stats', headers: fan.headers })
+    ).json();
+    expect(fanStats).toEqual({ works: 0, followers: 0, following: 1, receivedLikes: 0 });
+  });
+
+  it('lists liked and favourited works, newest mark first, dropping hidden ones', async () => {
+    const viewer = await server.user();
+    for (const id of ['v3', 'v1', 'v7']) {
+      server.clock.now += 1000;
+      await server.app.inject({
+        method: 'PUT',
+        url: `/api/videos/${id}/like`,
+        headers: viewer.headers,
+      });
+    }
+    await server.app.inject({
+      method: 'PUT',
+      url: '/api/videos/v9/favorite',
+      headers: viewer.headers,
+    });
+    const liked = (
+      await server.app.inject({ url: '/api/users/me/videos?type=liked', headers: viewer.headers })
+    ).json();
+    expect(liked.map((v: { id: string }) => v.id)).toEqual(['v7', 'v1', 'v3']);
+    const favourites = (
+      await server.app.inject({
+        url: '/api/users/me/videos?type=favorite',
+        headers: viewer.headers,
+      })
+    ).json();
+    expect(favourites.map((v: { id: string }) => v.id)).toEqual(['v9']);
+
+    await server.app.inject({ method: 'PUT', url: '/api/users/c2/block', headers: viewer.headers });
+    const afterBlock = (
+      await server.app.inject({ url: '/api/users/me/videos?type=liked', headers: viewer.headers })
+    ).json();
+    expect(afterBlock.map((v: { id: string }) => v.id)).toEqual(['v1', 'v3']);
+  });
+
+  it('refuses an unknown list type', async () => {
+    const viewer = await server.user();
+    const response = await server.app.inject({
+      url: '/api/users/me/videos?type=all',
+      headers: viewer.headers,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().detail).toContain('type');
+  });
+});
