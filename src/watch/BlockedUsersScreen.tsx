@@ -63,7 +63,7 @@ export function BlockedUsersScreen() {
       <div className={classes.body}>
         <p className={classes.note}>被屏蔽用户无法与你私信或互动，双方的作品和评论也会相互隐藏。</p>
         {loading ? (
-          <p className={classes.loading} role="status">
+          <p className={classes.loading}>
             <Loader2 size={18} aria-hidden="true" className={classes.spinner} />
             正在加载...
           </p>
