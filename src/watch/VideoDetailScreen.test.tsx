@@ -574,6 +574,25 @@ describe('like, favourite and follow', () => {
     expect(await screen.findByRole('button', { name: '已关注' })).toBeEnabled();
   });
 
+  it('drops a like answer that arrives after moving to another work', async () => {
+    signIn();
+    serve({ interactions: { ...noInteractions, likeCount: 8 } });
+    const like = held({ ...noInteractions, liked: true, likeCount: 500 });
+    server.use(http.put(`${API_ORIGIN}/api/videos/v1/like`, like.reply));
+    const { user } = renderDetail();
+    await loaded();
+    await user.click(actionButton('点赞'));
+    await user.click(screen.getByRole('link', { name: /第二部作品/ }));
+    await loaded(otherWork.title);
+    expect(caption('点赞')).toBe('8');
+
+    like.release();
+    await waitFor(() => expect(actionButton('收藏')).toBeEnabled());
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(caption('点赞')).toBe('8');
+    expect(actionButton('点赞')).toHaveAttribute('aria-pressed', 'false');
+  });
+
   const refusals: [label: string, path: string, name: string][] = [
     ['like', 'like', '点赞'],
     ['favourite', 'favorite', '收藏'],
