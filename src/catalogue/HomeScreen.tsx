@@ -1,5 +1,72 @@
-import { Placeholder } from '../app/Placeholder';
+import { SearchX } from 'lucide-react';
+import { useEffect, useMemo, useState } from 'react';
+import { fetchVideos } from '../api/fallbacks';
+import { BrandMark } from '../app/BrandMark';
+import { EmptyState } from '../ui/EmptyState';
+import { SearchBox } from '../ui/SearchBox';
+import { TabStrip } from '../ui/TabStrip';
+import { AiCloudWorld } from './AiCloudWorld';
+import { GamePromoBanner } from './GamePromoBanner';
+import { ALL_CATEGORIES, matchingWorks } from './matchingWorks';
+import type { Video } from './model';
+import { homeCategories, sampleVideos } from './samples';
+import { VideoCard } from './VideoCard';
+import classes from './HomeScreen.module.css';
 
+/** The catalogue's front page: the showcase when unfiltered, otherwise the grid of matches. */
 export function HomeScreen() {
-  return <Placeholder title="首页" />;
+  const [activeTab, setActiveTab] = useState<string>(ALL_CATEGORIES);
+  const [searchText, setSearchText] = useState('');
+  const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
+
+  useEffect(() => {
+    let stale = false;
+    void fetchVideos().then((videos) => {
+      if (!stale) setCatalogue(videos);
+    });
+    return () => {
+      stale = true;
+    };
+  }, []);
+
+  const showcase = activeTab === ALL_CATEGORIES && searchText === '';
+  const matches = useMemo(
+    () => (showcase ? [] : matchingWorks(catalogue, activeTab, searchText)),
+    [showcase, catalogue, activeTab, searchText],
+  );
+
+  return (
+    <div className={classes.screen}>
+      <header className={classes.header}>
+        <div className={classes.searchRow}>
+          <BrandMark />
+          <div className={classes.search}>
+            <SearchBox
+              value={searchText}
+              onChange={setSearchText}
+              placeholder="搜索作品、创作者、标签"
+            />
+          </div>
+        </div>
+        <TabStrip items={homeCategories} active={activeTab} onChange={setActiveTab} />
+      </header>
+
+      <div className={classes.content}>
+        {showcase ? (
+          <>
+            <GamePromoBanner />
+            <AiCloudWorld catalog={catalogue} />
+          </>
+        ) : matches.length > 0 ? (
+          <div className={classes.grid}>
+            {matches.map((video) => (
+              <VideoCard key={video.id} video={video} />
+            ))}
+          </div>
+        ) : (
+          <EmptyState icon={<SearchX size={28} aria-hidden="true" />} title="没有找到相关作品" />
+        )}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,286 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import { MemoryRouter, useLocation } from 'react-router';
+import { AiCloudWorld } from './AiCloudWorld';
+import type { Video } from './model';
+import { sampleVideos } from './samples';
+
+const motion = vi.hoisted(() => ({ reduced: false }));
+vi.mock('../platform/motion', () => ({
+  prefersReducedMotion: () => motion.reduced,
+  onReducedMotionChange: () => () => {},
+}));
+
+const STEP = 360 / 7;
+const location = { path: '' };
+
+function LocationProbe() {
+  const current = useLocation();
+  useEffect(() => {
+    location.path = current.pathname + current.search;
+  });
+  return null;
+}
+
+function renderWorld(catalog: readonly Video[] = sampleVideos) {
+  const user = userEvent.setup({ delay: null });
+  const view = render(
+    <MemoryRouter>
+      <AiCloudWorld catalog={catalog} />
+      <LocationProbe />
+    </MemoryRouter>,
+  );
+  return { user, ...view };
+}
+
+function faces() {
+  return screen.getAllByRole('button', { name: /^放大/ });
+}
+
+/** The cylinder's current turn, read back from the transform it is drawn with. */
+function rotation(): number {
+  const cylinder = faces()[0].parentElement;
+  const turn = /rotateY\((-?[\d.e+-]+)deg\)/.exec(cylinder?.style.transform ?? '');
+  if (!turn) throw new Error(`no rotation in "${cylinder?.style.transform}"`);
+  return Number(turn[1]);
+}
+
+function advance(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+async function pressMoveRelease(
+  user: ReturnType<typeof userEvent.setup>,
+  target: Element,
+  offsets: number[],
+) {
+  await user.pointer([
+    { keys: '[MouseLeft>]', target, coords: { clientX: 100, clientY: 200 } },
+    ...offsets.map((offset) => ({ target, coords: { clientX: 100 + offset, clientY: 200 } })),
+    { keys: '[/MouseLeft]', target },
+  ]);
+}
+
+const capture = vi.fn();
+beforeEach(() => {
+  // Only the turning timer is faked: Testing Library waits on real zero-delay timeouts.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  motion.reduced = false;
+  capture.mockClear();
+  // jsdom has no pointer capture; record it so tests can see who asked for it.
+  Element.prototype.setPointerCapture = capture;
+  Element.prototype.hasPointerCapture = () => true;
+  Element.prototype.releasePointerCapture = () => {};
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('AiCloudWorld faces', () => {
+  it('shows the first seven samples for the sample catalogue, one step apart', () => {
+    renderWorld();
+    const shown = faces();
+    expect(shown.map((face) => face.getAttribute('aria-label'))).toEqual(
+      sampleVideos.slice(0, 7).map((video) => `放大${video.title}`),
+    );
+    shown.forEach((face, index) => {
+      expect(within(face).getByText('灵感作品')).toBeInTheDocument();
+      expect(within(face).getByRole('img', { name: sampleVideos[index].title })).toHaveAttribute(
+        'loading',
+        'lazy',
+      );
+      const angle = Number(/rotateY\(([\d.e+-]+)deg\)/.exec(face.style.transform)?.[1]);
+      expect(angle).toBeCloseTo(index * STEP, 6);
+      expect(face.style.transform).toContain('translateZ(127px)');
+    });
+    expect(screen.getByRole('region', { name: 'AI云世界创作者专区' })).toBeInTheDocument();
+  });
+
+  it('puts AI works first with their own badge', () => {
+    const aiWork: Video = { ...sampleVideos[9], id: 'a1', title: '算法之梦', category: 'AI创作' };
+    renderWorld([...sampleVideos.slice(0, 3), aiWork]);
+    const [first, second] = faces();
+    expect(first).toHaveAccessibleName('放大算法之梦');
+    expect(within(first).getByText('AI原创')).toBeInTheDocument();
+    expect(within(second).getByText('灵感作品')).toBeInTheDocument();
+  });
+
+  it('recomputes the faces for a new catalogue but keeps the rotation and the focused work', async () => {
+    const { user, rerender } = renderWorld();
+    await user.click(screen.getByRole('button', { name: '向右旋转' }));
+    await user.click(faces()[0]);
+    const newWork: Video = { ...sampleVideos[0], id: 's1', title: '新的作品', category: 'AI创作' };
+    rerender(
+      <MemoryRouter>
+        <AiCloudWorld catalog={[newWork]} />
+      </MemoryRouter>,
+    );
+    expect(faces()[0]).toHaveAccessibleName('放大新的作品');
+    expect(screen.getByRole('dialog', { name: sampleVideos[0].title })).toBeInTheDocument();
+    expect(rotation()).toBeCloseTo(STEP, 6);
+  });
+});
+
+describe('AiCloudWorld turning', () => {
+  it('turns -0.42 degrees every 70 ms: -42 after 100 steps', () => {
+    renderWorld();
+    expect(rotation()).toBe(0);
+    advance(69);
+    expect(rotation()).toBe(0);
+    advance(1);
+    expect(rotation()).toBeCloseTo(-0.42, 10);
+    advance(99 * 70);
+    expect(rotation()).toBeCloseTo(-42, 6);
+  });
+
+  it('stands still while a work is in focus, and restarts with a fresh period on close', async () => {
+    const { user } = renderWorld();
+    advance(35);
+    await user.click(faces()[2]);
+    expect(screen.getByRole('dialog', { name: sampleVideos[2].title })).toBeInTheDocument();
+    const held = rotation();
+    advance(7000);
+    expect(rotation()).toBe(held);
+
+    // A press on the stage does nothing while the overlay is up.
+    capture.mockClear();
+    await pressMoveRelease(user, faces()[0], [40]);
+    expect(capture).not.toHaveBeenCalled();
+    expect(rotation()).toBe(held);
+
+    await user.click(screen.getByRole('button', { name: '关闭放大作品' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    advance(69);
+    expect(rotation()).toBe(held);
+    advance(1);
+    expect(rotation()).toBeCloseTo(held - 0.42, 10);
+  });
+
+  it('stands still while a drag lasts and turns again after the release', async () => {
+    const { user } = renderWorld();
+    const face = faces()[0];
+    await user.pointer([
+      { keys: '[MouseLeft>]', target: face, coords: { clientX: 100 } },
+      { target: face, coords: { clientX: 110 } },
+    ]);
+    expect(capture).toHaveBeenCalledTimes(1);
+    expect(face.parentElement?.style.transition).toBe('none');
+    advance(700);
+    expect(rotation()).toBeCloseTo(4.2, 10);
+    await user.pointer({ keys: '[/MouseLeft]', target: face });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(rotation()).toBeCloseTo(4.2, 10);
+    advance(70);
+    expect(rotation()).toBeCloseTo(4.2 - 0.42, 10);
+  });
+
+  it('never turns by itself under reduced motion, while steps and drags still work at once', async () => {
+    motion.reduced = true;
+    const { user } = renderWorld();
+    advance(7000);
+    expect(rotation()).toBe(0);
+    const cylinder = faces()[0].parentElement;
+    expect(cylinder?.style.transition).toBe('none');
+
+    await user.click(screen.getByRole('button', { name: '向左旋转' }));
+    expect(rotation()).toBeCloseTo(-STEP, 6);
+    await pressMoveRelease(user, faces()[0], [20]);
+    expect(rotation()).toBeCloseTo(-STEP + 8.4, 6);
+    advance(7000);
+    expect(rotation()).toBeCloseTo(-STEP + 8.4, 6);
+  });
+
+  it('animates steps when motion is allowed', () => {
+    renderWorld();
+    expect(faces()[0].parentElement?.style.transition).toBe('transform 120ms linear');
+  });
+
+  it('stops its timer when it goes away', () => {
+    const { unmount } = renderWorld();
+    expect(vi.getTimerCount()).toBe(1);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('AiCloudWorld dragging and taps', () => {
+  it('opens a face after a 4 px press-move-release, having turned 1.68 degrees', async () => {
+    const { user } = renderWorld();
+    await pressMoveRelease(user, faces()[1], [4]);
+    const dialog = screen.getByRole('dialog', { name: sampleVideos[1].title });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(rotation()).toBeCloseTo(1.68, 10);
+    expect(capture).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens nothing after a 6 px move and a return, and the next plain tap opens again', async () => {
+    const { user } = renderWorld();
+    await pressMoveRelease(user, faces()[1], [6, 0]);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(rotation()).toBe(0);
+    await pressMoveRelease(user, faces()[1], []);
+    expect(screen.getByRole('dialog', { name: sampleVideos[1].title })).toBeInTheDocument();
+  });
+
+  it('follows the pointer at 0.42 degrees per pixel in both directions', async () => {
+    const { user } = renderWorld();
+    await pressMoveRelease(user, faces()[0], [50]);
+    expect(rotation()).toBeCloseTo(21, 10);
+    await pressMoveRelease(user, faces()[0], [-100]);
+    expect(rotation()).toBeCloseTo(-21, 10);
+  });
+
+  it('steps one face each way from the running rotation without starting a drag', async () => {
+    const { user } = renderWorld();
+    advance(700);
+    const running = rotation();
+    await user.click(screen.getByRole('button', { name: '向右旋转' }));
+    expect(rotation()).toBeCloseTo(running + STEP, 6);
+    expect(capture).not.toHaveBeenCalled();
+
+    // A drag started from the step button would turn the cylinder with this move.
+    const stepLeft = screen.getByRole('button', { name: '向左旋转' });
+    await pressMoveRelease(user, stepLeft, [60]);
+    expect(rotation()).toBeCloseTo(running, 6);
+    expect(capture).not.toHaveBeenCalled();
+    advance(70);
+    expect(rotation()).toBeCloseTo(running - 0.42, 6);
+  });
+});
+
+describe('AiCloudWorld focus overlay and buttons', () => {
+  it('shows the work and opens its detail screen', async () => {
+    const { user } = renderWorld();
+    await user.click(faces()[0]);
+    const dialog = screen.getByRole('dialog', { name: sampleVideos[0].title });
+    expect(within(dialog).getByRole('heading', { name: sampleVideos[0].title })).toBeVisible();
+    expect(within(dialog).getByText(sampleVideos[0].description)).toBeVisible();
+    expect(within(dialog).getByText('AI云世界精选')).toBeVisible();
+    expect(within(dialog).getByRole('img', { name: sampleVideos[0].title })).toHaveAttribute(
+      'src',
+      '/assets/v1.jpg',
+    );
+    expect(within(dialog).getByRole('button', { name: '关闭放大作品' })).toHaveFocus();
+    await user.click(within(dialog).getByRole('button', { name: '查看完整作品' }));
+    expect(location.path).toBe('/video/v1');
+  });
+
+  it('closes on Escape', async () => {
+    const { user } = renderWorld();
+    await user.click(faces()[3]);
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    { label: '发布AI作品', path: '/publish?category=AI创作' },
+    { label: '我的创作', path: '/profile' },
+  ])('"$label" opens $path', async ({ label, path }) => {
+    const { user } = renderWorld();
+    await user.click(screen.getByRole('button', { name: label }));
+    expect(decodeURIComponent(location.path)).toBe(path);
+  });
+});

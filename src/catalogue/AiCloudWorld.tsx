@@ -1,0 +1,312 @@
+import { ChevronLeft, ChevronRight, Play, Sparkles, X } from 'lucide-react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
+import { useNavigate } from 'react-router';
+import { resolveMediaUrl } from '../api/media';
+import { onReducedMotionChange, prefersReducedMotion } from '../platform/motion';
+import {
+  AI_CATEGORY,
+  angleStep,
+  cylinderTransform,
+  faceTransform,
+  idleDrag,
+  moveDrag,
+  pressDrag,
+  releaseDrag,
+  selectShowcaseWorks,
+  TURN_INTERVAL_MS,
+  TURN_STEP_DEGREES,
+  type DragRecord,
+} from './aiCloudWorld';
+import type { Video } from './model';
+import classes from './AiCloudWorld.module.css';
+
+interface AiCloudWorldProps {
+  catalog: readonly Video[];
+}
+
+const serverSnapshot = () => false;
+
+/** The turning showcase of seven works on a cylinder, with a focus overlay for one of them. */
+export function AiCloudWorld({ catalog }: AiCloudWorldProps) {
+  const navigate = useNavigate();
+  const works = useMemo(() => selectShowcaseWorks(catalog), [catalog]);
+  const step = angleStep(works.length);
+  const [dragging, setDragging] = useState(false);
+  const [focused, setFocused] = useState<Video | null>(null);
+  const reducedMotion = useSyncExternalStore(
+    onReducedMotionChange,
+    prefersReducedMotion,
+    serverSnapshot,
+  );
+
+  // The rotation lives outside React state: a turning step writes one style property on the
+  // cylinder and commits nothing, so neither the faces nor the screen render again.
+  const rotation = useRef(0);
+  const drag = useRef<DragRecord>(idleDrag);
+  const cylinder = useRef<HTMLDivElement>(null);
+  // Mirrors `works` for handlers that resolve a face from the DOM.
+  const worksRef = useRef(works);
+
+  const turnTo = useCallback((next: number) => {
+    rotation.current = next;
+    if (cylinder.current) cylinder.current.style.transform = cylinderTransform(next);
+  }, []);
+
+  useLayoutEffect(() => {
+    worksRef.current = works;
+  }, [works]);
+
+  useLayoutEffect(() => {
+    turnTo(rotation.current);
+  }, [turnTo]);
+
+  const inFocus = focused !== null;
+  useEffect(() => {
+    // The preference is asked afresh each time turning would start.
+    if (dragging || inFocus || prefersReducedMotion()) return;
+    const timer = window.setInterval(
+      () => turnTo(rotation.current - TURN_STEP_DEGREES),
+      TURN_INTERVAL_MS,
+    );
+    return () => window.clearInterval(timer);
+  }, [dragging, inFocus, reducedMotion, turnTo]);
+
+  const openFace = useCallback((work: Video) => {
+    // A press that travelled is a drag that happened to end over a face.
+    if (drag.current.moved) return;
+    setFocused(work);
+  }, []);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (focused) return;
+    drag.current = pressDrag(event.clientX, rotation.current);
+    setDragging(true);
+    event.currentTarget.setPointerCapture(event.pointerId);
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const next = moveDrag(drag.current, event.clientX);
+    if (!next) return;
+    drag.current = next.record;
+    turnTo(next.rotation);
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (!drag.current.active) return;
+    drag.current = releaseDrag(drag.current);
+    setDragging(false);
+    const stage = event.currentTarget;
+    if (stage.hasPointerCapture(event.pointerId)) stage.releasePointerCapture(event.pointerId);
+  };
+
+  // With the mouse captured to the stage, the browser sends the click to the stage instead of
+  // the face under the pointer; find that face so a mouse tap opens it like a finger's does.
+  const onStageClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    const hit = document.elementFromPoint(event.clientX, event.clientY);
+    const face = hit?.closest<HTMLElement>('[data-face]');
+    const work = face ? worksRef.current[Number(face.dataset.face)] : undefined;
+    if (work) openFace(work);
+  };
+
+  const stopPress = (event: PointerEvent) => event.stopPropagation();
+  const instant = dragging || reducedMotion;
+
+  return (
+    <section className={classes.panel} aria-label="AI云世界创作者专区">
+      <div className={classes.sky} aria-hidden="true">
+        <span className={`${classes.glow} ${classes.glowCyan}`} />
+        <span className={`${classes.glow} ${classes.glowViolet}`} />
+        <span className={classes.stars} />
+        <span className={classes.twinkle} />
+      </div>
+
+      <header className={classes.heading}>
+        <p className={classes.kicker}>
+          <Sparkles size={12} aria-hidden="true" /> AI CREATOR UNIVERSE
+        </p>
+        <h2 className={classes.title}>
+          <em>AI</em> 云世界
+        </h2>
+        <p className={classes.line}>围绕灵感轴心旋转，每一帧都能被看见</p>
+      </header>
+
+      <div
+        className={classes.stage}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        onClick={onStageClick}
+      >
+        <span className={classes.axis} aria-hidden="true" />
+        <span className={`${classes.ring} ${classes.ringTop}`} aria-hidden="true" />
+        <span className={`${classes.ring} ${classes.ringBottom}`} aria-hidden="true" />
+        <div className={classes.scene}>
+          <div
+            ref={cylinder}
+            className={classes.cylinder}
+            style={{ transition: instant ? 'none' : 'transform 120ms linear' }}
+          >
+            <Faces works={works} step={step} onOpen={openFace} />
+          </div>
+        </div>
+        <button
+          type="button"
+          className={`${classes.stepButton} ${classes.stepLeft}`}
+          aria-label="向左旋转"
+          onPointerDown={stopPress}
+          onClick={() => turnTo(rotation.current - step)}
+        >
+          <ChevronLeft size={20} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className={`${classes.stepButton} ${classes.stepRight}`}
+          aria-label="向右旋转"
+          onPointerDown={stopPress}
+          onClick={() => turnTo(rotation.current + step)}
+        >
+          <ChevronRight size={20} aria-hidden="true" />
+        </button>
+        <p className={classes.hint}>左右滑动旋转 · 点击卡片放大</p>
+      </div>
+
+      <div className={classes.actions}>
+        <button
+          type="button"
+          className={`${classes.action} ${classes.actionPrimary}`}
+          onClick={() => navigate(`/publish?category=${AI_CATEGORY}`)}
+        >
+          <Sparkles size={16} aria-hidden="true" />
+          发布AI作品
+        </button>
+        <button
+          type="button"
+          className={`${classes.action} ${classes.actionSecondary}`}
+          onClick={() => navigate('/profile')}
+        >
+          我的创作
+          <ChevronRight size={16} aria-hidden="true" />
+        </button>
+      </div>
+
+      {focused && (
+        <FocusOverlay
+          work={focused}
+          onClose={() => setFocused(null)}
+          onWatch={() => navigate(`/video/${encodeURIComponent(focused.id)}`)}
+        />
+      )}
+    </section>
+  );
+}
+
+interface FacesProps {
+  works: readonly Video[];
+  step: number;
+  onOpen: (work: Video) => void;
+}
+
+// Memoised so that a press, a release or a focus change re-renders the panel but not the faces.
+const Faces = memo(function Faces({ works, step, onOpen }: FacesProps) {
+  return works.map((work, index) => (
+    <button
+      key={work.id}
+      type="button"
+      className={classes.face}
+      style={{ transform: faceTransform(index, step) }}
+      aria-label={`放大${work.title}`}
+      data-face={index}
+      onClick={() => onOpen(work)}
+    >
+      <img
+        className={classes.faceCover}
+        src={resolveMediaUrl(work.cover)}
+        alt={work.title}
+        loading="lazy"
+        decoding="async"
+        draggable={false}
+      />
+      <span className={classes.faceShade} aria-hidden="true" />
+      <span className={classes.faceBadge}>
+        {work.category === AI_CATEGORY ? 'AI原创' : '灵感作品'}
+      </span>
+      <span className={classes.facePlay} aria-hidden="true">
+        <Play size={12} fill="currentColor" strokeWidth={0} />
+      </span>
+      <span className={classes.faceTitle}>{work.title}</span>
+    </button>
+  ));
+});
+
+interface FocusOverlayProps {
+  work: Video;
+  onClose: () => void;
+  onWatch: () => void;
+}
+
+function FocusOverlay({ work, onClose, onWatch }: FocusOverlayProps) {
+  const titleId = useId();
+  const closeButton = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    closeButton.current?.focus();
+  }, []);
+
+  return (
+    <div
+      className={classes.overlay}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onClose();
+      }}
+    >
+      <button
+        ref={closeButton}
+        type="button"
+        className={classes.close}
+        aria-label="关闭放大作品"
+        onClick={onClose}
+      >
+        <X size={18} aria-hidden="true" />
+      </button>
+      <div className={classes.focusBody}>
+        <div className={classes.focusPoster}>
+          <img src={resolveMediaUrl(work.cover)} alt={work.title} decoding="async" />
+          <span className={classes.focusPlay} aria-hidden="true">
+            <Play size={20} fill="currentColor" strokeWidth={0} />
+          </span>
+        </div>
+        <div className={classes.focusText}>
+          <p className={classes.focusKicker}>
+            <Sparkles size={12} aria-hidden="true" />
+            AI云世界精选
+          </p>
+          <h3 id={titleId} className={classes.focusTitle}>
+            {work.title}
+          </h3>
+          <p className={classes.focusDescription}>{work.description}</p>
+          <button type="button" className={classes.watch} onClick={onWatch}>
+            查看完整作品
+            <ChevronRight size={16} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+import {
+  idleDrag,
+  moveDrag,
+  pressDrag,
+  releaseDrag,
+  selectShowcaseWorks,
+  type DragRecord,
+} from './aiCloudWorld';
+import type { Video } from './model';
+
+function work(id: string, category = '短片'): Video {
+  return {
+    id,
+    title: `作品${id}`,
+    cover: `/uploads/${id}.jpg`,
+    duration: '01:00',
+    category,
+    creatorId: '42',
+    plays: '1',
+    likes: '0',
+    tags: [],
+    description: '',
+  };
+}
+
+describe('selectShowcaseWorks', () => {
+  const ai = (id: string) => work(id, 'AI创作');
+  const ten = [
+    work('w1'),
+    work('w2'),
+    work('w3'),
+    work('w4'),
+    ai('A'),
+    work('w6'),
+    work('w7'),
+    work('w8'),
+    ai('B'),
+    work('w10'),
+  ];
+  const duplicated = { ...work('x1'), title: '第二条记录' };
+
+  interface Case {
+    name: string;
+    catalog: Video[];
+    expected: string[];
+  }
+  const cases: Case[] = [
+    {
+      name: 'an empty catalogue gives the first seven samples',
+      catalog: [],
+      expected: ['v1', 'v2', 'v3', 'v4', 'v5', 'v6', 'v7'],
+    },
+    {
+      name: 'AI works at positions 5 and 9 come first, then the others in order',
+      catalog: ten,
+      expected: ['A', 'B', 'w1', 'w2', 'w3', 'w4', 'w6'],
+    },
+    {
+      name: 'a short catalogue is filled up with the samples',
+      catalog: [work('w1'), ai('A')],
+      expected: ['A', 'w1', 'v1', 'v2', 'v3', 'v4', 'v5'],
+    },
+    {
+      name: 'a repeated id keeps only its first record',
+      catalog: [work('x1'), duplicated, work('x2')],
+      expected: ['x1', 'x2', 'v1', 'v2', 'v3', 'v4', 'v5'],
+    },
+    {
+      name: 'a server record with a sample id stands in for that sample',
+      catalog: [work('v3')],
+      expected: ['v3', 'v1', 'v2', 'v4', 'v5', 'v6', 'v7'],
+    },
+  ];
+
+  it.each(cases)('$name', ({ catalog, expected }) => {
+    expect(selectShowcaseWorks(catalog).map((video) => video.id)).toEqual(expected);
+  });
+
+  it('keeps the first record of a repeated id, not the later one', () => {
+    const [first] = selectShowcaseWorks([work('x1'), duplicated]);
+    expect(first.title).toBe('作品x1');
+  });
+
+  it('keeps the first record of a sample id over the sample itself', () => {
+    const server = { ...work('v1'), title: '服务器版本' };
+    expect(selectShowcaseWorks([server]).find((video) => video.id === 'v1')?.title).toBe(
+      '服务器版本',
+    );
+  });
+});
+
+describe('drag rules', () => {
+  it('turns 0.42 degrees per pixel from where the press started', () => {
+    const press = pressDrag(100, 30);
+    expect(moveDrag(press, 110)?.rotation).toBeCloseTo(34.2, 10);
+    expect(moveDrag(press, 90)?.rotation).toBeCloseTo(25.8, 10);
+  });
+
+  it.each([
+    { offsets: [4], moved: false },
+    { offsets: [5], moved: false },
+    { offsets: [-5], moved: false },
+    { offsets: [6], moved: true },
+    { offsets: [-6], moved: true },
+    { offsets: [6, 0], moved: true },
+    { offsets: [2, 4, 5], moved: false },
+  ])('moves by $offsets leave moved $moved', ({ offsets, moved }) => {
+    let record: DragRecord = pressDrag(200, 0);
+    for (const offset of offsets) {
+      const next = moveDrag(record, 200 + offset);
+      if (!next) throw new Error('the press should be active');
+      record = next.record;
+    }
+    expect(record.moved).toBe(moved);
+    expect(releaseDrag(record).moved).toBe(moved);
+  });
+
+  it('ignores moves while no press is active', () => {
+    expect(moveDrag(idleDrag, 50)).toBeNull();
+    expect(moveDrag(releaseDrag(pressDrag(0, 0)), 50)).toBeNull();
+  });
+});

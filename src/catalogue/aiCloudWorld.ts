@@ -1,0 +1,88 @@
+import type { Video } from './model';
+import { sampleVideos } from './samples';
+
+export const SHOWCASE_SIZE = 7;
+export const AI_CATEGORY = 'AI创作';
+
+/** Degrees the cylinder turns by itself on each tick, and how often it ticks. */
+export const TURN_STEP_DEGREES = 0.42;
+export const TURN_INTERVAL_MS = 70;
+/** Degrees of turn per pixel of horizontal drag. */
+export const DRAG_DEGREES_PER_PIXEL = 0.42;
+/** A press that travels further than this is a drag, not a tap. */
+export const DRAG_THRESHOLD_PX = 5;
+
+export const PERSPECTIVE_PX = 850;
+export const FACE_RADIUS_PX = 127;
+export const TILT_DEGREES = -7;
+
+/**
+ * The seven works on the cylinder: AI works first, then the rest of the catalogue, then the
+ * samples, each id once. The samples hold twelve ids, so there are always seven.
+ */
+export function selectShowcaseWorks(catalog: readonly Video[]): Video[] {
+  const seen = new Set<string>();
+  const works: Video[] = [];
+  const candidates = [
+    ...catalog.filter((video) => video.category === AI_CATEGORY),
+    ...catalog,
+    ...sampleVideos,
+  ];
+  for (const video of candidates) {
+    if (works.length === SHOWCASE_SIZE) break;
+    if (seen.has(video.id)) continue;
+    seen.add(video.id);
+    works.push(video);
+  }
+  return works;
+}
+
+export function angleStep(faceCount: number): number {
+  return 360 / faceCount;
+}
+
+/** The whole cylinder: tilted first, then turned about its own vertical axis. */
+export function cylinderTransform(rotation: number): string {
+  return `rotateX(${TILT_DEGREES}deg) rotateY(${rotation}deg)`;
+}
+
+/** Face i stands i steps round the axis, pushed out to the radius and facing outwards. */
+export function faceTransform(index: number, step: number): string {
+  return `rotateY(${index * step}deg) translateZ(${FACE_RADIUS_PX}px)`;
+}
+
+/** Bookkeeping of the current or last press on the stage. */
+export interface DragRecord {
+  active: boolean;
+  startX: number;
+  startRotation: number;
+  moved: boolean;
+}
+
+export const idleDrag: DragRecord = { active: false, startX: 0, startRotation: 0, moved: false };
+
+export function pressDrag(x: number, rotation: number): DragRecord {
+  return { active: true, startX: x, startRotation: rotation, moved: false };
+}
+
+/**
+ * A move of the pointer: the rotation it sets, and the record with `moved` latched once the
+ * offset has passed the threshold. Null while no press is active.
+ */
+export function moveDrag(
+  record: DragRecord,
+  x: number,
+): { record: DragRecord; rotation: number } | null {
+  if (!record.active) return null;
+  const offset = x - record.startX;
+  const moved = record.moved || Math.abs(offset) > DRAG_THRESHOLD_PX;
+  return {
+    record: moved === record.moved ? record : { ...record, moved },
+    rotation: record.startRotation + offset * DRAG_DEGREES_PER_PIXEL,
+  };
+}
+
+/** Release or cancel: the press ends, `moved` stays for the tap that may follow. */
+export function releaseDrag(record: DragRecord): DragRecord {
+  return record.active ? { ...record, active: false } : record;
+}
