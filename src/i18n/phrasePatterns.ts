@@ -63,9 +63,18 @@ export const PhrasePatterns: readonly PhrasePattern[] = [
   },
 ];
 
+/**
+ * Every rule opens with an ASCII digit, "评论" or "放大": most texts that miss the table
+ * (names, titles, counts) are turned away here without running five patterns.
+ */
+function mayMatch(text: string): boolean {
+  const first = text.charCodeAt(0);
+  return (first >= 48 && first <= 57) || text.startsWith('评论') || text.startsWith('放大');
+}
+
 /** The first rule that matches the whole text gives the result; zh-CN has no templates. */
 export function matchPhrasePattern(text: string, language: LanguageCode): string | undefined {
-  if (language === 'zh-CN') return undefined;
+  if (language === 'zh-CN' || !mayMatch(text)) return undefined;
   for (const { pattern, templates } of PhrasePatterns) {
     const match = pattern.exec(text);
     if (match) {

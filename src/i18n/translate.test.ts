@@ -1,0 +1,64 @@
+import type { LanguageCode } from './languages';
+import { translatePhrase, translateText } from './translate';
+
+describe('translatePhrase', () => {
+  it.each<[string, LanguageCode, string]>([
+    ['发现', 'en', 'Discover'],
+    ['发现', 'zh-TW', '探索'],
+    ['我的', 'ja', 'マイページ'],
+    // A translation equal to its key is still a hit.
+    ['我的', 'zh-TW', '我的'],
+    ['部作品', 'en', ' works'],
+    ['部作品', 'ja', '作品'],
+    ['推荐：', 'en', 'Suggested:'],
+    ['版本 1.5.1', 'es', 'Versión 1.5.1'],
+  ])('%s in %s is %j', (text, language, expected) => {
+    expect(translatePhrase(text, language)).toBe(expected);
+  });
+
+  it.each<[string, LanguageCode]>([
+    ['发现', 'zh-CN'],
+    ['', 'en'],
+    ['MV', 'en'],
+    ['临时图片和视频缓存。清理后不会删除作品、收藏、聊天记录和个人资料。', 'ja'],
+    // Exact keys only: an inner space, an ASCII colon, another version or outer spaces miss.
+    ['发布 AI作品', 'en'],
+    ['推荐:', 'en'],
+    ['版本 1.5.2', 'en'],
+    [' 发现', 'en'],
+    ['发现 ', 'en'],
+  ])('%j in %s stays as it is', (text, language) => {
+    expect(translatePhrase(text, language)).toBe(text);
+  });
+
+  it('falls back to the pattern rules only on a miss', () => {
+    expect(translatePhrase('3小时前', 'en')).toBe('3 hr ago');
+    expect(translatePhrase('3小时前', 'zh-CN')).toBe('3小时前');
+  });
+});
+
+describe('translateText', () => {
+  it.each<[string, string]>([
+    ['  首页\n', '  Home\n'],
+    ['评论 ', 'Comments '],
+    ['\u3000发现\u00a0', '\u3000Discover\u00a0'],
+    ['\t\v\f\r发现\u2028\u2029', '\t\v\f\rDiscover\u2028\u2029'],
+    ['\ufeff\u2003发现\u202f\u205f', '\ufeff\u2003Discover\u202f\u205f'],
+    // Not in the white-space set: the zero-width space and NEL stay part of the core.
+    ['\u200b发现', '\u200b发现'],
+    ['发现\u0085', '发现\u0085'],
+    // Line breaks inside the core belong to it.
+    ['首页\n发现', '首页\n发现'],
+    ['   ', '   '],
+    ['\n', '\n'],
+    ['', ''],
+    ['3', '3'],
+    [' 3小时前 ', ' 3 hr ago '],
+  ])('%j shows %j in en', (text, expected) => {
+    expect(translateText(text, 'en')).toBe(expected);
+  });
+
+  it('keeps the core as written in zh-CN', () => {
+    expect(translateText('  首页\n', 'zh-CN')).toBe('  首页\n');
+  });
+});
