@@ -69,7 +69,13 @@ describe('refusals', () => {
     server = await startTestServer({}, { seed: true });
     // A table gone missing stands for any fault the code did not foresee.
     await sql`alter table comments rename to comments_gone`.execute(server.db);
-    const failed = await server.app.inject({ url: '/api/videos/v1/comments' });
+    let failed;
+    try {
+      failed = await server.app.inject({ url: '/api/videos/v1/comments' });
+    } finally {
+      // PostgreSQL runs share one schema per file; the table must be back for the next test.
+      await sql`alter table comments_gone rename to comments`.execute(server.db);
+    }
     expect(failed.statusCode).toBe(500);
     expect(failed.json()).toEqual({ detail: '服务器开小差了，请稍后重试' });
     expect(failed.body).not.toContain('comments');

@@ -3,8 +3,9 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
+import { afterAll } from 'vitest';
 import { buildApp } from '../app.js';
 import { createAccount, startSession, type Account } from '../auth/accounts.js';
 import { hashSecret } from '../auth/passwords.js';
@@ -60,6 +61,65 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+const TABLES = [
+  'users',
+  'sessions',
+  'verification_codes',
+  'videos',
+  'video_likes',
+  'video_favorites',
+  'follows',
+  'comments',
+  'blocks',
+  'reports',
+  'chat_messages',
+];
+
+/** Runs DDL under one lock shared by every test process: catalogue scans race concurrent drops. */
+async function withSchemaLock(
+  databaseUrl: string,
+  work: (client: pg.Client) => Promise<void>,
+): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock(7410)');
+    await work(client);
+  } finally {
+    await client.query('select pg_advisory_unlock(7410)');
+    await client.end();
+  }
+}
+
+let postgresSchema: Promise<string> | null = null;
+
+/** One migrated schema per test file on PostgreSQL; each test empties its tables. */
+function fileSchema(databaseUrl: string): Promise<string> {
+  postgresSchema ??= (async () => {
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    await withSchemaLock(databaseUrl, async (client) => {
+      await client.query(`create schema ${schema}`);
+      const handle = openDatabase({ databaseUrl, dataDir: os.tmpdir(), postgresSchema: schema });
+      try {
+        await migrateToLatest(handle.db, schema);
+      } finally {
+        await handle.close();
+      }
+    });
+    return schema;
+  })();
+  return postgresSchema;
+}
+
+afterAll(async () => {
+  const databaseUrl = process.env.TEST_DATABASE_URL;
+  if (!databaseUrl || !postgresSchema) return;
+  const schema = await postgresSchema;
+  await withSchemaLock(databaseUrl, async (client) => {
+    await client.query(`drop schema ${schema} cascade`);
+  });
+});
+
 let phoneCounter = 0;
 
 function nextPhone(): string {
@@ -69,7 +129,7 @@ function nextPhone(): string {
 
 /**
  * A server on a fresh database: a SQLite file in a temporary data folder, or, when
- * TEST_DATABASE_URL is set, a schema of its own in that PostgreSQL database.
+ * TEST_DATABASE_URL is set, the emptied schema of this test file in that PostgreSQL database.
  */
 export async function startTestServer(
   settings: Record<string, string> = {},
@@ -83,16 +143,17 @@ export async function startTestServer(
     ...settings,
   });
   const databaseUrl = process.env.TEST_DATABASE_URL || null;
-  let schema: string | undefined;
+  let handle;
   if (databaseUrl) {
-    schema = `t_${randomBytes(6).toString('hex')}`;
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    await client.query(`create schema ${schema}`);
-    await client.end();
+    const schema = await fileSchema(databaseUrl);
+    handle = openDatabase({ databaseUrl, dataDir, postgresSchema: schema });
+    await sql`truncate table ${sql.join(TABLES.map((table) => sql.table(table)))} cascade`.execute(
+      handle.db,
+    );
+  } else {
+    handle = openDatabase({ databaseUrl, dataDir });
+    await migrateToLatest(handle.db);
   }
-  const handle = openDatabase({ databaseUrl, dataDir, postgresSchema: schema });
-  await migrateToLatest(handle.db);
   const clock = { now: Date.parse('2026-12-22T10:00:00.000Z') };
   if (options.seed) await seedFreshDatabase(handle.db, config, clock.now);
 
@@ -141,12 +202,6 @@ export async function startTestServer(
     async close() {
       await app.close();
       await handle.close();
-      if (databaseUrl && schema) {
-        const client = new pg.Client({ connectionString: databaseUrl });
-        await client.connect();
-        await client.query(`drop schema ${schema} cascade`);
-        await client.end();
-      }
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
