@@ -1,0 +1,202 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { e2eAccounts } from './fixtures';
+
+interface Account {
+  phone: string;
+  password: string;
+  token: string;
+  user: { id: string; name: string };
+}
+
+/** A phone no other journey uses: blocks and likes made here stay with this journey. */
+function freshPhone(): string {
+  return `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+async function registerThroughServer(request: APIRequestContext, name: string): Promise<Account> {
+  const phone = freshPhone();
+  const password = 'watch-e2e-pass';
+  const answer = await request.post('/api/auth/register', {
+    data: {
+      phone,
+      email: '',
+      password,
+      name,
+      verificationCode: e2eAccounts.devSmsCode,
+      termsAccepted: true,
+    },
+  });
+  expect(answer.status(), await answer.text()).toBe(201);
+  const auth = (await answer.json()) as { token: string; user: { id: string; name: string } };
+  return { phone, password, ...auth };
+}
+
+/** Signs in through the sign-in screen, as a viewer would. */
+async function signIn(page: Page, account: Account): Promise<void> {
+  await page.goto('/auth/login');
+  await page.getByLabel('手机号或邮箱').fill(account.phone);
+  await page.getByLabel('密码', { exact: true }).fill(account.password);
+  await page.getByRole('form').getByRole('button', { name: '登录' }).click();
+  await expect(page).toHaveURL('/profile');
+}
+
+async function openWork(page: Page, id: string, title: string): Promise<void> {
+  await page.goto(`/video/${id}`);
+  await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+}
+
+function commentRow(page: Page, content: string) {
+  return page.getByRole('listitem').filter({ hasText: content });
+}
+
+function player(page: Page) {
+  return page.locator('video');
+}
+
+test('a signed-in viewer likes, favourites and comments, and finds all three after a reload', async ({
+  page,
+}) => {
+  const viewer = await registerThroughServer(page.request, '夏日观众');
+  await signIn(page, viewer);
+  await openWork(page, 'v3', '她的夏天');
+
+  const like = page.getByRole('button', { name: '点赞', exact: true });
+  const favourite = page.getByRole('button', { name: '收藏', exact: true });
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await favourite.click();
+  await expect(favourite).toHaveAttribute('aria-pressed', 'true');
+  await expect(favourite).toHaveText('已收藏');
+
+  const heading = page.getByRole('heading', { name: /^评论 / });
+  const before = Number((await heading.textContent())!.replace('评论 ', ''));
+  await page.getByPlaceholder('说点什么...').fill('  光线真美，想再看一遍  ');
+  await page.getByPlaceholder('说点什么...').press('Enter');
+  await expect(commentRow(page, '光线真美，想再看一遍')).toContainText('夏日观众');
+  await expect(page.getByPlaceholder('说点什么...')).toHaveValue('');
+  await expect(heading).toHaveText(`评论 ${before + 1}`);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '她的夏天', level: 1 })).toBeVisible();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(favourite).toHaveText('已收藏');
+  await expect(commentRow(page, '光线真美，想再看一遍')).toBeVisible();
+  await expect(heading).toHaveText(`评论 ${before + 1}`);
+  // The viewer's own comment offers no report.
+  await expect(
+    commentRow(page, '光线真美，想再看一遍').getByRole('button', { name: '举报' }),
+  ).toHaveCount(0);
+});
+
+test('the player resumes where the viewer stopped after a reload', async ({ page }) => {
+  await openWork(page, 'v4', '时光印记：老手艺的守护者');
+  await player(page).evaluate(async (video: HTMLVideoElement) => {
+    video.muted = true;
+    await video.play();
+  });
+  await expect
+    .poll(() => player(page).evaluate((video: HTMLVideoElement) => video.currentTime), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(3);
+  const stopped = await player(page).evaluate((video: HTMLVideoElement) => {
+    video.pause();
+    return Math.floor(video.currentTime);
+  });
+  // Pausing sends one last time update; the entry then holds the whole seconds reached.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('qiguang.playback.v4')))
+    .toBe(String(stopped));
+  const stored = stopped;
+
+  await page.reload();
+  await expect
+    .poll(() => player(page).evaluate((video: HTMLVideoElement) => video.currentTime))
+    .toBe(stored);
+});
+
+test('a viewer reports someone else’s comment and the moderators receive it', async ({ page }) => {
+  const author = await registerThroughServer(page.request, '刷屏的人');
+  const posted = await page.request.post('/api/videos/v5/comments', {
+    headers: { Authorization: `Bearer ${author.token}` },
+    data: { content: '加我私信领福利' },
+  });
+  expect(posted.ok(), await posted.text()).toBe(true);
+  const comment = (await posted.json()) as { id: string };
+
+  const viewer = await registerThroughServer(page.request, '较真的观众');
+  await signIn(page, viewer);
+  await openWork(page, 'v5', '梦境机器');
+  await commentRow(page, '加我私信领福利').getByRole('button', { name: '举报' }).click();
+
+  const sheet = page.getByRole('dialog', { name: '举报评论' });
+  await sheet.getByRole('radio', { name: '骚扰攻击' }).click();
+  await sheet.getByPlaceholder('补充说明（选填）').fill('  广告引流  ');
+  await sheet.getByRole('button', { name: '提交举报' }).click();
+  await expect(page.getByRole('status')).toHaveText('举报已提交，平台会尽快处理');
+  await expect(sheet).toHaveCount(0);
+
+  const admin = await page.request.post('/api/auth/login', {
+    data: { account: e2eAccounts.adminPhone, password: e2eAccounts.adminPassword },
+  });
+  const { token } = (await admin.json()) as { token: string };
+  const reports = await page.request.get('/api/admin/reports?status=OPEN&size=50', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { content } = (await reports.json()) as {
+    content: { targetType: string; targetId: string; reason: string; details: string | null }[];
+  };
+  expect(content).toContainEqual(
+    expect.objectContaining({
+      targetType: 'COMMENT',
+      targetId: comment.id,
+      reason: '骚扰攻击',
+      details: '广告引流',
+    }),
+  );
+});
+
+test('a viewer blocks a creator, lands on discover, and unblocks them in settings', async ({
+  page,
+}) => {
+  const viewer = await registerThroughServer(page.request, '想清静的人');
+  await signIn(page, viewer);
+  await page.goto('/');
+  await page.goto('/video/v6');
+  await expect(page.getByRole('heading', { name: '山海之间', level: 1 })).toBeVisible();
+
+  await page.getByRole('button', { name: '更多' }).click();
+  const actions = page.getByRole('dialog', { name: '纪录者阿明' });
+  await expect(actions).toBeVisible();
+
+  // Cancelling the confirmation leaves everything as it was.
+  const question = '屏蔽 纪录者阿明 后，双方将不能私信或互动，也不会再看到对方内容。确定屏蔽吗？';
+  page.once('dialog', (dialog) => {
+    expect(dialog.type()).toBe('confirm');
+    expect(dialog.message()).toBe(question);
+    void dialog.dismiss();
+  });
+  await actions.getByRole('button', { name: '屏蔽创作者' }).click();
+  await expect(actions).toBeVisible();
+  await expect(page).toHaveURL('/video/v6');
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await actions.getByRole('button', { name: '屏蔽创作者' }).click();
+  await expect(page.getByRole('status')).toHaveText('已屏蔽 纪录者阿明');
+  await expect(actions).toHaveCount(0);
+  await expect(page).toHaveURL('/discover');
+  // The blocked creator's work was replaced in the history.
+  await page.goBack();
+  await expect(page).toHaveURL('/');
+
+  await page.goto('/settings/blocked');
+  const row = page.getByRole('listitem').filter({ hasText: '纪录者阿明' });
+  await expect(row).toContainText(/屏蔽于 \d{4}\/\d{1,2}\/\d{1,2}/);
+  await row.getByRole('button', { name: '解除屏蔽' }).click();
+  await expect(page.getByRole('status')).toHaveText('已解除对 纪录者阿明 的屏蔽');
+  await expect(page.getByText('暂无已屏蔽用户')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('暂无已屏蔽用户')).toBeVisible();
+});
