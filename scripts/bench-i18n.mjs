@@ -268,6 +268,41 @@ function serve(root, page) {
   );
 }
 
+// Sums the hash tables behind every WeakMap in the page, from a heap snapshot.
+async function weakMapTables(cdp) {
+  const chunks = [];
+  const collect = ({ chunk }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const { snapshot, nodes, edges, strings } = JSON.parse(chunks.join(''));
+  const nodeFields = snapshot.meta.node_fields;
+  const edgeFields = snapshot.meta.edge_fields;
+  const width = nodeFields.length;
+  const nameAt = nodeFields.indexOf('name');
+  const sizeAt = nodeFields.indexOf('self_size');
+  const edgeCountAt = nodeFields.indexOf('edge_count');
+  const edgeNameAt = edgeFields.indexOf('name_or_index');
+  const edgeToAt = edgeFields.indexOf('to_node');
+  const edgeTypeAt = edgeFields.indexOf('type');
+  const edgeTypes = snapshot.meta.edge_types[0];
+  let total = 0;
+  let edge = 0;
+  for (let node = 0; node < nodes.length; node += width) {
+    const count = nodes[node + edgeCountAt];
+    const isWeakMap = strings[nodes[node + nameAt]] === 'WeakMap';
+    for (let i = 0; i < count; i += 1, edge += edgeFields.length) {
+      if (!isWeakMap) continue;
+      const type = edgeTypes[edges[edge + edgeTypeAt]];
+      const named = type !== 'element' && type !== 'hidden';
+      if (named && strings[edges[edge + edgeNameAt]] === 'table') {
+        total += nodes[edges[edge + edgeToAt] + sizeAt];
+      }
+    }
+  }
+  return total;
+}
+
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
@@ -390,21 +425,33 @@ try {
       return { heap: heap.usedSize, nodes: dom.nodes };
     };
     await tab.evaluate(() => window.benchCycle(0));
-    const baseline = await measure();
-    const lang = await tab.evaluate(() => window.benchCycle(1));
-    const afterOne = await measure();
-    await tab.evaluate(() => window.benchCycle(19));
-    const afterTwenty = await measure();
+    const points = [{ cycles: 0, ...(await measure()) }];
+    let lang = '';
+    for (const cycles of [1, 5, 10, 15, 20]) {
+      lang = await tab.evaluate((more) => window.benchCycle(more), cycles - points.at(-1).cycles);
+      points.push({ cycles, ...(await measure()) });
+    }
+    const tables = await weakMapTables(cdp);
+    const [baseline, afterOne] = points;
+    const afterTwenty = points.at(-1);
+    const afterTen = points.find((point) => point.cycles === 10);
     console.log(`\n(c) 5,000-row list mounted and unmounted 20 times, language tag "${lang}"`);
-    console.table([
-      { when: 'baseline (provider mounted)', heap: kb(baseline.heap), 'DOM nodes': baseline.nodes },
-      { when: 'after 1 cycle', heap: kb(afterOne.heap), 'DOM nodes': afterOne.nodes },
-      { when: 'after 20 cycles', heap: kb(afterTwenty.heap), 'DOM nodes': afterTwenty.nodes },
-    ]);
+    console.table(
+      points.map((point) => ({
+        'after cycles': point.cycles,
+        'heap after GC': kb(point.heap),
+        'against baseline': kb(point.heap - baseline.heap),
+        'DOM nodes': point.nodes,
+      })),
+    );
     console.log(
-      `retained after 20 cycles against baseline: ${kb(afterTwenty.heap - baseline.heap)}, ` +
-        `${afterTwenty.nodes - baseline.nodes} DOM nodes; ` +
-        `cycles 2 to 20 against cycle 1: ${kb(afterTwenty.heap - afterOne.heap)}`,
+      `retained after 20 cycles against baseline: ${kb(afterTwenty.heap - baseline.heap)} and ` +
+        `${afterTwenty.nodes - baseline.nodes} DOM nodes; cycles 2 to 20: ` +
+        `${kb(afterTwenty.heap - afterOne.heap)}; cycles 11 to 20: ${kb(afterTwenty.heap - afterTen.heap)}`,
+    );
+    console.log(
+      `of the heap after 20 cycles, WeakMap hash tables (capacity kept after their entries ` +
+        `died): ${kb(tables)}`,
     );
     await context.close();
   }
