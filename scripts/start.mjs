@@ -1,0 +1,52 @@
+// One command for the whole product: builds the app against this machine's server, then starts
+// the server, which serves the app, the API, the chat channel and the media on one port.
+//
+//   npm start                 build, then serve
+//   npm start -- --no-build   serve the app already in dist/ (also QIGUANG_SKIP_BUILD=true)
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const skipBuild =
+  process.argv.slice(2).includes('--no-build') ||
+  /^(1|true|yes|on)$/i.test(process.env.QIGUANG_SKIP_BUILD ?? '');
+
+const port = process.env.PORT?.trim() || '8080';
+const publicUrl = (process.env.QIGUANG_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(
+  /\/+$/,
+  '',
+);
+const chatUrl = `${publicUrl.replace(/^http/, 'ws')}/ws/chat`;
+
+function run(args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { cwd: root, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
+  });
+}
+
+if (!skipBuild) {
+  console.log(`Building the app for ${publicUrl} (chat ${chatUrl})`);
+  const code = await run([path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
+    ...process.env,
+    VITE_API_BASE_URL: publicUrl,
+    VITE_CHAT_BASE_URL: publicUrl,
+    VITE_CHAT_WS_URL: chatUrl,
+  });
+  if (code !== 0) {
+    console.error('The app build failed; the server was not started.');
+    process.exit(code);
+  }
+}
+
+const server = spawn(
+  process.execPath,
+  [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
+  { cwd: root, env: { ...process.env, PORT: port }, stdio: 'inherit' },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 1)));
