@@ -191,8 +191,8 @@ export class TranslationWatcher {
 
   start(): void {
     if (this.observer || this.stopped) return;
-    const document = this.root.ownerDocument ?? (this.root as Document);
-    document.documentElement.lang = findLanguage(this.language).languageTag;
+    const owner = this.root.ownerDocument ?? (this.root as Document);
+    owner.documentElement.lang = findLanguage(this.language).languageTag;
     translateSubtree(this.root, this.language);
     this.observer = new MutationObserver((records) => this.gather(records));
     this.observer.observe(this.root, {
