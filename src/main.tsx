@@ -1,12 +1,25 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import { initialLanguage } from './i18n/languages';
+import { phraseTableReady } from './i18n/translate';
 import './ui/theme.css';
 
 document.title = '栖光';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+function mount() {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}
+
+// Another language than zh-CN needs its phrases before the first frame; zh-CN fetches
+// them in the background so a later switch is instant.
+if (initialLanguage() === 'zh-CN') {
+  mount();
+  window.setTimeout(() => void phraseTableReady(), 1500);
+} else {
+  void phraseTableReady().then(mount);
+}

@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { initialLanguage, storeLanguage, type LanguageCode } from './languages';
-import { translatePhrase } from './translate';
+import { isPhraseTableReady, phraseTableReady, translatePhrase } from './translate';
 import { TranslationWatcher } from './translationLayer';
 import { I18nContext, type I18nContextValue } from './useI18n';
 
@@ -16,7 +16,8 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   const setLanguage = useCallback((code: LanguageCode) => {
     // Written first, also for the language already in force; a refused write throws here.
     storeLanguage(code);
-    setLanguageInForce(code);
+    if (code === 'zh-CN' || isPhraseTableReady()) setLanguageInForce(code);
+    else void phraseTableReady().then(() => setLanguageInForce(code));
   }, []);
 
   const value = useMemo<I18nContextValue>(

@@ -22,7 +22,7 @@ export const PhraseTable: readonly PhraseRow[] = [
   // Language screen
   ['语言', '語言', 'Language', '言語', '언어', 'Idioma'],
   ['语言设置', '語言設定', 'Language', '言語設定', '언어 설정', 'Idioma'],
-  ['选择语言', '選擇語言', 'Choose a language', '言語を選択', '언어 선택', 'Elige un idioma'],
+  ['选择语言', '選擇語言', 'Choose language', '言語を選択', '언어 선택', 'Elige un idioma'],
   [
     '应用界面将立即切换，重新打开后仍会保留。',
     '應用程式介面將立即切換，重新開啟後仍會保留。',

@@ -62,3 +62,14 @@ describe('translateText', () => {
     expect(translateText('  首页\n', 'zh-CN')).toBe('  首页\n');
   });
 });
+
+describe('the phrase table chunk', () => {
+  it('translates nothing until it has loaded, then every row', async () => {
+    vi.resetModules();
+    const fresh = await import('./translate');
+    expect(fresh.isPhraseTableReady()).toBe(false);
+    expect(fresh.translatePhrase('首页', 'en')).toBe('首页');
+    await fresh.phraseTableReady();
+    expect(fresh.translatePhrase('首页', 'en')).toBe('Home');
+  });
+});

@@ -1,15 +1,36 @@
 import type { LanguageCode } from './languages';
-import { buildPhraseMaps } from './phraseMaps';
+import { buildPhraseMaps, type PhraseColumns, type PhraseMaps } from './phraseMaps';
 import { matchPhrasePattern } from './phrasePatterns';
-import { PhraseTable } from './phraseTable';
 
-/** Built once at start; lookups are single map reads from then on. */
-export const phraseMaps = buildPhraseMaps(PhraseTable);
+// The table is the largest piece of the first load and zh-CN never reads it, so it comes
+// in its own chunk: before the first frame when another language is in force, else soon after.
+let phraseMaps: PhraseMaps | null = null;
+let loading: Promise<void> | null = null;
+
+/** Builds the maps once from the table; later calls keep the first maps. */
+export function installPhraseTable(table: readonly PhraseColumns[]): void {
+  phraseMaps ??= buildPhraseMaps(table);
+}
+
+export function isPhraseTableReady(): boolean {
+  return phraseMaps !== null;
+}
+
+/** Loads the table once; a chunk that fails to load leaves the texts in simplified Chinese. */
+export function phraseTableReady(): Promise<void> {
+  loading ??= import('./phraseTable').then(
+    (module) => installPhraseTable(module.PhraseTable),
+    () => {
+      loading = null;
+    },
+  );
+  return loading;
+}
 
 /** The whole text is one phrase: exact lookup, then the pattern rules, else unchanged. */
 export function translatePhrase(text: string, language: LanguageCode): string {
   if (text === '' || language === 'zh-CN') return text;
-  const mapped = phraseMaps[language].get(text);
+  const mapped = phraseMaps?.[language].get(text);
   if (mapped !== undefined) return mapped;
   return matchPhrasePattern(text, language) ?? text;
 }
