@@ -41,7 +41,7 @@ const switchModes: readonly [AuthMode, string][] = [
   ['register', '注册'],
 ];
 
-interface FieldSpec {
+interface FieldSetup {
   label: string;
   input: InputHTMLAttributes<HTMLInputElement>;
   /**
@@ -51,7 +51,7 @@ interface FieldSpec {
   digits?: number;
 }
 
-function fieldSpec(key: AuthFieldKey, mode: AuthMode): FieldSpec {
+function fieldSetup(key: AuthFieldKey, mode: AuthMode): FieldSetup {
   switch (key) {
     case 'account':
       return {
@@ -234,21 +234,24 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
           )}
 
           {authFieldOrder[mode].map((key) => {
-            const spec = fieldSpec(key, mode);
+            const setup = fieldSetup(key, mode);
             const id = `${idPrefix}-${key}`;
             return (
               <div key={key} className={classes.field}>
                 <label htmlFor={id} className={classes.label}>
-                  {spec.label}
+                  {setup.label}
                 </label>
                 <input
-                  {...spec.input}
+                  {...setup.input}
                   id={id}
                   className={classes.input}
                   value={fields[key]}
                   onChange={(event) => {
                     const typed = event.target.value;
-                    change(key, spec.digits === undefined ? typed : digitsOnly(typed, spec.digits));
+                    change(
+                      key,
+                      setup.digits === undefined ? typed : digitsOnly(typed, setup.digits),
+                    );
                   }}
                 />
               </div>
