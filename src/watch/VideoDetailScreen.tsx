@@ -11,7 +11,7 @@ import {
   ShieldAlert,
   Star,
 } from 'lucide-react';
-import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
 import type { Comment, VideoInteractions } from '../api/records';
@@ -103,6 +103,7 @@ export function VideoDetailScreen() {
   const playCounted = useRef(false);
   const visit = useRef(0);
   const commentInput = useRef<HTMLInputElement>(null);
+  const player = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
     visit.current += 1;
@@ -133,6 +134,12 @@ export function VideoDetailScreen() {
   const banner = reviewBanner(video);
   const source = resolveMediaUrl(video.videoUrl || SAMPLE_VIDEO);
   const autoplay = published && readLocalSettings().autoplay;
+
+  useLayoutEffect(() => {
+    // The source is set only once the player is committed: a cached file can report its metadata
+    // while the screen is still rendering, before its handlers listen, and the resume is lost.
+    if (player.current) player.current.src = source;
+  }, [source]);
 
   /** The sign-in gate: false (and sign-in opened on top) when no token is stored. */
   function passGate(): boolean {
@@ -270,8 +277,8 @@ export function VideoDetailScreen() {
             old one can never overwrite the saved position before it is restored. */}
         <video
           key={source}
+          ref={player}
           className={classes.player}
-          src={source}
           poster={resolveMediaUrl(video.cover) || undefined}
           controls
           playsInline
