@@ -4,7 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { adminRoutes } from './admin/routes.js';
 import { pruneExpiredSessions } from './auth/accounts.js';
@@ -43,6 +43,14 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     trustProxy: config.trustProxy,
     // Sample and built-in ids are short; longer paths are noise.
     routerOptions: { maxParamLength: 300 },
+    // Faults found while routing, before any route's own error handling applies.
+    frameworkErrors: (error, _request, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      const plain = reply as FastifyReply;
+      void plain
+        .status(tooLong ? 414 : 400)
+        .send({ detail: tooLong ? '请求地址过长' : '请求地址不正确' });
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
 

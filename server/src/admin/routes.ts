@@ -42,7 +42,7 @@ function page(query: { size?: number; page?: number }): {
 
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, chat } = app.deps;
-  app.addHook('preHandler', requireAdmin);
+  app.addHook('preValidation', requireAdmin);
 
   const count = async (
     table: 'videos' | 'reports' | 'users',

@@ -226,7 +226,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/me',
     {
       schema: { response: { 200: User, ...refusals(401, 403) } },
-      preHandler: requireUser,
+      preValidation: requireUser,
     },
     async (request) => toUser(viewerOf(request)),
   );
@@ -249,7 +249,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
         response: { 200: User, ...refusals(400, 401, 403, 413, 415) },
       },
-      preHandler: requireUser,
+      preValidation: requireUser,
     },
     async (request) => {
       const viewer = viewerOf(request);
@@ -318,7 +318,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
         response: { 200: User, ...refusals(400, 401, 403, 409) },
       },
-      preHandler: requireUser,
+      preValidation: requireUser,
     },
     async (request) => {
       const viewer = viewerOf(request);
@@ -361,7 +361,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 204: Empty, ...refusals(400, 401, 403, 409, 429) },
       },
       // The password check here is a sign-in in all but name, so it is counted like one.
-      preHandler: [
+      preValidation: [
         requireUser,
         limit(app, { name: 'delete-account', key: byViewer, ...RULES.loginPerAccount }),
       ],

@@ -7,7 +7,7 @@ import { accountForToken, findAccount, isBlockedPair, type Account } from '../au
 import { requireUser, viewerOf } from '../auth/guard.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
-import { ChatMessage, refusals } from '../http/records.js';
+import { ChatMessage, ErrorReply, refusals } from '../http/records.js';
 import { charLength } from '../shared/text.js';
 import { POLICY_VIOLATION, type Channel } from './hub.js';
 import { roomHistory, storeMessage } from './queries.js';
@@ -42,7 +42,7 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params: Type.Object({ roomId: Type.String({ maxLength: 300 }) }),
         response: { 200: Type.Array(ChatMessage), ...refusals(400, 401, 403, 404) },
       },
-      preHandler: requireUser,
+      preValidation: requireUser,
     },
     async (request) => {
       const viewer = viewerOf(request);
@@ -100,20 +100,24 @@ function parseFrame(
 export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, chat, clock } = app.deps;
 
-  app.get(
-    '/ws/chat',
-    {
-      websocket: true,
-      // Permissive on purpose: a refused channel must be told with close code 1008, which an
-      // HTTP 400 on the upgrade can't do, so the checks happen once the socket is open.
-      schema: {
-        querystring: Type.Object({
-          roomId: Type.Optional(Type.String({ maxLength: 300 })),
-          token: Type.Optional(Type.String({ maxLength: 300 })),
-        }),
-      },
+  app.route({
+    method: 'GET',
+    url: '/ws/chat',
+    // Permissive on purpose: a refused channel must be told with close code 1008, which an
+    // HTTP 400 on the upgrade can't do, so the checks happen once the socket is open.
+    schema: {
+      querystring: Type.Object({
+        roomId: Type.Optional(Type.String({ maxLength: 300 })),
+        token: Type.Optional(Type.String({ maxLength: 300 })),
+      }),
+      response: { 426: ErrorReply },
     },
-    (socket, request) => {
+    handler: async (_request, reply) =>
+      reply
+        .status(426)
+        .header('upgrade', 'websocket')
+        .send({ detail: '请通过 WebSocket 连接聊天频道' }),
+    wsHandler: (socket, request) => {
       const roomId = request.query.roomId ?? '';
       const token = request.query.token ?? '';
       let channel: Channel | null = null;
@@ -171,5 +175,5 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (channel) chat.leave(channel);
       });
     },
-  );
+  });
 };

@@ -58,6 +58,31 @@ describe('refusals', () => {
       '取值不在允许的范围内（purpose）',
     ],
     ['an unknown API path', { method: 'GET', url: '/api/nothing-here' }, 404, '请求的内容不存在'],
+    [
+      'a broken percent-encoding',
+      { method: 'GET', url: '/api/videos/%E0%A4%A' },
+      400,
+      '请求地址不正确',
+    ],
+    [
+      'an over-long id',
+      { method: 'GET', url: `/api/videos/${'x'.repeat(400)}` },
+      414,
+      '请求地址过长',
+    ],
+    [
+      'the chat channel without an upgrade',
+      { method: 'GET', url: '/ws/chat?roomId=x' },
+      426,
+      '请通过 WebSocket 连接聊天频道',
+    ],
+    // Who is asking is settled before what is asked.
+    [
+      'a bad body from somebody signed out',
+      { method: 'DELETE', url: '/api/auth/account', payload: { confirmation: 1 } },
+      401,
+      '请先登录',
+    ],
   ])('answers %s with a sentence', async (_case, request, status, detail) => {
     server = await startTestServer();
     const response = await server.app.inject(request as InjectOptions);

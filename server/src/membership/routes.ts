@@ -7,7 +7,7 @@ export const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/me',
     {
       schema: { response: { 200: UploadAllowance, ...refusals(401, 403) } },
-      preHandler: requireUser,
+      preValidation: requireUser,
     },
     async (request) => ({
       maxUploadSizeMb: viewerOf(request).max_upload_mb ?? app.deps.config.maxUploadMb,

@@ -25,7 +25,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
         response: { 204: Empty, ...refusals(400, 401, 403, 404, 429) },
       },
-      preHandler: [
+      preValidation: [
         requireUser,
         limit(app, { name: 'report', key: byViewer, ...RULES.reportPerAccount }),
       ],

@@ -16,7 +16,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:id/block',
     {
       schema: { params: IdParams, response: { 204: Empty, ...refusals(400, 401, 403, 404) } },
-      preHandler: requireUser,
+      preValidation: requireUser,
     },
     async (request, reply) => {
       const viewer = viewerOf(request);
@@ -49,7 +49,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/:id/block',
     {
       schema: { params: IdParams, response: { 204: Empty, ...refusals(400, 401, 403) } },
-      preHandler: requireUser,
+      preValidation: requireUser,
     },
     async (request, reply) => {
       await db
@@ -65,7 +65,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/me/blocked',
     {
       schema: { response: { 200: Type.Array(BlockedUser), ...refusals(401, 403) } },
-      preHandler: requireUser,
+      preValidation: requireUser,
     },
     async (request) => {
       const rows = await db
@@ -88,7 +88,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/me/stats',
     {
       schema: { response: { 200: UserStats, ...refusals(401, 403) } },
-      preHandler: requireUser,
+      preValidation: requireUser,
     },
     async (request) => {
       const viewer = viewerOf(request);
@@ -147,7 +147,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
         response: { 200: Type.Array(Video), ...refusals(400, 401, 403) },
       },
-      preHandler: requireUser,
+      preValidation: requireUser,
     },
     async (request) => {
       const viewer = viewerOf(request);

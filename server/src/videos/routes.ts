@@ -96,7 +96,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
           params: IdParams,
           response: { 200: VideoInteractions, ...refusals(400, 401, 403, 404, 409) },
         },
-        preHandler: requireUser,
+        preValidation: requireUser,
         handler: async (request) => {
           const viewer = viewerOf(request);
           const video = await findVisibleVideo(db, request.params.id, viewer);
@@ -119,7 +119,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         params: IdParams,
         response: { 200: VideoInteractions, ...refusals(400, 401, 403, 404) },
       },
-      preHandler: requireUser,
+      preValidation: requireUser,
       handler: async (request) => {
         const viewer = viewerOf(request);
         const video = await findVisibleVideo(db, request.params.id, viewer);
@@ -172,7 +172,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({ content: Type.String({ maxLength: 4000 }) }),
         response: { 201: Comment, ...refusals(400, 401, 403, 404, 409, 429) },
       },
-      preHandler: [
+      preValidation: [
         requireUser,
         limit(app, { name: 'comment', key: byViewer, ...RULES.commentPerAccount }),
       ],
@@ -223,7 +223,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         consumes: ['multipart/form-data'],
         response: { 201: Video, ...refusals(400, 401, 403, 413, 415) },
       },
-      preHandler: requireUser,
+      preValidation: requireUser,
     },
     async (request, reply) => {
       const viewer = viewerOf(request);
