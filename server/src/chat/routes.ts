@@ -60,12 +60,6 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-const Frame = Type.Object({
-  roomId: Type.String(),
-  content: Type.String(),
-  type: Type.Literal('text'),
-});
-
 function errorFrame(socket: WebSocket, detail: string): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'error', detail }));
 }
@@ -77,11 +71,12 @@ function parseFrame(
   if (isBinary) return '消息格式不正确';
   let value: unknown;
   try {
-    value = JSON.parse(
-      Buffer.isBuffer(data)
-        ? data.toString('utf8')
-        : Buffer.concat(data as Buffer[]).toString('utf8'),
-    );
+    const bytes = Array.isArray(data)
+      ? Buffer.concat(data)
+      : Buffer.isBuffer(data)
+        ? data
+        : Buffer.from(new Uint8Array(data));
+    value = JSON.parse(bytes.toString('utf8'));
   } catch {
     return '消息格式不正确';
   }
@@ -90,7 +85,7 @@ function parseFrame(
   if (
     typeof frame.roomId !== 'string' ||
     typeof frame.content !== 'string' ||
-    frame.type !== Frame.properties.type.const
+    frame.type !== 'text'
   ) {
     return '消息格式不正确';
   }

@@ -219,18 +219,6 @@ export async function setMark(
   }
 }
 
-export async function creatorOf(
-  db: Kysely<Database>,
-  videoId: string,
-): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('videos')
-    .select('creator_id')
-    .where('id', '=', videoId)
-    .executeTakeFirst();
-  return row?.creator_id;
-}
-
 function selectComments(db: Kysely<Database>) {
   return db
     .selectFrom('comments')

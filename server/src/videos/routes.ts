@@ -24,6 +24,9 @@ import {
 } from './queries.js';
 import { discardUpload, receiveUpload } from './upload.js';
 
+/** Shown for works uploaded without a cover of their own. */
+const DEFAULT_WORK_COVER = '/assets/profile-cover.jpg';
+
 const NOT_FOUND = '作品不存在或暂不可见';
 const NOT_PUBLISHED = '作品审核通过后才能互动';
 const BLOCKED = '你们之间存在屏蔽关系，无法进行此操作';
@@ -257,7 +260,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         kept.push(videoUrl);
         const cover = upload.cover
           ? await storage.keep(upload.cover.scratch, 'covers', upload.cover.type.ext)
-          : DEFAULT_COVER;
+          : DEFAULT_WORK_COVER;
         kept.push(cover);
 
         const now = clock();
@@ -292,6 +295,3 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 };
-
-/** Shown for works uploaded without a cover of their own. */
-export const DEFAULT_COVER = '/assets/profile-cover.jpg';
