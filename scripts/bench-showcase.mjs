@@ -1,0 +1,250 @@
+// Figures for the AI Cloud World on the home screen, measured in Chromium in one run:
+// the showcase turns by itself for 10 s, once at full speed and once under 4x CPU throttling
+// (a cheap phone), and for each we report
+//   - long tasks (over 50 ms) seen by a PerformanceObserver,
+//   - the main-thread time per turning step: busy time of the renderer's main thread from one
+//     firing of the 70 ms turning timer to the next (the timer task, style, paint, commit),
+//     read from a Chromium trace; median and 95th percentile,
+//   - DOM changes other than the cylinder's style (a turning step should make none).
+// It builds the app with Vite into node_modules/.cache and serves it locally with no API, so the
+// catalogue is the built-in samples. Beside the app it measures a bare page holding only the same
+// cylinder with the same 120 ms transition and timer, no React and no sky: the browser's own floor
+// for this way of drawing, on this machine.
+import { chromium } from '@playwright/test';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(repo, 'node_modules', '.cache', 'bench-showcase', 'dist');
+const WINDOW_MS = 10_000;
+const RATES = [1, 4];
+
+const BARE_PATH = '/__bare-cylinder';
+const barePage = `<!doctype html><html><head><meta charset="utf-8"><title>bare cylinder</title></head>
+<body style="margin:0;background:#07080d">
+<div style="position:relative;width:350px;height:322px;margin:120px auto;perspective:850px;overflow:hidden">
+<div style="position:absolute;top:50%;left:50%;width:84px;height:126px;margin:-73px 0 0 -42px;transform-style:preserve-3d">
+<div id="cylinder" style="position:absolute;inset:0;transform-style:preserve-3d;will-change:transform;transition:transform 120ms linear"></div>
+</div></div>
+<script>
+const cylinder = document.getElementById('cylinder');
+for (let i = 0; i < 7; i += 1) {
+  const face = document.createElement('button');
+  face.setAttribute('aria-label', '放大' + i);
+  face.style.cssText = 'position:absolute;inset:0;padding:0;border:0;overflow:hidden;' +
+    'backface-visibility:hidden;transform:rotateY(' + (i * 360) / 7 + 'deg) translateZ(127px)';
+  const cover = document.createElement('img');
+  cover.src = '/assets/v' + (i + 1) + '.jpg';
+  cover.style.cssText = 'width:100%;height:100%;object-fit:cover';
+  face.appendChild(cover);
+  cylinder.appendChild(face);
+}
+let rotation = 0;
+const draw = () => (cylinder.style.transform = 'rotateX(-7deg) rotateY(' + rotation + 'deg)');
+draw();
+setInterval(() => { rotation -= 0.42; draw(); }, 70);
+</script></body></html>`;
+
+const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.mp4': 'video/mp4',
+  '.json': 'application/json',
+};
+
+function chromiumPath() {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((path) => path && existsSync(path));
+  if (!found)
+    throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  return found;
+}
+
+function serve(root) {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url, 'http://bench').pathname));
+    if (path === BARE_PATH) {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(barePage);
+      return;
+    }
+    if (path.startsWith('/api/') || path.startsWith('/ws/')) {
+      response.writeHead(503).end();
+      return;
+    }
+    let file = join(root, path);
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(root, 'index.html');
+    }
+    response.writeHead(200, {
+      'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+    });
+    response.end(readFileSync(file));
+  });
+  return new Promise((ready) => server.listen(0, '127.0.0.1', () => ready(server)));
+}
+
+const median = (values) => percentile(values, 0.5);
+function percentile(values, share) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+}
+
+/** Per turning step: main-thread busy time between consecutive firings of the turning timer. */
+function stepCosts(trace) {
+  const events = trace.traceEvents ?? trace;
+  const fires = events.filter((event) => event.name === 'TimerFire' && event.ph === 'X');
+  const byTimer = new Map();
+  for (const fire of fires) {
+    const id = `${fire.pid}:${fire.args?.data?.timerId}`;
+    if (!byTimer.has(id)) byTimer.set(id, []);
+    byTimer.get(id).push(fire);
+  }
+  // The turning timer is the one that fires most often.
+  const turning = [...byTimer.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  if (turning.length < 2) return { steps: turning.length, costs: [], timerTask: [] };
+  const { pid, tid } = turning[0];
+  const tasks = events
+    .filter(
+      (event) =>
+        event.pid === pid &&
+        event.tid === tid &&
+        event.ph === 'X' &&
+        (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask'),
+    )
+    .sort((a, b) => a.ts - b.ts);
+  // Nested task events overlap; merge them so each microsecond of work counts once.
+  const busy = [];
+  for (const task of tasks) {
+    const last = busy[busy.length - 1];
+    const end = task.ts + task.dur;
+    if (last && task.ts <= last[1]) last[1] = Math.max(last[1], end);
+    else busy.push([task.ts, end]);
+  }
+  const starts = turning.map((fire) => fire.ts).sort((a, b) => a - b);
+  const costs = [];
+  let first = 0;
+  for (let i = 0; i + 1 < starts.length; i += 1) {
+    const [from, to] = [starts[i], starts[i + 1]];
+    while (first < busy.length && busy[first][1] <= from) first += 1;
+    let total = 0;
+    for (let j = first; j < busy.length && busy[j][0] < to; j += 1) {
+      total += Math.min(busy[j][1], to) - Math.max(busy[j][0], from);
+    }
+    costs.push(total / 1000);
+  }
+  const timerTask = turning.map((fire) => fire.dur / 1000);
+  return { steps: turning.length, costs, timerTask };
+}
+
+async function measure(browser, origin, path, rate) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${origin}${path}`);
+  await page.getByRole('button', { name: /^放大/ }).first().waitFor({ state: 'attached' });
+  await page.waitForLoadState('networkidle');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.waitForTimeout(1000);
+
+  await page.evaluate(() => {
+    const seen = { longTasks: [], otherChanges: 0, styleWrites: 0 };
+    window.benchSeen = seen;
+    const cylinder = document.querySelector('[aria-label^="放大"]')?.parentElement;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const turn = record.target === cylinder && record.attributeName === 'style';
+        if (turn) seen.styleWrites += 1;
+        else seen.otherChanges += 1;
+      }
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+  });
+  await page.waitForTimeout(WINDOW_MS);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const seen = await page.evaluate(() => window.benchSeen);
+  await context.close();
+
+  const { steps, costs, timerTask } = stepCosts(trace);
+  return {
+    rate,
+    steps,
+    longTasks: seen.longTasks.length,
+    longestTask: seen.longTasks.length ? Math.max(...seen.longTasks) : 0,
+    medianStep: median(costs),
+    p95Step: percentile(costs, 0.95),
+    medianTimerTask: median(timerTask),
+    styleWrites: seen.styleWrites,
+    otherChanges: seen.otherChanges,
+  };
+}
+
+async function main() {
+  console.log('Building the app ...');
+  await build({
+    root: repo,
+    logLevel: 'warn',
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  const server = await serve(dist);
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const rows = [];
+    for (const [name, path] of [
+      ['home screen', '/'],
+      ['bare cylinder', BARE_PATH],
+    ]) {
+      for (const rate of RATES)
+        rows.push({ name, ...(await measure(browser, origin, path, rate)) });
+    }
+    const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(3)} ms` : 'n/a');
+    console.log(`\nAI Cloud World turning by itself for ${WINDOW_MS / 1000} s (Chromium, 390x844)`);
+    console.table(
+      Object.fromEntries(
+        rows.map((row) => [
+          `${row.name}, CPU x${row.rate}`,
+          {
+            'turning steps': row.steps,
+            'long tasks >50 ms': row.longTasks,
+            'longest task': ms(row.longestTask),
+            'main thread / step (median)': ms(row.medianStep),
+            'main thread / step (p95)': ms(row.p95Step),
+            'timer task (median)': ms(row.medianTimerTask),
+            'cylinder style writes': row.styleWrites,
+            'other DOM changes': row.otherChanges,
+          },
+        ]),
+      ),
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();
