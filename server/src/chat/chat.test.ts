@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import { PASSWORD, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
 import { directRoomId } from './rooms.js';
 
 let server: TestServer;
@@ -165,6 +165,18 @@ describe('live chat', () => {
     });
     expect((await a.closed).code).toBe(1008);
     expect((await connect(room, alice.token).closed).code).toBe(1008);
+  });
+
+  it('closes the open channels of an account when it is deleted', async () => {
+    const b = await join(bob);
+    const response = await server.app.inject({
+      method: 'DELETE',
+      url: '/api/auth/account',
+      headers: bob.headers,
+      payload: { currentPassword: PASSWORD, confirmation: 'DELETE' },
+    });
+    expect(response.statusCode).toBe(204);
+    expect((await b.closed).code).toBe(1008);
   });
 
   it.each([

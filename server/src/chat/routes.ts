@@ -143,12 +143,14 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const content = frame.content.trim();
         if (content === '') return errorFrame(socket, '消息内容不能为空');
         if (charLength(content) > 1000) return errorFrame(socket, '消息不能超过 1000 个字');
-        // State may have changed since the channel opened; the sender's name may have too.
+        // Since the channel opened, either side may have been suspended, blocked or deleted, and
+        // the sender may have changed name.
         const sender = await findAccount(db, admission.account.id);
         if (
           !sender ||
           sender.account_status !== 'ACTIVE' ||
-          (await isBlockedPair(db, sender.id, admission.partnerId))
+          (await isBlockedPair(db, sender.id, admission.partnerId)) ||
+          !(await findAccount(db, admission.partnerId))
         ) {
           chat.leave(channel);
           socket.close(POLICY_VIOLATION, 'no longer allowed');
