@@ -1,0 +1,116 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const showcase = (page: Page) => page.getByRole('region', { name: 'AI云世界创作者专区' });
+const cardLinks = (page: Page) =>
+  page
+    .locator('a[href^="/video/"]')
+    .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
+
+/** The cylinder's turn in degrees, read from the transform it is drawn with. */
+const rotationOf = (page: Page) =>
+  page
+    .getByRole('button', { name: /^放大/ })
+    .first()
+    .evaluate((face) => {
+      const turn = /rotateY\((-?[\d.e+-]+)deg\)/.exec(face.parentElement?.style.transform ?? '');
+      return Number(turn?.[1]);
+    });
+
+test('search and tabs switch between the showcase, the grid and the empty state', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(showcase(page)).toBeVisible();
+  await expect(page.getByRole('link', { name: /互动影游专区/ })).toHaveAttribute('href', '/games');
+
+  const search = page.getByRole('searchbox');
+  await expect(search).toHaveAttribute('placeholder', '搜索作品、创作者、标签');
+  await search.fill('城市');
+  await expect(showcase(page)).toHaveCount(0);
+  await expect.poll(() => cardLinks(page)).toEqual(['/video/v1', '/video/v8']);
+
+  await search.fill('这里没有这样的作品');
+  await expect(page.getByText('没有找到相关作品')).toBeVisible();
+  await expect.poll(() => cardLinks(page)).toEqual([]);
+
+  await page.getByRole('button', { name: '清空搜索' }).click();
+  await expect(showcase(page)).toBeVisible();
+
+  await page.getByRole('button', { name: '动画' }).click();
+  await expect(showcase(page)).toHaveCount(0);
+  await expect.poll(() => cardLinks(page)).toEqual(['/video/v5', '/video/v7']);
+
+  await page.getByRole('link', { name: /像素战争/ }).click();
+  await expect(page).toHaveURL('/video/v7');
+  // The detail screen has taken over once the home search box is gone.
+  await expect(page.getByRole('searchbox')).toHaveCount(0);
+  await page.goBack();
+  // Coming back starts the home screen afresh.
+  await expect(showcase(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: '推荐' })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('a tap on a face opens its work in focus, and "查看完整作品" opens its detail screen', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const face = page.getByRole('button', { name: /^放大/ }).first();
+  const title = ((await face.getAttribute('aria-label')) ?? '').replace(/^放大/, '');
+  // The cylinder never stands still, so skip the wait for a steady element.
+  await face.click({ force: true });
+
+  const dialog = page.getByRole('dialog', { name: title });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('img', { name: title })).toBeVisible();
+  const held = await rotationOf(page);
+  await page.waitForTimeout(300);
+  expect(await rotationOf(page)).toBe(held);
+
+  const works = (await (await request.get('/api/videos')).json()) as {
+    id: string;
+    title: string;
+  }[];
+  const work = works.find((candidate) => candidate.title === title);
+  expect(work).toBeDefined();
+  await dialog.getByRole('button', { name: '查看完整作品' }).click();
+  await expect(page).toHaveURL(`/video/${encodeURIComponent(work!.id)}`);
+});
+
+test('a mouse drag across a face turns the cylinder and opens nothing', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  const face = page.getByRole('button', { name: /^放大/ }).first();
+  const box = await face.boundingBox();
+  if (!box) throw new Error('the front face has no box');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  expect(await rotationOf(page)).toBe(0);
+
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 50, y, { steps: 5 });
+  await page.mouse.up();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await rotationOf(page)).toBeCloseTo(21, 6);
+
+  // Under reduced motion the cylinder stays where the drag left it.
+  await page.waitForTimeout(300);
+  expect(await rotationOf(page)).toBeCloseTo(21, 6);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger tap on a face opens its work in focus, and the close button ends it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const face = page.getByRole('button', { name: /^放大/ }).first();
+    const title = ((await face.getAttribute('aria-label')) ?? '').replace(/^放大/, '');
+    await face.tap({ force: true });
+    const dialog = page.getByRole('dialog', { name: title });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: '关闭放大作品' }).tap();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
