@@ -57,6 +57,7 @@ export default defineConfig({
       QIGUANG_PUBLIC_URL: origin,
       QIGUANG_DATA_DIR: dataDir,
       QIGUANG_DEMO_SEED: 'true',
+      QIGUANG_RATE_LIMITS: 'false',
       QIGUANG_DEV_SMS_CODE: e2eAccounts.devSmsCode,
       QIGUANG_ADMIN_PHONE: e2eAccounts.adminPhone,
       QIGUANG_ADMIN_PASSWORD: e2eAccounts.adminPassword,
