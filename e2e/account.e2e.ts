@@ -1,31 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { e2eAccounts } from './fixtures';
-
-/** A phone no other journey uses, so each journey owns the account it makes. */
-function freshPhone(): string {
-  return `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
-
-/** Makes an account straight through the server, for journeys that start signed out. */
-async function registerThroughServer(
-  request: APIRequestContext,
-  account: { phone: string; email: string; password: string; name: string },
-): Promise<void> {
-  const answer = await request.post('/api/auth/register', {
-    data: { ...account, verificationCode: e2eAccounts.devSmsCode, termsAccepted: true },
-  });
-  expect(answer.status(), await answer.text()).toBe(201);
-}
+import { expect, test, type Page } from '@playwright/test';
+import { e2eAccounts, freshPhone, registerThroughServer, submitSignIn as signIn } from './fixtures';
 
 function form(page: Page) {
   return page.getByRole('form');
-}
-
-async function signIn(page: Page, account: string, password: string): Promise<void> {
-  await page.goto('/auth/login');
-  await page.getByLabel('手机号或邮箱').fill(account);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await form(page).getByRole('button', { name: '登录' }).click();
 }
 
 async function expectSignedInProfile(page: Page, name: string): Promise<void> {

@@ -1,42 +1,25 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { e2eAccounts } from './fixtures';
+import {
+  e2eAccounts,
+  freshPhone,
+  registerThroughServer,
+  submitSignIn,
+  type RegisteredAccount,
+} from './fixtures';
 
-interface Account {
-  phone: string;
-  password: string;
-  token: string;
-  user: { id: string; name: string };
-}
+type Account = RegisteredAccount;
 
-/** A phone no other journey uses: blocks and likes made here stay with this journey. */
-function freshPhone(): string {
-  return `136${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-}
-
-async function registerThroughServer(request: APIRequestContext, name: string): Promise<Account> {
-  const phone = freshPhone();
-  const password = 'watch-e2e-pass';
-  const answer = await request.post('/api/auth/register', {
-    data: {
-      phone,
-      email: '',
-      password,
-      name,
-      verificationCode: e2eAccounts.devSmsCode,
-      termsAccepted: true,
-    },
+async function registerAs(request: APIRequestContext, name: string): Promise<Account> {
+  return registerThroughServer(request, {
+    name,
+    phone: freshPhone('136'),
+    password: 'watch-e2e-pass',
   });
-  expect(answer.status(), await answer.text()).toBe(201);
-  const auth = (await answer.json()) as { token: string; user: { id: string; name: string } };
-  return { phone, password, ...auth };
 }
 
 /** Signs in through the sign-in screen, as a viewer would. */
 async function signIn(page: Page, account: Account): Promise<void> {
-  await page.goto('/auth/login');
-  await page.getByLabel('手机号或邮箱').fill(account.phone);
-  await page.getByLabel('密码', { exact: true }).fill(account.password);
-  await page.getByRole('form').getByRole('button', { name: '登录' }).click();
+  await submitSignIn(page, account.phone, account.password);
   await expect(page).toHaveURL('/profile');
 }
 
@@ -56,7 +39,7 @@ function player(page: Page) {
 test('a signed-in viewer likes, favourites and comments, and finds all three after a reload', async ({
   page,
 }) => {
-  const viewer = await registerThroughServer(page.request, '夏日观众');
+  const viewer = await registerAs(page.request, '夏日观众');
   await signIn(page, viewer);
   await openWork(page, 'v3', '她的夏天');
 
@@ -117,7 +100,7 @@ test('the player resumes where the viewer stopped after a reload', async ({ page
 });
 
 test('a viewer reports someone else’s comment and the moderators receive it', async ({ page }) => {
-  const author = await registerThroughServer(page.request, '刷屏的人');
+  const author = await registerAs(page.request, '刷屏的人');
   const posted = await page.request.post('/api/videos/v5/comments', {
     headers: { Authorization: `Bearer ${author.token}` },
     data: { content: '加我私信领福利' },
@@ -125,7 +108,7 @@ test('a viewer reports someone else’s comment and the moderators receive it', 
   expect(posted.ok(), await posted.text()).toBe(true);
   const comment = (await posted.json()) as { id: string };
 
-  const viewer = await registerThroughServer(page.request, '较真的观众');
+  const viewer = await registerAs(page.request, '较真的观众');
   await signIn(page, viewer);
   await openWork(page, 'v5', '梦境机器');
   await commentRow(page, '加我私信领福利').getByRole('button', { name: '举报' }).click();
@@ -160,7 +143,7 @@ test('a viewer reports someone else’s comment and the moderators receive it', 
 test('a viewer blocks a creator, lands on discover, and unblocks them in settings', async ({
   page,
 }) => {
-  const viewer = await registerThroughServer(page.request, '想清静的人');
+  const viewer = await registerAs(page.request, '想清静的人');
   await signIn(page, viewer);
   await page.goto('/');
   await page.goto('/video/v6');
