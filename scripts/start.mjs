@@ -31,6 +31,8 @@ if (!skipBuild) {
   console.log(`Building the app for ${publicUrl} (chat ${chatUrl})`);
   const code = await run([path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
     ...process.env,
+    // The server's NODE_ENV (test, development) must not pull React's development build in.
+    NODE_ENV: 'production',
     VITE_API_BASE_URL: publicUrl,
     VITE_CHAT_BASE_URL: publicUrl,
     VITE_CHAT_WS_URL: chatUrl,
