@@ -1,7 +1,10 @@
-/** Rounds to one decimal, halves away from zero, and drops a trailing ".0". */
+/**
+ * Nearest tenth of the exact double, halves away from zero, a trailing ".0" dropped.
+ * toFixed rounds the exact binary value (1.15 is stored just below, so 1.1); scaling by ten
+ * first would round the product instead and give 1.2.
+ */
 function oneDecimal(value: number): string {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value) * 10);
-  const text = (rounded / 10).toFixed(1);
+  const text = value.toFixed(1);
   return text.endsWith('.0') ? text.slice(0, -2) : text;
 }
 

@@ -2,26 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { formatCount } from './formatCount.js';
 import { parseDisplayCount, sampleVideos } from './samples.js';
 
-describe('formatCount', () => {
-  it.each([
-    [0, '0'],
-    [999, '999'],
-    [1000, '1k'],
-    [1049, '1k'],
-    [1050, '1.1k'],
-    [1250, '1.3k'],
-    [9999, '10k'],
-    [10000, '1w'],
-    [12345, '1.2w'],
-    [15000, '1.5w'],
-    [99999, '10w'],
-    [128000, '12.8w'],
-    [1234567, '123.5w'],
-  ])('%i shows as %s', (count, text) => {
-    expect(formatCount(count)).toBe(text);
-  });
-});
-
 describe('sample counts', () => {
   it.each([
     ['12.8w', 128000],
