@@ -56,6 +56,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       QIGUANG_PUBLIC_URL: origin,
       QIGUANG_DATA_DIR: dataDir,
+      QIGUANG_APP_DIR: join(dataDir, 'app'),
       QIGUANG_DEMO_SEED: 'true',
       QIGUANG_RATE_LIMITS: 'false',
       QIGUANG_DEV_SMS_CODE: e2eAccounts.devSmsCode,

@@ -18,6 +18,8 @@ const publicUrl = (process.env.QIGUANG_PUBLIC_URL?.trim() || `http://localhost:$
   '',
 );
 const chatUrl = `${publicUrl.replace(/^http/, 'ws')}/ws/chat`;
+// The build goes where the server will serve it from, so two servers never share one build.
+const appDir = path.resolve(process.env.QIGUANG_APP_DIR?.trim() || path.join(root, 'dist'));
 
 function run(args, env) {
   return new Promise((resolve, reject) => {
@@ -29,7 +31,8 @@ function run(args, env) {
 
 if (!skipBuild) {
   console.log(`Building the app for ${publicUrl} (chat ${chatUrl})`);
-  const code = await run([path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
+  const vite = path.join(root, 'node_modules/vite/bin/vite.js');
+  const code = await run([vite, 'build', '--outDir', appDir, '--emptyOutDir'], {
     ...process.env,
     // The server's NODE_ENV (test, development) must not pull React's development build in.
     NODE_ENV: 'production',
