@@ -1,5 +1,382 @@
-import { Placeholder } from '../app/Placeholder';
+import {
+  AlignLeft,
+  CircleCheck,
+  Clapperboard,
+  Hash,
+  ImageIcon,
+  ImagePlus,
+  LayoutGrid,
+  Loader2,
+  Play,
+  Sparkles,
+  Type,
+  Upload,
+  X,
+} from 'lucide-react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { Link, useNavigate, useSearchParams } from 'react-router';
+import { fetchUploadAllowance } from '../api/membership';
+import type { UploadAllowance } from '../api/records';
+import { readToken } from '../api/token';
+import { uploadVideo } from '../api/videos';
+import { PageHeader } from '../app/PageHeader';
+import { publishCategories } from '../catalogue/samples';
+import { acceptFilter, chosenFile, useFilePreview } from '../platform/files';
+import { FieldLabel } from '../ui/FieldLabel';
+import { Toast } from '../ui/Toast';
+import { useToast } from '../ui/useToast';
+import { failureText, videoPath } from '../watch/videoDetail';
+import {
+  AI_CATEGORY,
+  addTag,
+  checkSubmission,
+  coverPickerTypes,
+  DESCRIPTION_MAX_LENGTH,
+  formatFileSize,
+  initialCategory,
+  recommendedTags,
+  removeTag,
+  SUBMITTED_MESSAGE,
+  TITLE_MAX_LENGTH,
+  UPLOAD_FAILED_MESSAGE,
+  uploadLimitMb,
+  videoPickerTypes,
+} from './publishForm';
+import classes from './PublishScreen.module.css';
 
+const REDIRECT_DELAY_MS = 700;
+
+/** Enter that confirms an input method's composition is not the viewer's Enter. */
+function isPlainEnter(event: KeyboardEvent<HTMLInputElement>): boolean {
+  return event.key === 'Enter' && !event.nativeEvent.isComposing;
+}
+
+/** The upload form: one video, an optional cover, texts, a category and tags, sent in one go. */
 export function PublishScreen() {
-  return <Placeholder title="发布作品" />;
+  const navigate = useNavigate();
+  const [searchParams] = useSearchParams();
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [category, setCategory] = useState(() => initialCategory(searchParams.get('category')));
+  const [tags, setTags] = useState<readonly string[]>([]);
+  const [tagInput, setTagInput] = useState('');
+  const [video, setVideo] = useState<File | null>(null);
+  const [cover, setCover] = useState<File | null>(null);
+  const { preview: coverPreview, showFile: showCoverPreview } = useFilePreview();
+  const [uploading, setUploading] = useState(false);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [allowance, setAllowance] = useState<UploadAllowance | null>(null);
+  const { message: toastMessage, show: showToast, clear: clearToast } = useToast();
+  // Enter in the title still works while uploading; the ref stops a second upload at once.
+  const inFlight = useRef(false);
+  const open = useRef(true);
+  const ids = useId();
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!readToken()) return;
+    let stale = false;
+    fetchUploadAllowance().then(
+      (answer) => {
+        if (!stale) setAllowance(answer);
+      },
+      () => {
+        // The default limit stands; the server enforces the real one anyway.
+      },
+    );
+    return () => {
+      stale = true;
+    };
+  }, []);
+
+  const limitMb = uploadLimitMb(allowance);
+
+  async function submit() {
+    if (inFlight.current) return;
+    const check = checkSubmission(
+      { title, description, category, tags, video, cover, termsAccepted },
+      readToken() !== null,
+      limitMb,
+    );
+    if (check.kind === 'signIn') {
+      void navigate('/auth/login');
+      return;
+    }
+    if (check.kind === 'refuse') {
+      showToast(check.message);
+      return;
+    }
+    inFlight.current = true;
+    setUploading(true);
+    clearToast();
+    try {
+      const work = await uploadVideo(check.upload);
+      if (!open.current) return;
+      showToast(SUBMITTED_MESSAGE);
+      window.setTimeout(
+        () => void navigate(videoPath(work.id), { replace: true }),
+        REDIRECT_DELAY_MS,
+      );
+    } catch (error) {
+      if (open.current) showToast(failureText(error, UPLOAD_FAILED_MESSAGE));
+    } finally {
+      inFlight.current = false;
+      if (open.current) setUploading(false);
+    }
+  }
+
+  function addTagFrom(text: string) {
+    setTags((present) => addTag(present, text));
+    setTagInput('');
+  }
+
+  function onTitleKeyDown(event: KeyboardEvent<HTMLInputElement>) {
+    if (!isPlainEnter(event)) return;
+    event.preventDefault();
+    void submit();
+  }
+
+  function onTagKeyDown(event: KeyboardEvent<HTMLInputElement>) {
+    if (!isPlainEnter(event)) return;
+    event.preventDefault();
+    addTagFrom(tagInput);
+  }
+
+  function chooseCover(file: File | null) {
+    showCoverPreview(file);
+    setCover(file);
+  }
+
+  return (
+    <div className={classes.screen}>
+      <PageHeader
+        title="发布作品"
+        action={
+          <button
+            type="button"
+            className={classes.headerSubmit}
+            disabled={uploading}
+            onClick={() => void submit()}
+          >
+            {uploading ? '上传中' : '发布'}
+          </button>
+        }
+      />
+
+      <div className={classes.body}>
+        {category === AI_CATEGORY && (
+          <section className={classes.aiGuide}>
+            <span className={classes.aiIcon}>
+              <Sparkles size={20} aria-hidden="true" />
+            </span>
+            <div>
+              <h2 className={classes.aiTitle}>发布到 AI云世界</h2>
+              <p className={classes.aiLine}>
+                上传AI短片、动画或视觉实验，审核通过后优先进入云世界悬浮作品墙。
+              </p>
+            </div>
+          </section>
+        )}
+
+        <FieldLabel icon={<Clapperboard size={16} aria-hidden="true" />} text="上传视频" />
+        <label className={video ? `${classes.uploadZone} ${classes.chosen}` : classes.uploadZone}>
+          <input
+            type="file"
+            className={classes.fileInput}
+            aria-label="上传视频"
+            accept={acceptFilter(videoPickerTypes)}
+            onChange={(event) => setVideo(chosenFile(event.currentTarget))}
+          />
+          {video ? (
+            <>
+              <CircleCheck size={30} aria-hidden="true" className={classes.zoneIcon} />
+              <strong className={classes.fileName} data-i18n-skip="true">
+                {video.name}
+              </strong>
+              <span className={classes.zoneHint}>{formatFileSize(video.size)}</span>
+            </>
+          ) : (
+            <>
+              <Upload size={30} aria-hidden="true" className={classes.zoneIcon} />
+              <strong>点击上传视频</strong>
+              <span className={classes.zoneHint}>
+                支持 MP4、MOV、AVI 格式，当前上限 {limitMb}MB
+              </span>
+            </>
+          )}
+        </label>
+
+        <FieldLabel icon={<ImageIcon size={16} aria-hidden="true" />} text="作品封面" />
+        <div className={classes.coverRow}>
+          <label className={classes.coverTile}>
+            <input
+              type="file"
+              className={classes.fileInput}
+              aria-label="作品封面"
+              accept={acceptFilter(coverPickerTypes)}
+              onChange={(event) => chooseCover(chosenFile(event.currentTarget))}
+            />
+            {coverPreview ? (
+              <img src={coverPreview} alt="封面预览" className={classes.coverImage} />
+            ) : (
+              <>
+                <ImagePlus size={24} aria-hidden="true" />
+                <span>上传封面</span>
+              </>
+            )}
+          </label>
+          {cover ? (
+            <p className={classes.coverNote} data-i18n-skip="true">
+              {cover.name}
+            </p>
+          ) : (
+            <p className={classes.coverNote}>建议尺寸 1080×1440，支持 JPG、PNG 格式</p>
+          )}
+        </div>
+
+        <FieldLabel icon={<Type size={16} aria-hidden="true" />} text="作品标题" />
+        <input
+          className={classes.input}
+          aria-label="作品标题"
+          placeholder="给你的作品起个好名字"
+          maxLength={TITLE_MAX_LENGTH}
+          enterKeyHint="go"
+          value={title}
+          onChange={(event) => setTitle(event.target.value)}
+          onKeyDown={onTitleKeyDown}
+        />
+        <p className={classes.counter}>
+          {title.length}/{TITLE_MAX_LENGTH}
+        </p>
+
+        <FieldLabel icon={<AlignLeft size={16} aria-hidden="true" />} text="作品简介" />
+        <textarea
+          className={`${classes.input} ${classes.textarea}`}
+          aria-label="作品简介"
+          placeholder="介绍一下你的作品吧..."
+          maxLength={DESCRIPTION_MAX_LENGTH}
+          rows={4}
+          value={description}
+          onChange={(event) => setDescription(event.target.value)}
+        />
+        <p className={classes.counter}>
+          {description.length}/{DESCRIPTION_MAX_LENGTH}
+        </p>
+
+        <FieldLabel icon={<LayoutGrid size={16} aria-hidden="true" />} text="选择分类" />
+        <div className={classes.pills} role="group" aria-label="选择分类">
+          {publishCategories.map((name) => (
+            <button
+              key={name}
+              type="button"
+              className={name === category ? `${classes.pill} ${classes.pillOn}` : classes.pill}
+              aria-pressed={name === category}
+              onClick={() => setCategory(name)}
+            >
+              {name}
+            </button>
+          ))}
+        </div>
+
+        <FieldLabel
+          icon={<Hash size={16} aria-hidden="true" />}
+          text="添加标签"
+          suffix="（最多10个）"
+        />
+        <div className={classes.tagField}>
+          {tags.length > 0 && (
+            <ul className={classes.chips}>
+              {tags.map((tag) => (
+                <li key={tag}>
+                  <button
+                    type="button"
+                    className={classes.chip}
+                    onClick={() => setTags((present) => removeTag(present, tag))}
+                  >
+                    <span data-i18n-skip="true">#{tag}</span>
+                    <X size={12} aria-hidden="true" />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+          <input
+            className={classes.tagInput}
+            aria-label="添加标签"
+            placeholder="输入标签后按回车添加"
+            enterKeyHint="done"
+            value={tagInput}
+            onChange={(event) => setTagInput(event.target.value)}
+            onKeyDown={onTagKeyDown}
+          />
+        </div>
+        <div className={classes.recommended} role="group" aria-labelledby={`${ids}-recommended`}>
+          <span id={`${ids}-recommended`} className={classes.recommendedLabel}>
+            推荐：
+          </span>
+          {recommendedTags(category).map((tag) => (
+            <button
+              key={tag}
+              type="button"
+              className={classes.recommendedTag}
+              onClick={() => addTagFrom(tag)}
+            >
+              #{tag}
+            </button>
+          ))}
+        </div>
+
+        <div className={classes.consent}>
+          <input
+            id={`${ids}-terms`}
+            type="checkbox"
+            className={classes.checkbox}
+            checked={termsAccepted}
+            aria-labelledby={`${ids}-terms-text`}
+            onChange={(event) => setTermsAccepted(event.target.checked)}
+          />
+          <p id={`${ids}-terms-text`} className={classes.consentText}>
+            <label htmlFor={`${ids}-terms`}>我确认作品符合</label>
+            <Link to="/settings/agreement" className={classes.consentLink}>
+              《用户协议与社区规范》
+            </Link>
+            和
+            <Link to="/settings/privacy-policy" className={classes.consentLink}>
+              《隐私政策》
+            </Link>
+          </p>
+        </div>
+
+        <button
+          type="button"
+          className={classes.submit}
+          disabled={uploading || !termsAccepted}
+          onClick={() => void submit()}
+        >
+          {uploading ? (
+            <>
+              <Loader2 size={18} aria-hidden="true" className={classes.spinner} />
+              正在上传...
+            </>
+          ) : (
+            <>
+              <Play size={18} aria-hidden="true" />
+              立即发布
+            </>
+          )}
+        </button>
+      </div>
+
+      <Toast
+        message={toastMessage}
+        icon={toastMessage === SUBMITTED_MESSAGE ? 'check' : 'notice'}
+      />
+    </div>
+  );
 }
