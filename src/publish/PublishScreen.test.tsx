@@ -343,6 +343,21 @@ describe('PublishScreen upload', () => {
     ]);
   });
 
+  it('drops an answer that arrives after the viewer has left the form', async () => {
+    storeToken('tok');
+    serveAllowance(() => HttpResponse.json({ maxUploadSizeMb: 100 }));
+    const uploads = serveUploads();
+    const { user } = renderPublish();
+    await fillForm(user, false);
+    await user.click(mainSubmit());
+    await user.click(button('返回'));
+    expect(await screen.findByText('首页')).toBeInTheDocument();
+    await uploads.release();
+    // Longer than the redirect delay: nothing may pull the viewer to the work.
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(probe.path).toBe('/');
+  });
+
   it.each<[string, () => Response, string]>([
     [
       'the server’s sentence',
