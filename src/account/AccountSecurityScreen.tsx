@@ -1,5 +1,191 @@
-import { Placeholder } from '../app/Placeholder';
+import { KeyRound, LockKeyhole, Mail, Smartphone, UserX } from 'lucide-react';
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { updateAccount } from '../api/auth';
+import { readToken } from '../api/token';
+import { PageHeader } from '../app/PageHeader';
+import { readLocalSettings, writeLocalSettings, type LocalSettings } from '../store/localSettings';
+import { readCachedUser } from '../store/session';
+import { SettingsRow } from '../ui/SettingsRow';
+import { Toast } from '../ui/Toast';
+import { useToast } from '../ui/useToast';
+import {
+  ACCOUNT_SAVE_FAILED,
+  ACCOUNT_SAVED,
+  ACCOUNT_SAVED_CLEAR_MS,
+  accountProblem,
+  accountRequest,
+  savedAccountSettings,
+  shownContact,
+} from './accountForm';
+import { messageOf } from './profileEditor';
+import classes from './AccountSecurityScreen.module.css';
 
+interface Opening {
+  settings: LocalSettings;
+  phone: string;
+  email: string;
+}
+
+function readOpening(): Opening {
+  const settings = readLocalSettings();
+  const user = readCachedUser();
+  return {
+    settings,
+    phone: shownContact(user?.phone, settings.account.phone),
+    email: shownContact(user?.email, settings.account.email),
+  };
+}
+
+function Field({
+  id,
+  icon,
+  label,
+  children,
+}: {
+  id: string;
+  icon: ReactNode;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className={classes.field}>
+      <label htmlFor={id} className={classes.label}>
+        <span className={classes.icon}>{icon}</span>
+        {label}
+      </label>
+      {children}
+    </div>
+  );
+}
+
+/** Shows the phone, changes the e-mail and the password, and leads to deletion. */
 export function AccountSecurityScreen() {
-  return <Placeholder title="账号与安全" />;
+  const navigate = useNavigate();
+  const formId = useId();
+  const [opening] = useState(readOpening);
+  const [settings, setSettings] = useState(opening.settings);
+  const [email, setEmail] = useState(opening.email);
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const { message, show } = useToast();
+  const open = useRef(true);
+  const phone = opening.phone;
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  async function save(event: FormEvent) {
+    event.preventDefault();
+    const fields = { phone, email, newPassword, confirmation };
+    const problem = accountProblem(fields);
+    if (problem) {
+      show(problem);
+      return;
+    }
+    if (!readToken()) {
+      navigate('/auth/login');
+      return;
+    }
+    const request = accountRequest(fields);
+    try {
+      await updateAccount(request.email, request.newPassword);
+      // Laid over the record as stored now, so a write by another screen meanwhile survives.
+      const next = savedAccountSettings(
+        { ...readLocalSettings(), account: settings.account },
+        fields,
+        new Date(),
+      );
+      writeLocalSettings(next);
+      if (!open.current) return;
+      setSettings(next);
+      setNewPassword('');
+      setConfirmation('');
+      show(ACCOUNT_SAVED, ACCOUNT_SAVED_CLEAR_MS);
+    } catch (error) {
+      if (open.current) show(messageOf(error, ACCOUNT_SAVE_FAILED));
+    }
+  }
+
+  return (
+    <div className={classes.screen}>
+      <PageHeader
+        title="账号与安全"
+        action={
+          <button type="submit" form={formId} className={classes.save}>
+            保存
+          </button>
+        }
+      />
+
+      <form id={formId} className={classes.body} noValidate onSubmit={save}>
+        <div className={classes.group}>
+          <Field id={`${formId}-phone`} icon={<Smartphone size={16} />} label="手机号">
+            <input
+              id={`${formId}-phone`}
+              className={classes.input}
+              type="tel"
+              value={phone}
+              readOnly
+              data-i18n-skip="true"
+            />
+          </Field>
+          <Field id={`${formId}-email`} icon={<Mail size={16} />} label="邮箱">
+            <input
+              id={`${formId}-email`}
+              className={classes.input}
+              type="email"
+              autoComplete="email"
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+            />
+          </Field>
+        </div>
+
+        <div className={classes.group}>
+          <Field id={`${formId}-new`} icon={<LockKeyhole size={16} />} label="新密码">
+            <input
+              id={`${formId}-new`}
+              className={classes.input}
+              type="password"
+              autoComplete="new-password"
+              placeholder="不修改可留空"
+              value={newPassword}
+              onChange={(event) => setNewPassword(event.target.value)}
+            />
+          </Field>
+          <Field id={`${formId}-confirm`} icon={<KeyRound size={16} />} label="确认新密码">
+            <input
+              id={`${formId}-confirm`}
+              className={classes.input}
+              type="password"
+              autoComplete="new-password"
+              placeholder="再次输入新密码"
+              value={confirmation}
+              onChange={(event) => setConfirmation(event.target.value)}
+            />
+          </Field>
+        </div>
+
+        <p className={classes.note}>
+          密码上次更新：<span data-i18n-skip="true">{settings.account.passwordUpdatedAt}</span>
+        </p>
+
+        <div className={classes.rows}>
+          <SettingsRow
+            icon={<UserX size={16} />}
+            label="注销账号"
+            value="永久删除"
+            onClick={() => navigate('/settings/delete-account')}
+          />
+        </div>
+      </form>
+
+      <Toast message={message} icon="check" />
+    </div>
+  );
 }

@@ -1,5 +1,130 @@
-import { Placeholder } from '../app/Placeholder';
+import { LoaderCircle, ShieldAlert, TriangleAlert } from 'lucide-react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { deleteAccount } from '../api/auth';
+import { readToken } from '../api/token';
+import { PageHeader } from '../app/PageHeader';
+import { resetAfterAccountDeletion } from '../store/accountReset';
+import { clearSession, readCachedUser } from '../store/session';
+import { Toast } from '../ui/Toast';
+import { useToast } from '../ui/useToast';
+import { canDelete, CONFIRM_PHRASE, DELETE_FAILED, deletionProblem } from './accountForm';
+import { messageOf } from './profileEditor';
+import classes from './AccountDangerScreens.module.css';
 
+/** Deletes the account for good, after the current password and the typed phrase. */
 export function DeleteAccountScreen() {
-  return <Placeholder title="注销账号" />;
+  const navigate = useNavigate();
+  const idPrefix = useId();
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [phrase, setPhrase] = useState('');
+  const [busy, setBusy] = useState(false);
+  const { message, show, clear } = useToast();
+  const busyNow = useRef(false);
+  const open = useRef(true);
+  // Read on every draw: the admin flag decides whether there is anything to act on.
+  const admin = readCachedUser()?.admin === true;
+  const state = { currentPassword, phrase, busy, admin };
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
+    if (busyNow.current) return;
+    if (!readToken()) {
+      navigate('/auth/login');
+      return;
+    }
+    const problem = deletionProblem(state);
+    if (problem) {
+      show(problem);
+      return;
+    }
+    busyNow.current = true;
+    setBusy(true);
+    clear();
+    try {
+      await deleteAccount(currentPassword);
+      // The account is gone on the server: the device forgets it even if the screen has closed.
+      clearSession();
+      resetAfterAccountDeletion();
+      if (open.current) navigate('/profile', { replace: true });
+    } catch (error) {
+      if (open.current) show(messageOf(error, DELETE_FAILED));
+    } finally {
+      busyNow.current = false;
+      if (open.current) setBusy(false);
+    }
+  }
+
+  return (
+    <div className={classes.screen}>
+      <PageHeader title="注销账号" />
+      <div className={classes.body}>
+        <section className={classes.card}>
+          <span className={classes.dangerIcon} aria-hidden="true">
+            <TriangleAlert size={26} />
+          </span>
+          <h2 className={classes.heading}>永久删除栖光账号</h2>
+          <p className={classes.text}>
+            注销后账号将被永久删除且无法恢复。账号资料、上传的作品、点赞与收藏、评论和聊天消息都会被一并删除。
+          </p>
+        </section>
+
+        {admin ? (
+          <p className={classes.warning} role="note">
+            <ShieldAlert size={18} aria-hidden="true" />
+            <span>该账号是平台管理员。为避免管理后台失去控制，请先创建或指定其他管理员。</span>
+          </p>
+        ) : (
+          <form className={classes.form} noValidate onSubmit={submit}>
+            <div className={classes.field}>
+              <label htmlFor={`${idPrefix}-password`} className={classes.label}>
+                当前密码
+              </label>
+              <input
+                id={`${idPrefix}-password`}
+                className={classes.input}
+                type="password"
+                autoComplete="current-password"
+                placeholder="用于验证账号本人"
+                value={currentPassword}
+                onChange={(event) => setCurrentPassword(event.target.value)}
+              />
+            </div>
+            <div className={classes.field}>
+              <label htmlFor={`${idPrefix}-phrase`} className={classes.label}>
+                输入“注销栖光账号”确认
+              </label>
+              <input
+                id={`${idPrefix}-phrase`}
+                className={classes.input}
+                type="text"
+                autoComplete="off"
+                placeholder={CONFIRM_PHRASE}
+                value={phrase}
+                onChange={(event) => setPhrase(event.target.value)}
+              />
+            </div>
+            <button type="submit" className={classes.dangerButton} disabled={!canDelete(state)}>
+              {busy ? (
+                <>
+                  <LoaderCircle size={18} className={classes.spinner} aria-hidden="true" />
+                  正在永久删除...
+                </>
+              ) : (
+                '永久注销账号'
+              )}
+            </button>
+          </form>
+        )}
+      </div>
+      <Toast message={message} icon="notice" />
+    </div>
+  );
 }

@@ -1,5 +1,57 @@
-import { Placeholder } from '../app/Placeholder';
+import { LogOut } from 'lucide-react';
+import { useNavigate } from 'react-router';
+import { PageHeader } from '../app/PageHeader';
+import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
+import { clearSession } from '../store/session';
+import { Toast } from '../ui/Toast';
+import { useToast } from '../ui/useToast';
+import { messageOf } from './profileEditor';
+import classes from './AccountDangerScreens.module.css';
 
+const SIGN_OUT_FAILED = '退出登录失败';
+
+/** Signs out on this device only: no request, preferences and the profile record stay. */
 export function LogoutScreen() {
-  return <Placeholder title="退出登录" />;
+  const navigate = useNavigate();
+  const { message, show } = useToast();
+
+  function signOut() {
+    try {
+      clearSession();
+      writeLocalSettings({ ...readLocalSettings(), loggedIn: false });
+    } catch (error) {
+      // The device refused to forget the session; saying so beats a profile that looks signed out.
+      show(messageOf(error, SIGN_OUT_FAILED));
+      return;
+    }
+    navigate('/profile', { replace: true });
+  }
+
+  return (
+    <div className={classes.screen}>
+      <PageHeader title="退出登录" />
+      <div className={classes.body}>
+        <section className={classes.card}>
+          <span className={classes.dangerIcon} aria-hidden="true">
+            <LogOut size={26} />
+          </span>
+          <h2 className={classes.heading}>确定退出登录？</h2>
+          <p className={classes.text}>退出后仍会保留本机设置，再次登录即可恢复使用。</p>
+        </section>
+        <div className={classes.actions}>
+          <button
+            type="button"
+            className={classes.plainButton}
+            onClick={() => navigate('/settings', { replace: true })}
+          >
+            取消
+          </button>
+          <button type="button" className={classes.dangerButton} onClick={signOut}>
+            退出登录
+          </button>
+        </div>
+      </div>
+      <Toast message={message} icon="notice" />
+    </div>
+  );
 }

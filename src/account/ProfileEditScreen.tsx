@@ -1,5 +1,252 @@
-import { Placeholder } from '../app/Placeholder';
+import { Camera, ImageUp } from 'lucide-react';
+import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { updateProfile } from '../api/auth';
+import { resolveMediaUrl } from '../api/media';
+import { readToken } from '../api/token';
+import { PageHeader } from '../app/PageHeader';
+import { acceptFilter, chosenFile } from '../platform/files';
+import { readProfileDraft, writeProfileDraft, type ProfileDraft } from '../store/profileDraft';
+import { readCachedUser } from '../store/session';
+import { Toast } from '../ui/Toast';
+import { useToast } from '../ui/useToast';
+import {
+  avatarBox,
+  coverBox,
+  downscaleImage,
+  IMAGE_FAILED,
+  profileImageTypes,
+} from './imageScaling';
+import {
+  counterText,
+  editableProfile,
+  genders,
+  messageOf,
+  PROFILE_SAVE_FAILED,
+  PROFILE_SAVED,
+  profileProblem,
+  profileTextFields,
+  profileToSave,
+} from './profileEditor';
+import classes from './ProfileEditScreen.module.css';
 
+const BACK_AFTER_SAVE_MS = 650;
+
+type ImageField = 'avatar' | 'cover';
+
+function readForm(): ProfileDraft {
+  return editableProfile(readCachedUser() ?? readProfileDraft());
+}
+
+/** Edits the profile record; images are scaled on the device and travel inside the record. */
 export function ProfileEditScreen() {
-  return <Placeholder title="编辑资料" />;
+  const navigate = useNavigate();
+  const formId = useId();
+  const [form, setForm] = useState<ProfileDraft>(readForm);
+  const [processing, setProcessing] = useState(false);
+  const { message, show, clear } = useToast();
+  const processingNow = useRef(false);
+  // One save at a time, and none after a success: two answers would go back two steps.
+  const saving = useRef(false);
+  const saved = useRef(false);
+  const open = useRef(true);
+  const avatarInput = useRef<HTMLInputElement>(null);
+  const coverInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  function change<K extends keyof ProfileDraft>(key: K, value: ProfileDraft[K]) {
+    setForm((current) => ({ ...current, [key]: value }));
+  }
+
+  async function chooseImage(field: ImageField, event: ChangeEvent<HTMLInputElement>) {
+    const file = chosenFile(event.currentTarget);
+    // Emptied at once, so choosing the same file again is a change again.
+    event.currentTarget.value = '';
+    if (!file || processingNow.current) return;
+    processingNow.current = true;
+    setProcessing(true);
+    clear();
+    try {
+      const dataUrl = await downscaleImage(file, field === 'avatar' ? avatarBox : coverBox);
+      if (open.current) change(field, dataUrl);
+    } catch (error) {
+      if (open.current) show(messageOf(error, IMAGE_FAILED));
+    } finally {
+      processingNow.current = false;
+      if (open.current) setProcessing(false);
+    }
+  }
+
+  async function save(event?: FormEvent) {
+    event?.preventDefault();
+    if (processingNow.current || saving.current || saved.current) return;
+    const record = profileToSave(form);
+    const problem = profileProblem(record);
+    if (problem) {
+      show(problem);
+      return;
+    }
+    if (!readToken()) {
+      navigate('/auth/login');
+      return;
+    }
+    saving.current = true;
+    try {
+      const user = await updateProfile(record);
+      writeProfileDraft(user);
+      saved.current = true;
+      if (!open.current) return;
+      show(PROFILE_SAVED);
+      window.setTimeout(() => {
+        if (open.current) navigate(-1);
+      }, BACK_AFTER_SAVE_MS);
+    } catch (error) {
+      if (open.current) show(messageOf(error, PROFILE_SAVE_FAILED));
+    } finally {
+      saving.current = false;
+    }
+  }
+
+  const cover = resolveMediaUrl(form.cover);
+  const avatar = resolveMediaUrl(form.avatar);
+  const accept = acceptFilter(profileImageTypes);
+
+  return (
+    <div className={classes.screen}>
+      <PageHeader
+        title="编辑资料"
+        action={
+          <button type="submit" form={formId} className={classes.save} disabled={processing}>
+            保存
+          </button>
+        }
+      />
+
+      <section className={classes.cover}>
+        {cover ? (
+          <img className={classes.coverImage} src={cover} alt="个人封面预览" />
+        ) : (
+          <div className={classes.coverImage} role="img" aria-label="个人封面预览" />
+        )}
+        <button
+          type="button"
+          className={classes.coverButton}
+          disabled={processing}
+          onClick={() => coverInput.current?.click()}
+        >
+          <ImageUp size={14} aria-hidden="true" />
+          更换封面
+        </button>
+        <input
+          ref={coverInput}
+          type="file"
+          accept={accept}
+          className={classes.fileInput}
+          aria-label="更换封面"
+          aria-hidden="true"
+          tabIndex={-1}
+          onChange={(event) => void chooseImage('cover', event)}
+        />
+      </section>
+
+      <section className={classes.avatarBlock}>
+        <div className={classes.avatarFrame}>
+          {avatar ? (
+            <img className={classes.avatar} src={avatar} alt="头像预览" />
+          ) : (
+            <div className={classes.avatar} role="img" aria-label="头像预览" />
+          )}
+          <button
+            type="button"
+            className={classes.avatarButton}
+            aria-label="更换头像"
+            disabled={processing}
+            onClick={() => avatarInput.current?.click()}
+          >
+            <Camera size={15} aria-hidden="true" />
+          </button>
+          <input
+            ref={avatarInput}
+            type="file"
+            accept={accept}
+            className={classes.fileInput}
+            aria-label="更换头像"
+            aria-hidden="true"
+            tabIndex={-1}
+            onChange={(event) => void chooseImage('avatar', event)}
+          />
+        </div>
+        {processing && <p className={classes.processing}>正在处理图片...</p>}
+      </section>
+
+      <form id={formId} className={classes.form} noValidate onSubmit={save}>
+        {profileTextFields.map((setup) => {
+          const id = `${formId}-${setup.field}`;
+          const value = form[setup.field];
+          const common = {
+            id,
+            className: setup.multiline ? `${classes.input} ${classes.textarea}` : classes.input,
+            maxLength: setup.maxLength,
+            value,
+          };
+          return (
+            <div key={setup.field} className={classes.field}>
+              <div className={classes.fieldHead}>
+                <label htmlFor={id} className={classes.label}>
+                  {setup.label}
+                </label>
+                {setup.counted && (
+                  <small className={classes.counter} data-i18n-skip="true">
+                    {counterText(value, setup.maxLength)}
+                  </small>
+                )}
+              </div>
+              {setup.multiline ? (
+                <textarea
+                  {...common}
+                  rows={4}
+                  onChange={(event) => change(setup.field, event.target.value)}
+                />
+              ) : (
+                <input
+                  {...common}
+                  type="text"
+                  onChange={(event) => change(setup.field, event.target.value)}
+                />
+              )}
+            </div>
+          );
+        })}
+
+        <div className={classes.field}>
+          <span id={`${formId}-gender`} className={classes.label}>
+            性别
+          </span>
+          <div className={classes.genders} role="group" aria-labelledby={`${formId}-gender`}>
+            {genders.map((gender) => (
+              <button
+                key={gender}
+                type="button"
+                aria-pressed={form.gender === gender}
+                className={
+                  form.gender === gender ? `${classes.gender} ${classes.chosen}` : classes.gender
+                }
+                onClick={() => change('gender', gender)}
+              >
+                {gender}
+              </button>
+            ))}
+          </div>
+        </div>
+      </form>
+
+      <Toast message={message} icon="check" />
+    </div>
+  );
 }

@@ -1,0 +1,96 @@
+import type { LocalSettings } from '../store/localSettings';
+
+export interface AccountFields {
+  phone: string;
+  email: string;
+  newPassword: string;
+  confirmation: string;
+}
+
+export const BAD_PHONE = '请输入正确的手机号';
+export const BAD_EMAIL = '请输入正确的邮箱';
+export const SHORT_PASSWORD = '新密码至少需要 6 位';
+export const PASSWORDS_DIFFER = '两次输入的密码不一致';
+export const ACCOUNT_SAVED = '账号信息已保存';
+export const ACCOUNT_SAVE_FAILED = '保存失败';
+export const ACCOUNT_SAVED_CLEAR_MS = 2200;
+
+const PHONE_PATTERN = /^1\d{10}$/;
+// Something without white space or "@", "@", then a part holding a dot that isn't at either end.
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function compactPhone(phone: string): string {
+  return phone.replace(/\s/g, '');
+}
+
+/** The first failing check, in the order the viewer reads them, or null. */
+export function accountProblem(fields: AccountFields): string | null {
+  if (!PHONE_PATTERN.test(compactPhone(fields.phone))) return BAD_PHONE;
+  if (!EMAIL_PATTERN.test(fields.email.trim())) return BAD_EMAIL;
+  if (fields.newPassword !== '' && fields.newPassword.length < 6) return SHORT_PASSWORD;
+  if (fields.newPassword !== fields.confirmation) return PASSWORDS_DIFFER;
+  return null;
+}
+
+/** What the account call carries; passwords go as typed, an empty one as null. */
+export function accountRequest(fields: AccountFields): {
+  email: string;
+  newPassword: string | null;
+} {
+  return {
+    email: fields.email.trim(),
+    newPassword: fields.newPassword === '' ? null : fields.newPassword,
+  };
+}
+
+/** Today's date in UTC as YYYY-MM-DD. */
+export function utcDate(now: Date): string {
+  return now.toISOString().slice(0, 10);
+}
+
+/** The settings after a save: only the account record changes; the date only with a new password. */
+export function savedAccountSettings(
+  settings: LocalSettings,
+  fields: AccountFields,
+  now: Date,
+): LocalSettings {
+  const passwordSent = accountRequest(fields).newPassword !== null;
+  return {
+    ...settings,
+    account: {
+      phone: compactPhone(fields.phone),
+      email: fields.email.trim(),
+      passwordUpdatedAt: passwordSent ? utcDate(now) : settings.account.passwordUpdatedAt,
+    },
+  };
+}
+
+/** The shown phone or e-mail: the account's own when it has one, else the device's copy. */
+export function shownContact(accountValue: string | null | undefined, stored: string): string {
+  return typeof accountValue === 'string' ? accountValue : stored;
+}
+
+export const CONFIRM_PHRASE = '注销栖光账号';
+export const ADMIN_CANNOT_DELETE = '管理员账号请先移交管理权限';
+export const DELETE_INCOMPLETE = '请填写当前密码和完整确认文字';
+export const DELETE_FAILED = '账号注销失败，请稍后再试';
+
+export interface DeletionState {
+  currentPassword: string;
+  phrase: string;
+  busy: boolean;
+  admin: boolean;
+}
+
+/** The phrase must match exactly: nothing is trimmed or folded. */
+export function canDelete(state: DeletionState): boolean {
+  return (
+    state.currentPassword !== '' && state.phrase === CONFIRM_PHRASE && !state.busy && !state.admin
+  );
+}
+
+/** Why a submit sends nothing, or null when it may go. */
+export function deletionProblem(state: DeletionState): string | null {
+  if (canDelete(state)) return null;
+  return state.admin ? ADMIN_CANNOT_DELETE : DELETE_INCOMPLETE;
+}

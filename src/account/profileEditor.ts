@@ -1,0 +1,69 @@
+import type { Gender } from '../api/records';
+import type { ProfileDraft } from '../store/profileDraft';
+
+export type ProfileTextField = 'name' | 'role' | 'bio' | 'location';
+
+export interface ProfileTextSetup {
+  field: ProfileTextField;
+  label: string;
+  maxLength: number;
+  multiline: boolean;
+  counted: boolean;
+}
+
+/** The editor's text fields, top to bottom. */
+export const profileTextFields: readonly ProfileTextSetup[] = [
+  { field: 'name', label: '昵称', maxLength: 20, multiline: false, counted: true },
+  { field: 'role', label: '身份', maxLength: 20, multiline: false, counted: true },
+  { field: 'bio', label: '个人简介', maxLength: 120, multiline: true, counted: true },
+  { field: 'location', label: '所在地区', maxLength: 20, multiline: false, counted: false },
+];
+
+export const genders: readonly Gender[] = ['男', '女', '保密'];
+
+export const PROFILE_INCOMPLETE = '请完整填写个人资料';
+export const PROFILE_SAVED = '个人资料已保存';
+export const PROFILE_SAVE_FAILED = '保存失败，请换用尺寸更小的图片';
+
+const textFields: readonly ProfileTextField[] = profileTextFields.map((setup) => setup.field);
+
+/**
+ * The record the form edits. A text field the record lacks or holds as null is edited as empty
+ * text, so the counters, the trimming and the completeness check always see text; every other
+ * field is kept as it came.
+ */
+export function editableProfile(record: ProfileDraft): ProfileDraft {
+  const texts = Object.fromEntries(
+    textFields.map((field) => {
+      const value: unknown = record[field];
+      return [field, typeof value === 'string' ? value : ''];
+    }),
+  );
+  return { ...record, ...texts };
+}
+
+/** What saving sends: the whole record, the four texts trimmed in place. */
+export function profileToSave(form: ProfileDraft): ProfileDraft {
+  return {
+    ...form,
+    name: form.name.trim(),
+    role: form.role.trim(),
+    bio: form.bio.trim(),
+    location: form.location.trim(),
+  };
+}
+
+/** Null when every text holds something after trimming. */
+export function profileProblem(record: ProfileDraft): string | null {
+  return textFields.some((field) => record[field] === '') ? PROFILE_INCOMPLETE : null;
+}
+
+/** The counter under a field: its characters as held, spaces included. */
+export function counterText(value: string, maxLength: number): string {
+  return `${value.length}/${maxLength}`;
+}
+
+/** The failure's own sentence, or the screen's fallback when it carries none. */
+export function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
