@@ -1,5 +1,6 @@
-import { Placeholder } from '../app/Placeholder';
+import { agreementText } from './agreementText';
+import { LegalArticle } from './LegalArticle';
 
 export function AgreementScreen() {
-  return <Placeholder title="用户协议" />;
+  return <LegalArticle document={agreementText} />;
 }

@@ -1,5 +1,6 @@
-import { Placeholder } from '../app/Placeholder';
+import { LegalArticle } from './LegalArticle';
+import { privacyPolicyText } from './privacyPolicyText';
 
 export function PrivacyPolicyScreen() {
-  return <Placeholder title="隐私政策" />;
+  return <LegalArticle document={privacyPolicyText} />;
 }
