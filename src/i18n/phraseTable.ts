@@ -747,7 +747,7 @@ export const PhraseTable: readonly PhraseRow[] = [
   [
     '当前已是最新版本',
     '目前已是最新版本',
-    "You're on the latest version",
+    'You are up to date',
     '最新バージョンです',
     '최신 버전을 사용 중입니다',
     'Ya tienes la última versión',
