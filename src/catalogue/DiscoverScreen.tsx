@@ -1,5 +1,220 @@
-import { Placeholder } from '../app/Placeholder';
+import { BadgeCheck, ChevronRight, Compass, Film, Play, Sparkles, Users } from 'lucide-react';
+import { useEffect, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { fetchVideos } from '../api/fallbacks';
+import { resolveMediaUrl } from '../api/media';
+import { SectionTitle } from '../ui/SectionTitle';
+import { categoryPath, discoverPage, type DiscoverRail } from './discoverRails';
+import type { Creator, DiscoverTone, Video } from './model';
+import { creatorOf, sampleCreators, sampleVideos } from './samples';
+import classes from './DiscoverScreen.module.css';
 
+const videoPath = (video: Video) => `/video/${encodeURIComponent(video.id)}`;
+
+/** The editorial page: one featured work, the sample creators and a ranked rail per section. */
 export function DiscoverScreen() {
-  return <Placeholder title="发现" />;
+  const navigate = useNavigate();
+  const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
+
+  useEffect(() => {
+    let stale = false;
+    void fetchVideos().then((videos) => {
+      if (!stale) setCatalogue(videos);
+    });
+    return () => {
+      stale = true;
+    };
+  }, []);
+
+  const page = useMemo(() => discoverPage(catalogue), [catalogue]);
+
+  return (
+    <div className={classes.screen}>
+      <div className={classes.titleRow}>
+        <h1 className={classes.heading}>发现</h1>
+        <Sparkles className={classes.sparkle} size={20} aria-hidden="true" />
+      </div>
+
+      <FeaturedCard video={page.featured} />
+
+      <section aria-label="热门创作者">
+        <SectionTitle
+          icon={<Users size={18} aria-hidden="true" />}
+          title="热门创作者"
+          action="左右滑动"
+        />
+        <ul className={classes.creators}>
+          {sampleCreators.map((creator) => (
+            <CreatorTile key={creator.id} creator={creator} />
+          ))}
+        </ul>
+      </section>
+
+      {page.rails.map((rail) => (
+        <RailPanel
+          key={rail.section.category}
+          rail={rail}
+          onMore={() => navigate(categoryPath(rail.section))}
+        />
+      ))}
+
+      <div className={classes.closing}>
+        <span className={classes.closingTile} aria-hidden="true">
+          <Compass size={22} />
+        </span>
+        <div className={classes.closingText}>
+          <strong className={classes.closingTitle}>发现下一部好作品</strong>
+          <span className={classes.closingLine}>短片、动画、纪录片与微电影持续更新</span>
+        </div>
+        <button type="button" className={classes.browseAll} onClick={() => navigate('/')}>
+          浏览全部
+          <ChevronRight size={14} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The one large work at the top; the whole panel, play button included, opens it. */
+function FeaturedCard({ video }: { video: Video }) {
+  const navigate = useNavigate();
+  const creator = creatorOf(video);
+  return (
+    <article
+      className={classes.featured}
+      aria-label="精选推荐"
+      onClick={() => navigate(videoPath(video))}
+    >
+      <img
+        className={classes.featuredCover}
+        src={resolveMediaUrl(video.cover)}
+        alt={video.title}
+        decoding="async"
+        draggable={false}
+      />
+      <span className={classes.featuredShade} aria-hidden="true" />
+      <span className={classes.featuredLabel}>
+        <Sparkles size={12} aria-hidden="true" />
+        精选推荐
+      </span>
+      {/* No handler of its own: the click bubbles to the panel, so both open the same work. */}
+      <button type="button" className={classes.featuredPlay} aria-label="播放">
+        <Play size={24} fill="currentColor" strokeWidth={0} aria-hidden="true" />
+      </button>
+      <div className={classes.featuredText}>
+        <h2 className={classes.featuredTitle}>{video.title}</h2>
+        <p className={classes.featuredMeta}>
+          {creator.name} · {video.plays} 播放
+        </p>
+      </div>
+      <span className={classes.dots} aria-hidden="true">
+        <span className={classes.dotActive} />
+        <span className={classes.dot} />
+        <span className={classes.dot} />
+      </span>
+    </article>
+  );
+}
+
+function CreatorTile({ creator }: { creator: Creator }) {
+  return (
+    <li className={classes.creator} data-verified={creator.verified ? 'true' : undefined}>
+      <span className={classes.avatarRing}>
+        <img
+          className={classes.creatorAvatar}
+          src={resolveMediaUrl(creator.avatar)}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+        />
+        {creator.verified && (
+          <span className={classes.verified} aria-hidden="true">
+            <BadgeCheck size={14} />
+          </span>
+        )}
+      </span>
+      <span className={classes.creatorName}>{creator.name}</span>
+      <span className={classes.followers}>{creator.followers} 粉丝</span>
+    </li>
+  );
+}
+
+function RailPanel({ rail, onMore }: { rail: DiscoverRail; onMore: () => void }) {
+  const { section, works } = rail;
+  return (
+    <section
+      className={`${classes.panel} ${classes.toned}`}
+      data-tone={section.tone}
+      aria-label={section.title}
+    >
+      <SectionTitle
+        icon={<Film className={classes.toneIcon} size={18} aria-hidden="true" />}
+        title={section.title}
+        action="更多"
+        onAction={onMore}
+      />
+      <p className={classes.panelLine}>{section.description}</p>
+      <ol className={classes.rail}>
+        {works.map((video, index) => (
+          <li key={video.id} className={classes.railItem}>
+            <RankedVideoCard video={video} tone={section.tone} rank={index + 1} />
+          </li>
+        ))}
+      </ol>
+    </section>
+  );
+}
+
+interface RankedVideoCardProps {
+  video: Video;
+  tone: DiscoverTone;
+  rank: number;
+}
+
+function RankedVideoCard({ video, tone, rank }: RankedVideoCardProps) {
+  const navigate = useNavigate();
+  const creator = creatorOf(video);
+  return (
+    <button
+      type="button"
+      className={`${classes.ranked} ${classes.toned}`}
+      data-tone={tone}
+      onClick={() => navigate(videoPath(video))}
+    >
+      <span className={classes.rankedPoster}>
+        <img
+          className={classes.rankedCover}
+          src={resolveMediaUrl(video.cover)}
+          alt={video.title}
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+        />
+        <span className={classes.rankedShade} aria-hidden="true" />
+        <span className={classes.rank}>TOP {rank}</span>
+        <span className={classes.rankedDuration}>{video.duration}</span>
+        <span className={classes.rankedPlay} aria-hidden="true">
+          <Play size={14} fill="currentColor" strokeWidth={0} />
+        </span>
+      </span>
+      <span className={classes.rankedTitle}>{video.title}</span>
+      <span className={classes.rankedMeta}>
+        <span className={classes.rankedCreator}>
+          <img
+            className={classes.rankedAvatar}
+            src={resolveMediaUrl(creator.avatar)}
+            alt=""
+            loading="lazy"
+            decoding="async"
+          />
+          <span className={classes.rankedCreatorName}>{creator.name}</span>
+        </span>
+        <span className={classes.rankedPlays}>
+          <Play size={12} aria-hidden="true" />
+          {video.plays}
+        </span>
+      </span>
+    </button>
+  );
 }
