@@ -1,5 +1,55 @@
-import { Placeholder } from '../app/Placeholder';
+import { Film } from 'lucide-react';
+import { useEffect, useMemo, useState } from 'react';
+import { useParams } from 'react-router';
+import { fetchVideos } from '../api/fallbacks';
+import { PageHeader } from '../app/PageHeader';
+import { categoryWorks, sectionForCategory } from './discoverRails';
+import type { Video } from './model';
+import { sampleVideos } from './samples';
+import { VideoCard } from './VideoCard';
+import classes from './CategoryScreen.module.css';
 
+/** Every work of one discover section's category, in a two-column grid. */
 export function CategoryScreen() {
-  return <Placeholder title="分类" />;
+  // The router hands the parameter over percent-decoded.
+  const { category } = useParams();
+  const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
+
+  // Keyed by nothing: moving to another category keeps the catalogue already loaded.
+  useEffect(() => {
+    let stale = false;
+    void fetchVideos().then((videos) => {
+      if (!stale) setCatalogue(videos);
+    });
+    return () => {
+      stale = true;
+    };
+  }, []);
+
+  const section = sectionForCategory(category);
+  const works = useMemo(() => categoryWorks(catalogue, section), [catalogue, section]);
+
+  return (
+    <div className={classes.screen}>
+      <PageHeader title={section.title} />
+      <div className={classes.content}>
+        <section className={classes.intro} data-tone={section.tone}>
+          <span className={classes.tile} aria-hidden="true">
+            <Film size={22} />
+          </span>
+          <div className={classes.introText}>
+            <strong className={classes.introTitle}>{section.title}</strong>
+            <p className={classes.introLine}>
+              {section.description}，共 {works.length} 部作品
+            </p>
+          </div>
+        </section>
+        <div className={classes.grid}>
+          {works.map((video) => (
+            <VideoCard key={video.id} video={video} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
 }
