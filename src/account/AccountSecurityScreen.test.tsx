@@ -70,9 +70,19 @@ async function fill(u: ReturnType<typeof userEvent.setup>, fields: Record<string
   }
 }
 
+/** One turn of the event loop on an interval, which the faked clock leaves real. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const id = setInterval(() => {
+      clearInterval(id);
+      resolve();
+    }, 0);
+  });
+}
+
 async function waitForStatus(): Promise<void> {
   for (let turn = 0; turn < 100 && !screen.queryByRole('status'); turn += 1) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    await act(nextTurn);
   }
 }
 

@@ -70,6 +70,16 @@ function decodesAs(width: number, height: number): { release: ReturnType<typeof 
   return { release };
 }
 
+/** One turn of the event loop on an interval, which the faked clock leaves real. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const id = setInterval(() => {
+      clearInterval(id);
+      resolve();
+    }, 0);
+  });
+}
+
 beforeEach(() => {
   vi.mocked(decodeImage).mockReset();
   vi.mocked(encodeJpeg).mockReset();
@@ -207,8 +217,7 @@ describe('ProfileEditScreen saving', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await act(async () => saveButton().click());
     for (let turn = 0; turn < 100 && !screen.queryByRole('status'); turn += 1) {
-      await act(() => new Promise<void>((resolve) => queueMicrotask(resolve)));
-      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      await act(nextTurn);
     }
     expect(screen.getByRole('status')).toHaveTextContent('个人资料已保存');
     expect(seen).toHaveLength(1);
