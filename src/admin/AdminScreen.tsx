@@ -1,5 +1,367 @@
-import { Placeholder } from '../app/Placeholder';
+import { Check, Film, Flag, RefreshCw, ShieldAlert, X } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { decideReport, reviewVideo, setAccountStatus } from '../api/admin';
+import { resolveMediaUrl } from '../api/media';
+import type { AdminReport, AdminUser, ReportDecision, ReviewDecision } from '../api/records';
+import { PageHeader } from '../app/PageHeader';
+import type { Video } from '../catalogue/model';
+import { readCachedUser } from '../store/session';
+import { EmptyState } from '../ui/EmptyState';
+import { formatRelativeTime } from '../ui/format';
+import { TabStrip } from '../ui/TabStrip';
+import { Toast } from '../ui/Toast';
+import {
+  accountStatusLabel,
+  adminTabs,
+  emptyConsole,
+  failureMessage,
+  isAdministrator,
+  LOAD_FALLBACK,
+  loadConsoleData,
+  reportDecisions,
+  reportDetailsText,
+  runDecision,
+  statusChange,
+  targetTypeLabel,
+  workDecisions,
+  workDescriptionText,
+  type AdminTab,
+  type ConsoleData,
+  type DecisionHost,
+  type ToastTone,
+} from './moderation';
+import classes from './AdminScreen.module.css';
 
+/** The moderation console: pending works, open reports and accounts, for administrators only. */
 export function AdminScreen() {
-  return <Placeholder title="管理后台" />;
+  // Read on every draw, so a sign-out elsewhere takes the console away at the next render.
+  const viewer = readCachedUser();
+  const admin = isAdministrator(viewer);
+  if (!admin) return <NoAccess />;
+  return <Console viewerId={viewer?.id ?? ''} />;
+}
+
+function NoAccess() {
+  return (
+    <div className={classes.screen}>
+      <PageHeader title="内容管理" />
+      <div className={classes.denied}>
+        <span className={classes.deniedIcon}>
+          <ShieldAlert size={30} aria-hidden="true" />
+        </span>
+        <h2 className={classes.deniedTitle}>无管理权限</h2>
+        <p className={classes.deniedLine}>只有平台管理员账号可以进入。</p>
+      </div>
+    </div>
+  );
+}
+
+function Console({ viewerId }: { viewerId: string }) {
+  const [tab, setTab] = useState<AdminTab>('审核');
+  const [data, setData] = useState<ConsoleData>(emptyConsole);
+  const [loading, setLoading] = useState(true);
+  const [busyRowId, setBusyRowId] = useState('');
+  const [toast, setToast] = useState<{ message: string; tone: ToastTone }>({
+    message: '',
+    tone: 'check',
+  });
+  // The guard reads the marker synchronously, so two taps before a redraw can't both pass.
+  const busyRef = useRef('');
+  const open = useRef(true);
+
+  // Applies one load; the caller has set loading (the first one starts with it set).
+  const fetchAll = useCallback(
+    () =>
+      loadConsoleData()
+        .then(
+          (next) => {
+            if (open.current) setData(next);
+          },
+          (error: unknown) => {
+            if (open.current) {
+              setToast({ message: failureMessage(error, LOAD_FALLBACK), tone: 'notice' });
+            }
+          },
+        )
+        .finally(() => {
+          if (open.current) setLoading(false);
+        }),
+    [],
+  );
+
+  const load = useCallback(async () => {
+    if (!isAdministrator(readCachedUser())) return;
+    setLoading(true);
+    await fetchAll();
+  }, [fetchAll]);
+
+  useEffect(() => {
+    open.current = true;
+    void fetchAll();
+    return () => {
+      open.current = false;
+    };
+  }, [fetchAll]);
+
+  const host: DecisionHost = {
+    busyRowId: () => busyRef.current,
+    setBusyRowId: (id) => {
+      busyRef.current = id;
+      if (open.current) setBusyRowId(id);
+    },
+    showToast: (message, tone) => {
+      if (open.current) setToast({ message, tone });
+    },
+    reload: () => (open.current ? load() : Promise.resolve()),
+  };
+
+  function decideWork(work: Video, decision: ReviewDecision) {
+    const plan = workDecisions[decision];
+    void runDecision(host, work.id, plan, () => reviewVideo(work.id, plan.decision, plan.text));
+  }
+
+  function decideOnReport(report: AdminReport, decision: ReportDecision) {
+    const plan = reportDecisions[decision];
+    void runDecision(host, report.id, plan, () =>
+      decideReport(report.id, plan.decision, plan.text),
+    );
+  }
+
+  function changeStatus(account: AdminUser) {
+    const plan = statusChange(account, readCachedUser());
+    if (!plan) return;
+    void runDecision(host, account.id, plan, () => setAccountStatus(account.id, plan.decision));
+  }
+
+  const { summary } = data;
+  const tiles = [
+    { value: summary.pendingVideos, caption: '待审作品' },
+    { value: summary.openReports, caption: '待处理举报' },
+    { value: summary.activeUsers, caption: '正常用户' },
+    { value: summary.bannedUsers, caption: '停用账号' },
+  ];
+
+  return (
+    <div className={classes.screen}>
+      <PageHeader
+        title="内容管理"
+        action={
+          <button
+            type="button"
+            className={classes.refresh}
+            disabled={loading}
+            onClick={() => void load()}
+          >
+            <RefreshCw
+              size={15}
+              aria-hidden="true"
+              className={
+                loading ? `${classes.refreshIcon} ${classes.spinning}` : classes.refreshIcon
+              }
+            />
+            刷新
+          </button>
+        }
+      />
+      <div className={classes.body}>
+        <dl className={classes.summary}>
+          {tiles.map((tile) => (
+            <div key={tile.caption} className={classes.tile}>
+              <dt className={classes.tileCaption}>{tile.caption}</dt>
+              <dd className={classes.tileValue} data-i18n-skip="true">
+                {tile.value}
+              </dd>
+            </div>
+          ))}
+        </dl>
+
+        <TabStrip items={adminTabs} active={tab} onChange={(item) => setTab(item as AdminTab)} />
+
+        <div className={classes.panel}>
+          {loading ? (
+            <p className={classes.loading}>正在加载管理数据...</p>
+          ) : tab === '审核' ? (
+            <WorkList works={data.works} busyRowId={busyRowId} onDecide={decideWork} />
+          ) : tab === '举报' ? (
+            <ReportList reports={data.reports} busyRowId={busyRowId} onDecide={decideOnReport} />
+          ) : (
+            <UserList
+              users={data.users}
+              viewerId={viewerId}
+              busyRowId={busyRowId}
+              onChange={changeStatus}
+            />
+          )}
+        </div>
+      </div>
+      <Toast message={toast.message} icon={toast.tone} />
+    </div>
+  );
+}
+
+interface WorkListProps {
+  works: Video[];
+  busyRowId: string;
+  onDecide: (work: Video, decision: ReviewDecision) => void;
+}
+
+function WorkList({ works, busyRowId, onDecide }: WorkListProps) {
+  if (works.length === 0) {
+    return <EmptyState icon={<Film size={26} aria-hidden="true" />} title="没有待审核作品" />;
+  }
+  return (
+    <ul className={classes.cards}>
+      {works.map((work) => {
+        const busy = busyRowId === work.id;
+        return (
+          <li key={work.id} className={classes.card}>
+            <div className={classes.workRow}>
+              <img
+                className={classes.cover}
+                src={resolveMediaUrl(work.cover) || undefined}
+                alt=""
+              />
+              <div className={classes.workText}>
+                <h3 className={classes.cardTitle} data-i18n-skip="true">
+                  {work.title}
+                </h3>
+                <p className={classes.meta} data-i18n-skip="true">
+                  {`${work.creatorName ?? ''} · ${work.category}`}
+                </p>
+                {work.description?.trim() ? (
+                  <p className={classes.description} data-i18n-skip="true">
+                    {work.description}
+                  </p>
+                ) : (
+                  <p className={classes.description}>{workDescriptionText(work.description)}</p>
+                )}
+              </div>
+            </div>
+            <div className={classes.actions}>
+              <button
+                type="button"
+                className={classes.secondary}
+                disabled={busy}
+                onClick={() => onDecide(work, 'REJECT')}
+              >
+                <X size={15} aria-hidden="true" />
+                驳回
+              </button>
+              <button
+                type="button"
+                className={classes.primary}
+                disabled={busy}
+                onClick={() => onDecide(work, 'APPROVE')}
+              >
+                <Check size={15} aria-hidden="true" />
+                通过
+              </button>
+            </div>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+interface ReportListProps {
+  reports: AdminReport[];
+  busyRowId: string;
+  onDecide: (report: AdminReport, decision: ReportDecision) => void;
+}
+
+function ReportList({ reports, busyRowId, onDecide }: ReportListProps) {
+  if (reports.length === 0) {
+    return <EmptyState icon={<Flag size={26} aria-hidden="true" />} title="没有待处理举报" />;
+  }
+  return (
+    <ul className={classes.cards}>
+      {reports.map((report) => {
+        const busy = busyRowId === report.id;
+        const hasDetails = Boolean(report.details?.trim());
+        return (
+          <li key={report.id} className={classes.card}>
+            <div className={classes.reportHead}>
+              <h3 className={classes.cardTitle}>{report.reason}</h3>
+              <span className={classes.targetBadge}>{targetTypeLabel(report.targetType)}</span>
+            </div>
+            <p className={classes.details} data-i18n-skip={hasDetails ? 'true' : undefined}>
+              {reportDetailsText(report.details)}
+            </p>
+            <p className={classes.meta} data-i18n-skip="true">
+              {`举报人：${report.reporterName} · ${formatRelativeTime(report.createdAt)}`}
+            </p>
+            <p className={classes.target} data-i18n-skip="true" title={report.targetId}>
+              {`目标：${report.targetId}`}
+            </p>
+            <div className={classes.actions}>
+              <button
+                type="button"
+                className={classes.secondary}
+                disabled={busy}
+                onClick={() => onDecide(report, 'DISMISS')}
+              >
+                驳回举报
+              </button>
+              <button
+                type="button"
+                className={classes.primary}
+                disabled={busy}
+                onClick={() => onDecide(report, 'RESOLVE')}
+              >
+                完成处理
+              </button>
+            </div>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+interface UserListProps {
+  users: AdminUser[];
+  viewerId: string;
+  busyRowId: string;
+  onChange: (account: AdminUser) => void;
+}
+
+function UserList({ users, viewerId, busyRowId, onChange }: UserListProps) {
+  if (users.length === 0) return null;
+  return (
+    <ul className={classes.userList}>
+      {users.map((account) => {
+        const active = account.accountStatus === 'ACTIVE';
+        const locked = busyRowId === account.id || account.admin || account.id === viewerId;
+        return (
+          <li key={account.id} className={classes.userRow}>
+            <img
+              className={classes.avatar}
+              src={resolveMediaUrl(account.avatar) || undefined}
+              alt=""
+            />
+            <div className={classes.who}>
+              <p className={classes.name}>
+                <span data-i18n-skip="true">{account.name}</span>
+                {account.admin ? <span className={classes.adminBadge}>管理员</span> : null}
+              </p>
+              <p className={classes.meta}>
+                <span data-i18n-skip="true">{account.phone}</span>
+                {' · '}
+                <span>{accountStatusLabel(account.accountStatus)}</span>
+              </p>
+            </div>
+            <button
+              type="button"
+              className={active ? classes.danger : classes.secondary}
+              disabled={locked}
+              onClick={() => onChange(account)}
+            >
+              {active ? '停用' : '恢复'}
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
 }
