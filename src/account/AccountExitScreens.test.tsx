@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { useEffect } from 'react';
@@ -161,6 +161,30 @@ describe('DeleteAccountScreen', () => {
     expect(readItem(playbackKey('v1'))).toBe('42');
     // The deletion screen took its own place: back reaches the screen before it.
     act(() => probe.back());
+    expect(probe.path).toBe('/settings');
+  });
+
+  it('forgets the account even when the answer arrives after the screen was left', async () => {
+    signedInDevice();
+    let reply: () => void = () => {};
+    server.use(
+      http.delete(`${API_ORIGIN}/api/auth/account`, async () => {
+        await new Promise<void>((resolve) => (reply = resolve));
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+    const u = userEvent.setup();
+    renderAt('/settings/delete-account');
+    await fillDeletion(u, 'pw-123', '注销栖光账号');
+    await u.click(deleteButton());
+    act(() => probe.back());
+    expect(probe.path).toBe('/settings');
+
+    await act(async () => reply());
+    await waitFor(() => expect(readToken()).toBeNull());
+    expect(readCachedUser()).toBeNull();
+    expect(readLocalSettings().account).toEqual({ phone: '', email: '', passwordUpdatedAt: '' });
+    // A closed screen moves nobody: the viewer stays where they went.
     expect(probe.path).toBe('/settings');
   });
 

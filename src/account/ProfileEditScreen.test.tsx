@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { useEffect } from 'react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import type { User } from '../api/records';
 import { storeToken } from '../api/token';
 import { decodeImage, encodeJpeg, type DecodedImage } from '../platform/images';
@@ -33,18 +33,20 @@ const cached: User = {
   admin: false,
 };
 
-const probe = { path: '' };
+const probe = { path: '', back: () => {} };
 function Probe() {
   const location = useLocation();
+  const navigate = useNavigate();
   useEffect(() => {
     probe.path = location.pathname;
+    probe.back = () => void navigate(-1);
   });
   return null;
 }
 
 function renderEditor() {
   return render(
-    <MemoryRouter initialEntries={['/profile', '/profile/edit']} initialIndex={1}>
+    <MemoryRouter initialEntries={['/', '/profile', '/profile/edit']} initialIndex={2}>
       <Routes>
         <Route path="/profile/edit" element={<ProfileEditScreen />} />
         <Route path="*" element={<p>别的页面</p>} />
@@ -300,5 +302,31 @@ describe('ProfileEditScreen saving', () => {
     expect(await screen.findByText('个人资料已保存')).toBeInTheDocument();
     await act(async () => saveButton().click());
     expect(seen).toHaveLength(1);
+  });
+
+  it('still stores an answer that arrives after the screen was left, and then goes nowhere', async () => {
+    signIn();
+    const answer: User = { ...cached, name: '后来的名字' };
+    let reply: () => void = () => {};
+    server.use(
+      http.put(`${API_ORIGIN}/api/auth/profile`, async () => {
+        await new Promise<void>((resolve) => (reply = resolve));
+        return HttpResponse.json(answer);
+      }),
+    );
+    renderEditor();
+    await act(async () => saveButton().click());
+    act(() => probe.back());
+    expect(probe.path).toBe('/profile');
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await act(async () => reply());
+    for (let turn = 0; turn < 100 && readProfileDraft().name !== '后来的名字'; turn += 1) {
+      await act(nextTurn);
+    }
+    expect(readProfileDraft()).toEqual(answer);
+    expect(readCachedUser()).toEqual(answer);
+    act(() => vi.advanceTimersByTime(650));
+    expect(probe.path).toBe('/profile');
   });
 });
