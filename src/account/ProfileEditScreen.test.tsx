@@ -307,7 +307,7 @@ describe('ProfileEditScreen saving', () => {
   it('still stores an answer that arrives after the screen was left, and then goes nowhere', async () => {
     signIn();
     const answer: User = { ...cached, name: '后来的名字' };
-    let reply: () => void = () => {};
+    let reply: (() => void) | null = null;
     server.use(
       http.put(`${API_ORIGIN}/api/auth/profile`, async () => {
         await new Promise<void>((resolve) => (reply = resolve));
@@ -316,11 +316,13 @@ describe('ProfileEditScreen saving', () => {
     );
     renderEditor();
     await act(async () => saveButton().click());
+    // The request must have reached the server before the screen is left.
+    await waitFor(() => expect(reply).not.toBeNull());
     act(() => probe.back());
     expect(probe.path).toBe('/profile');
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await act(async () => reply());
+    await act(async () => reply?.());
     for (let turn = 0; turn < 100 && readProfileDraft().name !== '后来的名字'; turn += 1) {
       await act(nextTurn);
     }
