@@ -1,7 +1,6 @@
-import { Ban, ChevronRight, Flag, UserX } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { Ban, Flag, UserX } from 'lucide-react';
 import { BottomSheet } from './BottomSheet';
-import classes from './CreatorActionSheet.module.css';
+import { SheetAction, SheetActions } from './SheetActions';
 
 interface CreatorActionSheetProps {
   creatorName: string;
@@ -21,35 +20,11 @@ export function CreatorActionSheet({
 }: CreatorActionSheetProps) {
   return (
     <BottomSheet title={creatorName} subtitle="选择要执行的操作" onClose={onClose}>
-      <div className={classes.rows}>
-        <Row icon={<Flag size={18} />} text="举报这部作品" onClick={onReportWork} />
-        <Row icon={<UserX size={18} />} text="举报创作者" onClick={onReportCreator} />
-        <Row icon={<Ban size={18} />} text="屏蔽创作者" onClick={onBlock} danger />
-      </div>
-      <p className={classes.note}>屏蔽后双方将无法私信、关注、评论或查看对方内容</p>
+      <SheetActions note="屏蔽后双方将无法私信、关注、评论或查看对方内容">
+        <SheetAction icon={<Flag size={18} />} text="举报这部作品" onClick={onReportWork} />
+        <SheetAction icon={<UserX size={18} />} text="举报创作者" onClick={onReportCreator} />
+        <SheetAction icon={<Ban size={18} />} text="屏蔽创作者" onClick={onBlock} danger />
+      </SheetActions>
     </BottomSheet>
-  );
-}
-
-interface RowProps {
-  icon: ReactNode;
-  text: string;
-  onClick: () => void;
-  danger?: boolean;
-}
-
-function Row({ icon, text, onClick, danger }: RowProps) {
-  return (
-    <button
-      type="button"
-      className={danger ? `${classes.row} ${classes.danger}` : classes.row}
-      onClick={onClick}
-    >
-      <span className={classes.icon} aria-hidden="true">
-        {icon}
-      </span>
-      <span className={classes.text}>{text}</span>
-      <ChevronRight size={16} aria-hidden="true" className={classes.chevron} />
-    </button>
   );
 }
