@@ -1,43 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
 import { Link, MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { API_ORIGIN, installMockServer, server } from '../test/msw';
+import { serverWork, serveCatalogue } from '../test/catalogue';
+import { installMockServer } from '../test/msw';
 import { CategoryScreen } from './CategoryScreen';
-import type { Video } from './model';
 import { sampleVideos } from './samples';
 
 installMockServer();
-
-function serverWork(id: string, title: string, category: string): Video {
-  return {
-    id,
-    title,
-    cover: `/uploads/${id}.jpg`,
-    duration: '02:00',
-    category,
-    creatorId: '42',
-    creatorName: '山野',
-    plays: '7',
-    likes: '1',
-    tags: [],
-    description: '服务器上的作品',
-  };
-}
-
-/** Answers the catalogue with `reply` (a list or a failing status) and counts the requests. */
-function serveCatalogue(reply: Video[] | number) {
-  const seen = { count: 0 };
-  server.use(
-    http.get(`${API_ORIGIN}/api/videos`, () => {
-      seen.count += 1;
-      return typeof reply === 'number'
-        ? HttpResponse.json({ detail: '服务器开小差了' }, { status: reply })
-        : HttpResponse.json(reply);
-    }),
-  );
-  return seen;
-}
 
 function Elsewhere() {
   return <p data-testid="elsewhere">{useLocation().pathname}</p>;
@@ -113,7 +82,7 @@ describe('CategoryScreen with server records', () => {
     const shorts = ['s1', 's2', 's3', 's4', 's5', 's6'].map((id) =>
       serverWork(id, `短片${id}`, '短片'),
     );
-    serveCatalogue([serverWork('d1', '别的纪录', '纪录片'), ...shorts]);
+    serveCatalogue([serverWork('d1', '别的纪录', '纪录片', { creatorName: '山野' }), ...shorts]);
     renderCategory(path('短片'));
     expect(
       await screen.findByText(
@@ -124,7 +93,7 @@ describe('CategoryScreen with server records', () => {
   });
 
   it('lets a server work with a sample id replace that sample in the grid and the count', async () => {
-    serveCatalogue([serverWork('v6', '山海之间（修复版）', '纪录片')]);
+    serveCatalogue([serverWork('v6', '山海之间（修复版）', '纪录片', { creatorName: '山野' })]);
     renderCategory(path('纪录片'));
     const card = await screen.findByRole('link', { name: /山海之间（修复版）/ });
     expect(within(card).getByText('山野')).toBeInTheDocument();
@@ -133,7 +102,7 @@ describe('CategoryScreen with server records', () => {
   });
 
   it('keeps its catalogue when moving to another category, and loads only once', async () => {
-    const seen = serveCatalogue([serverWork('a1', '服务器动画', '动画')]);
+    const seen = serveCatalogue([serverWork('a1', '服务器动画', '动画', { creatorName: '山野' })]);
     const user = renderCategory(path('纪录片'), path('动画'));
     await settle(seen);
     await user.click(screen.getByRole('link', { name: '换一个分类' }));

@@ -1,63 +1,13 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { API_ORIGIN, installMockServer, server } from '../test/msw';
+import { serverWork, serveCatalogue, holdCatalogue } from '../test/catalogue';
+import { API_ORIGIN, installMockServer } from '../test/msw';
 import { DiscoverScreen } from './DiscoverScreen';
 import type { Video } from './model';
 import { sampleVideos } from './samples';
 
 installMockServer();
-
-function serverWork(
-  id: string,
-  title: string,
-  category: string,
-  extra: Partial<Video> = {},
-): Video {
-  return {
-    id,
-    title,
-    cover: `/uploads/${id}.jpg`,
-    duration: '02:00',
-    category,
-    creatorId: '42',
-    plays: '7',
-    likes: '1',
-    tags: [],
-    description: '服务器上的作品',
-    ...extra,
-  };
-}
-
-/** Answers the catalogue with `reply` (a list or a failing status) and counts the requests. */
-function serveCatalogue(reply: Video[] | number) {
-  const seen = { count: 0 };
-  server.use(
-    http.get(`${API_ORIGIN}/api/videos`, () => {
-      seen.count += 1;
-      return typeof reply === 'number'
-        ? HttpResponse.json({ detail: '服务器开小差了' }, { status: reply })
-        : HttpResponse.json(reply);
-    }),
-  );
-  return seen;
-}
-
-/** Holds the catalogue answer until the test lets it go. */
-function holdCatalogue(videos: Video[]) {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  server.use(
-    http.get(`${API_ORIGIN}/api/videos`, async () => {
-      await released;
-      return HttpResponse.json(videos);
-    }),
-  );
-  return () => release();
-}
 
 function Elsewhere() {
   const location = useLocation();

@@ -1,62 +1,16 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
 import { Profiler } from 'react';
 import { MemoryRouter } from 'react-router';
-import { API_ORIGIN, installMockServer, server } from '../test/msw';
+import { serverWork, serveCatalogue, holdCatalogue } from '../test/catalogue';
+import { installMockServer } from '../test/msw';
 import { HomeScreen } from './HomeScreen';
-import type { Video } from './model';
 import { sampleVideos } from './samples';
 
 installMockServer();
 
-function serverWork(id: string, title: string, category: string): Video {
-  return {
-    id,
-    title,
-    cover: `/uploads/${id}.jpg`,
-    duration: '02:00',
-    category,
-    creatorId: '42',
-    creatorName: '山野',
-    plays: '7',
-    likes: '1',
-    tags: ['原创'],
-    description: '服务器上的作品',
-  };
-}
-
-const dream = serverWork('a1', '算法之梦', 'AI创作');
-const shore = serverWork('s1', '岸边', '短片');
-
-/** Answers the catalogue with `videos` (or a status) and counts the requests. */
-function serveCatalogue(reply: Video[] | number) {
-  const seen = { count: 0 };
-  server.use(
-    http.get(`${API_ORIGIN}/api/videos`, () => {
-      seen.count += 1;
-      return typeof reply === 'number'
-        ? HttpResponse.json({ detail: '服务器开小差了' }, { status: reply })
-        : HttpResponse.json(reply);
-    }),
-  );
-  return seen;
-}
-
-/** Holds the catalogue answer until the test lets it go. */
-function holdCatalogue(videos: Video[]) {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  server.use(
-    http.get(`${API_ORIGIN}/api/videos`, async () => {
-      await released;
-      return HttpResponse.json(videos);
-    }),
-  );
-  return () => release();
-}
+const dream = serverWork('a1', '算法之梦', 'AI创作', { creatorName: '山野', tags: ['原创'] });
+const shore = serverWork('s1', '岸边', '短片', { creatorName: '山野', tags: ['原创'] });
 
 function renderHome() {
   const user = userEvent.setup();
