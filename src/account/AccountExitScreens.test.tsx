@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { useEffect } from 'react';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import type { User } from '../api/records';
 import { readToken, storeToken } from '../api/token';
 import { readItem, writeItem } from '../platform/keyValueStore';
@@ -18,6 +17,7 @@ import { LANGUAGE_KEY, playbackKey } from '../store/storageKeys';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 import { LogoutScreen } from './LogoutScreen';
+import { LocationProbe, probe } from '../test/fixtures';
 
 installMockServer();
 
@@ -46,17 +46,6 @@ const preferences: LocalSettings = {
   notifications: { ...defaultLocalSettings.notifications, likes: false },
 };
 
-const probe = { path: '', back: () => {} };
-function Probe() {
-  const location = useLocation();
-  const navigate = useNavigate();
-  useEffect(() => {
-    probe.path = location.pathname;
-    probe.back = () => void navigate(-1);
-  });
-  return null;
-}
-
 function renderAt(path: string) {
   return render(
     <MemoryRouter initialEntries={['/settings', path]} initialIndex={1}>
@@ -65,7 +54,7 @@ function renderAt(path: string) {
         <Route path="/settings/logout" element={<LogoutScreen />} />
         <Route path="*" element={<p>别的页面</p>} />
       </Routes>
-      <Probe />
+      <LocationProbe />
     </MemoryRouter>,
   );
 }

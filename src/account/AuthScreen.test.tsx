@@ -1,42 +1,18 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { useEffect } from 'react';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import type { User } from '../api/records';
 import { readToken } from '../api/token';
 import { readCachedUser } from '../store/session';
 import { readLocalSettings } from '../store/localSettings';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { AuthScreen } from './AuthScreen';
+import { LocationProbe, probe, sampleUser } from '../test/fixtures';
 
 installMockServer();
 
-const user: User = {
-  id: 'u1',
-  name: '林间',
-  avatar: '/uploads/a.jpg',
-  cover: '/uploads/c.jpg',
-  role: '导演',
-  bio: '拍纪录片',
-  location: '杭州',
-  gender: '女',
-  phone: '13800138000',
-  email: 'lin@example.com',
-  admin: false,
-};
-
-const probe = { path: '', back: () => {} };
-
-function Probe() {
-  const location = useLocation();
-  const navigate = useNavigate();
-  useEffect(() => {
-    probe.path = location.pathname;
-    probe.back = () => void navigate(-1);
-  });
-  return null;
-}
+const user: User = { ...sampleUser };
 
 /** The three auth routes as the app declares them, entered on top of a home entry. */
 function renderAt(path: string) {
@@ -48,7 +24,7 @@ function renderAt(path: string) {
         <Route path="/auth/reset" element={<AuthScreen mode="reset" />} />
         <Route path="*" element={<p>别的页面</p>} />
       </Routes>
-      <Probe />
+      <LocationProbe />
     </MemoryRouter>,
   );
   return result;

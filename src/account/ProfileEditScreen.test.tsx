@@ -1,8 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { useEffect } from 'react';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import type { User } from '../api/records';
 import { storeToken } from '../api/token';
 import { decodeImage, encodeJpeg, type DecodedImage } from '../platform/images';
@@ -10,6 +9,7 @@ import { readProfileDraft } from '../store/profileDraft';
 import { readCachedUser, storeCachedUser } from '../store/session';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { ProfileEditScreen } from './ProfileEditScreen';
+import { LocationProbe, probe, sampleUser } from '../test/fixtures';
 
 vi.mock('../platform/images', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/images')>()),
@@ -19,30 +19,7 @@ vi.mock('../platform/images', async (importOriginal) => ({
 
 installMockServer();
 
-const cached: User = {
-  id: 'u1',
-  name: '林间',
-  avatar: '/uploads/a.jpg',
-  cover: '/uploads/c.jpg',
-  role: '导演',
-  bio: '拍纪录片',
-  location: '杭州',
-  gender: '女',
-  phone: '13800138000',
-  email: 'lin@example.com',
-  admin: false,
-};
-
-const probe = { path: '', back: () => {} };
-function Probe() {
-  const location = useLocation();
-  const navigate = useNavigate();
-  useEffect(() => {
-    probe.path = location.pathname;
-    probe.back = () => void navigate(-1);
-  });
-  return null;
-}
+const cached: User = { ...sampleUser };
 
 function renderEditor() {
   return render(
@@ -51,7 +28,7 @@ function renderEditor() {
         <Route path="/profile/edit" element={<ProfileEditScreen />} />
         <Route path="*" element={<p>别的页面</p>} />
       </Routes>
-      <Probe />
+      <LocationProbe />
     </MemoryRouter>,
   );
 }

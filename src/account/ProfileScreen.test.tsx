@@ -1,8 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type HttpResponseResolver } from 'msw';
-import { useEffect } from 'react';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import type { User, UserStats } from '../api/records';
 import { readToken, storeToken } from '../api/token';
 import type { Video } from '../catalogue/model';
@@ -12,22 +11,11 @@ import { readCachedUser, storeCachedUser } from '../store/session';
 import { USER_KEY } from '../store/storageKeys';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { ProfileScreen } from './ProfileScreen';
+import { LocationProbe, probe, sampleUser } from '../test/fixtures';
 
 installMockServer();
 
-const cached: User = {
-  id: 'u1',
-  name: '林间',
-  avatar: '/uploads/a.jpg',
-  cover: '/uploads/c.jpg',
-  role: '导演',
-  bio: '拍纪录片',
-  location: '杭州',
-  gender: '女',
-  phone: '13800138000',
-  email: 'lin@example.com',
-  admin: false,
-};
+const cached: User = { ...sampleUser };
 const fresh: User = { ...cached, name: '林间新名', role: '剪辑' };
 
 function work(id: string, status?: Video['status']): Video {
@@ -51,18 +39,6 @@ const liked = [work('l1', 'PENDING'), work('l2', 'REJECTED')];
 const favorite = [work('f/1', 'REJECTED')];
 const stats: UserStats = { works: 4, followers: 12345, following: 999, receivedLikes: 1050 };
 
-const probe = { path: '', back: () => {} };
-
-function Probe() {
-  const location = useLocation();
-  const navigate = useNavigate();
-  useEffect(() => {
-    probe.path = location.pathname;
-    probe.back = () => void navigate(-1);
-  });
-  return null;
-}
-
 function renderProfile() {
   return render(
     <MemoryRouter initialEntries={['/profile']}>
@@ -70,7 +46,7 @@ function renderProfile() {
         <Route path="/profile" element={<ProfileScreen />} />
         <Route path="*" element={<p>别的页面</p>} />
       </Routes>
-      <Probe />
+      <LocationProbe />
     </MemoryRouter>,
   );
 }

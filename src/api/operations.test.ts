@@ -10,6 +10,7 @@ import { storeToken } from './token';
 import * as users from './users';
 import * as videos from './videos';
 import { EMPTY_ANSWER } from './wire';
+import { sampleUser } from '../test/fixtures';
 
 installMockServer();
 beforeEach(() => storeToken('tok-1'));
@@ -21,19 +22,7 @@ const USER_ID = 'u#7 z';
 const USER_SEGMENT = 'u%237%20z';
 const ROOM_ID = 'dm:u1:u2';
 
-const user: User = {
-  id: 'u1',
-  name: '林间',
-  avatar: '/uploads/a.jpg',
-  cover: '/uploads/c.jpg',
-  role: '导演',
-  bio: '拍纪录片',
-  location: '杭州',
-  gender: '女',
-  phone: '13800138000',
-  email: 'lin@example.com',
-  admin: false,
-};
+const user: User = { ...sampleUser };
 const interactions = {
   liked: true,
   favorited: false,

@@ -1,11 +1,11 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import type { User } from '../api/records';
 import { storeToken } from '../api/token';
 import { storeCachedUser } from '../store/session';
 import { MessagesScreen } from './MessagesScreen';
+import { LocationProbe, probe } from '../test/fixtures';
 
 const viewer: User = {
   id: 'u_42',
@@ -26,18 +26,6 @@ function signIn(user: User = viewer) {
   storeCachedUser(user);
 }
 
-const probe = { path: '', back: () => {} };
-
-function Probe() {
-  const location = useLocation();
-  const navigate = useNavigate();
-  useEffect(() => {
-    probe.path = location.pathname;
-    probe.back = () => void navigate(-1);
-  });
-  return null;
-}
-
 function renderMessages() {
   const user = userEvent.setup();
   const view = render(
@@ -47,7 +35,7 @@ function renderMessages() {
         <Route path="/auth/login" element={<p>登录页</p>} />
         <Route path="/chat/:id" element={<p>聊天页</p>} />
       </Routes>
-      <Probe />
+      <LocationProbe />
     </MemoryRouter>,
   );
   return { user, ...view };

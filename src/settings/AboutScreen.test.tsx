@@ -1,23 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import { I18nProvider } from '../i18n/I18nProvider';
 import { LANGUAGE_STORAGE_KEY } from '../i18n/languages';
 import { translatePhrase } from '../i18n/translate';
 import { AboutScreen } from './AboutScreen';
-
-const probe = { path: '', back: () => {} };
-
-function Probe() {
-  const location = useLocation();
-  const navigate = useNavigate();
-  useEffect(() => {
-    probe.path = location.pathname;
-    probe.back = () => void navigate(-1);
-  });
-  return null;
-}
+import { LocationProbe, probe } from '../test/fixtures';
 
 function renderAbout(language = 'zh-CN') {
   localStorage.setItem(LANGUAGE_STORAGE_KEY, language);
@@ -28,7 +16,7 @@ function renderAbout(language = 'zh-CN') {
           <Route path="/settings/about" element={<AboutScreen />} />
           <Route path="*" element={<p>别的页面</p>} />
         </Routes>
-        <Probe />
+        <LocationProbe />
       </MemoryRouter>
     </I18nProvider>,
   );

@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import { createMemoryStore, setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import {
   defaultLocalSettings,
@@ -10,18 +9,7 @@ import {
 } from '../store/localSettings';
 import { SETTINGS_KEY } from '../store/storageKeys';
 import { QualitySettingsScreen } from './QualitySettingsScreen';
-
-const probe = { path: '', back: () => {} };
-
-function Probe() {
-  const location = useLocation();
-  const navigate = useNavigate();
-  useEffect(() => {
-    probe.path = location.pathname;
-    probe.back = () => void navigate(-1);
-  });
-  return null;
-}
+import { LocationProbe, probe } from '../test/fixtures';
 
 function renderQuality() {
   return render(
@@ -30,7 +18,7 @@ function renderQuality() {
         <Route path="/settings/quality" element={<QualitySettingsScreen />} />
         <Route path="*" element={<p>别的页面</p>} />
       </Routes>
-      <Probe />
+      <LocationProbe />
     </MemoryRouter>,
   );
 }

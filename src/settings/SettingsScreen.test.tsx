@@ -1,8 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type HttpResponseResolver } from 'msw';
-import { useEffect } from 'react';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import type { User } from '../api/records';
 import { readToken, storeToken } from '../api/token';
 import { I18nProvider } from '../i18n/I18nProvider';
@@ -16,6 +15,7 @@ import {
 import { readCachedUser, storeCachedUser } from '../store/session';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
 import { SettingsScreen } from './SettingsScreen';
+import { LocationProbe, probe } from '../test/fixtures';
 
 installMockServer();
 
@@ -33,18 +33,6 @@ const cached: User = {
   admin: false,
 };
 
-const probe = { path: '', back: () => {} };
-
-function Probe() {
-  const location = useLocation();
-  const navigate = useNavigate();
-  useEffect(() => {
-    probe.path = location.pathname;
-    probe.back = () => void navigate(-1);
-  });
-  return null;
-}
-
 function renderHub() {
   return render(
     <I18nProvider>
@@ -53,7 +41,7 @@ function renderHub() {
           <Route path="/settings" element={<SettingsScreen />} />
           <Route path="*" element={<p>别的页面</p>} />
         </Routes>
-        <Probe />
+        <LocationProbe />
       </MemoryRouter>
     </I18nProvider>,
   );

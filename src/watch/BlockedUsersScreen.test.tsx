@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { useEffect } from 'react';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import type { BlockedUser } from '../api/records';
 import { storeToken } from '../api/token';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
 import { BlockedUsersScreen } from './BlockedUsersScreen';
+import { LocationProbe, probe } from '../test/fixtures';
 
 installMockServer();
 
@@ -15,18 +15,6 @@ const blocked: BlockedUser[] = [
   { id: 'u1', name: '阿木', avatar: '/uploads/u1.jpg', blockedAt: '2026-03-07T12:00:00' },
   { id: 'u 2', name: '小北', avatar: '/assets/c2.jpg', blockedAt: '2025-11-20T12:00:00' },
 ];
-
-const probe = { path: '', back: () => {} };
-
-function Probe() {
-  const location = useLocation();
-  const navigate = useNavigate();
-  useEffect(() => {
-    probe.path = location.pathname;
-    probe.back = () => void navigate(-1);
-  });
-  return null;
-}
 
 function renderList() {
   const user = userEvent.setup();
@@ -37,7 +25,7 @@ function renderList() {
         <Route path="/auth/login" element={<p>登录页</p>} />
         <Route path="*" element={<p>设置页</p>} />
       </Routes>
-      <Probe />
+      <LocationProbe />
     </MemoryRouter>,
   );
   return user;

@@ -1,0 +1,31 @@
+import { useEffect } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import type { User } from '../api/records';
+
+/** A complete signed-in account, as the server sends it. */
+export const sampleUser: Readonly<User> = Object.freeze({
+  id: 'u1',
+  name: '林间',
+  avatar: '/uploads/a.jpg',
+  cover: '/uploads/c.jpg',
+  role: '导演',
+  bio: '拍纪录片',
+  location: '杭州',
+  gender: '女',
+  phone: '13800138000',
+  email: 'lin@example.com',
+  admin: false,
+});
+
+/** Where the router is, and a way back, for tests that follow a screen's navigation. */
+export const probe = { path: '', back: () => {} };
+
+export function LocationProbe() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  useEffect(() => {
+    probe.path = location.pathname;
+    probe.back = () => void navigate(-1);
+  });
+  return null;
+}
