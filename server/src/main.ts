@@ -47,7 +47,11 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const engine = database.engine === 'postgres' ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
   // Printed once, on the console rather than through the log, at the first start only.
-  const banner = [`栖光 server on http://${config.host}:${config.port} (${engine})`];
+  // The app was built against the public address: another name for this host (127.0.0.1 for
+  // localhost) is another origin to the browser, so that is the one address to open.
+  const banner = [
+    `栖光 is up: open ${config.publicUrl} (listening on ${config.host}:${config.port}, ${engine})`,
+  ];
   if (seed.seeded) banner.push('First start: seeded the database.', ...seed.lines);
   console.log(banner.join('\n'));
 }
