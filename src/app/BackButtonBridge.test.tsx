@@ -10,7 +10,7 @@ const shell = vi.hoisted(() => ({
 }));
 
 vi.mock('../platform/nativeShell', () => ({
-  isNativeShell: () => shell.native,
+  isNativeShell: () => Promise.resolve(shell.native),
   addBackButtonListener: (listener: () => void) => {
     shell.listeners.push(listener);
     return Promise.resolve({

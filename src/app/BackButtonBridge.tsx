@@ -13,16 +13,17 @@ export function BackButtonBridge() {
   }, [pathname, navigate]);
 
   useEffect(() => {
-    if (!isNativeShell()) return;
     let removed = false;
     let handle: { remove(): Promise<void> } | null = null;
-    void addBackButtonListener(() => {
-      if (latest.current.pathname !== '/') void latest.current.navigate(-1);
-    }).then((registered) => {
+    void (async () => {
+      if (!(await isNativeShell()) || removed) return;
+      const registered = await addBackButtonListener(() => {
+        if (latest.current.pathname !== '/') void latest.current.navigate(-1);
+      });
       // Registration finishes later; if the root view went away meanwhile, drop it at once.
       if (removed) void registered.remove();
       else handle = registered;
-    });
+    })();
     return () => {
       removed = true;
       void handle?.remove();

@@ -1,7 +1,8 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+// The shell's libraries load after the first frame: a browser visit never needs them there.
+const core = () => import('@capacitor/core');
 
-export function isNativeShell(): boolean {
+export async function isNativeShell(): Promise<boolean> {
+  const { Capacitor } = await core();
   return Capacitor.isNativePlatform();
 }
 
@@ -10,6 +11,7 @@ export interface ListenerHandle {
 }
 
 /** Registers the hardware back-button listener of the native shell. */
-export function addBackButtonListener(onBack: () => void): Promise<ListenerHandle> {
+export async function addBackButtonListener(onBack: () => void): Promise<ListenerHandle> {
+  const { App } = await import('@capacitor/app');
   return App.addListener('backButton', () => onBack());
 }
