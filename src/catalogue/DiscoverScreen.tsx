@@ -143,11 +143,7 @@ function CreatorTile({ creator }: { creator: Creator }) {
 function RailPanel({ rail, onMore }: { rail: DiscoverRail; onMore: () => void }) {
   const { section, works } = rail;
   return (
-    <section
-      className={`${classes.panel} ${classes.toned}`}
-      data-tone={section.tone}
-      aria-label={section.title}
-    >
+    <section className={classes.panel} data-tone={section.tone} aria-label={section.title}>
       <SectionTitle
         icon={<Film className={classes.toneIcon} size={18} aria-hidden="true" />}
         title={section.title}
@@ -178,7 +174,7 @@ function RankedVideoCard({ video, tone, rank }: RankedVideoCardProps) {
   return (
     <button
       type="button"
-      className={`${classes.ranked} ${classes.toned}`}
+      className={classes.ranked}
       data-tone={tone}
       onClick={() => navigate(videoPath(video))}
     >
