@@ -16,10 +16,22 @@ const rotationOf = (page: Page) =>
       return Number(turn?.[1]);
     });
 
+/**
+ * Opens home and waits for its catalogue: the faces are the samples until the server's
+ * catalogue arrives, and works other journeys published change them then.
+ */
+async function openHome(page: Page) {
+  const catalogue = page.waitForResponse((response) => response.url().endsWith('/api/videos'));
+  await page.goto('/');
+  await catalogue;
+  // One turn of the event loop for the loaded catalogue to reach the faces.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
 test('search and tabs switch between the showcase, the grid and the empty state', async ({
   page,
 }) => {
-  await page.goto('/');
+  await openHome(page);
   await expect(showcase(page)).toBeVisible();
   await expect(page.getByRole('link', { name: /互动影游专区/ })).toHaveAttribute('href', '/games');
 
@@ -54,7 +66,7 @@ test('a tap on a face opens its work in focus, and "查看完整作品" opens it
   page,
   request,
 }) => {
-  await page.goto('/');
+  await openHome(page);
   const face = page.getByRole('button', { name: /^放大/ }).first();
   const title = ((await face.getAttribute('aria-label')) ?? '').replace(/^放大/, '');
   // The cylinder never stands still, so skip the wait for a steady element.
@@ -79,7 +91,7 @@ test('a tap on a face opens its work in focus, and "查看完整作品" opens it
 
 test('a mouse drag across a face turns the cylinder and opens nothing', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.goto('/');
+  await openHome(page);
   const face = page.getByRole('button', { name: /^放大/ }).first();
   const box = await face.boundingBox();
   if (!box) throw new Error('the front face has no box');
@@ -104,7 +116,7 @@ test.describe('on a touch screen', () => {
   test('a finger tap on a face opens its work in focus, and the close button ends it', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openHome(page);
     const face = page.getByRole('button', { name: /^放大/ }).first();
     const title = ((await face.getAttribute('aria-label')) ?? '').replace(/^放大/, '');
     await face.tap({ force: true });
