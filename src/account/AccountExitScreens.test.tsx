@@ -17,23 +17,11 @@ import { LANGUAGE_KEY, playbackKey } from '../store/storageKeys';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 import { LogoutScreen } from './LogoutScreen';
-import { LocationProbe, probe } from '../test/fixtures';
+import { LocationProbe, probe, sampleUser } from '../test/fixtures';
 
 installMockServer();
 
-const cached: User = {
-  id: 'u1',
-  name: '林间',
-  avatar: '/uploads/a.jpg',
-  cover: '/uploads/c.jpg',
-  role: '导演',
-  bio: '拍纪录片',
-  location: '杭州',
-  gender: '女',
-  phone: '13900001111',
-  email: 'lin@example.com',
-  admin: false,
-};
+const cached: User = { ...sampleUser, phone: '13900001111' };
 
 const preferences: LocalSettings = {
   ...defaultLocalSettings,

@@ -12,25 +12,14 @@ import {
   type LocalSettings,
 } from '../store/localSettings';
 import { readCachedUser, storeCachedUser } from '../store/session';
+import { sampleUser } from '../test/fixtures';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { utcDate } from './accountForm';
 import { AccountSecurityScreen } from './AccountSecurityScreen';
 
 installMockServer();
 
-const cached: User = {
-  id: 'u1',
-  name: '林间',
-  avatar: '/uploads/a.jpg',
-  cover: '/uploads/c.jpg',
-  role: '导演',
-  bio: '拍纪录片',
-  location: '杭州',
-  gender: '女',
-  phone: '13900001111',
-  email: 'lin@example.com',
-  admin: false,
-};
+const cached: User = { ...sampleUser, phone: '13900001111' };
 
 const stored: LocalSettings = {
   ...defaultLocalSettings,
