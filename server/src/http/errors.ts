@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal with a status and a sentence the app shows to the user as it is. */
 export class HttpError extends Error {
@@ -76,9 +76,18 @@ const FRAMEWORK_SENTENCES: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, '请求地址不正确'],
 };
 
+/**
+ * A refusal sent while the body is still arriving ends the connection: otherwise the server
+ * reads (and the client keeps sending) the whole rest of an upload before the answer is seen.
+ */
+function closeWhileBodyStreams(request: FastifyRequest, reply: FastifyReply): void {
+  if (!request.raw.complete) void reply.header('connection', 'close');
+}
+
 /** One place that turns every failure into `{ detail }`; 5xx details stay in the log. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    closeWhileBodyStreams(request, reply);
     if (error instanceof HttpError) {
       void reply.headers(error.headers).status(error.statusCode).send({ detail: error.detail });
       return;

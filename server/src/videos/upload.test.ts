@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { countRows, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
@@ -230,6 +230,94 @@ describe('uploading a work', () => {
     expect(answer.status).toBe(413);
     expect(JSON.parse(answer.body).detail).toBe('当前套餐单个视频不能超过 1 MB');
     expect(filesOnDisk()).toEqual([]);
+  });
+
+  describe('a refusal while the body is still streaming in', () => {
+    const MB = 1024 * 1024;
+
+    /**
+     * Sends the headers of a 200 MB upload and only `sent` of its body, then waits: the
+     * answer and the hang-up can only come from a server that stopped reading.
+     */
+    async function refusedMidway(headers: Record<string, string>, sent: Buffer) {
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.app.server.address() as AddressInfo;
+      const socket = net.connect(port, '127.0.0.1');
+      const head = Object.entries({ ...headers, 'content-length': String(200 * MB) })
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('');
+      socket.write(`POST /api/videos HTTP/1.1\r\nhost: 127.0.0.1\r\n${head}\r\n`);
+      socket.write(sent);
+      const received: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => received.push(chunk));
+      await new Promise<void>((resolve) => socket.on('close', () => resolve()));
+      const text = Buffer.concat(received).toString();
+      const [statusLine = '', ...rest] = text.split('\r\n');
+      return {
+        status: Number(statusLine.split(' ')[1]),
+        headers: rest.slice(0, rest.indexOf('')).map((line) => line.toLowerCase()),
+        body: text.slice(text.indexOf('\r\n\r\n') + 4),
+      };
+    }
+
+    /** The form's head and the first bytes of a video part, without its end. */
+    function unfinished(fieldValues: Record<string, string>, videoStart: Buffer) {
+      const form = multipart(fieldValues, [videoPart(videoStart)]);
+      const cut = form.payload.indexOf(Buffer.from('\r\n------qiguang-test-boundary--'));
+      return { headers: form.headers, body: form.payload.subarray(0, cut) };
+    }
+
+    it.each([
+      [
+        'zeros posing as a video',
+        async () => ({ user: creator, video: Buffer.alloc(256 * 1024) }),
+        {},
+        415,
+        '仅支持 MP4、MOV、AVI、WebM 格式的视频',
+      ],
+      [
+        'a video past the account limit',
+        async () => ({
+          user: await server.user({ maxUploadMb: 1 }),
+          video: isoMedia(1, MB + 4096),
+        }),
+        {},
+        413,
+        '当前套餐单个视频不能超过 1 MB',
+      ],
+      [
+        'terms not accepted',
+        async () => ({ user: creator, video: isoMedia(1, 4096) }),
+        { termsAccepted: 'false' },
+        400,
+        '请先同意用户协议、社区规范和隐私政策',
+      ],
+      [
+        'nobody signed in',
+        async () => ({ user: null, video: isoMedia(1, 4096) }),
+        {},
+        401,
+        '请先登录',
+      ],
+      [
+        'a suspended account',
+        async () => ({ user: await server.user({ banned: true }), video: isoMedia(1, 4096) }),
+        {},
+        403,
+        '账号已被停用，如有疑问请联系平台',
+      ],
+    ])('answers %s at once and hangs up', async (_case, prepare, change, status, detail) => {
+      const { user, video } = await prepare();
+      const form = unfinished({ ...fields, ...change }, video);
+      const answer = await refusedMidway(
+        { ...form.headers, ...(user ? user.headers : {}) },
+        form.body,
+      );
+      expect(answer.status).toBe(status);
+      expect(answer.headers).toContain('connection: close');
+      expect(JSON.parse(answer.body).detail).toBe(detail);
+      expect(filesOnDisk()).toEqual([]);
+    });
   });
 
   it('answers the default allowance of 100 MB', async () => {
