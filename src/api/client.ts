@@ -43,9 +43,14 @@ function hasHeader(headers: Headers, name: string): boolean {
 
 /** The server's own sentence from an error body: the first non-empty of detail, message, error. */
 async function failureMessage(response: Response): Promise<string> {
-  const fallback = `请求失败 (${response.status})`;
+  return failureSentence(response.status, await response.text());
+}
+
+/** The sentence of a refusal with this status and body text; exported for requests not made by fetch. */
+export function failureSentence(status: number, text: string): string {
+  const fallback = `请求失败 (${status})`;
   try {
-    const body: unknown = JSON.parse(await response.text());
+    const body: unknown = JSON.parse(text);
     if (body && typeof body === 'object' && !Array.isArray(body)) {
       const record = body as Record<string, unknown>;
       for (const field of ['detail', 'message', 'error']) {

@@ -531,7 +531,7 @@ describe('every operation sends its exact request', () => {
 describe('uploadVideo', () => {
   it('hands the files over with their own names', async () => {
     recordRequests(() => HttpResponse.json(work));
-    const sent = vi.spyOn(globalThis, 'fetch');
+    const appended = vi.spyOn(FormData.prototype, 'append');
     await videos.uploadVideo({
       title: '雾中',
       description: '',
@@ -541,13 +541,13 @@ describe('uploadVideo', () => {
       video: file('fog.mp4', 'video/mp4'),
       cover: file('fog.png', 'image/png'),
     });
-    // The test DOM's File loses its name on the way through Node's fetch, so read the form itself.
-    const form = sent.mock.calls[0][1]?.body as FormData;
+    // The test DOM's File loses its name on the way to the mock server, so read the form itself.
+    const form = appended.mock.contexts[0] as FormData;
     expect([form.get('video'), form.get('cover')].map((part) => (part as File).name)).toEqual([
       'fog.mp4',
       'fog.png',
     ]);
-    sent.mockRestore();
+    appended.mockRestore();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Video } from '../catalogue/model';
 import type { Comment, VideoInteractions, VideoUpload } from './records';
+import { postWithProgress, type UploadOptions } from './upload';
 import { json, requestRecord, segment } from './wire';
 
 // The catalogue calls with a fixed failure policy live with the client; listed here with the rest.
@@ -52,6 +53,6 @@ function uploadForm(upload: VideoUpload): FormData {
   return form;
 }
 
-export function uploadVideo(upload: VideoUpload): Promise<Video> {
-  return requestRecord<Video>('/api/videos', { method: 'POST', body: uploadForm(upload) });
+export function uploadVideo(upload: VideoUpload, options?: UploadOptions): Promise<Video> {
+  return postWithProgress<Video>('/api/videos', uploadForm(upload), options);
 }

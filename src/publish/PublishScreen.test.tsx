@@ -219,6 +219,18 @@ describe('PublishScreen fields', () => {
     expect(toast()).not.toBeInTheDocument();
   });
 
+  it('refuses a tag with a comma of either width and keeps the text to be fixed', async () => {
+    const { user } = renderPublish();
+    const tagInput = screen.getByRole('textbox', { name: '添加标签' });
+    for (const typed of ['逗号,标签', '逗号，标签']) {
+      await user.clear(tagInput);
+      await user.type(tagInput, `${typed}{Enter}`);
+      expect(toast()).toHaveTextContent('标签不能包含逗号');
+      expect(tagInput).toHaveValue(typed);
+    }
+    expect(screen.queryByRole('list')).not.toBeInTheDocument();
+  });
+
   it('stops at ten tags', async () => {
     const { user } = renderPublish();
     const tagInput = screen.getByRole('textbox', { name: '添加标签' });
@@ -272,7 +284,7 @@ describe('PublishScreen upload', () => {
     await user.type(screen.getByRole('textbox', { name: '作品标题' }), '  雨夜  ');
     await user.type(screen.getByRole('textbox', { name: '作品简介' }), ' 一段城市的夜 ');
     await user.click(button('纪录片'));
-    await user.type(screen.getByRole('textbox', { name: '添加标签' }), '城市,夜{Enter}');
+    await user.type(screen.getByRole('textbox', { name: '添加标签' }), '城市{Enter}');
     await user.click(
       within(screen.getByRole('group', { name: '推荐：' })).getByRole('button', { name: '#治愈' }),
     );
@@ -314,7 +326,7 @@ describe('PublishScreen upload', () => {
       ['title', '雨夜'],
       ['description', '一段城市的夜'],
       ['category', '纪录片'],
-      ['tags', '城市,夜,治愈'],
+      ['tags', '城市,治愈'],
       ['termsAccepted', 'true'],
       ['video', 'video/mp4'],
       ['cover', 'image/png'],
@@ -356,6 +368,59 @@ describe('PublishScreen upload', () => {
     // Longer than the redirect delay: nothing may pull the viewer to the work.
     await new Promise((resolve) => setTimeout(resolve, 900));
     expect(probe.path).toBe('/');
+  });
+
+  function expectEntriesKept() {
+    expect(mainSubmit()).toHaveTextContent('立即发布');
+    expect(mainSubmit()).toBeEnabled();
+    expect(screen.getByRole('textbox', { name: '作品标题' })).toHaveValue('  雨夜  ');
+    expect(screen.getByText('night.mp4')).toBeInTheDocument();
+    expect(button('纪录片')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    expect(probe.path).toBe('/publish');
+  }
+
+  it('shows progress while the upload runs; 取消上传 stops it and keeps every entry', async () => {
+    storeToken('tok');
+    serveAllowance(() => HttpResponse.json({ maxUploadSizeMb: 100 }));
+    const uploads = serveUploads();
+    const { user } = renderPublish();
+    await fillForm(user, false);
+    const video = screen.getByLabelText('上传视频') as HTMLInputElement;
+    Object.defineProperty(video.files?.[0], 'size', { value: 12.5 * 1_048_576 });
+
+    await user.click(mainSubmit());
+    expect(screen.getByRole('progressbar', { name: '上传进度' })).toHaveAttribute(
+      'aria-valuenow',
+      '0',
+    );
+    expect(screen.getByText('0.0 / 12.5 MB')).toBeInTheDocument();
+    await waitFor(() => expect(uploads.forms).toHaveLength(1));
+
+    await user.click(button('取消上传'));
+    expect(await screen.findByRole('status')).toHaveTextContent('已取消上传');
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expectEntriesKept();
+    // The server's late answer reaches nobody.
+    await uploads.release();
+    await new Promise((resolve) => setTimeout(resolve, 900));
+    expect(probe.path).toBe('/publish');
+    expect(toast()).toHaveTextContent('已取消上传');
+  });
+
+  it('reads a connection dropped mid-upload as a sentence and keeps every entry', async () => {
+    storeToken('tok');
+    serveAllowance(() => HttpResponse.json({ maxUploadSizeMb: 100 }));
+    const uploads = serveUploads(() => HttpResponse.error());
+    const { user } = renderPublish();
+    await fillForm(user, false);
+    await user.click(mainSubmit());
+    await uploads.release();
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      '网络连接中断，上传未完成，请检查网络后重试',
+    );
+    expectEntriesKept();
   });
 
   it.each<[string, () => Response, string]>([

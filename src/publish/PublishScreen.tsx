@@ -17,6 +17,7 @@ import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { fetchUploadAllowance } from '../api/membership';
 import type { UploadAllowance } from '../api/records';
+import { UploadCancelled, type UploadProgress } from '../api/upload';
 import { readToken } from '../api/token';
 import { uploadVideo } from '../api/videos';
 import { PageHeader } from '../app/PageHeader';
@@ -37,12 +38,15 @@ import {
   recommendedTags,
   removeTag,
   SUBMITTED_MESSAGE,
+  TAG_COMMA_REFUSED,
+  tagHasComma,
   TITLE_MAX_LENGTH,
   UPLOAD_FAILED_MESSAGE,
   uploadLimitMb,
   videoPickerTypes,
 } from './publishForm';
 import classes from './PublishScreen.module.css';
+import { UploadProgressPanel } from './UploadProgressPanel';
 
 const REDIRECT_DELAY_MS = 700;
 
@@ -64,6 +68,10 @@ export function PublishScreen() {
   const [cover, setCover] = useState<File | null>(null);
   const { preview: coverPreview, showFile: showCoverPreview } = useFilePreview();
   const [uploading, setUploading] = useState(false);
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
+  // The file being sent: the picker stays usable while it goes out.
+  const [uploadBytes, setUploadBytes] = useState(0);
+  const cancelUpload = useRef<AbortController | null>(null);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [allowance, setAllowance] = useState<UploadAllowance | null>(null);
   const { message: toastMessage, show: showToast, clear: clearToast } = useToast();
@@ -76,6 +84,8 @@ export function PublishScreen() {
     open.current = true;
     return () => {
       open.current = false;
+      // Leaving the form stops its upload; nothing would be shown for its answer anyway.
+      cancelUpload.current?.abort();
     };
   }, []);
 
@@ -113,10 +123,19 @@ export function PublishScreen() {
       return;
     }
     inFlight.current = true;
+    const controller = new AbortController();
+    cancelUpload.current = controller;
     setUploading(true);
+    setProgress(null);
+    setUploadBytes(check.upload.video.size);
     clearToast();
     try {
-      const work = await uploadVideo(check.upload);
+      const work = await uploadVideo(check.upload, {
+        signal: controller.signal,
+        onProgress: (reported) => {
+          if (open.current) setProgress(reported);
+        },
+      });
       if (!open.current) return;
       showToast(SUBMITTED_MESSAGE);
       window.setTimeout(
@@ -124,14 +143,26 @@ export function PublishScreen() {
         REDIRECT_DELAY_MS,
       );
     } catch (error) {
-      if (open.current) showToast(failureText(error, UPLOAD_FAILED_MESSAGE));
+      if (open.current) {
+        showToast(
+          error instanceof UploadCancelled
+            ? error.message
+            : failureText(error, UPLOAD_FAILED_MESSAGE),
+        );
+      }
     } finally {
       inFlight.current = false;
+      cancelUpload.current = null;
       if (open.current) setUploading(false);
     }
   }
 
   function addTagFrom(text: string) {
+    // Refused rather than split: what is typed stays, so the comma can be taken out.
+    if (tagHasComma(text)) {
+      showToast(TAG_COMMA_REFUSED);
+      return;
+    }
     setTags((present) => addTag(present, text));
     setTagInput('');
   }
@@ -352,6 +383,14 @@ export function PublishScreen() {
             </Link>
           </p>
         </div>
+
+        {uploading && (
+          <UploadProgressPanel
+            progress={progress}
+            fileBytes={uploadBytes}
+            onCancel={() => cancelUpload.current?.abort()}
+          />
+        )}
 
         <button
           type="button"

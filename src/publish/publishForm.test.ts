@@ -5,9 +5,11 @@ import {
   initialCategory,
   normaliseTag,
   recommendedTags,
+  tagHasComma,
   uploadLimitMb,
   type PublishDraft,
 } from './publishForm';
+import { progressFigures } from './uploadProgress';
 
 /** A file whose reported size is set without holding that many bytes. */
 function fileOfSize(size: number, name = 'work.mp4', type = 'video/mp4'): File {
@@ -46,6 +48,14 @@ describe('normaliseTag and addTag', () => {
     tags = addTag(tags, '  ');
     expect(tags).toEqual(['科幻', '青春']);
   });
+
+  it.each(['逗号,标签', '逗号，标签', ',', '#甲，'])(
+    'never adds %j, which the comma-joined form would split or keep unlike its chip',
+    (typed) => {
+      expect(tagHasComma(typed)).toBe(true);
+      expect(addTag(['原创'], typed)).toEqual(['原创']);
+    },
+  );
 
   it('refuses an eleventh tag', () => {
     const ten = Array.from({ length: 10 }, (_, i) => `标签${i}`);
@@ -145,5 +155,24 @@ describe('checkSubmission', () => {
         cover,
       },
     });
+  });
+});
+
+describe('progressFigures', () => {
+  const MB = 1_048_576;
+  it.each<[string, { sent: number; total: number } | null, number, number, string]>([
+    ['before the first report, the file size stands in', null, 35 * MB, 0, '0.0 / 35.0 MB'],
+    ['part way', { sent: 8.75 * MB, total: 35 * MB }, 35 * MB, 25, '8.8 / 35.0 MB'],
+    [
+      'rounded down, never 100 before the end',
+      { sent: 35 * MB - 1, total: 35 * MB },
+      0,
+      99,
+      '35.0 / 35.0 MB',
+    ],
+    ['all sent', { sent: 35 * MB, total: 35 * MB }, 0, 100, '35.0 / 35.0 MB'],
+    ['an empty file', null, 0, 0, '0.0 / 0.0 MB'],
+  ])('%s', (_case, progress, fileBytes, percent, amounts) => {
+    expect(progressFigures(progress, fileBytes)).toEqual({ percent, amounts });
   });
 });

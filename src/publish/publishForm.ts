@@ -35,10 +35,17 @@ export function normaliseTag(text: string): string {
   return (text.startsWith('#') ? text.slice(1) : text).trim();
 }
 
+/** The form joins tags with ","; a tag holding a comma of either width would not come back whole. */
+export const TAG_COMMA_REFUSED = '标签不能包含逗号';
+
+export function tagHasComma(text: string): boolean {
+  return /[,，]/.test(text);
+}
+
 /** The tags after adding `text`; the same list when it is blank, a duplicate or one too many. */
 export function addTag(tags: readonly string[], text: string): readonly string[] {
   const tag = normaliseTag(text);
-  if (!tag || tags.length >= MAX_TAGS || tags.includes(tag)) return tags;
+  if (!tag || tagHasComma(tag) || tags.length >= MAX_TAGS || tags.includes(tag)) return tags;
   return [...tags, tag];
 }
 

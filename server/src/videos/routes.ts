@@ -51,6 +51,9 @@ function parseTags(text: string): string[] {
     ),
   ];
   if (tags.length > 10) throw new HttpError(400, '标签最多 10 个');
+  // "," separates the tags, so a full-width one is the only comma a tag could hold: refused
+  // alike, so that every tag reads back as the one the creator saw.
+  if (tags.some((tag) => tag.includes('，'))) throw new HttpError(400, '标签不能包含逗号');
   if (tags.some((tag) => charLength(tag) > 20))
     throw new HttpError(400, '单个标签不能超过 20 个字');
   return tags;

@@ -170,6 +170,7 @@ describe('uploading a work', () => {
     ['a 51-character title', { title: '标'.repeat(51) }, '作品标题不能超过 50 个字'],
     ['an unknown category', { category: '推荐' }, '请选择有效的作品分类'],
     ['eleven tags', { tags: 'a,b,c,d,e,f,g,h,i,j,k' }, '标签最多 10 个'],
+    ['a tag with a full-width comma', { tags: '原创,逗号，标签' }, '标签不能包含逗号'],
     ['an unknown field', { extra: 'x' }, '上传内容中含有无法识别的字段（extra）'],
   ])('refuses %s', async (_case, change, detail) => {
     const response = await upload(
