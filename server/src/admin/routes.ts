@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { RefusedRoom } from '../chat/hub.js';
 import { Type } from 'typebox';
 import { findAccount } from '../auth/accounts.js';
 import { requireAdmin, viewerOf } from '../auth/guard.js';
@@ -255,7 +256,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .set({ account_status: request.body.status, updated_at: isoAt(clock()) })
         .where('id', '=', target.id)
         .execute();
-      if (request.body.status === 'BANNED') chat.closeAccount(target.id, 'account suspended');
+      if (request.body.status === 'BANNED') chat.closeAccount(target.id, RefusedRoom.suspended);
       return reply.status(204).send(null);
     },
   );

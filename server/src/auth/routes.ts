@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { RefusedRoom } from '../chat/hub.js';
 import { Type } from 'typebox';
 import { HttpError } from '../http/errors.js';
 import { byIp, byViewer, limit, RULES } from '../http/limits.js';
@@ -377,7 +378,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new HttpError(409, '该账号是平台唯一的管理员，请先指定其他管理员');
       }
       const files = await deleteAccountData(db, viewer.id);
-      chat.closeAccount(viewer.id, 'account deleted');
+      chat.closeAccount(viewer.id, RefusedRoom.signIn);
       await storage.removeAll(files);
       return reply.status(204).send(null);
     },

@@ -103,23 +103,29 @@ describe('live chat', () => {
   });
 
   it.each([
-    ['a bad token', () => connect(room, 'not-a-token')],
-    ['no token', () => connect(room, '')],
-    ['a malformed room', () => connect('dm:only-one', alice.token)],
+    ['a bad token', () => connect(room, 'not-a-token'), 'sign-in'],
+    ['no token', () => connect(room, ''), 'sign-in'],
+    ['a malformed room', () => connect('dm:only-one', alice.token), 'not-member'],
     [
       'rooms written out of order',
       () =>
         connect(`dm:${[alice.account.id, bob.account.id].sort().reverse().join(':')}`, alice.token),
+      'not-member',
     ],
-  ])('closes a channel with %s with 1008', async (_case, open) => {
+    [
+      'a partner without an account',
+      () => connect(directRoomId(alice.account.id, 'zz-nobody'), alice.token),
+      'partner-unavailable',
+    ],
+  ])('closes a channel with %s with 1008 and the reason %j', async (_case, open, reason) => {
     const client = open();
-    expect((await client.closed).code).toBe(1008);
+    expect(await client.closed).toEqual({ code: 1008, reason });
   });
 
   it('closes a non-member with 1008, and their history request is refused', async () => {
     const eve = await server.user();
     const client = connect(room, eve.token);
-    expect((await client.closed).code).toBe(1008);
+    expect(await client.closed).toEqual({ code: 1008, reason: 'not-member' });
     const history = await server.app.inject({
       url: `/api/chat/rooms/${encodeURIComponent(room)}/messages`,
       headers: eve.headers,
@@ -135,7 +141,7 @@ describe('live chat', () => {
       headers: bob.headers,
     });
     for (const user of [alice, bob]) {
-      expect((await connect(room, user.token).closed).code).toBe(1008);
+      expect(await connect(room, user.token).closed).toEqual({ code: 1008, reason: 'blocked' });
     }
     const history = await server.app.inject({
       url: `/api/chat/rooms/${encodeURIComponent(room)}/messages`,
@@ -151,7 +157,7 @@ describe('live chat', () => {
       url: `/api/users/${alice.account.id}/block`,
       headers: bob.headers,
     });
-    expect((await a.closed).code).toBe(1008);
+    expect(await a.closed).toEqual({ code: 1008, reason: 'blocked' });
   });
 
   it('refuses a suspended account and closes its open channels when it is suspended', async () => {
@@ -163,8 +169,8 @@ describe('live chat', () => {
       headers: admin.headers,
       payload: { status: 'BANNED' },
     });
-    expect((await a.closed).code).toBe(1008);
-    expect((await connect(room, alice.token).closed).code).toBe(1008);
+    expect(await a.closed).toEqual({ code: 1008, reason: 'suspended' });
+    expect(await connect(room, alice.token).closed).toEqual({ code: 1008, reason: 'suspended' });
   });
 
   it('closes the open channels of an account when it is deleted', async () => {
@@ -176,7 +182,21 @@ describe('live chat', () => {
       payload: { currentPassword: PASSWORD, confirmation: 'DELETE' },
     });
     expect(response.statusCode).toBe(204);
-    expect((await b.closed).code).toBe(1008);
+    expect(await b.closed).toEqual({ code: 1008, reason: 'sign-in' });
+  });
+
+  it('tells a member whose partner has gone why the room closes at the next message', async () => {
+    const a = await join(alice);
+    const gone = await server.app.inject({
+      method: 'DELETE',
+      url: '/api/auth/account',
+      headers: bob.headers,
+      payload: { currentPassword: PASSWORD, confirmation: 'DELETE' },
+    });
+    expect(gone.statusCode).toBe(204);
+    send(a, '还在吗');
+    expect(await a.closed).toEqual({ code: 1008, reason: 'partner-unavailable' });
+    expect(await server.db.selectFrom('chat_messages').selectAll().execute()).toEqual([]);
   });
 
   it.each([

@@ -4,6 +4,25 @@ import { directRoomId } from './rooms.js';
 
 export const POLICY_VIOLATION = 1008;
 
+/**
+ * The reason sent with a 1008 close: one fixed word per cause, so the app can tell the viewer why
+ * the room is refused. The README lists them; changing one breaks the apps in people's hands.
+ */
+export const RefusedRoom = {
+  /** No token, an unknown or expired one, or an account deleted since. */
+  signIn: 'sign-in',
+  /** The viewer's own account is suspended. */
+  suspended: 'suspended',
+  /** The room id is malformed or not one of the viewer's rooms. */
+  notMember: 'not-member',
+  /** The other member has no account (any more). */
+  partnerUnavailable: 'partner-unavailable',
+  /** One of the two has blocked the other. */
+  blocked: 'blocked',
+} as const;
+
+export type RefusedRoomReason = (typeof RefusedRoom)[keyof typeof RefusedRoom];
+
 export interface Channel {
   roomId: string;
   userId: string;

@@ -9,12 +9,13 @@ import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { ChatMessage, ErrorReply, refusals } from '../http/records.js';
 import { charLength } from '../shared/text.js';
-import { POLICY_VIOLATION, type Channel } from './hub.js';
+import { POLICY_VIOLATION, RefusedRoom, type Channel, type RefusedRoomReason } from './hub.js';
 import { roomHistory, storeMessage } from './queries.js';
 import { roomMembers } from './rooms.js';
 
 type Admission =
-  { ok: true; account: Account; roomId: string; partnerId: string } | { ok: false; reason: string };
+  | { ok: true; account: Account; roomId: string; partnerId: string }
+  | { ok: false; reason: RefusedRoomReason };
 
 /** Who may use a room: one of its two members, active, with the other member existing and no block between them. */
 async function admit(
@@ -22,14 +23,16 @@ async function admit(
   account: Account | undefined,
   roomId: string,
 ): Promise<Admission> {
-  if (!account) return { ok: false, reason: 'invalid token' };
-  if (account.account_status !== 'ACTIVE') return { ok: false, reason: 'account suspended' };
+  if (!account) return { ok: false, reason: RefusedRoom.signIn };
+  if (account.account_status !== 'ACTIVE') return { ok: false, reason: RefusedRoom.suspended };
   const members = roomMembers(roomId);
   if (!members || !members.includes(account.id))
-    return { ok: false, reason: 'not a member of this room' };
+    return { ok: false, reason: RefusedRoom.notMember };
   const partnerId = members[0] === account.id ? members[1] : members[0];
-  if (!(await findAccount(db, partnerId))) return { ok: false, reason: 'no such partner' };
-  if (await isBlockedPair(db, account.id, partnerId)) return { ok: false, reason: 'blocked' };
+  if (!(await findAccount(db, partnerId)))
+    return { ok: false, reason: RefusedRoom.partnerUnavailable };
+  if (await isBlockedPair(db, account.id, partnerId))
+    return { ok: false, reason: RefusedRoom.blocked };
   return { ok: true, account, roomId, partnerId };
 }
 
@@ -50,9 +53,10 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!roomMembers(roomId)) throw new HttpError(400, '会话编号不正确');
       const admission = await admit(db, viewer, roomId);
       if (!admission.ok) {
-        if (admission.reason === 'blocked')
+        if (admission.reason === RefusedRoom.blocked)
           throw new HttpError(403, '你们之间存在屏蔽关系，无法查看会话');
-        if (admission.reason === 'no such partner') throw new HttpError(404, '会话对象不存在');
+        if (admission.reason === RefusedRoom.partnerUnavailable)
+          throw new HttpError(404, '会话对象不存在');
         throw new HttpError(403, '无权查看该会话');
       }
       return roomHistory(db, roomId);
@@ -146,14 +150,10 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // Since the channel opened, either side may have been suspended, blocked or deleted, and
         // the sender may have changed name.
         const sender = await findAccount(db, admission.account.id);
-        if (
-          !sender ||
-          sender.account_status !== 'ACTIVE' ||
-          (await isBlockedPair(db, sender.id, admission.partnerId)) ||
-          !(await findAccount(db, admission.partnerId))
-        ) {
+        const now = await admit(db, sender, roomId);
+        if (!sender || !now.ok) {
           chat.leave(channel);
-          socket.close(POLICY_VIOLATION, 'no longer allowed');
+          socket.close(POLICY_VIOLATION, now.ok ? RefusedRoom.signIn : now.reason);
           return;
         }
         chat.deliver(await storeMessage(db, roomId, sender, content, clock()));

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { RefusedRoom } from '../chat/hub.js';
 import { Type } from 'typebox';
 import { findAccount } from '../auth/accounts.js';
 import { requireUser, viewerOf } from '../auth/guard.js';
@@ -40,7 +41,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
           )
           .execute();
       });
-      chat.closePair(viewer.id, targetId, 'blocked');
+      chat.closePair(viewer.id, targetId, RefusedRoom.blocked);
       return reply.status(204).send(null);
     },
   );
