@@ -301,6 +301,65 @@ describe('ChatScreen', () => {
     });
   });
 
+  describe('catching up and refusals', () => {
+    const at = (minute: number) => new Date(2026, 2, 7, 9, minute).toISOString();
+    const texts = () =>
+      within(log())
+        .getAllByRole('article')
+        .map((entry) => entry.querySelector('p')?.textContent);
+
+    it('reads the history again on every reconnect and merges it by id, in time order', async () => {
+      let history = [message('h1', { sentAt: at(1) })];
+      signIn();
+      const asked = serveHistory(() => HttpResponse.json(history));
+      const user = userEvent.setup();
+      renderChat();
+      await waitFor(() => expect(sockets.made).toHaveLength(1));
+      act(() => sockets.last().accept());
+      await within(log()).findByText('消息 h1');
+      act(() => sockets.last().receive(JSON.stringify(message('m2', { sentAt: at(2) }))));
+
+      act(() => sockets.last().drop(1006));
+      await user.type(composer(), '没发出去{Enter}');
+      // While this side was away the partner wrote twice; the server kept both.
+      history = [
+        message('h1', { sentAt: at(1) }),
+        message('m2', { sentAt: at(2) }),
+        message('away1', { sentAt: at(3), content: '你在吗' }),
+        message('away2', { sentAt: at(4), content: '看到回我' }),
+      ];
+      await waitFor(() => expect(sockets.made).toHaveLength(2), { timeout: 4000 });
+      const before = asked.length;
+      act(() => sockets.last().accept());
+      await within(log()).findByText('看到回我');
+      expect(asked.length).toBe(before + 1);
+      expect(texts()).toEqual(['消息 h1', '消息 m2', '你在吗', '看到回我', '没发出去']);
+      expect(within(log()).getByText('发送失败')).toBeInTheDocument();
+    });
+
+    it.each([
+      ['blocked', '你们已互相屏蔽，无法发送消息'],
+      ['partner-unavailable', '对方账号不可用'],
+      ['sign-in', '请先登录'],
+      ['something-new', '无法进入该会话'],
+    ])(
+      'shows why the server refused the room (%s), with the composer off',
+      async (reason, sentence) => {
+        const { user } = await openOnline();
+        await user.type(composer(), '草稿');
+        act(() => sockets.last().drop(1008, reason));
+        expect(screen.getByRole('alert')).toHaveTextContent(sentence);
+        expect(screen.getByText('未连接')).toBeInTheDocument();
+        expect(composer()).toBeDisabled();
+        expect(sendButton()).toBeDisabled();
+        fireEvent.submit(composer().closest('form')!);
+        expect(within(log()).queryAllByRole('article')).toHaveLength(0);
+        expect(screen.queryByText('发送失败')).not.toBeInTheDocument();
+        expect(sockets.made).toHaveLength(1);
+      },
+    );
+  });
+
   it('moves to the new partner’s room, empty, when the route changes', async () => {
     signIn();
     let releaseOld = () => {};
@@ -335,8 +394,9 @@ describe('ChatScreen', () => {
         .receive(JSON.stringify(message('n1', { roomId: 'dm:42:c2', content: '新房间' })));
     });
 
-    // The first room's answer comes late and must change nothing in the second room.
-    await waitFor(() => expect(asked).toEqual([ROOM, 'dm:42:c2']));
+    // Each room's history is read when it is set up and again when its channel opens. The
+    // first room's answers come late and must change nothing in the second room.
+    await waitFor(() => expect(asked).toEqual([ROOM, ROOM, 'dm:42:c2', 'dm:42:c2']));
     releaseOld();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(

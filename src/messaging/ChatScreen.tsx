@@ -19,6 +19,7 @@ import {
   directRoomId,
   failedLocalMessage,
   formatChatTime,
+  refusedRoomText,
   startChatChannel,
   withHistory,
   type ChatChannel,
@@ -32,12 +33,15 @@ interface RoomView {
   roomId: string;
   messages: ChatMessage[];
   connection: ChatConnectionState;
+  /** Why the server refused the room; set for the rest of the visit once it has. */
+  refusal: string | null;
 }
 
 const freshRoom = (roomId: string): RoomView => ({
   roomId,
   messages: [],
   connection: 'connecting',
+  refusal: null,
 });
 
 type OpenSheet = 'safety' | 'report' | null;
@@ -76,9 +80,11 @@ export function ChatScreen() {
     const update = (change: (view: RoomView) => RoomView) =>
       setRoomView((view) => change(view.roomId === roomId ? view : freshRoom(roomId)));
 
-    void fetchChatHistory(roomId).then((history) => {
-      if (active) update((view) => ({ ...view, messages: withHistory(history, view.messages) }));
-    });
+    const readHistory = () =>
+      void fetchChatHistory(roomId).then((history) => {
+        if (active) update((view) => ({ ...view, messages: withHistory(history, view.messages) }));
+      });
+    readHistory();
     const live = startChatChannel({
       roomId,
       channelUrl: chatChannelUrl(),
@@ -87,6 +93,9 @@ export function ChatScreen() {
       onState: (connection) => update((view) => ({ ...view, connection })),
       onMessage: (message) =>
         update((view) => ({ ...view, messages: appendMessage(view.messages, message) })),
+      // Frames sent while this side was away reach no channel: the history has them.
+      onOpen: readHistory,
+      onRefused: (reason) => update((view) => ({ ...view, refusal: refusedRoomText(reason) })),
     });
     channel.current = live;
     return () => {
@@ -105,10 +114,12 @@ export function ChatScreen() {
   if (!viewer) return null;
 
   const content = draft.trim();
+  const refused = room.refusal !== null;
 
   function send(event: FormEvent) {
     event.preventDefault();
-    if (!content || !viewer) return;
+    // A refused room takes nothing: a "failed" entry would promise a retry that can't work.
+    if (!content || !viewer || refused) return;
     // The server echoes a sent message back on the channel; only then does it show.
     if (!channel.current?.send(content)) {
       const local = failedLocalMessage(roomId, viewer, content, new Date());
@@ -177,6 +188,11 @@ export function ChatScreen() {
             partnerAvatar={partner.avatar}
           />
         ))}
+        {refused && (
+          <p className={classes.refusal} role="alert">
+            {room.refusal}
+          </p>
+        )}
       </div>
 
       <form className={classes.composer} onSubmit={send}>
@@ -188,9 +204,15 @@ export function ChatScreen() {
           maxLength={1000}
           placeholder="输入消息..."
           enterKeyHint="send"
+          disabled={refused}
           onChange={(event) => setDraft(event.target.value)}
         />
-        <button type="submit" className={classes.send} aria-label="发送消息" disabled={!content}>
+        <button
+          type="submit"
+          className={classes.send}
+          aria-label="发送消息"
+          disabled={!content || refused}
+        >
           <Send size={18} aria-hidden="true" />
         </button>
       </form>

@@ -101,6 +101,30 @@ describe('message list', () => {
     expect(merged[1]).toBe(history[1]);
   });
 
+  it('merges a history read after a reconnect in time order; unreadable times go last', () => {
+    const at = (minute: number) => `2026-03-07T04:0${minute}:00.000Z`;
+    const onScreen = [
+      message('m1', { sentAt: at(1) }),
+      message('local-1', { sentAt: at(4), localStatus: 'failed' }),
+      message('odd', { sentAt: 'not a time' }),
+      message('m5', { sentAt: at(5) }),
+    ];
+    const history = [
+      message('m1', { sentAt: at(1) }),
+      message('missed2', { sentAt: at(2) }),
+      message('missed3', { sentAt: at(3) }),
+      message('m5', { sentAt: at(5) }),
+    ];
+    expect(withHistory(history, onScreen).map((entry) => entry.id)).toEqual([
+      'm1',
+      'missed2',
+      'missed3',
+      'local-1',
+      'm5',
+      'odd',
+    ]);
+  });
+
   it('makes a failed local entry for the viewer, "我" when the viewer has no name', () => {
     const now = new Date('2026-03-07T04:05:06.789Z');
     expect(failedLocalMessage(ROOM, { id: '42', name: '' }, '你好', now)).toEqual({

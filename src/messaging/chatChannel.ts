@@ -17,6 +17,20 @@ export const RECONNECT_DELAY_MS = 2500;
 /** The server's "policy violation": refused token, not a member, a block. Retrying can't help. */
 export const POLICY_VIOLATION = 1008;
 
+/** What a refused room reads as, by the server's close reason (its fixed words). */
+const refusedRoomTexts: Record<string, string> = {
+  blocked: '你们已互相屏蔽，无法发送消息',
+  'partner-unavailable': '对方账号不可用',
+  'sign-in': '请先登录',
+  suspended: '账号已被停用，如有疑问请联系平台',
+  'not-member': '无法进入该会话',
+};
+
+/** A reason this app doesn't know yet (a newer server) still reads as a refusal. */
+export function refusedRoomText(reason: string): string {
+  return refusedRoomTexts[reason] ?? refusedRoomTexts['not-member'];
+}
+
 /**
  * The private room of two accounts: both ids in code-unit order, so either side opening the chat
  * lands in the same room. Plain `<` compares code units, which is what the server does too.
@@ -70,14 +84,25 @@ export function appendMessage(list: ChatMessage[], message: ChatMessage): ChatMe
   return list.some((entry) => entry.id === message.id) ? list : [...list, message];
 }
 
+/** A message's time for ordering; one that can't be read goes last rather than break the sort. */
+function sentTime(message: ChatMessage): number {
+  const time = Date.parse(message.sentAt);
+  return Number.isNaN(time) ? Number.POSITIVE_INFINITY : time;
+}
+
 /**
- * The history in place of the list. What arrived before it (live frames, failed local entries)
- * and is not in it stays after it, so nothing the viewer saw vanishes when a slow answer lands.
+ * The history merged into the list by id, in time order. The history's copy of a message wins;
+ * what is only on screen (live frames, failed local entries) stays, so a history read after a
+ * reconnect adds what was missed without losing what the viewer saw. Equal times keep the
+ * history's order first.
  */
 export function withHistory(history: ChatMessage[], list: ChatMessage[]): ChatMessage[] {
   let merged: ChatMessage[] = [];
   for (const message of [...history, ...list]) merged = appendMessage(merged, message);
-  return merged;
+  return merged
+    .map((message, index) => ({ message, index, time: sentTime(message) }))
+    .sort((a, b) => a.time - b.time || a.index - b.index)
+    .map(({ message }) => message);
 }
 
 /** What the viewer typed while the channel was not open: kept on the device, never sent. */
@@ -108,6 +133,10 @@ export interface ChatChannelOptions {
   openSocket: (url: string) => ChannelSocket;
   onState: (state: ChatConnectionState) => void;
   onMessage: (message: ChatMessage) => void;
+  /** Each time a channel opens, the first and every reconnect: the moment to catch up. */
+  onOpen?: () => void;
+  /** The server refused the room (1008); the close reason says why. No retry follows. */
+  onRefused?: (reason: string) => void;
 }
 
 export interface ChatChannel {
@@ -122,7 +151,8 @@ export interface ChatChannel {
  * unless the server closed with 1008. Connecting starts at once.
  */
 export function startChatChannel(options: ChatChannelOptions): ChatChannel {
-  const { roomId, channelUrl, readToken, openSocket, onState, onMessage } = options;
+  const { roomId, channelUrl, readToken, openSocket, onState, onMessage, onOpen, onRefused } =
+    options;
   let active = true;
   let current: ChannelSocket | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
@@ -148,7 +178,9 @@ export function startChatChannel(options: ChatChannelOptions): ChatChannel {
     }
     current = socket;
     socket.onopen = () => {
-      if (active) onState('online');
+      if (!active) return;
+      onState('online');
+      onOpen?.();
     };
     socket.onmessage = (event) => {
       if (!active) return;
@@ -163,7 +195,8 @@ export function startChatChannel(options: ChatChannelOptions): ChatChannel {
       if (!active) return;
       if (current === socket) current = null;
       onState('offline');
-      if (event.code !== POLICY_VIOLATION) scheduleRetry();
+      if (event.code === POLICY_VIOLATION) onRefused?.(event.reason);
+      else scheduleRetry();
     };
   }
 

@@ -36,9 +36,9 @@ export class FakeSocket implements ChannelSocket {
     this.onerror?.(new Event('error'));
   }
 
-  drop(code = 1006): void {
+  drop(code = 1006, reason = ''): void {
     this.readyState = 3;
-    this.onclose?.(new CloseEvent('close', { code }));
+    this.onclose?.(new CloseEvent('close', { code, reason }));
   }
 }
 
