@@ -175,8 +175,13 @@ describe('AuthScreen submissions', () => {
     await u.click(submitButton());
 
     await vi.waitFor(() => expect(probe.path).toBe('/profile'));
-    expect(seen).toHaveLength(1);
-    expect(new URL(seen[0].url).pathname).toBe('/api/auth/login');
+    // The sign-in is followed by a read of whom this account has blocked.
+    await vi.waitFor(() =>
+      expect(seen.map((request) => new URL(request.url).pathname)).toEqual([
+        '/api/auth/login',
+        '/api/users/me/blocked',
+      ]),
+    );
     expect(await seen[0].json()).toEqual({ account: 'lin@example.com', password: ' secret ' });
     expect(readToken()).toBe('tok-9');
     expect(readCachedUser()).toEqual(user);

@@ -1,5 +1,6 @@
 import type { ProfileDraft } from '../store/profileDraft';
 import { isRecord } from '../store/storedRecord';
+import { refreshBlockedIds } from '../store/blockedIds';
 import { keepSignIn, storeCachedUser } from '../store/session';
 import type { AuthResult, User } from './records';
 import { json, requestRecord, send } from './wire';
@@ -20,7 +21,10 @@ function signedIn(answer: AuthResult): User {
   if (typeof answer.token !== 'string' || !answer.token || !isRecord(answer.user)) {
     throw new Error(BROKEN_SIGN_IN);
   }
-  return keepSignIn(answer);
+  const user = keepSignIn(answer);
+  // Whom this account has blocked decides what the catalogue may show from now on.
+  void refreshBlockedIds();
+  return user;
 }
 
 /** Passwords are sent exactly as typed; everything else is trimmed. */

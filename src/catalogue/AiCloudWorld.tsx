@@ -34,14 +34,16 @@ import classes from './AiCloudWorld.module.css';
 
 interface AiCloudWorldProps {
   catalog: readonly Video[];
+  /** Creators whose works the viewer must not see, the samples' included. */
+  hidden?: ReadonlySet<string>;
 }
 
 const serverSnapshot = () => false;
 
 /** The turning showcase of seven works on a cylinder, with a focus overlay for one of them. */
-export function AiCloudWorld({ catalog }: AiCloudWorldProps) {
+export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   const navigate = useNavigate();
-  const works = useMemo(() => selectShowcaseWorks(catalog), [catalog]);
+  const works = useMemo(() => selectShowcaseWorks(catalog, hidden), [catalog, hidden]);
   const step = angleStep(works.length);
   const [dragging, setDragging] = useState(false);
   const [focused, setFocused] = useState<Video | null>(null);

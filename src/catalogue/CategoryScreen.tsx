@@ -5,6 +5,7 @@ import { fetchVideos } from '../api/fallbacks';
 import { PageHeader } from '../app/PageHeader';
 import { categoryWorks, sectionForCategory } from './discoverRails';
 import type { Video } from './model';
+import { useBlockedIds } from '../store/blockedIds';
 import { sampleVideos } from './samples';
 import { VideoCard } from './VideoCard';
 import classes from './CategoryScreen.module.css';
@@ -27,7 +28,11 @@ export function CategoryScreen() {
   }, []);
 
   const section = sectionForCategory(category);
-  const works = useMemo(() => categoryWorks(catalogue, section), [catalogue, section]);
+  const hidden = useBlockedIds();
+  const works = useMemo(
+    () => categoryWorks(catalogue, section, hidden),
+    [catalogue, section, hidden],
+  );
 
   return (
     <div className={classes.screen}>

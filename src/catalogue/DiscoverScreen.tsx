@@ -6,6 +6,7 @@ import { resolveMediaUrl } from '../api/media';
 import { SectionTitle } from '../ui/SectionTitle';
 import { categoryPath, discoverPage, type DiscoverRail } from './discoverRails';
 import type { Creator, DiscoverTone, Video } from './model';
+import { useBlockedIds } from '../store/blockedIds';
 import { creatorOf, sampleCreators, sampleVideos } from './samples';
 import classes from './DiscoverScreen.module.css';
 
@@ -26,7 +27,8 @@ export function DiscoverScreen() {
     };
   }, []);
 
-  const page = useMemo(() => discoverPage(catalogue), [catalogue]);
+  const hidden = useBlockedIds();
+  const page = useMemo(() => discoverPage(catalogue, hidden), [catalogue, hidden]);
 
   return (
     <div className={classes.screen}>
@@ -35,7 +37,7 @@ export function DiscoverScreen() {
         <Sparkles className={classes.sparkle} size={20} aria-hidden="true" />
       </div>
 
-      <FeaturedCard video={page.featured} />
+      {page.featured && <FeaturedCard video={page.featured} />}
 
       <section aria-label="热门创作者">
         <SectionTitle
@@ -44,9 +46,11 @@ export function DiscoverScreen() {
           action="左右滑动"
         />
         <ul className={classes.creators}>
-          {sampleCreators.map((creator) => (
-            <CreatorTile key={creator.id} creator={creator} />
-          ))}
+          {sampleCreators
+            .filter((creator) => !hidden.has(creator.id))
+            .map((creator) => (
+              <CreatorTile key={creator.id} creator={creator} />
+            ))}
         </ul>
       </section>
 

@@ -9,7 +9,8 @@ import { AiCloudWorld } from './AiCloudWorld';
 import { GamePromoBanner } from './GamePromoBanner';
 import { ALL_CATEGORIES, matchingWorks } from './matchingWorks';
 import type { Video } from './model';
-import { homeCategories, sampleVideos } from './samples';
+import { useBlockedIds } from '../store/blockedIds';
+import { homeCategories, sampleVideos, withoutHidden } from './samples';
 import { VideoCard } from './VideoCard';
 import classes from './HomeScreen.module.css';
 
@@ -29,10 +30,11 @@ export function HomeScreen() {
     };
   }, []);
 
+  const hidden = useBlockedIds();
   const showcase = activeTab === ALL_CATEGORIES && searchText === '';
   const matches = useMemo(
-    () => (showcase ? [] : matchingWorks(catalogue, activeTab, searchText)),
-    [showcase, catalogue, activeTab, searchText],
+    () => (showcase ? [] : matchingWorks(withoutHidden(catalogue, hidden), activeTab, searchText)),
+    [showcase, catalogue, hidden, activeTab, searchText],
   );
 
   return (
@@ -55,7 +57,7 @@ export function HomeScreen() {
         {showcase ? (
           <>
             <GamePromoBanner />
-            <AiCloudWorld catalog={catalogue} />
+            <AiCloudWorld catalog={catalogue} hidden={hidden} />
           </>
         ) : matches.length > 0 ? (
           <div className={classes.grid}>

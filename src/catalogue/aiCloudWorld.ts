@@ -1,5 +1,5 @@
 import type { Video } from './model';
-import { sampleVideos } from './samples';
+import { NO_ONE_HIDDEN, sampleVideos, withoutHidden } from './samples';
 
 export const SHOWCASE_SIZE = 7;
 export const AI_CATEGORY = 'AI创作';
@@ -20,14 +20,16 @@ export const TILT_DEGREES = -7;
  * The seven works on the cylinder: AI works first, then the rest of the catalogue, then the
  * samples, each id once. The samples hold twelve ids, so there are always seven.
  */
-export function selectShowcaseWorks(catalog: readonly Video[]): Video[] {
+export function selectShowcaseWorks(
+  catalog: readonly Video[],
+  hidden: ReadonlySet<string> = NO_ONE_HIDDEN,
+): Video[] {
   const seen = new Set<string>();
   const works: Video[] = [];
-  const candidates = [
-    ...catalog.filter((video) => video.category === AI_CATEGORY),
-    ...catalog,
-    ...sampleVideos,
-  ];
+  const candidates = withoutHidden(
+    [...catalog.filter((video) => video.category === AI_CATEGORY), ...catalog, ...sampleVideos],
+    hidden,
+  );
   for (const video of candidates) {
     if (works.length === SHOWCASE_SIZE) break;
     if (seen.has(video.id)) continue;

@@ -35,7 +35,7 @@ describe('discoverPage', () => {
     ['an empty server list', []],
   ])('with %s features v1 and ranks the sample works per section', (_, catalogue) => {
     const page = discoverPage(catalogue);
-    expect(page.featured.id).toBe('v1');
+    expect(page.featured?.id).toBe('v1');
     expect(railIds(catalogue)).toEqual(sampleRails);
   });
 
@@ -44,7 +44,7 @@ describe('discoverPage', () => {
     const catalogue = [serverWork('m1', 'MV'), ...shorts, serverWork('d1', '纪录片')];
     const page = discoverPage(catalogue);
     // The featured work is the first of the whole list, whatever its category.
-    expect(page.featured.id).toBe('m1');
+    expect(page.featured?.id).toBe('m1');
     expect(railIds(catalogue)).toEqual([
       ['热门短片', ['s1', 's2', 's3', 's4']],
       ['精选动画', ['v5', 'v7']],

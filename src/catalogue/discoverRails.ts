@@ -1,5 +1,5 @@
 import type { DiscoverSection, Video } from './model';
-import { discoverSections, mergeWithSamples } from './samples';
+import { discoverSections, mergeWithSamples, NO_ONE_HIDDEN, withoutHidden } from './samples';
 
 /** How many works a ranked rail holds. */
 export const RAIL_LENGTH = 4;
@@ -10,7 +10,8 @@ export interface DiscoverRail {
 }
 
 export interface DiscoverPage {
-  featured: Video;
+  /** None only when every work's creator is hidden from the viewer. */
+  featured: Video | null;
   rails: DiscoverRail[];
 }
 
@@ -18,11 +19,14 @@ export interface DiscoverPage {
  * What the discover page shows for a catalogue: its first work, featured, and one rail per
  * section with the section's first works in catalogue order (never re-sorted by counts).
  */
-export function discoverPage(catalogue: readonly Video[]): DiscoverPage {
-  // The samples fill in behind the server's works, so the list is never empty.
-  const merged = mergeWithSamples(catalogue);
+export function discoverPage(
+  catalogue: readonly Video[],
+  hidden: ReadonlySet<string> = NO_ONE_HIDDEN,
+): DiscoverPage {
+  // The samples fill in behind the server's works; the hidden creators' go from both.
+  const merged = withoutHidden(mergeWithSamples(catalogue), hidden);
   return {
-    featured: merged[0],
+    featured: merged[0] ?? null,
     rails: discoverSections.map((section) => ({
       section,
       works: merged.filter((video) => video.category === section.category).slice(0, RAIL_LENGTH),
@@ -36,8 +40,14 @@ export function sectionForCategory(category: string | undefined): DiscoverSectio
 }
 
 /** Every work of the section's category, server works first, then the samples, without limit. */
-export function categoryWorks(catalogue: readonly Video[], section: DiscoverSection): Video[] {
-  return mergeWithSamples(catalogue).filter((video) => video.category === section.category);
+export function categoryWorks(
+  catalogue: readonly Video[],
+  section: DiscoverSection,
+  hidden: ReadonlySet<string> = NO_ONE_HIDDEN,
+): Video[] {
+  return withoutHidden(mergeWithSamples(catalogue), hidden).filter(
+    (video) => video.category === section.category,
+  );
 }
 
 /** The in-app path of a section's full list; the category is Chinese text, so it is encoded. */

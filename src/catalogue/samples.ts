@@ -47,6 +47,14 @@ export function creatorOf(video: Video): Creator {
   };
 }
 
+/** Nobody hidden: the default where no blocked list applies. */
+export const NO_ONE_HIDDEN: ReadonlySet<string> = new Set();
+
+/** The works whose creators are not hidden from the viewer (blocked, either way). */
+export function withoutHidden(videos: readonly Video[], hidden: ReadonlySet<string>): Video[] {
+  return hidden.size === 0 ? [...videos] : videos.filter((video) => !hidden.has(video.creatorId));
+}
+
 /** The given works, then the samples they don't hold; first occurrence of each id wins. */
 export function mergeWithSamples(videos: readonly Video[]): Video[] {
   const seen = new Set<string>();

@@ -463,6 +463,7 @@ describe('ChatScreen', () => {
           blocked.push(String(params.id));
           return new HttpResponse(null, { status: 204 });
         }),
+        http.get(`${API_ORIGIN}/api/users/me/blocked`, () => HttpResponse.json([])),
       );
       await user.click(screen.getByRole('button', { name: '更多' }));
       await user.click(screen.getByRole('button', { name: '屏蔽该用户' }));

@@ -4,11 +4,11 @@ import { useNavigate, useParams } from 'react-router';
 import { fetchChatHistory } from '../api/chat';
 import type { ChatMessage } from '../api/records';
 import { readToken } from '../api/token';
-import { blockUser } from '../api/users';
 import { IconButton } from '../app/IconButton';
 import { findCreator } from '../catalogue/samples';
 import { askConfirm, showAlert } from '../platform/dialogs';
 import { openWebSocket } from '../platform/webSocket';
+import { blockAccount } from '../store/blockedIds';
 import { readCachedUser } from '../store/session';
 import { ReportSheet } from '../watch/ReportSheet';
 import { failureText } from '../watch/videoDetail';
@@ -140,7 +140,7 @@ export function ChatScreen() {
       );
       if (!confirmed) return;
       try {
-        await blockUser(partner.id);
+        await blockAccount(partner.id);
       } catch (error) {
         await showAlert(failureText(error, '屏蔽失败，请稍后重试'));
         return;

@@ -1,6 +1,7 @@
 import { ChevronRight, Heart, LogIn, MessageCircle, UserPlus } from 'lucide-react';
 import { useState } from 'react';
 import { Link, useNavigate } from 'react-router';
+import { useBlockedIds } from '../store/blockedIds';
 import { readCachedUser } from '../store/session';
 import {
   conversationRows,
@@ -94,6 +95,7 @@ function Conversations() {
   const navigate = useNavigate();
   // Read on every draw, so signing in elsewhere shows the list the next time the segment opens.
   const viewer = readCachedUser();
+  const hidden = useBlockedIds();
 
   if (!viewer) {
     return (
@@ -112,7 +114,7 @@ function Conversations() {
 
   return (
     <ul className={classes.list}>
-      {conversationRows(viewer.id).map(({ creator, timeText, preview }) => (
+      {conversationRows(viewer.id, hidden).map(({ creator, timeText, preview }) => (
         <li key={creator.id}>
           <Link to={`/chat/${encodeURIComponent(creator.id)}`} className={classes.conversation}>
             <img

@@ -69,10 +69,13 @@ export interface ConversationRow {
   preview: string;
 }
 
-/** The sample conversations: never one with the viewer themself, at most five. */
-export function conversationRows(viewerId: string): ConversationRow[] {
+/** The sample conversations: never one with the viewer themself or a blocked account, at most five. */
+export function conversationRows(
+  viewerId: string,
+  hidden: ReadonlySet<string> = new Set(),
+): ConversationRow[] {
   return sampleCreators
-    .filter((creator) => creator.id !== viewerId)
+    .filter((creator) => creator.id !== viewerId && !hidden.has(creator.id))
     .slice(0, MAX_CONVERSATIONS)
     .map((creator, index) => ({
       creator,

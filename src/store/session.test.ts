@@ -1,7 +1,7 @@
 import type { User } from '../api/records';
 import { setKeyValueStore } from '../platform/keyValueStore';
 import { clearSession, keepSignIn, readCachedUser, readSession, readToken } from './session';
-import { PROFILE_KEY, SETTINGS_KEY, TOKEN_KEY, USER_KEY } from './storageKeys';
+import { BLOCKED_IDS_KEY, PROFILE_KEY, SETTINGS_KEY, TOKEN_KEY, USER_KEY } from './storageKeys';
 
 const user = { id: 'u1', name: '林间', admin: false } as User;
 
@@ -65,7 +65,7 @@ describe('signing in and out', () => {
     expect(readSession()).toEqual({ token: 'tok-9', user });
   });
 
-  it('clearSession removes the token, then the user, and leaves profile and settings', () => {
+  it('clearSession removes the token, the user and the blocked list, and leaves profile and settings', () => {
     keepSignIn({ token: 'tok-9', user });
     localStorage.setItem(PROFILE_KEY, '{"name":"林间"}');
     localStorage.setItem(SETTINGS_KEY, '{"quality":"超清"}');
@@ -73,7 +73,7 @@ describe('signing in and out', () => {
 
     clearSession();
 
-    expect(log).toEqual([`remove ${TOKEN_KEY}`, `remove ${USER_KEY}`]);
+    expect(log).toEqual([`remove ${TOKEN_KEY}`, `remove ${USER_KEY}`, `remove ${BLOCKED_IDS_KEY}`]);
     expect(readToken()).toBeNull();
     expect(localStorage.getItem(USER_KEY)).toBeNull();
     expect(localStorage.getItem(PROFILE_KEY)).toBe('{"name":"林间"}');

@@ -1,6 +1,7 @@
 import type { AuthResult, User } from '../api/records';
 import { clearToken, readToken, storeToken } from '../api/token';
 import { readItem, removeItem, writeItem } from '../platform/keyValueStore';
+import { forgetBlockedIds } from './blockedIds';
 import { USER_KEY } from './storageKeys';
 import { isRecord, parseStored } from './storedRecord';
 
@@ -50,4 +51,5 @@ export function keepSignIn(result: AuthResult): User {
 export function clearSession(): void {
   clearToken();
   removeItem(USER_KEY);
+  forgetBlockedIds();
 }

@@ -10,3 +10,4 @@ export const LANGUAGE_KEY = 'pavlune.app.language';
 export function playbackKey(videoId: string): string {
   return `qiguang.playback.${videoId}`;
 }
+export const BLOCKED_IDS_KEY = 'qiguang.blocked.ids';

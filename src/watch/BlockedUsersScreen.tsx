@@ -4,8 +4,9 @@ import { Navigate } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
 import type { BlockedUser } from '../api/records';
 import { readToken } from '../api/token';
-import { fetchBlockedUsers, unblockUser } from '../api/users';
+import { fetchBlockedUsers } from '../api/users';
 import { PageHeader } from '../app/PageHeader';
+import { keepBlockedUsers, unblockAccount } from '../store/blockedIds';
 import { formatShortDate } from '../ui/format';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
@@ -27,6 +28,8 @@ export function BlockedUsersScreen() {
     fetchBlockedUsers()
       .then(
         (list) => {
+          // The freshest copy of the server's list: the device hides by it too.
+          keepBlockedUsers(list);
           if (!stale) setUsers(list);
         },
         (error: unknown) => {
@@ -44,7 +47,7 @@ export function BlockedUsersScreen() {
   async function unblock(user: BlockedUser) {
     setBusyId(user.id);
     try {
-      await unblockUser(user.id);
+      await unblockAccount(user.id);
       setUsers((list) => list.filter((entry) => entry.id !== user.id));
       showToast(`已解除对 ${user.name} 的屏蔽`);
     } catch (error) {

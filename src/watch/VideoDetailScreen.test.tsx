@@ -837,6 +837,12 @@ describe('blocking the creator', () => {
         blocked.push(String(params.id));
         return reply();
       }),
+      // Read again after each block, so the device hides what the server now hides.
+      http.get(`${API_ORIGIN}/api/users/me/blocked`, () =>
+        HttpResponse.json(
+          blocked.map((id) => ({ id, name: id, avatar: '', blockedAt: '2026-12-20T08:00:00Z' })),
+        ),
+      ),
     );
     return blocked;
   }
@@ -874,6 +880,9 @@ describe('blocking the creator', () => {
     expect(blocked).toEqual(['c2']);
     expect(toast()).toHaveTextContent('已屏蔽 服务器作者');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    // Until discover replaces it, the work is already out of sight.
+    expect(screen.getByText('作品不存在或暂不可见')).toBeInTheDocument();
+    expect(document.querySelector('video')).toBeNull();
 
     await act(async () => {
       await vi.advanceTimersByTimeAsync(699);

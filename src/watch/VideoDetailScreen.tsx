@@ -10,13 +10,13 @@ import {
   Share2,
   ShieldAlert,
   Star,
+  VideoOff,
 } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
 import type { Comment, VideoInteractions } from '../api/records';
 import { readToken } from '../api/token';
-import { blockUser } from '../api/users';
 import {
   postComment,
   recordPlay,
@@ -30,9 +30,11 @@ import { sampleVideos } from '../catalogue/samples';
 import { VideoCard } from '../catalogue/VideoCard';
 import { askConfirm } from '../platform/dialogs';
 import { appAddress, canOpenShareSheet, copyText, openShareSheet } from '../platform/share';
+import { blockAccount, useBlockedIds } from '../store/blockedIds';
 import { readLocalSettings } from '../store/localSettings';
 import { readCachedUser } from '../store/session';
 import { formatCount, formatRelativeTime } from '../ui/format';
+import { EmptyState } from '../ui/EmptyState';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
@@ -54,6 +56,7 @@ import {
   relatedWorks,
   reviewBanner,
   videoPath,
+  WORK_UNAVAILABLE,
   withSentComment,
   type PendingAction,
 } from './videoDetail';
@@ -235,7 +238,7 @@ export function VideoDetailScreen() {
     if (!confirmed) return;
     begin('block');
     try {
-      await blockUser(video.creatorId);
+      await blockAccount(video.creatorId);
       setSheetOpen(false);
       showToast(`已屏蔽 ${name}`);
       // Replacing keeps back from returning to the blocked creator's work.
@@ -267,8 +270,22 @@ export function VideoDetailScreen() {
     void recordPlay(video.id);
   }
 
-  const related = relatedWorks(catalogue, video.id);
+  const hidden = useBlockedIds();
+  const related = relatedWorks(catalogue, video.id, hidden);
   const commentBlank = commentText.trim() === '';
+
+  // A blocked creator's work (a sample the server can't hide) offers nothing that would fail.
+  if (hidden.has(video.creatorId)) {
+    return (
+      <div className={classes.screen}>
+        <div className={classes.unavailableTop}>
+          <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={() => navigate(-1)} />
+        </div>
+        <EmptyState icon={<VideoOff size={28} aria-hidden="true" />} title={WORK_UNAVAILABLE} />
+        <Toast message={toastMessage} icon="notice" />
+      </div>
+    );
+  }
 
   return (
     <div className={classes.screen}>

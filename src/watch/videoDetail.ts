@@ -116,9 +116,18 @@ export function canReportComment(comment: Comment, viewer: User | null): boolean
 }
 
 /** The first two works of the catalogue other than the one on screen. */
-export function relatedWorks(catalogue: readonly Video[], shownId: string): Video[] {
-  return catalogue.filter((video) => video.id !== shownId).slice(0, 2);
+export function relatedWorks(
+  catalogue: readonly Video[],
+  shownId: string,
+  hidden: ReadonlySet<string> = new Set(),
+): Video[] {
+  return catalogue
+    .filter((video) => video.id !== shownId && !hidden.has(video.creatorId))
+    .slice(0, 2);
 }
+
+/** What the server answers for a work it won't show; a blocked creator's sample reads the same. */
+export const WORK_UNAVAILABLE = '作品不存在或暂不可见';
 
 /** Samples carry no creation time and all show the same fixed date. */
 export function publicationDate(video: Video): string {

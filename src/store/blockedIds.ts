@@ -1,0 +1,87 @@
+import { useSyncExternalStore } from 'react';
+import type { BlockedUser } from '../api/records';
+import { readToken } from '../api/token';
+import { blockUser, fetchBlockedUsers, unblockUser } from '../api/users';
+import { readItem, removeItem, writeItem } from '../platform/keyValueStore';
+import { BLOCKED_IDS_KEY } from './storageKeys';
+
+/**
+ * The accounts the viewer has blocked, kept on the device so that content the server never
+ * filters (the built-in samples above all) is hidden too. The server's blocked list is the
+ * source; it is read again on sign-in, after each block and unblock, and when the app starts.
+ */
+const NO_ONE: ReadonlySet<string> = new Set();
+
+let cached: { raw: string | null; ids: ReadonlySet<string> } | null = null;
+const listeners = new Set<() => void>();
+
+function parse(raw: string | null): ReadonlySet<string> {
+  if (!raw) return NO_ONE;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return Array.isArray(value) ? new Set(value.filter((id) => typeof id === 'string')) : NO_ONE;
+  } catch {
+    return NO_ONE;
+  }
+}
+
+/** The ids to hide; nobody while signed out. */
+export function readBlockedIds(): ReadonlySet<string> {
+  if (!readToken()) return NO_ONE;
+  const raw = readItem(BLOCKED_IDS_KEY);
+  if (cached?.raw !== raw) cached = { raw, ids: parse(raw) };
+  return cached.ids;
+}
+
+function keep(ids: Iterable<string>): void {
+  try {
+    writeItem(BLOCKED_IDS_KEY, JSON.stringify([...new Set(ids)]));
+  } catch {
+    // A full store only means the hiding waits for the next refresh; nothing to tell the viewer.
+  }
+  for (const listener of listeners) listener();
+}
+
+/** Takes the server's blocked list as it is. */
+export function keepBlockedUsers(users: readonly BlockedUser[]): void {
+  keep(users.map((user) => user.id));
+}
+
+/** Reads the server's list again; a failed read keeps what the device knew. */
+export async function refreshBlockedIds(): Promise<void> {
+  if (!readToken()) return;
+  try {
+    keepBlockedUsers(await fetchBlockedUsers());
+  } catch {
+    // Offline or refused: the last known list still hides what it hid.
+  }
+}
+
+/** Blocks on the server, hides at once, then settles on the server's own list. */
+export async function blockAccount(userId: string): Promise<void> {
+  await blockUser(userId);
+  keep([...readBlockedIds(), userId]);
+  void refreshBlockedIds();
+}
+
+export async function unblockAccount(userId: string): Promise<void> {
+  await unblockUser(userId);
+  keep([...readBlockedIds()].filter((id) => id !== userId));
+  void refreshBlockedIds();
+}
+
+/** Signing out forgets whom this account blocked. */
+export function forgetBlockedIds(): void {
+  removeItem(BLOCKED_IDS_KEY);
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The ids to hide, redrawing the caller whenever the list changes. */
+export function useBlockedIds(): ReadonlySet<string> {
+  return useSyncExternalStore(subscribe, readBlockedIds);
+}
