@@ -312,6 +312,35 @@ describe('the player', () => {
     fireEvent.timeUpdate(player());
   }
 
+  it('reserves the box from the cover, then takes the video’s own shape, capped for portrait', async () => {
+    serve();
+    renderDetail();
+    await loaded();
+    const box = player().parentElement!;
+    expect(box).toHaveAttribute('data-orientation', 'landscape');
+
+    const cover = box.querySelector('img')!;
+    Object.defineProperties(cover, { naturalWidth: { value: 480 }, naturalHeight: { value: 640 } });
+    fireEvent.load(cover);
+    expect(box).toHaveAttribute('data-orientation', 'portrait');
+    expect(box.style.getPropertyValue('--player-ratio')).toBe('0.75');
+
+    Object.defineProperties(player(), {
+      videoWidth: { configurable: true, value: 480 },
+      videoHeight: { configurable: true, value: 854 },
+    });
+    loadMetadata(600);
+    expect(box.style.getPropertyValue('--player-ratio')).toBe(String(480 / 854));
+
+    Object.defineProperties(player(), {
+      videoWidth: { configurable: true, value: 1920 },
+      videoHeight: { configurable: true, value: 800 },
+    });
+    loadMetadata(600);
+    expect(box).toHaveAttribute('data-orientation', 'landscape');
+    expect(box.style.getPropertyValue('--player-ratio')).toBe(String(16 / 9));
+  });
+
   const restores: [label: string, stored: string | null, duration: number, seeksTo: number][] = [
     ['no entry', null, 600, 0],
     ['"0"', '0', 600, 0],

@@ -41,6 +41,8 @@ import { useToast } from '../ui/useToast';
 import { ActionButton } from './ActionButton';
 import { CreatorActionSheet } from './CreatorActionSheet';
 import { loadVideoDetail } from './detailLoad';
+import { PlayerBox } from './PlayerBox';
+import { usePlayerAspect } from './playerAspect';
 import { readRestorablePosition, savePlaybackPosition } from './playbackPosition';
 import { ReportSheet } from './ReportSheet';
 import type { ReportTarget } from './reportTarget';
@@ -136,6 +138,8 @@ export function VideoDetailScreen() {
   const view = interactionView(interactions, video, creator, comments.length);
   const banner = reviewBanner(video);
   const source = resolveMediaUrl(video.videoUrl || SAMPLE_VIDEO);
+  const poster = resolveMediaUrl(video.cover) || undefined;
+  const aspect = usePlayerAspect(source, poster ?? '');
   const autoplay = published && readLocalSettings().autoplay;
 
   useLayoutEffect(() => {
@@ -292,19 +296,23 @@ export function VideoDetailScreen() {
       <section className={classes.hero}>
         {/* One player per source: a new source starts from a fresh element, so the reset of the
             old one can never overwrite the saved position before it is restored. */}
-        <video
-          key={source}
-          ref={player}
-          className={classes.player}
-          poster={resolveMediaUrl(video.cover) || undefined}
-          controls
-          playsInline
-          preload="metadata"
-          autoPlay={autoplay}
-          onLoadedMetadata={restorePosition}
-          onTimeUpdate={savePosition}
-          onPlay={countPlay}
-        />
+        <PlayerBox shape={aspect.shape} cover={poster} onCoverLoad={aspect.onCoverLoad}>
+          <video
+            key={source}
+            ref={player}
+            poster={poster}
+            controls
+            playsInline
+            preload="metadata"
+            autoPlay={autoplay}
+            onLoadedMetadata={(event) => {
+              aspect.onVideoMetadata(event);
+              restorePosition(event);
+            }}
+            onTimeUpdate={savePosition}
+            onPlay={countPlay}
+          />
+        </PlayerBox>
         <div className={classes.heroTop}>
           <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={() => navigate(-1)} />
           <IconButton label="更多" icon={<Ellipsis size={20} />} onClick={openMore} />

@@ -1,0 +1,34 @@
+import type { CSSProperties, ReactNode, SyntheticEvent } from 'react';
+import type { PlayerShape } from './playerAspect';
+import classes from './PlayerBox.module.css';
+
+interface PlayerBoxProps {
+  shape: PlayerShape;
+  /** The cover, read (not shown) for its size until the video's own is known. */
+  cover: string | undefined;
+  onCoverLoad: (event: SyntheticEvent<HTMLImageElement>) => void;
+  children: ReactNode;
+}
+
+/** The frame the player fills: the work's own shape for portrait works, 16:9 for the rest. */
+export function PlayerBox({ shape, cover, onCoverLoad, children }: PlayerBoxProps) {
+  const style = { '--player-ratio': shape.ratio } as CSSProperties;
+  return (
+    <div
+      className={classes.box}
+      style={style}
+      data-orientation={shape.portrait ? 'portrait' : 'landscape'}
+    >
+      {cover && (
+        <img
+          className={classes.coverProbe}
+          src={cover}
+          alt=""
+          aria-hidden="true"
+          onLoad={onCoverLoad}
+        />
+      )}
+      {children}
+    </div>
+  );
+}
