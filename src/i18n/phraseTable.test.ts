@@ -314,6 +314,18 @@ const EXPECTED_KEYS: readonly string[] = [
   '有人点赞作品时提醒我',
   '收到新评论或回复时提醒我',
   '收到新的私信消息时提醒我',
+  // Upload progress, tag commas, blocked creators' works, refused chat rooms
+  '上传进度',
+  '取消上传',
+  '已取消上传',
+  '网络连接中断，上传未完成，请检查网络后重试',
+  '标签不能包含逗号',
+  '作品不存在或暂不可见',
+  '你们已互相屏蔽，无法发送消息',
+  '对方账号不可用',
+  '请先登录',
+  '账号已被停用，如有疑问请联系平台',
+  '无法进入该会话',
 ];
 
 const COLUMNS = ['zh-CN', 'zh-TW', 'en', 'ja', 'ko', 'es'] as const;
@@ -332,7 +344,7 @@ const translations = PhraseTable.flatMap((row) =>
 
 describe('phrase table keys', () => {
   it('holds exactly the listed interface texts, each once', () => {
-    expect(EXPECTED_KEYS).toHaveLength(275);
+    expect(EXPECTED_KEYS).toHaveLength(286);
     expect(PhraseTable).toHaveLength(EXPECTED_KEYS.length);
     expect(new Set(keys).size).toBe(keys.length);
     expect([...keys].sort()).toEqual([...EXPECTED_KEYS].sort());
