@@ -139,7 +139,82 @@ test('after blocking c1 from the chat the viewer lands on the messages, and the 
   await page.waitForTimeout(3200);
   expect(attempts).toBe(1);
   await expect(page.getByText('未连接')).toBeVisible();
-  await page.getByPlaceholder('输入消息...').fill('还在吗');
-  await page.getByRole('button', { name: '发送消息' }).click();
-  await expect(page.getByRole('log').getByRole('article')).toContainText('发送失败');
+  // The room says why it is shut and takes nothing that would only fail.
+  await expect(page.getByRole('alert')).toHaveText('你们已互相屏蔽，无法发送消息');
+  await expect(page.getByPlaceholder('输入消息...')).toBeDisabled();
+  await expect(page.getByRole('button', { name: '发送消息' })).toBeDisabled();
+  await expect(page.getByRole('log').getByRole('article')).toHaveCount(0);
+});
+
+test('a message sent while the viewer’s channel was down shows once it reconnects', async ({
+  browser,
+  page,
+}) => {
+  const viewer = await registerThroughServer(page.request, {
+    name: '断线重连',
+    phone: freshPhone('137'),
+    password: 'chat-e2e-pass',
+  });
+  const roomId = `dm:c1:${viewer.user.id}`;
+
+  // The viewer's live channel goes through a switch: while "offline" every attempt is turned away.
+  let online = true;
+  let current: { close: (options?: { code?: number; reason?: string }) => Promise<void> } | null =
+    null;
+  await page.routeWebSocket(/\/ws\/chat/, (socket) => {
+    if (!online) {
+      void socket.close({ code: 4000, reason: 'offline' });
+      return;
+    }
+    socket.connectToServer();
+    current = socket;
+  });
+
+  await submitSignIn(page, viewer.phone, viewer.password);
+  await expect(page).toHaveURL('/profile');
+  await page.goto('/chat/c1');
+  await expect(page.getByText('在线')).toBeVisible();
+
+  const creatorContext = await browser.newContext();
+  const creator = await creatorContext.newPage();
+  const signIn = await creator.request.post('/api/auth/login', {
+    data: { account: e2eAccounts.creatorPhone(1), password: e2eAccounts.demoPassword },
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  await creator.goto('/');
+  const channelUrl = new URL('/ws/chat', page.url().replace(/^http/, 'ws'));
+  channelUrl.search = new URLSearchParams({ roomId, token }).toString();
+  await openCreatorChannel(creator, channelUrl.toString());
+  const say = (content: string) =>
+    creator.evaluate(
+      ({ room, text }) =>
+        (window as unknown as { creatorSocket: WebSocket }).creatorSocket.send(
+          JSON.stringify({ roomId: room, content: text, type: 'text' }),
+        ),
+      { room: roomId, text: content },
+    );
+
+  const log = page.getByRole('log');
+  await say('你在线时的消息');
+  await expect(log.getByRole('article').filter({ hasText: '你在线时的消息' })).toBeVisible();
+
+  // The viewer drops off; the creator writes meanwhile, and it reaches only the creator's channel.
+  online = false;
+  await current!.close({ code: 4001, reason: 'dropped' });
+  await expect(page.getByText('未连接')).toBeVisible();
+  await say('你不在时发的');
+  await expect
+    .poll(async () => (await creatorFrames(creator)).map((frame) => frame.content))
+    .toContain('你不在时发的');
+  await expect(log.getByText('你不在时发的')).toHaveCount(0);
+
+  // Back online: the next attempt opens, the history is read again, and the missed message is in.
+  online = true;
+  await expect(page.getByText('在线')).toBeVisible({ timeout: 10_000 });
+  await expect(log.getByRole('article')).toHaveText([
+    /^你在线时的消息\d\d:\d\d$/,
+    /^你不在时发的\d\d:\d\d$/,
+  ]);
+
+  await creatorContext.close();
 });

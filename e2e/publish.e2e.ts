@@ -75,6 +75,71 @@ test('a signed-in creator uploads a work and lands on it, waiting for review', a
   expect(catalogue.map((video) => video.id)).not.toContain(work.id);
 });
 
+async function openFormSignedIn(page: Page, name: string): Promise<void> {
+  const creator = await registerThroughServer(page.request, {
+    name,
+    phone: freshPhone('137'),
+    password: 'publish-e2e-pass',
+  });
+  await submitSignIn(page, creator.phone, creator.password);
+  await expect(page).toHaveURL('/profile');
+  await page.goto('/publish');
+  await expect(publishHeading(page)).toBeVisible();
+}
+
+async function fillWith(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
+  await page.getByLabel('上传视频').setInputFiles(file);
+  await page.getByRole('textbox', { name: '作品标题' }).fill('大文件');
+  await page.getByRole('checkbox').check();
+}
+
+test('20 MB that is not a video is refused while it uploads, and the sentence shows', async ({
+  page,
+}) => {
+  await openFormSignedIn(page, '误传的人');
+  await fillWith(page, {
+    name: 'zeros.mkv',
+    mimeType: 'video/webm',
+    buffer: Buffer.alloc(20 << 20),
+  });
+  await page.getByRole('button', { name: '立即发布' }).click();
+  // The server answers after the first bytes and hangs up; the app must not wait for the rest.
+  await expect(page.getByRole('status')).toHaveText('仅支持 MP4、MOV、AVI、WebM 格式的视频');
+  await expect(page.getByRole('button', { name: '立即发布' })).toBeEnabled();
+  await expect(page.getByText('zeros.mkv')).toBeVisible();
+});
+
+test('a slow upload shows its progress and 取消上传 stops it, keeping the form', async ({
+  page,
+}) => {
+  await openFormSignedIn(page, '慢网上传');
+  await fillWith(page, { name: 'slow.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(8 << 20) });
+  // About 1 MB a second up: slow enough to watch the bar move and to cancel part way.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: 1 << 20,
+  });
+  await page.getByRole('button', { name: '立即发布' }).click();
+  const bar = page.getByRole('progressbar', { name: '上传进度' });
+  await expect(bar).toBeVisible();
+  await expect
+    .poll(async () => Number(await bar.getAttribute('aria-valuenow')), { timeout: 10_000 })
+    .toBeGreaterThan(5);
+  expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThan(100);
+  await expect(page.getByText(/^\d+\.\d \/ 8\.0 MB$/)).toBeVisible();
+
+  await page.getByRole('button', { name: '取消上传' }).click();
+  await expect(page.getByRole('status')).toHaveText('已取消上传');
+  await expect(bar).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '立即发布' })).toBeEnabled();
+  await expect(page.getByRole('textbox', { name: '作品标题' })).toHaveValue('大文件');
+  await expect(page.getByText('slow.mp4')).toBeVisible();
+  await expect(page).toHaveURL('/publish');
+});
+
 test('signed out, publishing opens sign-in and sends nothing', async ({ page }) => {
   const uploads: string[] = [];
   page.on('request', (request) => {

@@ -183,3 +183,24 @@ test('a viewer blocks a creator, lands on discover, and unblocks them in setting
   await page.reload();
   await expect(page.getByText('暂无已屏蔽用户')).toBeVisible();
 });
+
+test('a portrait work plays in a portrait player', async ({ page }) => {
+  await page.goto('/video/v1');
+  await expect(
+    page.getByRole('heading', { name: '城市夜曲：霓虹下的孤独灵魂', level: 1 }),
+  ).toBeVisible();
+  const box = player(page).locator('..');
+  // The demo video is 480×854: the box fills the 390 px width and stops at 70% of the 844 px height.
+  await expect(box).toHaveAttribute('data-orientation', 'portrait');
+  await expect
+    .poll(() =>
+      player(page).evaluate((element) => {
+        const video = element as HTMLVideoElement;
+        return [video.videoWidth, video.videoHeight];
+      }),
+    )
+    .toEqual([480, 854]);
+  const size = await box.boundingBox();
+  expect(size?.width).toBeCloseTo(390, 0);
+  expect(size?.height).toBeCloseTo(0.7 * 844, 0);
+});
