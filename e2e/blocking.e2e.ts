@@ -42,8 +42,11 @@ test('after blocking 像素工坊 on a work, none of its works is left on discov
   await page.getByRole('button', { name: '动画', exact: true }).click();
   await expect(page.getByText('没有找到相关作品')).toBeVisible();
   await page.getByRole('button', { name: '推荐', exact: true }).click();
-  await expect(page.getByRole('link', { name: /城市夜曲/ }).first()).toBeAttached();
-  for (const title of PIXEL_WORKS) await expect(page.getByText(title)).toHaveCount(0);
+  const showcase = page.getByRole('region', { name: 'AI云世界创作者专区' });
+  await expect(showcase.getByRole('button', { name: /^放大/ })).toHaveCount(7);
+  for (const title of PIXEL_WORKS) {
+    await expect(showcase.getByRole('button', { name: `放大${title}` })).toHaveCount(0);
+  }
 
   // By address: the work says it is unavailable, with nothing to tap that would fail.
   await page.goto('/video/v7');

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { freshPhone, registerThroughServer, submitSignIn } from './fixtures';
 
@@ -113,7 +114,10 @@ test('a slow upload shows its progress and 取消上传 stops it, keeping the fo
   page,
 }) => {
   await openFormSignedIn(page, '慢网上传');
-  await fillWith(page, { name: 'slow.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(8 << 20) });
+  // A real MP4 head, so the server keeps reading: the rest is padding up to 8 MB.
+  const head = readFileSync(demoVideo);
+  const padded = Buffer.concat([head, Buffer.alloc((8 << 20) - head.length)]);
+  await fillWith(page, { name: 'slow.mp4', mimeType: 'video/mp4', buffer: padded });
   // About 1 MB a second up: slow enough to watch the bar move and to cancel part way.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.emulateNetworkConditions', {

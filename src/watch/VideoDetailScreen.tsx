@@ -286,7 +286,8 @@ export function VideoDetailScreen() {
           <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={() => navigate(-1)} />
         </div>
         <EmptyState icon={<VideoOff size={28} aria-hidden="true" />} title={WORK_UNAVAILABLE} />
-        <Toast message={toastMessage} icon="notice" />
+        {/* The server's refusal of the load says the same again; the block's toast still shows. */}
+        <Toast message={toastMessage === WORK_UNAVAILABLE ? '' : toastMessage} icon="notice" />
       </div>
     );
   }
