@@ -179,7 +179,7 @@ describe('AuthScreen submissions', () => {
     await vi.waitFor(() =>
       expect(seen.map((request) => new URL(request.url).pathname)).toEqual([
         '/api/auth/login',
-        '/api/users/me/blocked',
+        '/api/users/me/block-relations',
       ]),
     );
     expect(await seen[0].json()).toEqual({ account: 'lin@example.com', password: ' secret ' });

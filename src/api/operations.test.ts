@@ -336,6 +336,15 @@ const cases: WireCase[] = [
     reply: [{ id: 'u2', name: '某人', avatar: '', blockedAt: '2026-01-02T03:04:05Z' }],
   },
   {
+    name: 'fetchBlockRelations',
+    call: () => users.fetchBlockRelations(),
+    method: 'GET',
+    target: '/api/users/me/block-relations',
+    body: 'none',
+    reply: { ids: ['c2', 'u9'] },
+    result: ['c2', 'u9'],
+  },
+  {
     name: 'fetchMyStats',
     call: () => users.fetchMyStats(),
     method: 'GET',

@@ -17,6 +17,12 @@ export function fetchBlockedUsers(): Promise<BlockedUser[]> {
   return requestRecord<BlockedUser[]>('/api/users/me/blocked');
 }
 
+/** Everyone on the other side of a block, whichever side made it. */
+export async function fetchBlockRelations(): Promise<string[]> {
+  const answer = await requestRecord<{ ids: string[] }>('/api/users/me/block-relations');
+  return Array.isArray(answer.ids) ? answer.ids.filter((id) => typeof id === 'string') : [];
+}
+
 export function fetchMyStats(): Promise<UserStats> {
   return requestRecord<UserStats>('/api/users/me/stats');
 }

@@ -463,7 +463,9 @@ describe('ChatScreen', () => {
           blocked.push(String(params.id));
           return new HttpResponse(null, { status: 204 });
         }),
-        http.get(`${API_ORIGIN}/api/users/me/blocked`, () => HttpResponse.json([])),
+        http.get(`${API_ORIGIN}/api/users/me/block-relations`, () =>
+          HttpResponse.json({ ids: ['c1'] }),
+        ),
       );
       await user.click(screen.getByRole('button', { name: '更多' }));
       await user.click(screen.getByRole('button', { name: '屏蔽该用户' }));

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import type { BlockedUser } from '../api/records';
 import { storeToken } from '../api/token';
 import { CategoryScreen } from '../catalogue/CategoryScreen';
 import { DiscoverScreen } from '../catalogue/DiscoverScreen';
@@ -26,20 +25,15 @@ installMockServer();
 
 // 像素工坊 (c2) made the samples 梦境机器 (v5) and 像素战争 (v7).
 const PIXEL_WORKS = ['梦境机器', '像素战争：8位元的逆袭'];
-const blocked = (id: string): BlockedUser => ({
-  id,
-  name: id,
-  avatar: '',
-  blockedAt: '2026-12-20T08:00:00.000Z',
-});
+const blocked = (id: string) => id;
 
-/** The server: its blocked list, a catalogue, and nothing else of note. */
-function serve(blockedList: () => BlockedUser[], catalogue = sampleVideos) {
+/** The server: whom the viewer is kept apart from, a catalogue, and nothing else of note. */
+function serve(blockedList: () => string[], catalogue = sampleVideos) {
   const asked: string[] = [];
   server.use(
-    http.get(`${API_ORIGIN}/api/users/me/blocked`, () => {
-      asked.push('blocked');
-      return HttpResponse.json(blockedList());
+    http.get(`${API_ORIGIN}/api/users/me/block-relations`, () => {
+      asked.push('relations');
+      return HttpResponse.json({ ids: blockedList() });
     }),
     http.get(`${API_ORIGIN}/api/videos`, () => HttpResponse.json(catalogue)),
     http.put(`${API_ORIGIN}/api/users/:id/block`, () => new HttpResponse(null, { status: 204 })),
@@ -162,7 +156,7 @@ describe('the device’s blocked list', () => {
     storeToken('tok');
     serve(() => [blocked('c3')]);
     await refreshBlockedIds();
-    server.use(http.get(`${API_ORIGIN}/api/users/me/blocked`, () => HttpResponse.error()));
+    server.use(http.get(`${API_ORIGIN}/api/users/me/block-relations`, () => HttpResponse.error()));
     await refreshBlockedIds();
     expect([...readBlockedIds()]).toEqual(['c3']);
 
@@ -170,5 +164,23 @@ describe('the device’s blocked list', () => {
     expect(readBlockedIds().size).toBe(0);
     storeToken('another');
     await waitFor(() => expect(readBlockedIds().size).toBe(0));
+  });
+
+  it('drops an answer that arrives after its session has ended', async () => {
+    storeToken('tok');
+    let answer: (() => void) | null = null;
+    server.use(
+      http.get(`${API_ORIGIN}/api/users/me/block-relations`, async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json({ ids: ['c5'] });
+      }),
+    );
+    const refreshing = refreshBlockedIds();
+    await waitFor(() => expect(answer).not.toBeNull());
+    clearSession();
+    storeToken('next-account');
+    answer!();
+    await refreshing;
+    expect(readBlockedIds().size).toBe(0);
   });
 });

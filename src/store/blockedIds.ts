@@ -1,14 +1,14 @@
 import { useSyncExternalStore } from 'react';
-import type { BlockedUser } from '../api/records';
 import { readToken } from '../api/token';
-import { blockUser, fetchBlockedUsers, unblockUser } from '../api/users';
+import { blockUser, fetchBlockRelations, unblockUser } from '../api/users';
 import { readItem, removeItem, writeItem } from '../platform/keyValueStore';
 import { BLOCKED_IDS_KEY } from './storageKeys';
 
 /**
- * The accounts the viewer has blocked, kept on the device so that content the server never
- * filters (the built-in samples above all) is hidden too. The server's blocked list is the
- * source; it is read again on sign-in, after each block and unblock, and when the app starts.
+ * The accounts on the other side of a block (the viewer's own blocks and those who blocked the
+ * viewer), kept on the device so that content the server never filters (the built-in samples
+ * above all) is hidden too. The server's list is the source; it is read again on sign-in, after
+ * each block and unblock, on the blocked-users screen and when the app starts.
  */
 const NO_ONE: ReadonlySet<string> = new Set();
 
@@ -42,16 +42,14 @@ function keep(ids: Iterable<string>): void {
   for (const listener of listeners) listener();
 }
 
-/** Takes the server's blocked list as it is. */
-export function keepBlockedUsers(users: readonly BlockedUser[]): void {
-  keep(users.map((user) => user.id));
-}
-
 /** Reads the server's list again; a failed read keeps what the device knew. */
 export async function refreshBlockedIds(): Promise<void> {
-  if (!readToken()) return;
+  const token = readToken();
+  if (!token) return;
   try {
-    keepBlockedUsers(await fetchBlockedUsers());
+    const ids = await fetchBlockRelations();
+    // Signed out or in as someone else meanwhile: the answer belongs to a session that is gone.
+    if (readToken() === token) keep(ids);
   } catch {
     // Offline or refused: the last known list still hides what it hid.
   }

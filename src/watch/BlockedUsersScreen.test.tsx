@@ -32,7 +32,13 @@ function renderList() {
 }
 
 function serveList(reply: () => Response = () => HttpResponse.json(blocked)) {
-  server.use(http.get(`${API_ORIGIN}/api/users/me/blocked`, reply));
+  server.use(
+    http.get(`${API_ORIGIN}/api/users/me/blocked`, reply),
+    // Read alongside, so that the device hides what the list holds.
+    http.get(`${API_ORIGIN}/api/users/me/block-relations`, () =>
+      HttpResponse.json({ ids: blocked.map((user) => user.id) }),
+    ),
+  );
 }
 
 /** Unblocks answered by `reply`, each held until the test releases it by user id. */

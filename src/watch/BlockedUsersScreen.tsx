@@ -6,7 +6,7 @@ import type { BlockedUser } from '../api/records';
 import { readToken } from '../api/token';
 import { fetchBlockedUsers } from '../api/users';
 import { PageHeader } from '../app/PageHeader';
-import { keepBlockedUsers, unblockAccount } from '../store/blockedIds';
+import { refreshBlockedIds, unblockAccount } from '../store/blockedIds';
 import { formatShortDate } from '../ui/format';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
@@ -28,8 +28,8 @@ export function BlockedUsersScreen() {
     fetchBlockedUsers()
       .then(
         (list) => {
-          // The freshest copy of the server's list: the device hides by it too.
-          keepBlockedUsers(list);
+          // A block made elsewhere shows up here: let the device hide by it too.
+          void refreshBlockedIds();
           if (!stale) setUsers(list);
         },
         (error: unknown) => {

@@ -867,10 +867,8 @@ describe('blocking the creator', () => {
         return reply();
       }),
       // Read again after each block, so the device hides what the server now hides.
-      http.get(`${API_ORIGIN}/api/users/me/blocked`, () =>
-        HttpResponse.json(
-          blocked.map((id) => ({ id, name: id, avatar: '', blockedAt: '2026-12-20T08:00:00Z' })),
-        ),
+      http.get(`${API_ORIGIN}/api/users/me/block-relations`, () =>
+        HttpResponse.json({ ids: blocked }),
       ),
     );
     return blocked;

@@ -85,6 +85,30 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // Everyone on the other side of a block, whichever side made it: the app hides their works
+  // where the server can't (its built-in samples), as the server hides them everywhere else.
+  app.get(
+    '/me/block-relations',
+    {
+      schema: {
+        response: { 200: Type.Object({ ids: Type.Array(Type.String()) }), ...refusals(401, 403) },
+      },
+      preValidation: requireUser,
+    },
+    async (request) => {
+      const viewerId = viewerOf(request).id;
+      const rows = await db
+        .selectFrom('blocks')
+        .select(['blocker_id', 'blocked_id'])
+        .where((eb) => eb.or([eb('blocker_id', '=', viewerId), eb('blocked_id', '=', viewerId)]))
+        .execute();
+      const ids = rows.map((row) =>
+        row.blocker_id === viewerId ? row.blocked_id : row.blocker_id,
+      );
+      return { ids: [...new Set(ids)].sort() };
+    },
+  );
+
   app.get(
     '/me/stats',
     {

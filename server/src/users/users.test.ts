@@ -62,6 +62,30 @@ describe('blocking', () => {
     ).toEqual([]);
   });
 
+  it('names everyone on the other side of a block, whichever side made it, and no one else', async () => {
+    const viewer = await server.user();
+    const blocksViewer = await server.user({ name: '拉黑别人的人' });
+    const bystander = await server.user();
+    const block = (headers: { authorization: string }, id: string) =>
+      server.app.inject({ method: 'PUT', url: `/api/users/${id}/block`, headers });
+    await block(viewer.headers, 'c2');
+    await block(blocksViewer.headers, viewer.account.id);
+    await block(bystander.headers, 'c3');
+
+    const relations = await server.app.inject({
+      url: '/api/users/me/block-relations',
+      headers: viewer.headers,
+    });
+    expect(relations.statusCode).toBe(200);
+    expect(relations.json()).toEqual({ ids: [blocksViewer.account.id, 'c2'].sort() });
+    // The viewer's own blocked list still holds only whom the viewer blocked.
+    const mine = await server.app.inject({ url: '/api/users/me/blocked', headers: viewer.headers });
+    expect(mine.json().map((user: { id: string }) => user.id)).toEqual(['c2']);
+
+    const signedOut = await server.app.inject({ url: '/api/users/me/block-relations' });
+    expect(signedOut.statusCode).toBe(401);
+  });
+
   it('keeps an administrator who blocked a creator from following them', async () => {
     const viewer = await server.user({ admin: true });
     await server.app.inject({ method: 'PUT', url: '/api/users/c1/block', headers: viewer.headers });
