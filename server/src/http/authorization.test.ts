@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { directRoomId } from '../chat/rooms.js';
+import type { VideoStatus } from '../../../contract/records.js';
+import { directRoomId } from '../../../contract/rooms.js';
 import { PASSWORD, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
 import { isoMedia, multipart } from '../test/media.js';
 
@@ -135,10 +136,11 @@ beforeEach(async () => {
   };
   const partner = await server.user();
   const at = new Date(server.clock.now).toISOString();
-  for (const [id, status] of [
+  const works: [string, VideoStatus][] = [
     ['pub', 'PUBLISHED'],
     ['pv', 'PENDING'],
-  ]) {
+  ];
+  for (const [id, status] of works) {
     await server.db
       .insertInto('videos')
       .values({

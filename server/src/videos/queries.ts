@@ -1,8 +1,8 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Account } from '../auth/accounts.js';
-import { formatCount } from '../catalogue/formatCount.js';
+import { formatCount } from '../../../contract/formatCount.js';
 import type { Database } from '../db/schema.js';
-import type { Comment, Video, VideoInteractions, VideoStatus } from '../http/records.js';
+import type { Comment, Video, VideoInteractions } from '../http/records.js';
 
 /** The catalogue answers at most this many works; the app asks for no further pages. */
 export const CATALOGUE_LIMIT = 500;
@@ -45,7 +45,7 @@ export function toVideo(row: VideoRow): Video {
     description: row.description,
     creatorName: row.creator_name,
     creatorAvatar: row.creator_avatar,
-    status: row.status as VideoStatus,
+    status: row.status,
     reviewNote: row.review_note,
     createdAt: row.created_at,
     videoUrl: row.video_url,

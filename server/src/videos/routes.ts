@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { isBlockedPair } from '../auth/accounts.js';
 import { requireUser, viewerOf } from '../auth/guard.js';
-import { PUBLISH_CATEGORIES } from '../catalogue/samples.js';
+import { isPublishCategory } from '../../../contract/choices.js';
 import { HttpError, validationSentence } from '../http/errors.js';
 import { byViewer, limit, RULES } from '../http/limits.js';
 import { Comment, Empty, IdParams, refusals, Video, VideoInteractions } from '../http/records.js';
@@ -248,8 +248,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (charLength(title) > 50) throw new HttpError(400, '作品标题不能超过 50 个字');
         const description = (fields.description ?? '').trim();
         if (charLength(description) > 500) throw new HttpError(400, '作品简介不能超过 500 个字');
-        if (!PUBLISH_CATEGORIES.includes(fields.category))
-          throw new HttpError(400, '请选择有效的作品分类');
+        if (!isPublishCategory(fields.category)) throw new HttpError(400, '请选择有效的作品分类');
         const tags = parseTags(fields.tags ?? '');
         if (!upload.video) throw new HttpError(400, '请先选择要上传的视频');
 
