@@ -1,6 +1,9 @@
+/** The AI Cloud World's own category. */
+export const AI_CATEGORY = 'AI创作';
+
 /** The categories a work can be published under, in display order. */
 export const PUBLISH_CATEGORIES = [
-  'AI创作',
+  AI_CATEGORY,
   '短片',
   '微电影',
   '动画',

@@ -16,3 +16,6 @@ export const CODE_LENGTH = 6;
 
 /** A mainland mobile number: eleven digits starting with 1. */
 export const PHONE_PATTERN = /^1\d{10}$/;
+
+// Something without white space or "@", "@", then a part holding a dot that isn't at either end.
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

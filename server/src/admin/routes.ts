@@ -30,13 +30,14 @@ import {
   reviewVideo,
   setAccountStatus,
 } from './queries.js';
+import { fill, SENTENCES } from '../../../contract/sentences.js';
 
 const Note = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]));
 
 function trimmedNote(note: string | null | undefined, label: string): string | null {
   const text = note?.trim() || null;
   if (text !== null && charLength(text) > 500)
-    throw new HttpError(400, `${label}不能超过 500 个字`);
+    throw new HttpError(400, fill(SENTENCES.noteTooLong, { label }));
   return text;
 }
 
@@ -98,14 +99,14 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const note = trimmedNote(request.body.note, '审核意见');
+      const note = trimmedNote(request.body.note, SENTENCES.labelReviewNote);
       const approved = request.body.decision === 'APPROVE';
       const found = await reviewVideo(db, request.params.id, {
         approved,
         note,
         at: isoAt(clock()),
       });
-      if (!found) throw new HttpError(404, '作品不存在');
+      if (!found) throw new HttpError(404, SENTENCES.workMissing);
       return reply.status(204).send(null);
     },
   );
@@ -143,14 +144,14 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const resolution = trimmedNote(request.body.resolution, '处理说明');
+      const resolution = trimmedNote(request.body.resolution, SENTENCES.labelResolution);
       const found = await handleReport(db, request.params.id, {
         status: request.body.decision === 'RESOLVE' ? 'RESOLVED' : 'DISMISSED',
         resolution,
         by: viewerOf(request).id,
         at: isoAt(clock()),
       });
-      if (!found) throw new HttpError(404, '举报不存在');
+      if (!found) throw new HttpError(404, SENTENCES.reportMissing);
       return reply.status(204).send(null);
     },
   );
@@ -186,9 +187,9 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const viewer = viewerOf(request);
       const target = await findAccount(db, request.params.id);
-      if (!target) throw new HttpError(404, '用户不存在');
-      if (target.id === viewer.id) throw new HttpError(403, '不能修改自己的账号状态');
-      if (target.is_admin === 1) throw new HttpError(403, '不能停用管理员账号');
+      if (!target) throw new HttpError(404, SENTENCES.userMissing);
+      if (target.id === viewer.id) throw new HttpError(403, SENTENCES.ownAccountStatus);
+      if (target.is_admin === 1) throw new HttpError(403, SENTENCES.suspendAdministrator);
       await setAccountStatus(db, target.id, request.body.status, isoAt(clock()));
       if (request.body.status === 'BANNED') chat.closeAccount(target.id, 'account suspended');
       return reply.status(204).send(null);

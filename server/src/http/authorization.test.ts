@@ -182,7 +182,15 @@ beforeEach(async () => {
 });
 afterEach(async () => server.close());
 
-describe.each(ENDPOINTS)('$method $url', (endpoint) => {
+// Names each case by its address, with the fixture's ids shown as placeholders.
+const placeholders = {
+  partner: { account: { id: ':partner' } },
+  room: ':room',
+  reportId: ':report',
+} as unknown as Fixture;
+const NAMED = ENDPOINTS.map((endpoint) => ({ ...endpoint, path: endpoint.url(placeholders) }));
+
+describe.each(NAMED)('$method $path', (endpoint) => {
   it('answers each kind of caller as it may', async () => {
     const statuses: number[] = [];
     for (const role of ROLES) {

@@ -6,6 +6,7 @@ import { HttpError } from '../http/errors.js';
 import { BlockedUser, Empty, IdParams, refusals, UserStats, Video } from '../http/records.js';
 import { isoAt } from '../shared/clock.js';
 import { notBlockedWithCreator, selectVideos, toVideo } from '../videos/queries.js';
+import { SENTENCES } from '../../../contract/sentences.js';
 
 const MY_LIST_LIMIT = 200;
 
@@ -21,8 +22,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const viewer = viewerOf(request);
       const targetId = request.params.id;
-      if (targetId === viewer.id) throw new HttpError(400, '不能屏蔽自己');
-      if (!(await findAccount(db, targetId))) throw new HttpError(404, '用户不存在');
+      if (targetId === viewer.id) throw new HttpError(400, SENTENCES.blockSelf);
+      if (!(await findAccount(db, targetId))) throw new HttpError(404, SENTENCES.userMissing);
       await db.transaction().execute(async (trx) => {
         await trx
           .insertInto('blocks')

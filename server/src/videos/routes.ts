@@ -1,4 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  COMMENT_MAX_LENGTH,
+  DESCRIPTION_MAX_LENGTH,
+  MAX_TAGS,
+  TAG_MAX_LENGTH,
+  TITLE_MAX_LENGTH,
+} from '../../../contract/limits.js';
 import { Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { isBlockedPair } from '../auth/accounts.js';
@@ -23,13 +30,14 @@ import {
   type Mark,
 } from './queries.js';
 import { discardUpload, receiveUpload } from './upload.js';
+import { SENTENCES } from '../../../contract/sentences.js';
 
 /** Shown for works uploaded without a cover of their own. */
 const DEFAULT_WORK_COVER = '/assets/profile-cover.jpg';
 
-const NOT_FOUND = '作品不存在或暂不可见';
-const NOT_PUBLISHED = '作品审核通过后才能互动';
-const BLOCKED = '你们之间存在屏蔽关系，无法进行此操作';
+const NOT_FOUND = SENTENCES.workNotVisible;
+const NOT_PUBLISHED = SENTENCES.workNotPublished;
+const BLOCKED = SENTENCES.blocked;
 
 const UploadFields = Compile(
   Type.Object({
@@ -50,9 +58,9 @@ function parseTags(text: string): string[] {
         .filter(Boolean),
     ),
   ];
-  if (tags.length > 10) throw new HttpError(400, '标签最多 10 个');
-  if (tags.some((tag) => charLength(tag) > 20))
-    throw new HttpError(400, '单个标签不能超过 20 个字');
+  if (tags.length > MAX_TAGS) throw new HttpError(400, SENTENCES.tooManyTags);
+  if (tags.some((tag) => charLength(tag) > TAG_MAX_LENGTH))
+    throw new HttpError(400, SENTENCES.tagTooLong);
   return tags;
 }
 
@@ -128,7 +136,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const video = await findVisibleVideo(db, request.params.id, viewer);
         if (!video) throw new HttpError(404, NOT_FOUND);
         if (method === 'PUT') {
-          if (video.creatorId === viewer.id) throw new HttpError(400, '不能关注自己');
+          if (video.creatorId === viewer.id) throw new HttpError(400, SENTENCES.followSelf);
           if (await isBlockedPair(db, viewer.id, video.creatorId))
             throw new HttpError(403, BLOCKED);
           await db
@@ -183,8 +191,9 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const viewer = viewerOf(request);
       const content = request.body.content.trim();
-      if (content === '') throw new HttpError(400, '评论内容不能为空');
-      if (charLength(content) > 1000) throw new HttpError(400, '评论不能超过 1000 个字');
+      if (content === '') throw new HttpError(400, SENTENCES.commentEmpty);
+      if (charLength(content) > COMMENT_MAX_LENGTH)
+        throw new HttpError(400, SENTENCES.commentTooLong);
       const video = await findVisibleVideo(db, request.params.id, viewer);
       if (!video) throw new HttpError(404, NOT_FOUND);
       if (video.status !== 'PUBLISHED') throw new HttpError(409, NOT_PUBLISHED);
@@ -239,18 +248,19 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         const fields = upload.fields;
         if (fields.termsAccepted !== 'true')
-          throw new HttpError(400, '请先同意用户协议、社区规范和隐私政策');
+          throw new HttpError(400, SENTENCES.uploadTermsNotAccepted);
         if (!UploadFields.Check(fields)) {
           throw new HttpError(400, validationSentence(UploadFields.Errors(fields), 'body'));
         }
         const title = fields.title.trim();
-        if (title === '') throw new HttpError(400, '请先填写作品标题');
-        if (charLength(title) > 50) throw new HttpError(400, '作品标题不能超过 50 个字');
+        if (title === '') throw new HttpError(400, SENTENCES.titleMissing);
+        if (charLength(title) > TITLE_MAX_LENGTH) throw new HttpError(400, SENTENCES.titleTooLong);
         const description = (fields.description ?? '').trim();
-        if (charLength(description) > 500) throw new HttpError(400, '作品简介不能超过 500 个字');
-        if (!isPublishCategory(fields.category)) throw new HttpError(400, '请选择有效的作品分类');
+        if (charLength(description) > DESCRIPTION_MAX_LENGTH)
+          throw new HttpError(400, SENTENCES.descriptionTooLong);
+        if (!isPublishCategory(fields.category)) throw new HttpError(400, SENTENCES.badCategory);
         const tags = parseTags(fields.tags ?? '');
-        if (!upload.video) throw new HttpError(400, '请先选择要上传的视频');
+        if (!upload.video) throw new HttpError(400, SENTENCES.videoMissing);
 
         const duration = formatDuration(
           await probeDurationSeconds(upload.video.scratch, upload.video.type.ext),
