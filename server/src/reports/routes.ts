@@ -10,6 +10,7 @@ import { isoAt } from '../shared/clock.js';
 import { newId } from '../shared/ids.js';
 import { charLength } from '../shared/text.js';
 import { findComment, findVisibleVideo } from '../videos/queries.js';
+import { fileReport } from './queries.js';
 import { SENTENCES } from '../../../contract/sentences.js';
 
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -48,22 +49,15 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (targetType === 'USER' && targetId === viewer.id)
         throw new HttpError(400, SENTENCES.reportSelf);
       const now = clock();
-      await db
-        .insertInto('reports')
-        .values({
-          id: newId('r', now),
-          reporter_id: viewer.id,
-          target_type: targetType,
-          target_id: targetId,
-          reason,
-          details,
-          status: 'OPEN',
-          resolution: null,
-          handled_by: null,
-          handled_at: null,
-          created_at: isoAt(now),
-        })
-        .execute();
+      await fileReport(db, {
+        id: newId('r', now),
+        reporterId: viewer.id,
+        targetType,
+        targetId,
+        reason,
+        details,
+        at: isoAt(now),
+      });
       return reply.status(204).send(null);
     },
   );

@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Account } from '../auth/accounts.js';
 import { formatCount } from '../../../contract/formatCount.js';
+import { blockedEitherWay } from '../db/blocks.js';
 import type { Database } from '../db/schema.js';
 import type { Comment, Video, VideoInteractions } from '../http/records.js';
 
@@ -63,25 +64,15 @@ function parseTags(text: string): string[] {
 
 /** Neither the viewer nor the work's creator has blocked the other. */
 export function notBlockedWithCreator(eb: VideoScope, viewerId: string) {
-  return eb.not(
-    eb.exists(
-      eb
-        .selectFrom('blocks')
-        .select('blocks.blocker_id')
-        .where((b) =>
-          b.or([
-            b.and([
-              b('blocks.blocker_id', '=', viewerId),
-              b('blocks.blocked_id', '=', b.ref('videos.creator_id')),
-            ]),
-            b.and([
-              b('blocks.blocked_id', '=', viewerId),
-              b('blocks.blocker_id', '=', b.ref('videos.creator_id')),
-            ]),
-          ]),
-        ),
-    ),
-  );
+  return eb.not(blockedEitherWay(eb, viewerId, eb.ref('videos.creator_id')));
+}
+
+/** Works the viewer may see: their own in any state, others' published and not behind a block. */
+export function visibleTo(eb: VideoScope, viewerId: string) {
+  return eb.or([
+    eb('videos.creator_id', '=', viewerId),
+    eb.and([eb('videos.status', '=', 'PUBLISHED'), notBlockedWithCreator(eb, viewerId)]),
+  ]);
 }
 
 export async function listPublished(
@@ -111,12 +102,7 @@ export async function findVisibleVideo(
   if (!viewer) {
     query = query.where('videos.status', '=', 'PUBLISHED');
   } else if (viewer.is_admin !== 1) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('videos.creator_id', '=', viewer.id),
-        eb.and([eb('videos.status', '=', 'PUBLISHED'), notBlockedWithCreator(eb, viewer.id)]),
-      ]),
-    );
+    query = query.where((eb) => visibleTo(eb, viewer.id));
   }
   const row = await query.executeTakeFirst();
   return row ? toVideo(row) : undefined;
@@ -254,27 +240,7 @@ export async function listComments(
 ): Promise<Comment[]> {
   let query = selectComments(db).where('comments.video_id', '=', videoId);
   if (viewerId) {
-    query = query.where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('blocks')
-            .select('blocks.blocker_id')
-            .where((b) =>
-              b.or([
-                b.and([
-                  b('blocks.blocker_id', '=', viewerId),
-                  b('blocks.blocked_id', '=', b.ref('comments.user_id')),
-                ]),
-                b.and([
-                  b('blocks.blocked_id', '=', viewerId),
-                  b('blocks.blocker_id', '=', b.ref('comments.user_id')),
-                ]),
-              ]),
-            ),
-        ),
-      ),
-    );
+    query = query.where((eb) => eb.not(blockedEitherWay(eb, viewerId, eb.ref('comments.user_id'))));
   }
   const rows = await query
     .orderBy('comments.created_at', 'desc')
