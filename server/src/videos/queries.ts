@@ -254,3 +254,90 @@ export async function findComment(db: Kysely<Database>, id: string): Promise<Com
   const row = await selectComments(db).where('comments.id', '=', id).executeTakeFirst();
   return row ? toComment(row) : undefined;
 }
+
+export async function follow(
+  db: Kysely<Database>,
+  followerId: string,
+  followeeId: string,
+  at: string,
+): Promise<void> {
+  await db
+    .insertInto('follows')
+    .values({ follower_id: followerId, followee_id: followeeId, created_at: at })
+    .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
+    .execute();
+}
+
+export async function unfollow(
+  db: Kysely<Database>,
+  followerId: string,
+  followeeId: string,
+): Promise<void> {
+  await db
+    .deleteFrom('follows')
+    .where('follower_id', '=', followerId)
+    .where('followee_id', '=', followeeId)
+    .execute();
+}
+
+export async function addComment(
+  db: Kysely<Database>,
+  comment: { id: string; videoId: string; userId: string; content: string; at: string },
+): Promise<void> {
+  await db
+    .insertInto('comments')
+    .values({
+      id: comment.id,
+      video_id: comment.videoId,
+      user_id: comment.userId,
+      content: comment.content,
+      created_at: comment.at,
+    })
+    .execute();
+}
+
+export async function countPlay(db: Kysely<Database>, id: string): Promise<void> {
+  await db
+    .updateTable('videos')
+    .set((eb) => ({ play_count: eb('play_count', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+export interface NewWork {
+  id: string;
+  creatorId: string;
+  title: string;
+  description: string;
+  category: string;
+  tags: string[];
+  cover: string;
+  videoUrl: string;
+  duration: string;
+  at: string;
+}
+
+/** Stores an upload as a work under review and answers it as the app will read it. */
+export async function insertWork(db: Kysely<Database>, work: NewWork): Promise<Video> {
+  await db
+    .insertInto('videos')
+    .values({
+      id: work.id,
+      creator_id: work.creatorId,
+      title: work.title,
+      description: work.description,
+      category: work.category,
+      tags: JSON.stringify(work.tags),
+      cover: work.cover,
+      video_url: work.videoUrl,
+      duration: work.duration,
+      status: 'PENDING',
+      review_note: null,
+      play_count: 0,
+      base_like_count: 0,
+      created_at: work.at,
+      updated_at: work.at,
+    })
+    .execute();
+  return toVideo(await selectVideos(db).where('videos.id', '=', work.id).executeTakeFirstOrThrow());
+}

@@ -19,14 +19,17 @@ import { isoAt } from '../shared/clock.js';
 import { newId } from '../shared/ids.js';
 import { charLength } from '../shared/text.js';
 import {
+  addComment,
+  countPlay,
   findVisibleVideo,
+  follow,
+  insertWork,
   listComments,
   listPublished,
   readInteractions,
-  selectVideos,
   setMark,
-  toVideo,
   findComment,
+  unfollow,
   type Mark,
 } from './queries.js';
 import { discardUpload, receiveUpload } from './upload.js';
@@ -139,21 +142,9 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (video.creatorId === viewer.id) throw new HttpError(400, SENTENCES.followSelf);
           if (await isBlockedPair(db, viewer.id, video.creatorId))
             throw new HttpError(403, BLOCKED);
-          await db
-            .insertInto('follows')
-            .values({
-              follower_id: viewer.id,
-              followee_id: video.creatorId,
-              created_at: isoAt(clock()),
-            })
-            .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
-            .execute();
+          await follow(db, viewer.id, video.creatorId, isoAt(clock()));
         } else {
-          await db
-            .deleteFrom('follows')
-            .where('follower_id', '=', viewer.id)
-            .where('followee_id', '=', video.creatorId)
-            .execute();
+          await unfollow(db, viewer.id, video.creatorId);
         }
         return readInteractions(db, video.id, viewer.id);
       },
@@ -200,10 +191,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (await isBlockedPair(db, viewer.id, video.creatorId)) throw new HttpError(403, BLOCKED);
       const now = clock();
       const id = newId('cm', now);
-      await db
-        .insertInto('comments')
-        .values({ id, video_id: video.id, user_id: viewer.id, content, created_at: isoAt(now) })
-        .execute();
+      await addComment(db, { id, videoId: video.id, userId: viewer.id, content, at: isoAt(now) });
       const comment = await findComment(db, id);
       if (!comment) throw new Error('comment vanished right after insertion');
       return reply.status(201).send(comment);
@@ -218,11 +206,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!video) throw new HttpError(404, NOT_FOUND);
       // A creator previewing a work under review doesn't count as an audience.
       if (video.status === 'PUBLISHED') {
-        await db
-          .updateTable('videos')
-          .set((eb) => ({ play_count: eb('play_count', '+', 1) }))
-          .where('id', '=', video.id)
-          .execute();
+        await countPlay(db, video.id);
       }
       return reply.status(204).send(null);
     },
@@ -274,28 +258,19 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
         const now = clock();
         const id = newId('w', now);
-        await db
-          .insertInto('videos')
-          .values({
-            id,
-            creator_id: viewer.id,
-            title,
-            description,
-            category: fields.category,
-            tags: JSON.stringify(tags),
-            cover,
-            video_url: videoUrl,
-            duration,
-            status: 'PENDING',
-            review_note: null,
-            play_count: 0,
-            base_like_count: 0,
-            created_at: isoAt(now),
-            updated_at: isoAt(now),
-          })
-          .execute();
-        const row = await selectVideos(db).where('videos.id', '=', id).executeTakeFirstOrThrow();
-        return reply.status(201).send(toVideo(row));
+        const work = await insertWork(db, {
+          id,
+          creatorId: viewer.id,
+          title,
+          description,
+          category: fields.category,
+          tags,
+          cover,
+          videoUrl,
+          duration,
+          at: isoAt(now),
+        });
+        return reply.status(201).send(work);
       } catch (error) {
         await discardUpload(storage, upload);
         await storage.removeAll(kept);
