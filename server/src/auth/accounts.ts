@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Updateable } from 'kysely';
 import { blockedEitherWay } from '../db/blocks.js';
 import type { Database, UsersTable } from '../db/schema.js';
 import type { User } from '../http/records.js';
@@ -147,6 +147,14 @@ export async function countAdmins(db: Kysely<Database>): Promise<number> {
     .where('is_admin', '=', 1)
     .executeTakeFirstOrThrow();
   return Number(row.count);
+}
+
+export async function updateAccount(
+  db: Kysely<Database>,
+  id: string,
+  changes: Updateable<UsersTable>,
+): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).execute();
 }
 
 /** Whether either account has blocked the other. */

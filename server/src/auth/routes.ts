@@ -23,6 +23,7 @@ import {
   findAccountByPhone,
   startSession,
   toUser,
+  updateAccount,
   type Account,
 } from './accounts.js';
 import { deleteAccountData } from './deletion.js';
@@ -221,11 +222,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!account || !(await consumeCode(db, phone, 'reset', code, now, config.devSmsCode))) {
         throw new HttpError(400, BAD_CODE);
       }
-      await db
-        .updateTable('users')
-        .set({ password_hash: await hashSecret(request.body.newPassword), updated_at: isoAt(now) })
-        .where('id', '=', account.id)
-        .execute();
+      await updateAccount(db, account.id, {
+        password_hash: await hashSecret(request.body.newPassword),
+        updated_at: isoAt(now),
+      });
       // Whoever knew the old password may hold a session; a reset ends them all.
       await endSessions(db, account.id);
       return reply.status(204).send(null);
@@ -298,20 +298,16 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         };
         const avatar = await image(body.avatar, viewer.avatar, SENTENCES.labelAvatar);
         const cover = await image(body.cover, viewer.cover, SENTENCES.labelCover);
-        await db
-          .updateTable('users')
-          .set({
-            name,
-            role,
-            bio,
-            location,
-            gender: body.gender ?? viewer.gender,
-            avatar,
-            cover,
-            updated_at: isoAt(clock()),
-          })
-          .where('id', '=', viewer.id)
-          .execute();
+        await updateAccount(db, viewer.id, {
+          name,
+          role,
+          bio,
+          location,
+          gender: body.gender ?? viewer.gender,
+          avatar,
+          cover,
+          updated_at: isoAt(clock()),
+        });
         if (avatar !== viewer.avatar) await storage.remove(viewer.avatar);
         if (cover !== viewer.cover) await storage.remove(viewer.cover);
       } catch (error) {
@@ -353,7 +349,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       };
       if (newPassword !== null) changes.password_hash = await hashSecret(newPassword);
       try {
-        await db.updateTable('users').set(changes).where('id', '=', viewer.id).execute();
+        await updateAccount(db, viewer.id, changes);
       } catch (error) {
         if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
         throw error;
