@@ -1,3 +1,4 @@
+import { directRoomId } from '../../contract/rooms';
 import { buildSettings } from '../api/config';
 import type { ChatMessage, User } from '../api/records';
 import { SOCKET_OPEN, type ChannelSocket } from '../platform/webSocket';
@@ -31,14 +32,7 @@ export function refusedRoomText(reason: string): string {
   return refusedRoomTexts[reason] ?? refusedRoomTexts['not-member'];
 }
 
-/**
- * The private room of two accounts: both ids in code-unit order, so either side opening the chat
- * lands in the same room. Plain `<` compares code units, which is what the server does too.
- */
-export function directRoomId(viewerId: string, partnerId: string): string {
-  const [first, second] = viewerId < partnerId ? [viewerId, partnerId] : [partnerId, viewerId];
-  return `dm:${first}:${second}`;
-}
+export { directRoomId };
 
 /** The live channel's address, fixed when the app is built. */
 export function chatChannelUrl(): string {
