@@ -18,8 +18,8 @@ import {
   savedAccountSettings,
   shownContact,
 } from './accountForm';
-import { messageOf } from './profileEditor';
 import classes from './AccountSecurityScreen.module.css';
+import { errorText } from '../ui/errorText';
 
 interface Opening {
   settings: LocalSettings;
@@ -107,7 +107,7 @@ export function AccountSecurityScreen() {
       setConfirmation('');
       show(ACCOUNT_SAVED, ACCOUNT_SAVED_CLEAR_MS);
     } catch (error) {
-      if (open.current) show(messageOf(error, ACCOUNT_SAVE_FAILED));
+      if (open.current) show(errorText(error, ACCOUNT_SAVE_FAILED));
     }
   }
 

@@ -14,13 +14,13 @@ import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
 import {
+  AUTH_FALLBACK,
   authFieldOrder,
   authRequest,
   authTitles,
   CODE_LENGTH,
   digitsOnly,
   emptyAuthFields,
-  failureText,
   NICKNAME_MAX_LENGTH,
   PHONE_LENGTH,
   RESET_DONE,
@@ -31,6 +31,7 @@ import {
   type AuthRequest,
 } from './authForm';
 import classes from './AuthScreen.module.css';
+import { errorText } from '../ui/errorText';
 
 export type { AuthMode } from './authForm';
 
@@ -162,7 +163,7 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
         if (open.current) navigate('/profile', { replace: true });
       }
     } catch (error) {
-      if (open.current) show(failureText(error));
+      if (open.current) show(errorText(error, AUTH_FALLBACK));
     } finally {
       submitting.current = false;
       setBusy(false);

@@ -9,8 +9,8 @@ import { clearSession, readCachedUser } from '../store/session';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
 import { canDelete, CONFIRM_PHRASE, DELETE_FAILED, deletionProblem } from './accountForm';
-import { messageOf } from './profileEditor';
 import classes from './AccountDangerScreens.module.css';
+import { errorText } from '../ui/errorText';
 
 /** Deletes the account for good, after the current password and the typed phrase. */
 export function DeleteAccountScreen() {
@@ -55,7 +55,7 @@ export function DeleteAccountScreen() {
       resetAfterAccountDeletion();
       if (open.current) navigate('/profile', { replace: true });
     } catch (error) {
-      if (open.current) show(messageOf(error, DELETE_FAILED));
+      if (open.current) show(errorText(error, DELETE_FAILED));
     } finally {
       busyNow.current = false;
       if (open.current) setBusy(false);

@@ -5,8 +5,8 @@ import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
 import { clearSession } from '../store/session';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
-import { messageOf } from './profileEditor';
 import classes from './AccountDangerScreens.module.css';
+import { errorText } from '../ui/errorText';
 
 const SIGN_OUT_FAILED = '退出登录失败';
 
@@ -21,7 +21,7 @@ export function LogoutScreen() {
       writeLocalSettings({ ...readLocalSettings(), loggedIn: false });
     } catch (error) {
       // The device refused to forget the session; saying so beats a profile that looks signed out.
-      show(messageOf(error, SIGN_OUT_FAILED));
+      show(errorText(error, SIGN_OUT_FAILED));
       return;
     }
     navigate('/profile', { replace: true });

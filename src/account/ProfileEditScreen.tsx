@@ -21,7 +21,6 @@ import {
   counterText,
   editableProfile,
   genders,
-  messageOf,
   PROFILE_SAVE_FAILED,
   PROFILE_SAVED,
   profileProblem,
@@ -29,6 +28,7 @@ import {
   profileToSave,
 } from './profileEditor';
 import classes from './ProfileEditScreen.module.css';
+import { errorText } from '../ui/errorText';
 
 const BACK_AFTER_SAVE_MS = 650;
 
@@ -76,7 +76,7 @@ export function ProfileEditScreen() {
       const dataUrl = await downscaleImage(file, field === 'avatar' ? avatarBox : coverBox);
       if (open.current) change(field, dataUrl);
     } catch (error) {
-      if (open.current) show(messageOf(error, IMAGE_FAILED));
+      if (open.current) show(errorText(error, IMAGE_FAILED));
     } finally {
       processingNow.current = false;
       if (open.current) setProcessing(false);
@@ -107,7 +107,7 @@ export function ProfileEditScreen() {
         if (open.current) navigate(-1);
       }, BACK_AFTER_SAVE_MS);
     } catch (error) {
-      if (open.current) show(messageOf(error, PROFILE_SAVE_FAILED));
+      if (open.current) show(errorText(error, PROFILE_SAVE_FAILED));
     } finally {
       saving.current = false;
     }

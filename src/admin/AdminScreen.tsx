@@ -14,7 +14,6 @@ import {
   accountStatusLabel,
   adminTabs,
   emptyConsole,
-  failureMessage,
   isAdministrator,
   LOAD_FALLBACK,
   loadConsoleData,
@@ -31,6 +30,7 @@ import {
   type ToastTone,
 } from './moderation';
 import classes from './AdminScreen.module.css';
+import { errorText } from '../ui/errorText';
 
 /** The moderation console: pending works, open reports and accounts, for administrators only. */
 export function AdminScreen() {
@@ -79,7 +79,7 @@ function Console({ viewerId }: { viewerId: string }) {
           },
           (error: unknown) => {
             if (open.current) {
-              setToast({ message: failureMessage(error, LOAD_FALLBACK), tone: 'notice' });
+              setToast({ message: errorText(error, LOAD_FALLBACK), tone: 'notice' });
             }
           },
         )

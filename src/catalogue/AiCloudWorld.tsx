@@ -31,6 +31,7 @@ import {
 } from './aiCloudWorld';
 import type { Video } from './model';
 import classes from './AiCloudWorld.module.css';
+import { videoPath } from '../ui/paths';
 
 interface AiCloudWorldProps {
   catalog: readonly Video[];
@@ -207,7 +208,7 @@ export function AiCloudWorld({ catalog }: AiCloudWorldProps) {
         <FocusOverlay
           work={focused}
           onClose={() => setFocused(null)}
-          onWatch={() => navigate(`/video/${encodeURIComponent(focused.id)}`)}
+          onWatch={() => navigate(videoPath(focused.id))}
         />
       )}
     </section>

@@ -1,5 +1,5 @@
 import { Film } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useParams } from 'react-router';
 import { fetchVideos } from '../api/fallbacks';
 import { PageHeader } from '../app/PageHeader';
@@ -8,6 +8,7 @@ import type { Video } from './model';
 import { sampleVideos } from './samples';
 import { VideoCard } from './VideoCard';
 import classes from './CategoryScreen.module.css';
+import { useLoad } from '../ui/useLoad';
 
 /** Every work of one discover section's category, in a two-column grid. */
 export function CategoryScreen() {
@@ -16,15 +17,7 @@ export function CategoryScreen() {
   const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
 
   // Keyed by nothing: moving to another category keeps the catalogue already loaded.
-  useEffect(() => {
-    let stale = false;
-    void fetchVideos().then((videos) => {
-      if (!stale) setCatalogue(videos);
-    });
-    return () => {
-      stale = true;
-    };
-  }, []);
+  useLoad(fetchVideos, { onAnswer: setCatalogue }, []);
 
   const section = sectionForCategory(category);
   const works = useMemo(() => categoryWorks(catalogue, section), [catalogue, section]);

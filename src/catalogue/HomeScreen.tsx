@@ -1,5 +1,5 @@
 import { SearchX } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { fetchVideos } from '../api/fallbacks';
 import { BrandMark } from '../app/BrandMark';
 import { EmptyState } from '../ui/EmptyState';
@@ -12,6 +12,7 @@ import type { Video } from './model';
 import { homeCategories, sampleVideos } from './samples';
 import { VideoCard } from './VideoCard';
 import classes from './HomeScreen.module.css';
+import { useLoad } from '../ui/useLoad';
 
 /** The catalogue's front page: the showcase when unfiltered, otherwise the grid of matches. */
 export function HomeScreen() {
@@ -19,15 +20,7 @@ export function HomeScreen() {
   const [searchText, setSearchText] = useState('');
   const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
 
-  useEffect(() => {
-    let stale = false;
-    void fetchVideos().then((videos) => {
-      if (!stale) setCatalogue(videos);
-    });
-    return () => {
-      stale = true;
-    };
-  }, []);
+  useLoad(fetchVideos, { onAnswer: setCatalogue }, []);
 
   const showcase = activeTab === ALL_CATEGORIES && searchText === '';
   const matches = useMemo(

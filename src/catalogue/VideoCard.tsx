@@ -5,6 +5,7 @@ import { resolveMediaUrl } from '../api/media';
 import type { Video } from './model';
 import { creatorOf } from './samples';
 import classes from './VideoCard.module.css';
+import { videoPath } from '../ui/paths';
 
 interface VideoCardProps {
   video: Video;
@@ -18,7 +19,7 @@ export function VideoCard({ video, compact = false }: VideoCardProps) {
   const release = () => setPressed(false);
   return (
     <Link
-      to={`/video/${encodeURIComponent(video.id)}`}
+      to={videoPath(video.id)}
       className={compact ? `${classes.card} ${classes.compact}` : classes.card}
       data-pressed={pressed ? 'true' : undefined}
       onPointerDown={() => setPressed(true)}

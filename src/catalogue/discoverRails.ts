@@ -39,8 +39,3 @@ export function sectionForCategory(category: string | undefined): DiscoverSectio
 export function categoryWorks(catalogue: readonly Video[], section: DiscoverSection): Video[] {
   return mergeWithSamples(catalogue).filter((video) => video.category === section.category);
 }
-
-/** The in-app path of a section's full list; the category is Chinese text, so it is encoded. */
-export function categoryPath(section: DiscoverSection): string {
-  return `/discover/category/${encodeURIComponent(section.category)}`;
-}

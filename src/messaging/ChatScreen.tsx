@@ -11,7 +11,6 @@ import { askConfirm, showAlert } from '../platform/dialogs';
 import { openWebSocket } from '../platform/webSocket';
 import { readCachedUser } from '../store/session';
 import { ReportSheet } from '../watch/ReportSheet';
-import { failureText } from '../watch/videoDetail';
 import {
   appendMessage,
   chatChannelUrl,
@@ -26,6 +25,7 @@ import {
 } from './chatChannel';
 import { ChatSafetySheet } from './ChatSafetySheet';
 import classes from './ChatScreen.module.css';
+import { errorText } from '../ui/errorText';
 
 /** What the screen shows of one room; a room other than the current one reads as fresh. */
 interface RoomView {
@@ -131,7 +131,7 @@ export function ChatScreen() {
       try {
         await blockUser(partner.id);
       } catch (error) {
-        await showAlert(failureText(error, '屏蔽失败，请稍后重试'));
+        await showAlert(errorText(error, '屏蔽失败，请稍后重试'));
         return;
       }
       if (!onScreen.current) return;

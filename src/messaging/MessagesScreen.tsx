@@ -9,6 +9,7 @@ import {
   type NotificationKind,
 } from './messageSamples';
 import classes from './MessagesScreen.module.css';
+import { chatPath } from '../ui/paths';
 
 const segments = ['通知', '私信'] as const;
 type Segment = (typeof segments)[number];
@@ -114,7 +115,7 @@ function Conversations() {
     <ul className={classes.list}>
       {conversationRows(viewer.id).map(({ creator, timeText, preview }) => (
         <li key={creator.id}>
-          <Link to={`/chat/${encodeURIComponent(creator.id)}`} className={classes.conversation}>
+          <Link to={chatPath(creator.id)} className={classes.conversation}>
             <img
               className={classes.avatar}
               src={creator.avatar}

@@ -25,7 +25,6 @@ import { acceptFilter, chosenFile, useFilePreview } from '../platform/files';
 import { FieldLabel } from '../ui/FieldLabel';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
-import { failureText, videoPath } from '../watch/videoDetail';
 import {
   AI_CATEGORY,
   addTag,
@@ -43,6 +42,8 @@ import {
   videoPickerTypes,
 } from './publishForm';
 import classes from './PublishScreen.module.css';
+import { errorText } from '../ui/errorText';
+import { videoPath } from '../ui/paths';
 
 const REDIRECT_DELAY_MS = 700;
 
@@ -124,7 +125,7 @@ export function PublishScreen() {
         REDIRECT_DELAY_MS,
       );
     } catch (error) {
-      if (open.current) showToast(failureText(error, UPLOAD_FAILED_MESSAGE));
+      if (open.current) showToast(errorText(error, UPLOAD_FAILED_MESSAGE));
     } finally {
       inFlight.current = false;
       if (open.current) setUploading(false);

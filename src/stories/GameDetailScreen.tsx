@@ -23,6 +23,7 @@ import { SectionTitle } from '../ui/SectionTitle';
 import { gameBackground, gameFeatures, gameIntro, playerComments } from './gameDetailContent';
 import { endingProgressPercent, formatRating, sampleGameById } from './storyCatalogue';
 import classes from './GameDetailScreen.module.css';
+import { gamePlayPath } from '../ui/paths';
 
 const featureIcons: Record<(typeof gameFeatures)[number], LucideIcon> = {
   '5种不同结局': GitBranch,
@@ -153,7 +154,7 @@ export function GameDetailScreen() {
         <button
           type="button"
           className={classes.play}
-          onClick={() => navigate(`/game/${encodeURIComponent(game.id)}/play`)}
+          onClick={() => navigate(gamePlayPath(game.id))}
         >
           <Play size={18} fill="currentColor" strokeWidth={0} aria-hidden="true" />
           开始游玩

@@ -1,5 +1,5 @@
 import { Gamepad2, GitBranch, Play, SearchX, Sparkles, Users } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { fetchGames } from '../api/fallbacks';
 import type { Game } from '../catalogue/model';
@@ -11,6 +11,8 @@ import { TabStrip } from '../ui/TabStrip';
 import { GameCard } from './GameCard';
 import { ALL_GENRES, matchingGames } from './storyCatalogue';
 import classes from './GamesScreen.module.css';
+import { gamePath } from '../ui/paths';
+import { useLoad } from '../ui/useLoad';
 
 // The featured story is always the first built-in game, whatever the server lists.
 const featured = sampleGames[0];
@@ -21,15 +23,7 @@ export function GamesScreen() {
   const [genre, setGenre] = useState<string>(ALL_GENRES);
   const [games, setGames] = useState<readonly Game[]>(sampleGames);
 
-  useEffect(() => {
-    let stale = false;
-    void fetchGames().then((loaded) => {
-      if (!stale) setGames(loaded);
-    });
-    return () => {
-      stale = true;
-    };
-  }, []);
+  useLoad(fetchGames, { onAnswer: setGames }, []);
 
   const matches = useMemo(
     () => matchingGames(games, genre, searchText),
@@ -80,7 +74,7 @@ function FeaturedStory() {
   const navigate = useNavigate();
   return (
     // The whole banner opens the story; the play button's click reaches this same handler.
-    <div className={classes.featured} onClick={() => navigate(`/game/${featured.id}`)}>
+    <div className={classes.featured} onClick={() => navigate(gamePath(featured.id))}>
       <img
         className={classes.featuredCover}
         src={featured.cover}

@@ -5,6 +5,7 @@ import { IconButton } from '../app/IconButton';
 import { afterChoice, choiceLetter, FIRST_CHAPTER, playerView, storyEnding } from './story';
 import { sampleGameById } from './storyCatalogue';
 import classes from './StoryPlayerScreen.module.css';
+import { gamePath } from '../ui/paths';
 
 /** The full-screen player: the built-in story chapter by chapter over the game's cover. */
 export function StoryPlayerScreen() {
@@ -15,7 +16,7 @@ export function StoryPlayerScreen() {
   const [chapterIndex, setChapterIndex] = useState(FIRST_CHAPTER);
   const view = playerView(chapterIndex);
   // Both ways out push the story's page, so the player stays underneath in the history.
-  const openStoryPage = () => navigate(`/game/${encodeURIComponent(game.id)}`);
+  const openStoryPage = () => navigate(gamePath(game.id));
 
   return (
     <div className={classes.screen}>

@@ -10,8 +10,8 @@ import {
   type ReportReason,
   type ReportTarget,
 } from './reportTarget';
-import { failureText } from './videoDetail';
 import classes from './ReportSheet.module.css';
+import { errorText } from '../ui/errorText';
 
 interface ReportSheetProps {
   target: ReportTarget;
@@ -37,7 +37,7 @@ export function ReportSheet({ target, onClose, onSuccess }: ReportSheetProps) {
     } catch (error) {
       inFlight.current = false;
       setSubmitting(false);
-      await showAlert(failureText(error, '举报提交失败'));
+      await showAlert(errorText(error, '举报提交失败'));
       return;
     }
     // Stays submitting: the host closes the sheet.

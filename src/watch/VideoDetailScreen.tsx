@@ -45,7 +45,6 @@ import type { ReportTarget } from './reportTarget';
 import {
   canReportComment,
   displayedCreator,
-  failureText,
   initialWork,
   interactionView,
   isOwnWork,
@@ -53,11 +52,12 @@ import {
   publicationDate,
   relatedWorks,
   reviewBanner,
-  videoPath,
   withSentComment,
   type PendingAction,
 } from './videoDetail';
 import classes from './VideoDetailScreen.module.css';
+import { errorText } from '../ui/errorText';
+import { videoPath } from '../ui/paths';
 
 /** Shown by every work that has no video file of its own (all the samples). */
 const SAMPLE_VIDEO = '/assets/demo.mp4';
@@ -171,7 +171,7 @@ export function VideoDetailScreen() {
       // An answer about the work left behind must not land on the next one.
       if (visit.current === started) setInteractions(next);
     } catch (error) {
-      showToast(failureText(error, toggles[kind].fallback));
+      showToast(errorText(error, toggles[kind].fallback));
     } finally {
       end();
     }
@@ -193,7 +193,7 @@ export function VideoDetailScreen() {
       }
       setCommentText('');
     } catch (error) {
-      showToast(failureText(error, '评论发送失败，请稍后重试'));
+      showToast(errorText(error, '评论发送失败，请稍后重试'));
     } finally {
       end();
     }
@@ -241,7 +241,7 @@ export function VideoDetailScreen() {
       // Replacing keeps back from returning to the blocked creator's work.
       window.setTimeout(() => navigate('/discover', { replace: true }), REDIRECT_AFTER_BLOCK_MS);
     } catch (error) {
-      showToast(failureText(error, '屏蔽失败，请稍后重试'));
+      showToast(errorText(error, '屏蔽失败，请稍后重试'));
     } finally {
       end();
     }
@@ -257,7 +257,7 @@ export function VideoDetailScreen() {
     try {
       savePlaybackPosition(video.id, event.currentTarget.currentTime);
     } catch (error) {
-      showToast(failureText(error, '保存失败'));
+      showToast(errorText(error, '保存失败'));
     }
   }
 

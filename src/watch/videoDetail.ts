@@ -124,13 +124,3 @@ export function relatedWorks(catalogue: readonly Video[], shownId: string): Vide
 export function publicationDate(video: Video): string {
   return `发布于 ${video.createdAt ? formatShortDate(video.createdAt) : '2024-12-15'}`;
 }
-
-/** The sentence a failure carries, or the screen's own where it carries none. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
-/** The path of a work's detail screen, the id as one path segment. */
-export function videoPath(id: string): string {
-  return `/video/${encodeURIComponent(id)}`;
-}
