@@ -1,5 +1,5 @@
 import { Camera, ImageUp } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { updateProfile } from '../api/auth';
 import { resolveMediaUrl } from '../api/media';
@@ -29,6 +29,8 @@ import {
 } from './profileEditor';
 import classes from './ProfileEditScreen.module.css';
 import { errorText } from '../ui/errorText';
+import { useInFlight } from '../ui/useInFlight';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 
 const BACK_AFTER_SAVE_MS = 650;
 
@@ -43,22 +45,15 @@ export function ProfileEditScreen() {
   const navigate = useNavigate();
   const formId = useId();
   const [form, setForm] = useState<ProfileDraft>(readForm);
-  const [processing, setProcessing] = useState(false);
   const { message, show, clear } = useToast();
-  const processingNow = useRef(false);
+  const imaging = useInFlight<'image'>();
+  const processing = imaging.pending !== '';
   // One save at a time, and none after a success: two answers would go back two steps.
-  const saving = useRef(false);
+  const saving = useInFlight<'save'>();
   const saved = useRef(false);
-  const open = useRef(true);
+  const stillOnScreen = useStillOnScreen();
   const avatarInput = useRef<HTMLInputElement>(null);
   const coverInput = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   function change<K extends keyof ProfileDraft>(key: K, value: ProfileDraft[K]) {
     setForm((current) => ({ ...current, [key]: value }));
@@ -68,24 +63,21 @@ export function ProfileEditScreen() {
     const file = chosenFile(event.currentTarget);
     // Emptied at once, so choosing the same file again is a change again.
     event.currentTarget.value = '';
-    if (!file || processingNow.current) return;
-    processingNow.current = true;
-    setProcessing(true);
-    clear();
-    try {
-      const dataUrl = await downscaleImage(file, field === 'avatar' ? avatarBox : coverBox);
-      if (open.current) change(field, dataUrl);
-    } catch (error) {
-      if (open.current) show(errorText(error, IMAGE_FAILED));
-    } finally {
-      processingNow.current = false;
-      if (open.current) setProcessing(false);
-    }
+    if (!file) return;
+    await imaging.run('image', async () => {
+      clear();
+      try {
+        const dataUrl = await downscaleImage(file, field === 'avatar' ? avatarBox : coverBox);
+        if (stillOnScreen()) change(field, dataUrl);
+      } catch (error) {
+        if (stillOnScreen()) show(errorText(error, IMAGE_FAILED));
+      }
+    });
   }
 
   async function save(event?: FormEvent) {
     event?.preventDefault();
-    if (processingNow.current || saving.current || saved.current) return;
+    if (imaging.busy() || saving.busy() || saved.current) return;
     const record = profileToSave(form);
     const problem = profileProblem(record);
     if (problem) {
@@ -96,21 +88,20 @@ export function ProfileEditScreen() {
       navigate('/auth/login');
       return;
     }
-    saving.current = true;
-    try {
-      const user = await updateProfile(record);
-      writeProfileDraft(user);
-      saved.current = true;
-      if (!open.current) return;
-      show(PROFILE_SAVED);
-      window.setTimeout(() => {
-        if (open.current) navigate(-1);
-      }, BACK_AFTER_SAVE_MS);
-    } catch (error) {
-      if (open.current) show(errorText(error, PROFILE_SAVE_FAILED));
-    } finally {
-      saving.current = false;
-    }
+    await saving.run('save', async () => {
+      try {
+        const user = await updateProfile(record);
+        writeProfileDraft(user);
+        saved.current = true;
+        if (!stillOnScreen()) return;
+        show(PROFILE_SAVED);
+        window.setTimeout(() => {
+          if (stillOnScreen()) navigate(-1);
+        }, BACK_AFTER_SAVE_MS);
+      } catch (error) {
+        if (stillOnScreen()) show(errorText(error, PROFILE_SAVE_FAILED));
+      }
+    });
   }
 
   const cover = resolveMediaUrl(form.cover);

@@ -13,7 +13,7 @@ import {
   Upload,
   X,
 } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useState, type KeyboardEvent } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { fetchUploadAllowance } from '../api/membership';
 import type { UploadAllowance } from '../api/records';
@@ -43,6 +43,9 @@ import {
 } from './publishForm';
 import classes from './PublishScreen.module.css';
 import { errorText } from '../ui/errorText';
+import { useInFlight } from '../ui/useInFlight';
+import { useLoad } from '../ui/useLoad';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { videoPath } from '../ui/paths';
 
 const REDIRECT_DELAY_MS = 700;
@@ -64,42 +67,31 @@ export function PublishScreen() {
   const [video, setVideo] = useState<File | null>(null);
   const [cover, setCover] = useState<File | null>(null);
   const { preview: coverPreview, showFile: showCoverPreview } = useFilePreview();
-  const [uploading, setUploading] = useState(false);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [allowance, setAllowance] = useState<UploadAllowance | null>(null);
   const { message: toastMessage, show: showToast, clear: clearToast } = useToast();
-  // Enter in the title still works while uploading; the ref stops a second upload at once.
-  const inFlight = useRef(false);
-  const open = useRef(true);
+  // Enter in the title still works while uploading; the marker stops a second upload at once.
+  const upload = useInFlight<'upload'>();
+  const uploading = upload.pending !== '';
+  const stillOnScreen = useStillOnScreen();
   const ids = useId();
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!readToken()) return;
-    let stale = false;
-    fetchUploadAllowance().then(
-      (answer) => {
-        if (!stale) setAllowance(answer);
-      },
-      () => {
+  const [signedInAtOpening] = useState(() => readToken() !== null);
+  useLoad(
+    signedInAtOpening ? fetchUploadAllowance : null,
+    {
+      onAnswer: setAllowance,
+      onFailure: () => {
         // The default limit stands; the server enforces the real one anyway.
       },
-    );
-    return () => {
-      stale = true;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const limitMb = uploadLimitMb(allowance);
 
   async function submit() {
-    if (inFlight.current) return;
+    if (upload.busy()) return;
     const check = checkSubmission(
       { title, description, category, tags, video, cover, termsAccepted },
       readToken() !== null,
@@ -113,23 +105,21 @@ export function PublishScreen() {
       showToast(check.message);
       return;
     }
-    inFlight.current = true;
-    setUploading(true);
-    clearToast();
-    try {
-      const work = await uploadVideo(check.upload);
-      if (!open.current) return;
-      showToast(SUBMITTED_MESSAGE);
-      window.setTimeout(
-        () => void navigate(videoPath(work.id), { replace: true }),
-        REDIRECT_DELAY_MS,
-      );
-    } catch (error) {
-      if (open.current) showToast(errorText(error, UPLOAD_FAILED_MESSAGE));
-    } finally {
-      inFlight.current = false;
-      if (open.current) setUploading(false);
-    }
+    const { upload: sent } = check;
+    await upload.run('upload', async () => {
+      clearToast();
+      try {
+        const work = await uploadVideo(sent);
+        if (!stillOnScreen()) return;
+        showToast(SUBMITTED_MESSAGE);
+        window.setTimeout(
+          () => void navigate(videoPath(work.id), { replace: true }),
+          REDIRECT_DELAY_MS,
+        );
+      } catch (error) {
+        if (stillOnScreen()) showToast(errorText(error, UPLOAD_FAILED_MESSAGE));
+      }
+    });
   }
 
   function addTagFrom(text: string) {

@@ -153,6 +153,19 @@ describe('useInFlight', () => {
     expect(result.current.pending).toBe('');
     expect(result.current.busy()).toBe(false);
   });
+
+  it('with hold, keeps the marker after a success and refuses every later action', async () => {
+    const { result } = renderHook(() => useInFlight<'report'>());
+    const later = vi.fn(() => Promise.resolve());
+    await act(async () => {
+      await result.current.run('report', () => Promise.resolve(), { hold: true });
+    });
+    expect(result.current.pending).toBe('report');
+    await act(async () => {
+      await result.current.run('report', later);
+    });
+    expect(later).not.toHaveBeenCalled();
+  });
 });
 
 describe('useStillOnScreen', () => {

@@ -5,8 +5,15 @@ export interface InFlight<A extends string> {
   pending: A | '';
   /** Read within one tap, before React has drawn the marker that the last tap set. */
   busy: () => boolean;
-  /** Runs `work` unless another action is in flight; a tap while busy does nothing. */
-  run: <T>(action: A, work: () => Promise<T>) => Promise<T | undefined>;
+  /**
+   * Runs `work` unless another action is in flight; a tap while busy does nothing. With `hold`,
+   * a success leaves the marker set for good: the screen is about to go and takes no second go.
+   */
+  run: <T>(
+    action: A,
+    work: () => Promise<T>,
+    options?: { hold: boolean },
+  ) => Promise<T | undefined>;
 }
 
 /** One action at a time per screen: the marker is set and read synchronously, then drawn. */
@@ -15,17 +22,25 @@ export function useInFlight<A extends string = 'busy'>(): InFlight<A> {
   const [pending, setPending] = useState<A | ''>('');
 
   const busy = useCallback(() => marker.current !== '', []);
-  const run = useCallback(async <T>(action: A, work: () => Promise<T>) => {
-    if (marker.current !== '') return undefined;
-    marker.current = action;
-    setPending(action);
-    try {
-      return await work();
-    } finally {
-      marker.current = '';
-      setPending('');
-    }
-  }, []);
+  const run = useCallback(
+    async <T>(action: A, work: () => Promise<T>, options?: { hold: boolean }) => {
+      if (marker.current !== '') return undefined;
+      marker.current = action;
+      setPending(action);
+      let held = false;
+      try {
+        const result = await work();
+        held = options?.hold === true;
+        return result;
+      } finally {
+        if (!held) {
+          marker.current = '';
+          setPending('');
+        }
+      }
+    },
+    [],
+  );
 
   return { pending, busy, run };
 }

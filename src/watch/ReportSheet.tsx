@@ -1,5 +1,5 @@
 import { Check, ShieldCheck } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { submitReport } from '../api/users';
 import { showAlert } from '../platform/dialogs';
 import { BottomSheet } from './BottomSheet';
@@ -12,6 +12,7 @@ import {
 } from './reportTarget';
 import classes from './ReportSheet.module.css';
 import { errorText } from '../ui/errorText';
+import { useInFlight } from '../ui/useInFlight';
 
 interface ReportSheetProps {
   target: ReportTarget;
@@ -24,24 +25,25 @@ interface ReportSheetProps {
 export function ReportSheet({ target, onClose, onSuccess }: ReportSheetProps) {
   const [reason, setReason] = useState<ReportReason>(defaultReportReason);
   const [details, setDetails] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  // The flag as of this very tap: two taps in one frame must not send two reports.
-  const inFlight = useRef(false);
+  // The marker as of this very tap: two taps in one frame must not send two reports.
+  const sending = useInFlight<'report'>();
+  const submitting = sending.pending !== '';
 
   async function submit() {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSubmitting(true);
     try {
-      await submitReport(target, reason, details);
+      // Stays submitting after a success: the host closes the sheet.
+      await sending.run(
+        'report',
+        async () => {
+          await submitReport(target, reason, details);
+          onSuccess();
+        },
+        { hold: true },
+      );
     } catch (error) {
-      inFlight.current = false;
-      setSubmitting(false);
+      // The marker is already clear: the button takes taps again while the alert is up.
       await showAlert(errorText(error, '举报提交失败'));
-      return;
     }
-    // Stays submitting: the host closes the sheet.
-    onSuccess();
   }
 
   return (
