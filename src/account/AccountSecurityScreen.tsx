@@ -3,11 +3,13 @@ import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { updateAccount } from '../api/auth';
 import { readToken } from '../api/token';
-import { PageHeader } from '../app/PageHeader';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import { readLocalSettings, writeLocalSettings, type LocalSettings } from '../store/localSettings';
 import { readCachedUser } from '../store/session';
 import { SettingsRow } from '../ui/SettingsRow';
 import { Toast } from '../ui/Toast';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { useToast } from '../ui/useToast';
 import {
   ACCOUNT_SAVE_FAILED,
@@ -19,8 +21,6 @@ import {
   shownContact,
 } from './accountForm';
 import classes from './AccountSecurityScreen.module.css';
-import { errorText } from '../ui/errorText';
-import { useStillOnScreen } from '../ui/useStillOnScreen';
 
 interface Opening {
   settings: LocalSettings;

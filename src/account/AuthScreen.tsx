@@ -2,9 +2,12 @@ import { LoaderCircle, Play } from 'lucide-react';
 import { useId, useState, type FormEvent, type InputHTMLAttributes } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { login, register, resetPassword } from '../api/auth';
-import { PageHeader } from '../app/PageHeader';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
 import { Toast } from '../ui/Toast';
+import { useInFlight } from '../ui/useInFlight';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { useToast } from '../ui/useToast';
 import {
   AUTH_FALLBACK,
@@ -24,9 +27,6 @@ import {
   type AuthRequest,
 } from './authForm';
 import classes from './AuthScreen.module.css';
-import { errorText } from '../ui/errorText';
-import { useInFlight } from '../ui/useInFlight';
-import { useStillOnScreen } from '../ui/useStillOnScreen';
 
 export type { AuthMode } from './authForm';
 

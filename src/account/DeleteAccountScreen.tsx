@@ -3,16 +3,16 @@ import { useId, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { deleteAccount } from '../api/auth';
 import { readToken } from '../api/token';
-import { PageHeader } from '../app/PageHeader';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import { resetAfterAccountDeletion } from '../store/accountReset';
 import { clearSession, readCachedUser } from '../store/session';
 import { Toast } from '../ui/Toast';
+import { useInFlight } from '../ui/useInFlight';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { useToast } from '../ui/useToast';
 import { canDelete, CONFIRM_PHRASE, DELETE_FAILED, deletionProblem } from './accountForm';
 import classes from './AccountDangerScreens.module.css';
-import { errorText } from '../ui/errorText';
-import { useInFlight } from '../ui/useInFlight';
-import { useStillOnScreen } from '../ui/useStillOnScreen';
 
 /** Deletes the account for good, after the current password and the typed phrase. */
 export function DeleteAccountScreen() {

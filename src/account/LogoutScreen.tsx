@@ -1,12 +1,12 @@
 import { LogOut } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
 import { clearSession } from '../store/session';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
 import classes from './AccountDangerScreens.module.css';
-import { errorText } from '../ui/errorText';
 
 const SIGN_OUT_FAILED = '退出登录失败';
 

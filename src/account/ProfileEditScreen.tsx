@@ -4,11 +4,14 @@ import { useNavigate } from 'react-router';
 import { updateProfile } from '../api/auth';
 import { resolveMediaUrl } from '../api/media';
 import { readToken } from '../api/token';
-import { PageHeader } from '../app/PageHeader';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import { acceptFilter, chosenFile } from '../platform/files';
 import { readProfileDraft, writeProfileDraft, type ProfileDraft } from '../store/profileDraft';
 import { readCachedUser } from '../store/session';
 import { Toast } from '../ui/Toast';
+import { useInFlight } from '../ui/useInFlight';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { useToast } from '../ui/useToast';
 import {
   avatarBox,
@@ -28,9 +31,6 @@ import {
   profileToSave,
 } from './profileEditor';
 import classes from './ProfileEditScreen.module.css';
-import { errorText } from '../ui/errorText';
-import { useInFlight } from '../ui/useInFlight';
-import { useStillOnScreen } from '../ui/useStillOnScreen';
 
 const BACK_AFTER_SAVE_MS = 650;
 

@@ -16,11 +16,12 @@ import { fetchMe } from '../api/auth';
 import { resolveMediaUrl } from '../api/media';
 import type { User, UserStats } from '../api/records';
 import { readToken } from '../api/token';
-import { IconButton } from '../app/IconButton';
+import { IconButton } from '../ui/IconButton';
 import type { Video } from '../catalogue/model';
 import { defaultProfileDraft, writeProfileDraft } from '../store/profileDraft';
 import { clearSession, readCachedUser } from '../store/session';
 import { formatCount } from '../ui/format';
+import { videoPath } from '../ui/paths';
 import { SettingsRow } from '../ui/SettingsRow';
 import { useLoad } from '../ui/useLoad';
 import {
@@ -33,7 +34,6 @@ import {
   type ProfileTab,
 } from './profileWorks';
 import classes from './ProfileScreen.module.css';
-import { videoPath } from '../ui/paths';
 
 const tabIcons: Record<ProfileTab, ReactNode> = {
   作品: <Clapperboard size={16} aria-hidden="true" />,

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { decideReport, reviewVideo, setAccountStatus } from '../api/admin';
 import { resolveMediaUrl } from '../api/media';
 import type { AdminReport, AdminUser, ReportDecision, ReviewDecision } from '../api/records';
-import { PageHeader } from '../app/PageHeader';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import type { Video } from '../catalogue/model';
 import { readCachedUser } from '../store/session';
 import { EmptyState } from '../ui/EmptyState';
@@ -30,7 +31,6 @@ import {
   type ToastTone,
 } from './moderation';
 import classes from './AdminScreen.module.css';
-import { errorText } from '../ui/errorText';
 
 /** The moderation console: pending works, open reports and accounts, for administrators only. */
 export function AdminScreen() {

@@ -1,4 +1,3 @@
-import { errorText } from '../ui/errorText';
 import {
   fetchAdminReports,
   fetchAdminSummary,
@@ -15,6 +14,7 @@ import type {
   User,
 } from '../api/records';
 import type { Video } from '../catalogue/model';
+import { errorText } from '../ui/errorText';
 
 export const adminTabs = ['审核', '举报', '用户'] as const;
 export type AdminTab = (typeof adminTabs)[number];

@@ -15,6 +15,7 @@ import {
 import { useNavigate } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
 import { onReducedMotionChange, prefersReducedMotion } from '../platform/motion';
+import { videoPath } from '../ui/paths';
 import {
   AI_CATEGORY,
   angleStep,
@@ -31,7 +32,6 @@ import {
 } from './aiCloudWorld';
 import type { Video } from './model';
 import classes from './AiCloudWorld.module.css';
-import { videoPath } from '../ui/paths';
 
 interface AiCloudWorldProps {
   catalog: readonly Video[];

@@ -2,13 +2,13 @@ import { Film } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useParams } from 'react-router';
 import { fetchVideos } from '../api/fallbacks';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
+import { useLoad } from '../ui/useLoad';
 import { categoryWorks, sectionForCategory } from './discoverRails';
 import type { Video } from './model';
 import { sampleVideos } from './samples';
 import { VideoCard } from './VideoCard';
 import classes from './CategoryScreen.module.css';
-import { useLoad } from '../ui/useLoad';
 
 /** Every work of one discover section's category, in a two-column grid. */
 export function CategoryScreen() {

@@ -1,10 +1,11 @@
 import { SearchX } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { fetchVideos } from '../api/fallbacks';
-import { BrandMark } from '../app/BrandMark';
+import { BrandMark } from '../ui/BrandMark';
 import { EmptyState } from '../ui/EmptyState';
 import { SearchBox } from '../ui/SearchBox';
 import { TabStrip } from '../ui/TabStrip';
+import { useLoad } from '../ui/useLoad';
 import { AiCloudWorld } from './AiCloudWorld';
 import { GamePromoBanner } from './GamePromoBanner';
 import { ALL_CATEGORIES, matchingWorks } from './matchingWorks';
@@ -12,7 +13,6 @@ import type { Video } from './model';
 import { homeCategories, sampleVideos } from './samples';
 import { VideoCard } from './VideoCard';
 import classes from './HomeScreen.module.css';
-import { useLoad } from '../ui/useLoad';
 
 /** The catalogue's front page: the showcase when unfiltered, otherwise the grid of matches. */
 export function HomeScreen() {

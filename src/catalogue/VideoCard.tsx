@@ -2,10 +2,10 @@ import { Heart, Play } from 'lucide-react';
 import { useState } from 'react';
 import { Link } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
+import { videoPath } from '../ui/paths';
 import type { Video } from './model';
 import { creatorOf } from './samples';
 import classes from './VideoCard.module.css';
-import { videoPath } from '../ui/paths';
 
 interface VideoCardProps {
   video: Video;

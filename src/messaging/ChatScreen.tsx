@@ -5,11 +5,14 @@ import { fetchChatHistory } from '../api/chat';
 import type { ChatMessage } from '../api/records';
 import { readToken } from '../api/token';
 import { blockUser } from '../api/users';
-import { IconButton } from '../app/IconButton';
+import { errorText } from '../ui/errorText';
+import { IconButton } from '../ui/IconButton';
 import { findCreator } from '../catalogue/samples';
 import { askConfirm, showAlert } from '../platform/dialogs';
 import { openWebSocket } from '../platform/webSocket';
 import { readCachedUser } from '../store/session';
+import { useInFlight } from '../ui/useInFlight';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { ReportSheet } from '../watch/ReportSheet';
 import {
   appendMessage,
@@ -25,9 +28,6 @@ import {
 } from './chatChannel';
 import { ChatSafetySheet } from './ChatSafetySheet';
 import classes from './ChatScreen.module.css';
-import { errorText } from '../ui/errorText';
-import { useInFlight } from '../ui/useInFlight';
-import { useStillOnScreen } from '../ui/useStillOnScreen';
 
 /** What the screen shows of one room; a room other than the current one reads as fresh. */
 interface RoomView {

@@ -2,6 +2,7 @@ import { ChevronRight, Heart, LogIn, MessageCircle, UserPlus } from 'lucide-reac
 import { useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { readCachedUser } from '../store/session';
+import { chatPath } from '../ui/paths';
 import {
   conversationRows,
   sampleNotifications,
@@ -9,7 +10,6 @@ import {
   type NotificationKind,
 } from './messageSamples';
 import classes from './MessagesScreen.module.css';
-import { chatPath } from '../ui/paths';
 
 const segments = ['通知', '私信'] as const;
 type Segment = (typeof segments)[number];

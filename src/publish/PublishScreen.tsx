@@ -19,11 +19,16 @@ import { fetchUploadAllowance } from '../api/membership';
 import type { UploadAllowance } from '../api/records';
 import { readToken } from '../api/token';
 import { uploadVideo } from '../api/videos';
-import { PageHeader } from '../app/PageHeader';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import { publishCategories } from '../catalogue/samples';
 import { acceptFilter, chosenFile, useFilePreview } from '../platform/files';
 import { FieldLabel } from '../ui/FieldLabel';
+import { videoPath } from '../ui/paths';
 import { Toast } from '../ui/Toast';
+import { useInFlight } from '../ui/useInFlight';
+import { useLoad } from '../ui/useLoad';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { useToast } from '../ui/useToast';
 import {
   AI_CATEGORY,
@@ -42,11 +47,6 @@ import {
   videoPickerTypes,
 } from './publishForm';
 import classes from './PublishScreen.module.css';
-import { errorText } from '../ui/errorText';
-import { useInFlight } from '../ui/useInFlight';
-import { useLoad } from '../ui/useLoad';
-import { useStillOnScreen } from '../ui/useStillOnScreen';
-import { videoPath } from '../ui/paths';
 
 const REDIRECT_DELAY_MS = 700;
 

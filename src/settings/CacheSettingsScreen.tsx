@@ -1,5 +1,5 @@
 import { HardDrive } from 'lucide-react';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { clearCacheStore } from '../platform/cacheStore';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';

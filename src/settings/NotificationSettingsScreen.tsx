@@ -1,4 +1,4 @@
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import type { NotificationSettings } from '../store/localSettings';
 import { PreferenceRow } from '../ui/PreferenceRow';
 import { useLocalSettings } from './useLocalSettings';

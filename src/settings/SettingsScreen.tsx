@@ -18,7 +18,7 @@ import { useNavigate } from 'react-router';
 import { fetchMe } from '../api/auth';
 import type { User } from '../api/records';
 import { readToken } from '../api/token';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { findLanguage } from '../i18n/languages';
 import { useI18n } from '../i18n/useI18n';
 import { clearSession, readCachedUser } from '../store/session';

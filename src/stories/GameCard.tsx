@@ -1,9 +1,9 @@
 import { Gamepad2, GitBranch, Star, Users } from 'lucide-react';
 import { Link } from 'react-router';
 import type { Game } from '../catalogue/model';
+import { gamePath } from '../ui/paths';
 import { formatRating } from './storyCatalogue';
 import classes from './GameCard.module.css';
-import { gamePath } from '../ui/paths';
 
 /** The grid card of one story game; the whole card opens the game's page. */
 export function GameCard({ game }: { game: Game }) {

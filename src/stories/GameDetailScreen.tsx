@@ -18,12 +18,12 @@ import {
 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { IconButton } from '../app/IconButton';
+import { IconButton } from '../ui/IconButton';
+import { gamePlayPath } from '../ui/paths';
 import { SectionTitle } from '../ui/SectionTitle';
 import { gameBackground, gameFeatures, gameIntro, playerComments } from './gameDetailContent';
 import { endingProgressPercent, formatRating, sampleGameById } from './storyCatalogue';
 import classes from './GameDetailScreen.module.css';
-import { gamePlayPath } from '../ui/paths';
 
 const featureIcons: Record<(typeof gameFeatures)[number], LucideIcon> = {
   '5种不同结局': GitBranch,

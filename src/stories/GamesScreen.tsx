@@ -5,14 +5,14 @@ import { fetchGames } from '../api/fallbacks';
 import type { Game } from '../catalogue/model';
 import { sampleGames, storyGenres } from '../catalogue/samples';
 import { EmptyState } from '../ui/EmptyState';
+import { gamePath } from '../ui/paths';
 import { SearchBox } from '../ui/SearchBox';
 import { SectionTitle } from '../ui/SectionTitle';
 import { TabStrip } from '../ui/TabStrip';
+import { useLoad } from '../ui/useLoad';
 import { GameCard } from './GameCard';
 import { ALL_GENRES, matchingGames } from './storyCatalogue';
 import classes from './GamesScreen.module.css';
-import { gamePath } from '../ui/paths';
-import { useLoad } from '../ui/useLoad';
 
 // The featured story is always the first built-in game, whatever the server lists.
 const featured = sampleGames[0];

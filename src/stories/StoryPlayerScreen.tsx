@@ -1,11 +1,11 @@
 import { ChevronRight, Trophy, Volume2, X } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { IconButton } from '../app/IconButton';
+import { IconButton } from '../ui/IconButton';
+import { gamePath } from '../ui/paths';
 import { afterChoice, choiceLetter, FIRST_CHAPTER, playerView, storyEnding } from './story';
 import { sampleGameById } from './storyCatalogue';
 import classes from './StoryPlayerScreen.module.css';
-import { gamePath } from '../ui/paths';
 
 /** The full-screen player: the built-in story chapter by chapter over the game's cover. */
 export function StoryPlayerScreen() {

@@ -5,13 +5,13 @@ import { resolveMediaUrl } from '../api/media';
 import type { BlockedUser } from '../api/records';
 import { readToken } from '../api/token';
 import { fetchBlockedUsers, unblockUser } from '../api/users';
-import { PageHeader } from '../app/PageHeader';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import { formatShortDate } from '../ui/format';
 import { Toast } from '../ui/Toast';
+import { useLoad } from '../ui/useLoad';
 import { useToast } from '../ui/useToast';
 import classes from './BlockedUsersScreen.module.css';
-import { errorText } from '../ui/errorText';
-import { useLoad } from '../ui/useLoad';
 
 /** The accounts the viewer has blocked; each can be unblocked from its row, without asking. */
 export function BlockedUsersScreen() {

@@ -2,7 +2,9 @@ import { Check, ShieldCheck } from 'lucide-react';
 import { useState } from 'react';
 import { submitReport } from '../api/users';
 import { showAlert } from '../platform/dialogs';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '../ui/BottomSheet';
+import { errorText } from '../ui/errorText';
+import { useInFlight } from '../ui/useInFlight';
 import {
   defaultReportReason,
   reportReasons,
@@ -11,8 +13,6 @@ import {
   type ReportTarget,
 } from './reportTarget';
 import classes from './ReportSheet.module.css';
-import { errorText } from '../ui/errorText';
-import { useInFlight } from '../ui/useInFlight';
 
 interface ReportSheetProps {
   target: ReportTarget;

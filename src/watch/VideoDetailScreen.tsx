@@ -24,7 +24,8 @@ import {
   setFollowingCreator,
   setLiked,
 } from '../api/videos';
-import { IconButton } from '../app/IconButton';
+import { errorText } from '../ui/errorText';
+import { IconButton } from '../ui/IconButton';
 import type { Video } from '../catalogue/model';
 import { sampleVideos } from '../catalogue/samples';
 import { VideoCard } from '../catalogue/VideoCard';
@@ -33,10 +34,11 @@ import { appAddress, canOpenShareSheet, copyText, openShareSheet } from '../plat
 import { readLocalSettings } from '../store/localSettings';
 import { readCachedUser } from '../store/session';
 import { formatCount, formatRelativeTime } from '../ui/format';
+import { videoPath } from '../ui/paths';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
-import { ActionButton } from './ActionButton';
+import { ActionButton } from '../ui/ActionButton';
 import { CreatorActionSheet } from './CreatorActionSheet';
 import { loadVideoDetail } from './detailLoad';
 import { readRestorablePosition, savePlaybackPosition } from './playbackPosition';
@@ -56,8 +58,6 @@ import {
   type PendingAction,
 } from './videoDetail';
 import classes from './VideoDetailScreen.module.css';
-import { errorText } from '../ui/errorText';
-import { videoPath } from '../ui/paths';
 
 /** Shown by every work that has no video file of its own (all the samples). */
 const SAMPLE_VIDEO = '/assets/demo.mp4';
