@@ -1,9 +1,9 @@
 import { LogOut } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { errorText } from '../ui/errorText';
-import { PageHeader } from '../ui/PageHeader';
 import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
 import { clearSession } from '../store/session';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
 import classes from './AccountDangerScreens.module.css';

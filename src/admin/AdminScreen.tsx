@@ -3,16 +3,16 @@ import { useCallback, useRef, useState } from 'react';
 import { decideReport, reviewVideo, setAccountStatus } from '../api/admin';
 import { resolveMediaUrl } from '../api/media';
 import type { AdminReport, AdminUser, ReportDecision, ReviewDecision } from '../api/records';
-import { errorText } from '../ui/errorText';
-import { useLoad } from '../ui/useLoad';
-import { useStillOnScreen } from '../ui/useStillOnScreen';
-import { PageHeader } from '../ui/PageHeader';
-import type { Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
 import { readCachedUser } from '../store/session';
 import { EmptyState } from '../ui/EmptyState';
+import { errorText } from '../ui/errorText';
 import { formatRelativeTime } from '../ui/format';
+import { PageHeader } from '../ui/PageHeader';
 import { TabStrip } from '../ui/TabStrip';
 import { Toast } from '../ui/Toast';
+import { useLoad } from '../ui/useLoad';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import {
   accountStatusLabel,
   adminTabs,

@@ -13,7 +13,7 @@ import type {
   ReviewDecision,
   User,
 } from '../api/records';
-import type { Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
 import { errorText } from '../ui/errorText';
 
 export const adminTabs = ['审核', '举报', '用户'] as const;

@@ -15,6 +15,7 @@ import {
 import { useNavigate } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
 import { onReducedMotionChange, prefersReducedMotion } from '../platform/motion';
+import type { Video } from '../samples/model';
 import { videoPath } from '../ui/paths';
 import {
   AI_CATEGORY,
@@ -30,7 +31,6 @@ import {
   TURN_STEP_DEGREES,
   type DragRecord,
 } from './aiCloudWorld';
-import type { Video } from './model';
 import classes from './AiCloudWorld.module.css';
 
 interface AiCloudWorldProps {

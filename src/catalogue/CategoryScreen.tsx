@@ -2,11 +2,11 @@ import { Film } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useParams } from 'react-router';
 import { fetchVideos } from '../api/fallbacks';
+import type { Video } from '../samples/model';
+import { sampleVideos } from '../samples/samples';
 import { PageHeader } from '../ui/PageHeader';
 import { useLoad } from '../ui/useLoad';
 import { categoryWorks, sectionForCategory } from './discoverRails';
-import type { Video } from './model';
-import { sampleVideos } from './samples';
 import { VideoCard } from './VideoCard';
 import classes from './CategoryScreen.module.css';
 

@@ -3,12 +3,12 @@ import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { fetchVideos } from '../api/fallbacks';
 import { resolveMediaUrl } from '../api/media';
+import type { Creator, DiscoverTone, Video } from '../samples/model';
+import { creatorOf, sampleCreators, sampleVideos } from '../samples/samples';
 import { categoryPath, videoPath } from '../ui/paths';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useLoad } from '../ui/useLoad';
 import { discoverPage, type DiscoverRail } from './discoverRails';
-import type { Creator, DiscoverTone, Video } from './model';
-import { creatorOf, sampleCreators, sampleVideos } from './samples';
 import classes from './DiscoverScreen.module.css';
 
 /** The editorial page: one featured work, the sample creators and a ranked rail per section. */

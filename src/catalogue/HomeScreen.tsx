@@ -1,6 +1,8 @@
 import { SearchX } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { fetchVideos } from '../api/fallbacks';
+import type { Video } from '../samples/model';
+import { homeCategories, sampleVideos } from '../samples/samples';
 import { BrandMark } from '../ui/BrandMark';
 import { EmptyState } from '../ui/EmptyState';
 import { SearchBox } from '../ui/SearchBox';
@@ -9,8 +11,6 @@ import { useLoad } from '../ui/useLoad';
 import { AiCloudWorld } from './AiCloudWorld';
 import { GamePromoBanner } from './GamePromoBanner';
 import { ALL_CATEGORIES, matchingWorks } from './matchingWorks';
-import type { Video } from './model';
-import { homeCategories, sampleVideos } from './samples';
 import { VideoCard } from './VideoCard';
 import classes from './HomeScreen.module.css';
 

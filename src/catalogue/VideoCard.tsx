@@ -2,9 +2,9 @@ import { Heart, Play } from 'lucide-react';
 import { useState } from 'react';
 import { Link } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
+import type { Video } from '../samples/model';
+import { creatorOf } from '../samples/samples';
 import { videoPath } from '../ui/paths';
-import type { Video } from './model';
-import { creatorOf } from './samples';
 import classes from './VideoCard.module.css';
 
 interface VideoCardProps {

@@ -1,5 +1,5 @@
-import type { Video } from './model';
-import { sampleVideos } from './samples';
+import type { Video } from '../samples/model';
+import { sampleVideos } from '../samples/samples';
 
 export const SHOWCASE_SIZE = 7;
 export const AI_CATEGORY = 'AI创作';

@@ -1,6 +1,6 @@
+import type { Video } from '../samples/model';
+import { discoverSections, sampleVideos } from '../samples/samples';
 import { categoryWorks, discoverPage, sectionForCategory } from './discoverRails';
-import type { Video } from './model';
-import { discoverSections, sampleVideos } from './samples';
 
 function serverWork(id: string, category: string, title = `服务器作品${id}`): Video {
   return {

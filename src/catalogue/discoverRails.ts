@@ -1,5 +1,5 @@
-import type { DiscoverSection, Video } from './model';
-import { discoverSections, mergeWithSamples } from './samples';
+import type { DiscoverSection, Video } from '../samples/model';
+import { discoverSections, mergeWithSamples } from '../samples/samples';
 
 /** How many works a ranked rail holds. */
 export const RAIL_LENGTH = 4;

@@ -5,15 +5,15 @@ import { fetchChatHistory } from '../api/chat';
 import type { ChatMessage } from '../api/records';
 import { readToken } from '../api/token';
 import { blockUser } from '../api/users';
-import { errorText } from '../ui/errorText';
-import { IconButton } from '../ui/IconButton';
-import { findCreator } from '../catalogue/samples';
 import { askConfirm, showAlert } from '../platform/dialogs';
 import { openWebSocket } from '../platform/webSocket';
+import { findCreator } from '../samples/samples';
 import { readCachedUser } from '../store/session';
+import { errorText } from '../ui/errorText';
+import { IconButton } from '../ui/IconButton';
 import { useInFlight } from '../ui/useInFlight';
 import { useStillOnScreen } from '../ui/useStillOnScreen';
-import { ReportSheet } from '../watch/ReportSheet';
+import { ReportSheet } from '../watch';
 import {
   appendMessage,
   chatChannelUrl,

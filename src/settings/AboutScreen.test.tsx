@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { I18nProvider } from '../i18n/I18nProvider';
-import { translatePhrase } from '../i18n/translate';
+import { I18nProvider, translatePhrase } from '../i18n';
 import { LANGUAGE_KEY } from '../store/storageKeys';
 import { AboutScreen } from './AboutScreen';
 import { LocationProbe, probe } from '../test/fixtures';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { MemoryRouter } from 'react-router';
-import { I18nProvider } from '../i18n/I18nProvider';
+import { I18nProvider } from '../i18n';
 import { LANGUAGE_KEY } from '../store/storageKeys';
 import { AgreementScreen } from './AgreementScreen';
 import { legalDetails } from './legalDocument';

@@ -4,7 +4,7 @@ import { http, HttpResponse, type HttpResponseResolver } from 'msw';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import type { User } from '../api/records';
 import { readToken, storeToken } from '../api/token';
-import { I18nProvider } from '../i18n/I18nProvider';
+import { I18nProvider } from '../i18n';
 import { setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import {
   readLocalSettings,

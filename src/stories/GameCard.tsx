@@ -1,6 +1,6 @@
 import { Gamepad2, GitBranch, Star, Users } from 'lucide-react';
 import { Link } from 'react-router';
-import type { Game } from '../catalogue/model';
+import type { Game } from '../samples/model';
 import { gamePath } from '../ui/paths';
 import { formatRating } from './storyCatalogue';
 import classes from './GameCard.module.css';

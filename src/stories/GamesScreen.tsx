@@ -2,8 +2,8 @@ import { Gamepad2, GitBranch, Play, SearchX, Sparkles, Users } from 'lucide-reac
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { fetchGames } from '../api/fallbacks';
-import type { Game } from '../catalogue/model';
-import { sampleGames, storyGenres } from '../catalogue/samples';
+import type { Game } from '../samples/model';
+import { sampleGames, storyGenres } from '../samples/samples';
 import { EmptyState } from '../ui/EmptyState';
 import { gamePath } from '../ui/paths';
 import { SearchBox } from '../ui/SearchBox';

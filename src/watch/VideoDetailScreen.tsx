@@ -1,7 +1,7 @@
 import { Flame, ShieldAlert } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { useParams } from 'react-router';
-import { VideoCard } from '../catalogue/VideoCard';
+import { VideoCard } from '../catalogue';
 import { readLocalSettings } from '../store/localSettings';
 import { errorText } from '../ui/errorText';
 import { SectionTitle } from '../ui/SectionTitle';

@@ -14,7 +14,7 @@ import { useLayoutEffect, useRef, type RefObject, type SyntheticEvent } from 're
 import { useNavigate } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
 import type { Comment, User } from '../api/records';
-import type { Creator, Video } from '../catalogue/model';
+import type { Creator, Video } from '../samples/model';
 import { ActionButton } from '../ui/ActionButton';
 import { formatCount, formatRelativeTime } from '../ui/format';
 import { IconButton } from '../ui/IconButton';

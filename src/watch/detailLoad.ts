@@ -1,6 +1,6 @@
 import type { Comment, VideoInteractions } from '../api/records';
 import { fetchComments, fetchInteractions, fetchVideo, fetchVideos } from '../api/videos';
-import type { Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
 import { errorText } from '../ui/errorText';
 
 export type DetailLoad =

@@ -10,10 +10,10 @@ import {
   setFollowingCreator,
   setLiked,
 } from '../api/videos';
-import type { Video } from '../catalogue/model';
-import { sampleVideos } from '../catalogue/samples';
 import { askConfirm } from '../platform/dialogs';
 import { appAddress, canOpenShareSheet, copyText, openShareSheet } from '../platform/share';
+import type { Video } from '../samples/model';
+import { sampleVideos } from '../samples/samples';
 import { readCachedUser } from '../store/session';
 import { errorText } from '../ui/errorText';
 import { videoPath } from '../ui/paths';

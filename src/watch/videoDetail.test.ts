@@ -1,6 +1,6 @@
 import type { Comment, User, VideoInteractions } from '../api/records';
-import type { Video } from '../catalogue/model';
-import { sampleCreators, sampleVideos } from '../catalogue/samples';
+import type { Video } from '../samples/model';
+import { sampleCreators, sampleVideos } from '../samples/samples';
 import { reportTitle } from './reportTarget';
 import {
   canReportComment,

@@ -1,6 +1,6 @@
 import type { Comment, User, VideoInteractions } from '../api/records';
-import type { Creator, Video } from '../catalogue/model';
-import { creatorOf, sampleVideos } from '../catalogue/samples';
+import type { Creator, Video } from '../samples/model';
+import { creatorOf, sampleVideos } from '../samples/samples';
 import { formatCount, formatShortDate } from '../ui/format';
 
 /** The one action that may be in flight on the detail screen; empty when none. */

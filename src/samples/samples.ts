@@ -1,5 +1,5 @@
 import type { Creator, DiscoverSection, Game, Video } from './model';
-import content from './sampleContent.json';
+import content from '../catalogue/sampleContent.json';
 
 // The content lives in JSON so the companion server seeds the very same records.
 export const sampleCreators: readonly Creator[] = content.creators;
