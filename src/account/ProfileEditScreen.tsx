@@ -1,5 +1,5 @@
 import { Camera, ImageUp } from 'lucide-react';
-import { useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useId, useRef, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { updateProfile } from '../api/auth';
 import { resolveMediaUrl } from '../api/media';
@@ -52,8 +52,6 @@ export function ProfileEditScreen() {
   const saving = useInFlight<'save'>();
   const saved = useRef(false);
   const stillOnScreen = useStillOnScreen();
-  const avatarInput = useRef<HTMLInputElement>(null);
-  const coverInput = useRef<HTMLInputElement>(null);
 
   function change<K extends keyof ProfileDraft>(key: K, value: ProfileDraft[K]) {
     setForm((current) => ({ ...current, [key]: value }));
@@ -120,58 +118,32 @@ export function ProfileEditScreen() {
       />
 
       <section className={classes.cover}>
-        {cover ? (
-          <img className={classes.coverImage} src={cover} alt="个人封面预览" />
-        ) : (
-          <div className={classes.coverImage} role="img" aria-label="个人封面预览" />
-        )}
-        <button
-          type="button"
-          className={classes.coverButton}
+        <ImagePreview src={cover} alt="个人封面预览" className={classes.coverImage} />
+        <ImagePicker
+          label="更换封面"
+          accept={accept}
           disabled={processing}
-          onClick={() => coverInput.current?.click()}
+          className={classes.coverButton}
+          onChoose={(event) => void chooseImage('cover', event)}
         >
           <ImageUp size={14} aria-hidden="true" />
           更换封面
-        </button>
-        <input
-          ref={coverInput}
-          type="file"
-          accept={accept}
-          className={classes.fileInput}
-          aria-label="更换封面"
-          aria-hidden="true"
-          tabIndex={-1}
-          onChange={(event) => void chooseImage('cover', event)}
-        />
+        </ImagePicker>
       </section>
 
       <section className={classes.avatarBlock}>
         <div className={classes.avatarFrame}>
-          {avatar ? (
-            <img className={classes.avatar} src={avatar} alt="头像预览" />
-          ) : (
-            <div className={classes.avatar} role="img" aria-label="头像预览" />
-          )}
-          <button
-            type="button"
-            className={classes.avatarButton}
-            aria-label="更换头像"
+          <ImagePreview src={avatar} alt="头像预览" className={classes.avatar} />
+          <ImagePicker
+            label="更换头像"
+            iconOnly
+            accept={accept}
             disabled={processing}
-            onClick={() => avatarInput.current?.click()}
+            className={classes.avatarButton}
+            onChoose={(event) => void chooseImage('avatar', event)}
           >
             <Camera size={15} aria-hidden="true" />
-          </button>
-          <input
-            ref={avatarInput}
-            type="file"
-            accept={accept}
-            className={classes.fileInput}
-            aria-label="更换头像"
-            aria-hidden="true"
-            tabIndex={-1}
-            onChange={(event) => void chooseImage('avatar', event)}
-          />
+          </ImagePicker>
         </div>
         {processing && <p className={classes.processing}>正在处理图片...</p>}
       </section>
@@ -239,5 +211,61 @@ export function ProfileEditScreen() {
 
       <Toast message={message} icon="check" />
     </div>
+  );
+}
+
+/** The image as chosen so far, or an empty frame of the same name. */
+function ImagePreview({ src, alt, className }: { src: string; alt: string; className: string }) {
+  return src ? (
+    <img className={className} src={src} alt={alt} />
+  ) : (
+    <div className={className} role="img" aria-label={alt} />
+  );
+}
+
+interface ImagePickerProps {
+  label: string;
+  /** The button shows only an icon, so it carries the label itself. */
+  iconOnly?: boolean;
+  accept: string;
+  disabled: boolean;
+  className: string;
+  onChoose: (event: ChangeEvent<HTMLInputElement>) => void;
+  children: ReactNode;
+}
+
+/** A button that opens the device's file picker through a hidden input of the same name. */
+function ImagePicker({
+  label,
+  iconOnly,
+  accept,
+  disabled,
+  className,
+  onChoose,
+  children,
+}: ImagePickerProps) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <button
+        type="button"
+        className={className}
+        aria-label={iconOnly ? label : undefined}
+        disabled={disabled}
+        onClick={() => input.current?.click()}
+      >
+        {children}
+      </button>
+      <input
+        ref={input}
+        type="file"
+        accept={accept}
+        className={classes.fileInput}
+        aria-label={label}
+        aria-hidden="true"
+        tabIndex={-1}
+        onChange={onChoose}
+      />
+    </>
   );
 }
