@@ -11,7 +11,6 @@ import {
   Sparkles,
   Type,
   Upload,
-  X,
 } from 'lucide-react';
 import { useId, useState, type KeyboardEvent } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
@@ -32,28 +31,22 @@ import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { useToast } from '../ui/useToast';
 import {
   AI_CATEGORY,
-  addTag,
   checkSubmission,
   coverPickerTypes,
   DESCRIPTION_MAX_LENGTH,
   formatFileSize,
   initialCategory,
-  recommendedTags,
-  removeTag,
   SUBMITTED_MESSAGE,
   TITLE_MAX_LENGTH,
   UPLOAD_FAILED_MESSAGE,
   uploadLimitMb,
   videoPickerTypes,
 } from './publishForm';
+import { isPlainEnter } from './keys';
+import { TagEditor } from './TagEditor';
 import classes from './PublishScreen.module.css';
 
 const REDIRECT_DELAY_MS = 700;
-
-/** Enter that confirms an input method's composition is not the viewer's Enter. */
-function isPlainEnter(event: KeyboardEvent<HTMLInputElement>): boolean {
-  return event.key === 'Enter' && !event.nativeEvent.isComposing;
-}
 
 /** The upload form: one video, an optional cover, texts, a category and tags, sent in one go. */
 export function PublishScreen() {
@@ -63,7 +56,6 @@ export function PublishScreen() {
   const [description, setDescription] = useState('');
   const [category, setCategory] = useState(() => initialCategory(searchParams.get('category')));
   const [tags, setTags] = useState<readonly string[]>([]);
-  const [tagInput, setTagInput] = useState('');
   const [video, setVideo] = useState<File | null>(null);
   const [cover, setCover] = useState<File | null>(null);
   const { preview: coverPreview, showFile: showCoverPreview } = useFilePreview();
@@ -122,21 +114,10 @@ export function PublishScreen() {
     });
   }
 
-  function addTagFrom(text: string) {
-    setTags((present) => addTag(present, text));
-    setTagInput('');
-  }
-
   function onTitleKeyDown(event: KeyboardEvent<HTMLInputElement>) {
     if (!isPlainEnter(event)) return;
     event.preventDefault();
     void submit();
-  }
-
-  function onTagKeyDown(event: KeyboardEvent<HTMLInputElement>) {
-    if (!isPlainEnter(event)) return;
-    event.preventDefault();
-    addTagFrom(tagInput);
   }
 
   function chooseCover(file: File | null) {
@@ -280,48 +261,7 @@ export function PublishScreen() {
           text="添加标签"
           suffix="（最多10个）"
         />
-        <div className={classes.tagField}>
-          {tags.length > 0 && (
-            <ul className={classes.chips}>
-              {tags.map((tag) => (
-                <li key={tag}>
-                  <button
-                    type="button"
-                    className={classes.chip}
-                    onClick={() => setTags((present) => removeTag(present, tag))}
-                  >
-                    <span data-i18n-skip="true">#{tag}</span>
-                    <X size={12} aria-hidden="true" />
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-          <input
-            className={classes.tagInput}
-            aria-label="添加标签"
-            placeholder="输入标签后按回车添加"
-            enterKeyHint="done"
-            value={tagInput}
-            onChange={(event) => setTagInput(event.target.value)}
-            onKeyDown={onTagKeyDown}
-          />
-        </div>
-        <div className={classes.recommended} role="group" aria-labelledby={`${ids}-recommended`}>
-          <span id={`${ids}-recommended`} className={classes.recommendedLabel}>
-            推荐：
-          </span>
-          {recommendedTags(category).map((tag) => (
-            <button
-              key={tag}
-              type="button"
-              className={classes.recommendedTag}
-              onClick={() => addTagFrom(tag)}
-            >
-              #{tag}
-            </button>
-          ))}
-        </div>
+        <TagEditor tags={tags} category={category} onChange={setTags} />
 
         <div className={classes.consent}>
           <input
