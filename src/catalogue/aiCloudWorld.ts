@@ -1,6 +1,6 @@
 import { AI_CATEGORY } from '../../contract/choices';
-import type { Video } from './model';
-import { NO_ONE_HIDDEN, sampleVideos, withoutHidden } from './samples';
+import type { Video } from '../samples/model';
+import { NO_ONE_HIDDEN, sampleVideos, withoutHidden } from '../samples/samples';
 
 export const SHOWCASE_SIZE = 7;
 export { AI_CATEGORY };

@@ -1,5 +1,10 @@
-import type { DiscoverSection, Video } from './model';
-import { discoverSections, mergeWithSamples, NO_ONE_HIDDEN, withoutHidden } from './samples';
+import type { DiscoverSection, Video } from '../samples/model';
+import {
+  discoverSections,
+  mergeWithSamples,
+  NO_ONE_HIDDEN,
+  withoutHidden,
+} from '../samples/samples';
 
 /** How many works a ranked rail holds. */
 export const RAIL_LENGTH = 4;
@@ -48,9 +53,4 @@ export function categoryWorks(
   return withoutHidden(mergeWithSamples(catalogue), hidden).filter(
     (video) => video.category === section.category,
   );
-}
-
-/** The in-app path of a section's full list; the category is Chinese text, so it is encoded. */
-export function categoryPath(section: DiscoverSection): string {
-  return `/discover/category/${encodeURIComponent(section.category)}`;
 }

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useBlockedIds } from '../store/blockedIds';
 import { readCachedUser } from '../store/session';
+import { chatPath } from '../ui/paths';
 import {
   conversationRows,
   sampleNotifications,
@@ -116,7 +117,7 @@ function Conversations() {
     <ul className={classes.list}>
       {conversationRows(viewer.id, hidden).map(({ creator, timeText, preview }) => (
         <li key={creator.id}>
-          <Link to={`/chat/${encodeURIComponent(creator.id)}`} className={classes.conversation}>
+          <Link to={chatPath(creator.id)} className={classes.conversation}>
             <img
               className={classes.avatar}
               src={creator.avatar}

@@ -7,7 +7,7 @@ import { storeToken } from '../api/token';
 import { CategoryScreen } from '../catalogue/CategoryScreen';
 import { DiscoverScreen } from '../catalogue/DiscoverScreen';
 import { HomeScreen } from '../catalogue/HomeScreen';
-import { sampleVideos } from '../catalogue/samples';
+import { sampleVideos } from '../samples/samples';
 import { MessagesScreen } from '../messaging/MessagesScreen';
 import { sampleUser } from '../test/fixtures';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
@@ -18,8 +18,8 @@ import {
   refreshBlockedIds,
   unblockAccount,
   useBlockedIds,
-} from './blockedIds';
-import { clearSession, storeCachedUser } from './session';
+} from '../store/blockedIds';
+import { clearSession, storeCachedUser } from '../store/session';
 
 installMockServer();
 
