@@ -6,6 +6,9 @@ import { phraseTableReady } from './i18n/translate';
 import './ui/theme.css';
 
 document.title = '栖光';
+// Back shows the previous screen from its top, as every path change does; the browser's own
+// restoration would put the old scroll position back after the screen is drawn.
+window.history.scrollRestoration = 'manual';
 
 function mount() {
   createRoot(document.getElementById('root')!).render(

@@ -36,6 +36,7 @@ import { formatCount, formatRelativeTime } from '../ui/format';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
+import { useGoBack } from '../ui/useGoBack';
 import { ActionButton } from './ActionButton';
 import { CreatorActionSheet } from './CreatorActionSheet';
 import { loadVideoDetail } from './detailLoad';
@@ -79,6 +80,7 @@ const toggles: Record<
 export function VideoDetailScreen() {
   const { id = '' } = useParams();
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const { message: toastMessage, show: showToast } = useToast();
 
   const [video, setVideo] = useState<Video>(() => initialWork(id));
@@ -289,7 +291,7 @@ export function VideoDetailScreen() {
           onPlay={countPlay}
         />
         <div className={classes.heroTop}>
-          <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={() => navigate(-1)} />
+          <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={goBack} />
           <IconButton label="更多" icon={<Ellipsis size={20} />} onClick={openMore} />
         </div>
         <div className={classes.heroMeta}>
