@@ -26,3 +26,10 @@ if (initialLanguage() === 'zh-CN') {
 } else {
   void phraseTableReady().then(mount);
 }
+
+// After the first frame, so the start of the app never waits for the worker.
+if (import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    void import('./platform/serviceWorker').then((worker) => worker.registerServiceWorker());
+  });
+}

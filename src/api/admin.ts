@@ -8,7 +8,7 @@ import type {
   ReportDecision,
   ReviewDecision,
 } from './records';
-import { pageOf } from './listAnswer';
+import { adminReportShape, adminUserShape, pageOf, videoShape, type Shape } from './listAnswer';
 import { json, requestRecord, segment, send, trimmedOrNull } from './wire';
 
 // The console shows one page of 50 and never asks for a second.
@@ -16,8 +16,8 @@ const PAGE_SIZE = 50;
 
 export type ReviewState = NonNullable<Video['status']>;
 
-async function firstPage<K extends 'video' | 'adminReport' | 'adminUser'>(kind: K, path: string) {
-  return pageOf(kind, await requestRecord<PagedList<unknown>>(path));
+async function firstPage<T>(shape: Shape<T>, path: string): Promise<T[]> {
+  return pageOf(shape, await requestRecord<PagedList<unknown>>(path));
 }
 
 export function fetchAdminSummary(): Promise<AdminSummary> {
@@ -26,7 +26,7 @@ export function fetchAdminSummary(): Promise<AdminSummary> {
 
 export function fetchAdminVideos(status: ReviewState = 'PENDING'): Promise<Video[]> {
   return firstPage(
-    'video',
+    videoShape,
     `/api/admin/videos?status=${encodeURIComponent(status)}&size=${PAGE_SIZE}`,
   );
 }
@@ -44,7 +44,7 @@ export function reviewVideo(
 
 export function fetchAdminReports(status = 'OPEN'): Promise<AdminReport[]> {
   return firstPage(
-    'adminReport',
+    adminReportShape,
     `/api/admin/reports?status=${encodeURIComponent(status)}&size=${PAGE_SIZE}`,
   );
 }
@@ -61,7 +61,7 @@ export function decideReport(
 }
 
 export function fetchAdminUsers(): Promise<AdminUser[]> {
-  return firstPage('adminUser', `/api/admin/users?size=${PAGE_SIZE}`);
+  return firstPage(adminUserShape, `/api/admin/users?size=${PAGE_SIZE}`);
 }
 
 export function setAccountStatus(userId: string, status: AccountStatus): Promise<void> {

@@ -1,7 +1,14 @@
 import type { Game, Video } from '../catalogue/model';
 import { sampleGames, sampleVideos } from '../catalogue/samples';
 import { apiRequest, chatBaseUrl } from './client';
-import { listOf, recordOf } from './listAnswer';
+import {
+  chatMessageShape,
+  commentShape,
+  gameShape,
+  listOf,
+  recordOf,
+  videoShape,
+} from './listAnswer';
 import type { ChatMessage, Comment } from './records';
 import { readToken } from './token';
 
@@ -24,16 +31,18 @@ export async function requestOr<T>(
 
 /** The catalogue; the samples whenever the server can't give it. */
 export function fetchVideos(): Promise<Video[]> {
-  return requestOr<Video[]>('/api/videos', [...sampleVideos], (answer) => listOf('video', answer));
+  return requestOr<Video[]>('/api/videos', [...sampleVideos], (answer) =>
+    listOf(videoShape, answer),
+  );
 }
 
 export function fetchGames(): Promise<Game[]> {
-  return requestOr<Game[]>('/api/games', [...sampleGames], (answer) => listOf('game', answer));
+  return requestOr<Game[]>('/api/games', [...sampleGames], (answer) => listOf(gameShape, answer));
 }
 
 export function fetchComments(videoId: string): Promise<Comment[]> {
   return requestOr<Comment[]>(`/api/videos/${encodeURIComponent(videoId)}/comments`, [], (answer) =>
-    listOf('comment', answer),
+    listOf(commentShape, answer),
   );
 }
 
@@ -47,7 +56,10 @@ export async function recordPlay(videoId: string): Promise<void> {
 }
 
 export async function fetchVideo(videoId: string): Promise<Video> {
-  return recordOf('video', await apiRequest<unknown>(`/api/videos/${encodeURIComponent(videoId)}`));
+  return recordOf(
+    videoShape,
+    await apiRequest<unknown>(`/api/videos/${encodeURIComponent(videoId)}`),
+  );
 }
 
 /** The room's earlier messages; never fails and sends nothing when signed out. */
@@ -60,7 +72,7 @@ export async function fetchChatHistory(roomId: string): Promise<ChatMessage[]> {
       { headers: { Authorization: `Bearer ${token}` } },
     );
     if (!response.ok) return [];
-    return listOf('chatMessage', await response.json());
+    return listOf(chatMessageShape, await response.json());
   } catch {
     return [];
   }

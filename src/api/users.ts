@@ -1,6 +1,6 @@
 import type { Video } from '../catalogue/model';
 import type { BlockedUser, ReportTarget, UserStats } from './records';
-import { listOf } from './listAnswer';
+import { blockedUserShape, listOf, videoShape } from './listAnswer';
 import { json, requestRecord, segment, send, trimmedOrNull } from './wire';
 
 /** The viewer's own uploads (any review state), liked works and favourites. */
@@ -15,7 +15,7 @@ export function unblockUser(userId: string): Promise<void> {
 }
 
 export async function fetchBlockedUsers(): Promise<BlockedUser[]> {
-  return listOf('blockedUser', await requestRecord<unknown>('/api/users/me/blocked'));
+  return listOf(blockedUserShape, await requestRecord<unknown>('/api/users/me/blocked'));
 }
 
 export function fetchMyStats(): Promise<UserStats> {
@@ -24,7 +24,7 @@ export function fetchMyStats(): Promise<UserStats> {
 
 export async function fetchMyVideos(type: MyVideosType): Promise<Video[]> {
   // The three types are fixed words, safe in a query as they are.
-  return listOf('video', await requestRecord<unknown>(`/api/users/me/videos?type=${type}`));
+  return listOf(videoShape, await requestRecord<unknown>(`/api/users/me/videos?type=${type}`));
 }
 
 /** Details of only white space go out as null. */

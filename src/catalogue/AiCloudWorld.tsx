@@ -145,6 +145,7 @@ export function AiCloudWorld({ catalog }: AiCloudWorldProps) {
 
       <div
         className={classes.stage}
+        data-blurred={inFocus}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
