@@ -131,7 +131,8 @@ test.describe.serial('a server that goes away or changes under an open app', () 
     // The navigation still works: home is in the first chunk.
     await mainNav(page).getByRole('button', { name: '首页' }).click();
     await expect(faces(page)).toHaveCount(7);
-    await faces(page).first().click();
+    // The cylinder never stands still, so skip the wait for a steady element.
+    await faces(page).first().click({ force: true });
     await page.getByRole('button', { name: '查看完整作品' }).click();
     await expect(failure).toContainText('页面加载失败');
     await expectSomethingShown(page);
