@@ -1,13 +1,17 @@
 import { useCallback } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 
-/** The router's index of the current entry; 0 (or none) when the app was opened at this path. */
-function historyIndex(): number {
+/**
+ * Whether a step back stays inside the app. The browser router numbers its entries in the
+ * history state (0 for the page the app was opened at, kept by a replace); a router without
+ * that record (in memory) marks only its first entry with the "default" key.
+ */
+function canGoBack(locationKey: string): boolean {
   const state: unknown = window.history.state;
   if (state && typeof state === 'object' && 'idx' in state && typeof state.idx === 'number') {
-    return state.idx;
+    return state.idx > 0;
   }
-  return 0;
+  return locationKey !== 'default';
 }
 
 /**
@@ -16,8 +20,9 @@ function historyIndex(): number {
  */
 export function useGoBack(): () => void {
   const navigate = useNavigate();
+  const { key } = useLocation();
   return useCallback(() => {
-    if (historyIndex() > 0) void navigate(-1);
+    if (canGoBack(key)) void navigate(-1);
     else void navigate('/', { replace: true });
-  }, [navigate]);
+  }, [navigate, key]);
 }
