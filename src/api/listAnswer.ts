@@ -1,4 +1,4 @@
-import type { Game, Video } from '../catalogue/model';
+import type { Game, Video } from '../samples/model';
 import type { AdminReport, AdminUser, BlockedUser, ChatMessage, Comment } from './records';
 
 /** Shown when a list answer is valid JSON but not the list the screen can draw. */

@@ -1,6 +1,6 @@
 import { HttpResponse } from 'msw';
-import type { Video } from '../catalogue/model';
-import { sampleVideos } from '../catalogue/samples';
+import type { Video } from '../samples/model';
+import { sampleVideos } from '../samples/samples';
 import { installMockServer, recordRequests } from '../test/msw';
 import * as admin from './admin';
 import * as auth from './auth';

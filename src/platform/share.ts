@@ -1,5 +1,3 @@
-import { buildSettings } from '../api/config';
-
 /** What the system share sheet is given. */
 export interface SharePayload {
   title: string;
@@ -23,13 +21,4 @@ export async function copyText(text: string): Promise<void> {
     throw new Error('clipboard unavailable');
   }
   await navigator.clipboard.writeText(text);
-}
-
-/**
- * The address of one of the app's paths for others to open: the public web app when the build
- * names one (inside the native shell the page's own origin is capacitor://localhost or
- * https://localhost, which no one else can open), else the origin the page was served from.
- */
-export function appAddress(path: string): string {
-  return (buildSettings.publicAppUrl || window.location.origin) + path;
 }

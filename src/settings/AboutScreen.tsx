@@ -1,7 +1,7 @@
 import { FileText, Play, RefreshCw, Sparkles } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { activateNewVersion, checkForNewVersion } from '../platform/serviceWorker';
 import { SettingsRow } from '../ui/SettingsRow';
 import { Toast } from '../ui/Toast';

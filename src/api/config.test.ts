@@ -1,5 +1,4 @@
-import { buildSettings } from '../api/config';
-import { appAddress } from './share';
+import { appAddress, buildSettings } from './config';
 
 afterEach(() => {
   buildSettings.publicAppUrl = '';

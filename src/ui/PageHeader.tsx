@@ -1,6 +1,6 @@
 import { ChevronLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useGoBack } from '../ui/useGoBack';
+import { useGoBack } from './useGoBack';
 import { IconButton } from './IconButton';
 import classes from './PageHeader.module.css';
 
