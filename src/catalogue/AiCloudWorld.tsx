@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { useNavigate } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
+import { useDialogFocus } from '../ui/useDialogFocus';
 import { onReducedMotionChange, prefersReducedMotion } from '../platform/motion';
 import {
   AI_CATEGORY,
@@ -260,29 +261,20 @@ interface FocusOverlayProps {
 
 function FocusOverlay({ work, onClose, onWatch }: FocusOverlayProps) {
   const titleId = useId();
-  const closeButton = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    closeButton.current?.focus();
-  }, []);
+  const overlay = useRef<HTMLDivElement>(null);
+  // Focus starts on the close button, the first control inside.
+  useDialogFocus(overlay, onClose);
 
   return (
     <div
+      ref={overlay}
       className={classes.overlay}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose();
-      }}
+      tabIndex={-1}
     >
-      <button
-        ref={closeButton}
-        type="button"
-        className={classes.close}
-        aria-label="关闭放大作品"
-        onClick={onClose}
-      >
+      <button type="button" className={classes.close} aria-label="关闭放大作品" onClick={onClose}>
         <X size={18} aria-hidden="true" />
       </button>
       <div className={classes.focusBody}>
