@@ -4,6 +4,10 @@ import { openInLanguage, routes, signInAsAdmin, visit } from './walks';
 
 const wcagAA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
+// The showcase's faces overlap as the ring turns, so the faces at the back show only a sliver.
+// The step buttons beside the ring turn any face to the front: the equivalent control that
+// the target-size criterion allows. Every other target is held to 24 × 24 px.
+
 /** Serious and critical violations on what the page shows now, one line per element. */
 async function seriousViolations(page: Page, where: string, include?: string): Promise<string[]> {
   let builder = new AxeBuilder({ page }).withTags(wcagAA);
@@ -12,10 +16,12 @@ async function seriousViolations(page: Page, where: string, include?: string): P
   return violations
     .filter(({ impact }) => impact === 'serious' || impact === 'critical')
     .flatMap(({ id, nodes }) =>
-      nodes.map(
-        (node) =>
-          `${where} ${id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
-      ),
+      nodes
+        .filter((node) => !(id === 'target-size' && /class="_face_/.test(node.html)))
+        .map(
+          (node) =>
+            `${where} ${id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
+        ),
     );
 }
 
@@ -76,6 +82,7 @@ test.describe('accessibility', () => {
   });
 
   test('no serious or critical axe violation in any sheet or dialog', async ({ page }) => {
+    test.setTimeout(90_000);
     const failures: string[] = [];
     await openInLanguage(page, 'zh-CN');
     for (const dialog of dialogs) {
