@@ -57,7 +57,11 @@ const dialogs: {
     name: 'showcase work',
     route: '/',
     opener: (page) => page.getByRole('button', { name: /^放大/ }).first(),
-    open: (page) => page.getByRole('button', { name: /^放大/ }).first().click(),
+    // By keyboard: the ring turns the focused face to the front, and Enter opens it.
+    open: async (page) => {
+      await page.getByRole('button', { name: /^放大/ }).first().focus();
+      await page.keyboard.press('Enter');
+    },
   },
 ];
 
