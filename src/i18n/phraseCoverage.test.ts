@@ -73,7 +73,10 @@ function literalsOf(file: string, text: string): Literal[] {
   const visit = (node: ts.Node) => {
     if (ts.isJsxText(node)) add(node, jsxText(node.text), false);
     else if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
-      add(node, node.text, false);
+      // "{name}" marks a value that is filled in later, like a template's "${}".
+      const holes = /\{\w+\}/g;
+      if (holes.test(node.text)) add(node, node.text.replace(holes, '${}'), true);
+      else add(node, node.text, false);
     } else if (ts.isTemplateExpression(node)) {
       const text =
         node.head.text + node.templateSpans.map((span) => '${}' + span.literal.text).join('');
@@ -140,6 +143,7 @@ describe('phrase coverage', () => {
     const fixture = [
       'export const a = "已有行吗";',
       'export const b = `还没有 ${1} 行`;',
+      "export const e = '{who}还没有行';",
       'export const c = () => <p>',
       '  首页',
       '</p>;',
@@ -149,7 +153,8 @@ describe('phrase coverage', () => {
     expect(missingRows(literalsOf('src/x.tsx', fixture))).toEqual([
       'src/x.tsx:1 已有行吗',
       'src/x.tsx:2 还没有 ${} 行',
-      'src/x.tsx:6 第一行 第二行',
+      'src/x.tsx:3 ${}还没有行',
+      'src/x.tsx:7 第一行 第二行',
     ]);
   });
 
