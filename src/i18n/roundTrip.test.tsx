@@ -25,9 +25,10 @@ const TRANSLATED = ['aria-label', 'placeholder', 'title', 'alt'];
 const han = /\p{Script=Han}/u;
 const keys = new Set(PhraseTable.map((row) => row[0]));
 
-let context: I18nContextValue;
+// The latest context value, for the test to switch languages as the language screen does.
+const seen: I18nContextValue[] = [];
 function Probe() {
-  context = useI18n();
+  seen.push(useI18n());
   return null;
 }
 
@@ -56,7 +57,7 @@ const snapshot = (root: HTMLElement) => root.innerHTML;
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
 
 async function switchTo(language: LanguageCode) {
-  act(() => context.setLanguage(language));
+  act(() => seen[seen.length - 1].setLanguage(language));
   await settle();
   await settle();
 }
@@ -65,7 +66,11 @@ async function switchTo(language: LanguageCode) {
 const content = new Set([admin.name, admin.role, admin.bio, admin.location, '注销栖光账号']);
 
 const screens: [name: string, element: () => ReactElement, ready: () => Promise<unknown>][] = [
-  ['moderation console', () => <AdminScreen />, () => screen.findByText(/请求失败|管理数据加载失败/)],
+  [
+    'moderation console',
+    () => <AdminScreen />,
+    () => screen.findByText(/请求失败|管理数据加载失败/),
+  ],
   ['account security', () => <AccountSecurityScreen />, () => screen.findByText('密码上次更新：')],
   ['account deletion', () => <DeleteAccountScreen />, () => screen.findByRole('note')],
   ['profile editor', () => <ProfileEditScreen />, () => screen.findByRole('heading', { level: 1 })],
