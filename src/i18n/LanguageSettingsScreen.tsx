@@ -1,6 +1,6 @@
 import { Check, Languages } from 'lucide-react';
-import { PageHeader } from '../app/PageHeader';
 import { drawsFlagEmoji, flagLetters } from '../platform/flagEmoji';
+import { PageHeader } from '../ui/PageHeader';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
 import { LanguageTable, type LanguageCode } from './languages';

@@ -40,7 +40,6 @@ const contentTexts: Record<string, string> = {
   注销栖光账号: 'the phrase the user types to confirm deletion; compared as written',
   午夜图书馆: 'title of the sample story',
   '栖光用户${}': 'the name a new account starts with',
-  '${}（页面建设中）': 'stand-in screen that no route shows',
 };
 
 interface Literal {
@@ -161,5 +160,7 @@ describe('phrase coverage', () => {
   it('lists only exceptions that still occur', () => {
     const texts = new Set(literals.map(({ text }) => text));
     expect(Object.keys(contentTexts).filter((text) => !texts.has(text))).toEqual([]);
+    const files = new Set(Object.keys(sources).map(fileOf));
+    expect(Object.keys(contentFiles).filter((file) => !files.has(file))).toEqual([]);
   });
 });

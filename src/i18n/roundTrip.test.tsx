@@ -13,7 +13,8 @@ import { storeCachedUser } from '../store/session';
 import { sampleUser } from '../test/fixtures';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
 import { I18nProvider } from './I18nProvider';
-import { LANGUAGE_STORAGE_KEY, type LanguageCode } from './languages';
+import { LANGUAGE_KEY } from '../store/storageKeys';
+import type { LanguageCode } from './languages';
 import { PhraseTable } from './phraseTable';
 import { useI18n } from './useI18n';
 import type { I18nContextValue } from './useI18n';
@@ -79,7 +80,7 @@ const screens: [name: string, element: () => ReactElement, ready: () => Promise<
 
 describe('a round trip en → ja → zh-CN', () => {
   beforeEach(() => {
-    localStorage.setItem(LANGUAGE_STORAGE_KEY, 'zh-CN');
+    localStorage.setItem(LANGUAGE_KEY, 'zh-CN');
     storeToken('token');
     storeCachedUser(admin);
     // The console's loads fail, so its failure message shows beside the tabs.

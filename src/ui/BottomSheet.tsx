@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import { useRef, type ReactNode } from 'react';
-import { IconButton } from '../app/IconButton';
-import { useDialogFocus } from '../ui/useDialogFocus';
+import { IconButton } from './IconButton';
+import { useDialogFocus } from './useDialogFocus';
 import classes from './BottomSheet.module.css';
 
 interface BottomSheetProps {
