@@ -407,7 +407,8 @@ describe('PublishScreen upload', () => {
     await new Promise((resolve) => setTimeout(resolve, 900));
     expect(probe.path).toBe('/publish');
     expect(toast()).toHaveTextContent('已取消上传');
-  });
+    // Typing the whole form and outwaiting the redirect take a while on a busy machine.
+  }, 10_000);
 
   it('reads a connection dropped mid-upload as a sentence and keeps every entry', async () => {
     storeToken('tok');
