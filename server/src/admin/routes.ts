@@ -57,11 +57,22 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return Number(row.n);
   };
 
+  // A work enters review once its media are ready: before that there is nothing to watch.
+  const countReviewable = async () => {
+    const row = await db
+      .selectFrom('videos')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('status', '=', 'PENDING')
+      .where('media_state', '=', 'ready')
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+
   app.get(
     '/summary',
     { schema: { response: { 200: AdminSummary, ...refusals(401, 403) } } },
     async () => ({
-      pendingVideos: await count('videos', 'status', 'PENDING'),
+      pendingVideos: await countReviewable(),
       openReports: await count('reports', 'status', 'OPEN'),
       activeUsers: await count('users', 'account_status', 'ACTIVE'),
       bannedUsers: await count('users', 'account_status', 'BANNED'),
@@ -81,8 +92,9 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { size, page: number, offset } = page(request.query);
       // The review queue is worked oldest first; other states read newest first.
       const direction = status === 'PENDING' ? 'asc' : 'desc';
-      const rows = await selectVideos(db)
-        .where('videos.status', '=', status)
+      let query = selectVideos(db).where('videos.status', '=', status);
+      if (status === 'PENDING') query = query.where('videos.media_state', '=', 'ready');
+      const rows = await query
         .orderBy('videos.created_at', direction)
         .orderBy('videos.id', direction)
         .limit(size)
@@ -92,7 +104,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         content: rows.map(toVideo),
         page: number,
         size,
-        totalElements: await count('videos', 'status', status),
+        totalElements:
+          status === 'PENDING' ? await countReviewable() : await count('videos', 'status', status),
       };
     },
   );
@@ -106,22 +119,32 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
           decision: Type.Union([Type.Literal('APPROVE'), Type.Literal('REJECT')]),
           note: Note,
         }),
-        response: { 204: Empty, ...refusals(400, 401, 403, 404) },
+        response: { 204: Empty, ...refusals(400, 401, 403, 404, 409) },
       },
     },
     async (request, reply) => {
       const note = trimmedNote(request.body.note, '审核意见');
       const approved = request.body.decision === 'APPROVE';
-      const result = await db
+      let update = db
         .updateTable('videos')
         .set({
           status: approved ? 'PUBLISHED' : 'REJECTED',
           review_note: approved ? null : note,
           updated_at: isoAt(clock()),
         })
-        .where('id', '=', request.params.id)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) throw new HttpError(404, '作品不存在');
+        .where('id', '=', request.params.id);
+      // Publishing a work that cannot be played yet would show the catalogue a blank player.
+      if (approved) update = update.where('media_state', '=', 'ready');
+      const result = await update.executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) {
+        const exists = await db
+          .selectFrom('videos')
+          .select('id')
+          .where('id', '=', request.params.id)
+          .executeTakeFirst();
+        if (!exists) throw new HttpError(404, '作品不存在');
+        throw new HttpError(409, '作品视频尚未处理完成，暂不能通过审核');
+      }
       return reply.status(204).send(null);
     },
   );

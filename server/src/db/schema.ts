@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /**
  * Table types of the one database. Times are ISO 8601 UTC texts of fixed width, so they sort
  * as text the same way on SQLite and PostgreSQL; flags are 0/1 integers for the same reason.
@@ -54,6 +56,28 @@ export interface VideosTable {
   review_note: string | null;
   play_count: number;
   base_like_count: number;
+  created_at: string;
+  updated_at: string;
+  /** "processing", "ready" or "failed"; only ready works reach review and the catalogue. */
+  media_state: Generated<string>;
+  /** Why processing failed or waits, as a sentence for the creator. */
+  media_note: string | null;
+  /** JSON list of `{ resolution, url }`, lowest first. */
+  renditions: Generated<string>;
+  poster: string | null;
+  /** Name of the upload as sent, in the data folder's originals, until processing removes it. */
+  original_file: string | null;
+}
+
+export interface MediaJobsTable {
+  id: string;
+  kind: string;
+  data: string;
+  /** "queued", "running", "done" or "failed". */
+  state: string;
+  attempts: number;
+  run_after: string;
+  last_error: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -118,4 +142,5 @@ export interface Database {
   blocks: BlocksTable;
   reports: ReportsTable;
   chat_messages: ChatMessagesTable;
+  media_jobs: MediaJobsTable;
 }

@@ -42,6 +42,15 @@ export const VideoStatus = Type.Union([
 ]);
 export type VideoStatus = Static<typeof VideoStatus>;
 
+export const MediaState = Type.Union([
+  Type.Literal('processing'),
+  Type.Literal('ready'),
+  Type.Literal('failed'),
+]);
+export type MediaState = Static<typeof MediaState>;
+
+export const Rendition = Type.Object({ resolution: Type.Integer(), url: Type.String() });
+
 export const Video = Type.Object({
   id: Type.String(),
   title: Type.String(),
@@ -59,6 +68,11 @@ export const Video = Type.Object({
   reviewNote: Type.Union([Type.String(), Type.Null()]),
   createdAt: Type.String(),
   videoUrl: Type.Union([Type.String(), Type.Null()]),
+  mediaState: MediaState,
+  /** Why processing failed, or why it has not started yet. */
+  mediaNote: Type.Union([Type.String(), Type.Null()]),
+  renditions: Type.Array(Rendition),
+  poster: Type.Union([Type.String(), Type.Null()]),
 });
 export type Video = Static<typeof Video>;
 

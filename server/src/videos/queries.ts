@@ -2,7 +2,14 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Account } from '../auth/accounts.js';
 import { formatCount } from '../catalogue/formatCount.js';
 import type { Database } from '../db/schema.js';
-import type { Comment, Video, VideoInteractions, VideoStatus } from '../http/records.js';
+import type {
+  Comment,
+  MediaState,
+  Video,
+  VideoInteractions,
+  VideoStatus,
+} from '../http/records.js';
+import type { Rendition } from '../media/processVideo.js';
 
 /** The catalogue answers at most this many works; the app asks for no further pages. */
 export const CATALOGUE_LIMIT = 500;
@@ -49,7 +56,42 @@ export function toVideo(row: VideoRow): Video {
     reviewNote: row.review_note,
     createdAt: row.created_at,
     videoUrl: row.video_url,
+    mediaState: row.media_state as MediaState,
+    mediaNote: row.media_note,
+    renditions: parseRenditions(row.renditions),
+    poster: row.poster,
   };
+}
+
+export function parseRenditions(text: string): Rendition[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (item): item is Rendition =>
+        typeof item === 'object' &&
+        item !== null &&
+        typeof (item as Rendition).resolution === 'number' &&
+        typeof (item as Rendition).url === 'string',
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** Every stored file of a work: cover, poster, renditions, the upload as sent. */
+export function mediaFilesOf(row: {
+  cover: string;
+  poster: string | null;
+  video_url: string | null;
+  renditions: string;
+}): string[] {
+  return [
+    row.cover,
+    row.poster ?? '',
+    row.video_url ?? '',
+    ...parseRenditions(row.renditions).map((rendition) => rendition.url),
+  ];
 }
 
 function parseTags(text: string): string[] {

@@ -7,8 +7,8 @@ import { PUBLISH_CATEGORIES } from '../catalogue/samples.js';
 import { HttpError, validationSentence } from '../http/errors.js';
 import { byViewer, limit, RULES } from '../http/limits.js';
 import { Comment, Empty, IdParams, refusals, Video, VideoInteractions } from '../http/records.js';
-import { formatDuration, probeDurationSeconds } from '../media/duration.js';
 import { isoAt } from '../shared/clock.js';
+import { NO_TOOLS } from '../media/processVideo.js';
 import { newId } from '../shared/ids.js';
 import { charLength } from '../shared/text.js';
 import {
@@ -23,6 +23,7 @@ import {
   type Mark,
 } from './queries.js';
 import { discardUpload, receiveUpload } from './upload.js';
+import { deleteWork } from './deletion.js';
 
 /** Shown for works uploaded without a cover of their own. */
 const DEFAULT_WORK_COVER = '/assets/profile-cover.jpg';
@@ -57,7 +58,7 @@ function parseTags(text: string): string[] {
 }
 
 export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, config, storage } = app.deps;
+  const { db, clock, config, storage, media } = app.deps;
 
   app.get(
     '/',
@@ -219,6 +220,24 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  app.delete(
+    '/:id',
+    {
+      schema: { params: IdParams, response: { 204: Empty, ...refusals(400, 401, 403, 404) } },
+      preValidation: requireUser,
+    },
+    async (request, reply) => {
+      const viewer = viewerOf(request);
+      const video = await findVisibleVideo(db, request.params.id, viewer);
+      if (!video) throw new HttpError(404, NOT_FOUND);
+      if (video.creatorId !== viewer.id) throw new HttpError(403, '只能删除自己的作品');
+      const files = await deleteWork(db, video.id);
+      await storage.removeAll(files.refs);
+      await storage.removeOriginal(files.original);
+      return reply.status(204).send(null);
+    },
+  );
+
   app.post(
     '/',
     {
@@ -236,6 +255,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         coverBytes: config.maxCoverMb * 1024 * 1024,
       });
       const kept: string[] = [];
+      let keptOriginal: string | null = null;
       try {
         const fields = upload.fields;
         if (fields.termsAccepted !== 'true')
@@ -253,11 +273,8 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const tags = parseTags(fields.tags ?? '');
         if (!upload.video) throw new HttpError(400, '请先选择要上传的视频');
 
-        const duration = formatDuration(
-          await probeDurationSeconds(upload.video.scratch, upload.video.type.ext),
-        );
-        const videoUrl = await storage.keep(upload.video.scratch, 'videos', upload.video.type.ext);
-        kept.push(videoUrl);
+        const original = await storage.keepOriginal(upload.video.scratch, upload.video.type.ext);
+        keptOriginal = original;
         const cover = upload.cover
           ? await storage.keep(upload.cover.scratch, 'covers', upload.cover.type.ext)
           : DEFAULT_WORK_COVER;
@@ -275,8 +292,12 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
             category: fields.category,
             tags: JSON.stringify(tags),
             cover,
-            video_url: videoUrl,
-            duration,
+            // Playable files, the poster and the real duration arrive with processing.
+            video_url: null,
+            duration: '00:00',
+            media_state: 'processing',
+            media_note: media.tools ? null : NO_TOOLS,
+            original_file: original,
             status: 'PENDING',
             review_note: null,
             play_count: 0,
@@ -285,11 +306,21 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
             updated_at: isoAt(now),
           })
           .execute();
+        try {
+          await media.enqueueVideo(id, !upload.cover);
+        } catch (error) {
+          // A work without its job would wait for ever; better refused than stuck.
+          await db.deleteFrom('videos').where('id', '=', id).execute();
+          throw error;
+        }
+        kept.length = 0;
+        keptOriginal = null;
         const row = await selectVideos(db).where('videos.id', '=', id).executeTakeFirstOrThrow();
         return reply.status(201).send(toVideo(row));
       } catch (error) {
         await discardUpload(storage, upload);
         await storage.removeAll(kept);
+        await storage.removeOriginal(keptOriginal);
         throw error;
       }
     },
