@@ -199,7 +199,7 @@ export function ProfileScreen() {
 }
 
 function WorkTile({ video, showReview }: { video: Video; showReview: boolean }) {
-  const badge = showReview ? reviewBadge(video.status) : null;
+  const badge = showReview ? reviewBadge(video.status, video.mediaState) : null;
   return (
     <Link to={`/video/${encodeURIComponent(video.id)}`} className={classes.tile}>
       <img

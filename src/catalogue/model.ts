@@ -16,6 +16,20 @@ export interface Video {
   reviewNote?: string | null;
   createdAt?: string;
   videoUrl?: string;
+  /** Server works only: whether the upload has been turned into playable files yet. */
+  mediaState?: MediaState;
+  /** Why processing failed, as a sentence from the server. */
+  mediaNote?: string | null;
+  /** Playable files by short-edge resolution, lowest first. */
+  renditions?: Rendition[];
+  poster?: string | null;
+}
+
+export type MediaState = 'processing' | 'ready' | 'failed';
+
+export interface Rendition {
+  resolution: number;
+  url: string;
 }
 
 export interface Creator {

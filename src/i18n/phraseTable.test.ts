@@ -255,6 +255,12 @@ const EXPECTED_KEYS: readonly string[] = [
   '登录 / 注册',
   '审核中',
   '未通过',
+  '处理中',
+  '处理失败',
+  '处理失败：',
+  '删除作品',
+  '删除后无法恢复，确定删除这个作品吗？',
+  '删除失败',
   '暂无内容',
   // Profile editing messages
   '图片处理失败',
@@ -332,7 +338,7 @@ const translations = PhraseTable.flatMap((row) =>
 
 describe('phrase table keys', () => {
   it('holds exactly the listed interface texts, each once', () => {
-    expect(EXPECTED_KEYS).toHaveLength(275);
+    expect(EXPECTED_KEYS).toHaveLength(281);
     expect(PhraseTable).toHaveLength(EXPECTED_KEYS.length);
     expect(new Set(keys).size).toBe(keys.length);
     expect([...keys].sort()).toEqual([...EXPECTED_KEYS].sort());

@@ -31,6 +31,8 @@ import { VideoCard } from '../catalogue/VideoCard';
 import { askConfirm } from '../platform/dialogs';
 import { appAddress, canOpenShareSheet, copyText, openShareSheet } from '../platform/share';
 import { readLocalSettings } from '../store/localSettings';
+import { MediaStateNotice } from './MediaStateNotice';
+import { playbackSource } from './playbackSource';
 import { readCachedUser } from '../store/session';
 import { formatCount, formatRelativeTime } from '../ui/format';
 import { SectionTitle } from '../ui/SectionTitle';
@@ -132,7 +134,9 @@ export function VideoDetailScreen() {
   const creator = displayedCreator(video, viewer);
   const view = interactionView(interactions, video, creator, comments.length);
   const banner = reviewBanner(video);
-  const source = resolveMediaUrl(video.videoUrl || SAMPLE_VIDEO);
+  const source = resolveMediaUrl(
+    playbackSource(video, readLocalSettings().quality) || SAMPLE_VIDEO,
+  );
   const autoplay = published && readLocalSettings().autoplay;
 
   useLayoutEffect(() => {
@@ -279,7 +283,7 @@ export function VideoDetailScreen() {
           key={source}
           ref={player}
           className={classes.player}
-          poster={resolveMediaUrl(video.cover) || undefined}
+          poster={resolveMediaUrl(video.poster || video.cover) || undefined}
           controls
           playsInline
           preload="metadata"
@@ -313,6 +317,7 @@ export function VideoDetailScreen() {
             <div>
               <p className={classes.bannerTitle}>{banner.title}</p>
               <p className={classes.bannerLine}>{banner.line}</p>
+              <MediaStateNotice video={video} />
             </div>
           </div>
         )}
