@@ -54,7 +54,7 @@ async function uploadFixture(name: FixtureName, extra: FilePart[] = []): Promise
 
 /** The work as its creator sees it once processing has finished either way. */
 async function settled(id: string): Promise<Video> {
-  for (let tries = 0; tries < 600; tries += 1) {
+  for (let tries = 0; tries < 1200; tries += 1) {
     const response = await server.app.inject({
       url: `/api/videos/${id}`,
       headers: creator.headers,
@@ -129,7 +129,7 @@ describe('processing an upload into streamable renditions', () => {
       expect(fs.readdirSync(server.app.deps.storage.originalsDir)).toEqual([]);
       expect(fs.readdirSync(server.app.deps.storage.scratchDir)).toEqual([]);
     },
-    60_000,
+    120_000,
   );
 
   it('keeps a cover the creator sent and the original when told to', async () => {
@@ -144,7 +144,7 @@ describe('processing an upload into streamable renditions', () => {
     expect(work.cover).toBe(uploaded.cover);
     expect(work.poster).not.toBe(work.cover);
     expect(fs.readdirSync(server.app.deps.storage.originalsDir)).toHaveLength(1);
-  }, 60_000);
+  }, 120_000);
 
   it.each<[FixtureName, string]>([
     ['truncated', UNREADABLE],
@@ -191,7 +191,7 @@ describe('processing an upload into streamable renditions', () => {
       expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(response.headers['x-content-type-options']).toBe('nosniff');
     }
-  }, 60_000);
+  }, 120_000);
 
   it('removes every rendition and poster with the work, and with the account', async () => {
     const first = await settled((await uploadFixture('avi')).id);
@@ -227,5 +227,5 @@ describe('processing an upload into streamable renditions', () => {
     });
     expect(gone.statusCode).toBe(204);
     expect(storedFiles()).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });

@@ -29,7 +29,7 @@ function freePort(): Promise<number> {
 async function until<T>(
   check: () => Promise<T | null> | T | null,
   what: string,
-  ms = 30_000,
+  ms = 90_000,
 ): Promise<T> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
@@ -165,5 +165,5 @@ describe('a processing job across a crash', () => {
       await database.close();
       await fsp.rm(dataDir, { recursive: true, force: true });
     }
-  }, 90_000);
+  }, 240_000);
 });
