@@ -134,15 +134,15 @@ export function VideoDetailScreen() {
   const creator = displayedCreator(video, viewer);
   const view = interactionView(interactions, video, creator, comments.length);
   const banner = reviewBanner(video);
-  const source = resolveMediaUrl(
-    playbackSource(video, readLocalSettings().quality) || SAMPLE_VIDEO,
-  );
+  // An upload still being processed (or failed) shows its cover, never the sample film.
+  const chosen = playbackSource(video, readLocalSettings().quality);
+  const source = chosen === null ? '' : resolveMediaUrl(chosen || SAMPLE_VIDEO);
   const autoplay = published && readLocalSettings().autoplay;
 
   useLayoutEffect(() => {
     // The source is set only once the player is committed: a cached file can report its metadata
     // while the screen is still rendering, before its handlers listen, and the resume is lost.
-    if (player.current) player.current.src = source;
+    if (player.current && source) player.current.src = source;
   }, [source]);
 
   /** The sign-in gate: false (and sign-in opened on top) when no token is stored. */

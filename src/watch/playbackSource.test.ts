@@ -48,4 +48,8 @@ describe('choosing the file to play', () => {
   ])('picks %s', (_case, renditions, quality, expected) => {
     expect(playbackSource(work(renditions), quality)).toBe(expected);
   });
+
+  it.each(['processing', 'failed'] as const)('has nothing to play while %s', (mediaState) => {
+    expect(playbackSource({ ...work(undefined), mediaState }, '高清')).toBeNull();
+  });
 });

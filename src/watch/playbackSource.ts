@@ -11,9 +11,10 @@ export const qualityResolution: Record<PlaybackQuality, number> = {
 /**
  * The file to play at the chosen quality: the rendition of that resolution, else the nearest
  * one the work has (the lower on a tie, to spare data); works without renditions, such as the
- * samples, play their one file.
+ * samples, play their one file. Null while the server has nothing playable for the work yet.
  */
-export function playbackSource(video: Video, quality: PlaybackQuality): string | undefined {
+export function playbackSource(video: Video, quality: PlaybackQuality): string | undefined | null {
+  if (video.mediaState === 'processing' || video.mediaState === 'failed') return null;
   const renditions = video.renditions ?? [];
   if (renditions.length === 0) return video.videoUrl;
   const wanted = qualityResolution[quality];
