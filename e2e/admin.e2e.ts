@@ -50,6 +50,8 @@ test('an administrator works the three queues and the creator reads the rejectio
   page,
   browser,
 }) => {
+  // Two uploads are processed before the console opens.
+  test.setTimeout(90_000);
   // Unique names, since every journey of a run shares one server.
   const mark = String(Date.now() % 100000);
   const creator = await registerThroughServer(page.request, { name: `夜航${mark}` });

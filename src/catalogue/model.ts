@@ -15,7 +15,7 @@ export interface Video {
   status?: 'PUBLISHED' | 'PENDING' | 'REJECTED';
   reviewNote?: string | null;
   createdAt?: string;
-  videoUrl?: string;
+  videoUrl?: string | null;
   /** Server works only: whether the upload has been turned into playable files yet. */
   mediaState?: MediaState;
   /** Why processing failed, as a sentence from the server. */

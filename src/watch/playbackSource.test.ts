@@ -49,6 +49,11 @@ describe('choosing the file to play', () => {
     expect(playbackSource(work(renditions), quality)).toBe(expected);
   });
 
+  it('leaves a ready server work without any file to the fallback, not to "nothing yet"', () => {
+    const record: Video = { ...work([]), videoUrl: null, mediaState: 'ready' };
+    expect(playbackSource(record, '高清')).toBeUndefined();
+  });
+
   it.each(['processing', 'failed'] as const)('has nothing to play while %s', (mediaState) => {
     expect(playbackSource({ ...work(undefined), mediaState }, '高清')).toBeNull();
   });

@@ -16,7 +16,8 @@ export const qualityResolution: Record<PlaybackQuality, number> = {
 export function playbackSource(video: Video, quality: PlaybackQuality): string | undefined | null {
   if (video.mediaState === 'processing' || video.mediaState === 'failed') return null;
   const renditions = video.renditions ?? [];
-  if (renditions.length === 0) return video.videoUrl;
+  // Server records send a missing file as null; that is "no file", not "nothing to play yet".
+  if (renditions.length === 0) return video.videoUrl ?? undefined;
   const wanted = qualityResolution[quality];
   let best = renditions[0];
   for (const rendition of renditions) {
