@@ -1,6 +1,6 @@
 import type { UserStats } from '../api/records';
 import { fetchMyStats, fetchMyVideos, type MyVideosType } from '../api/users';
-import type { MediaState, Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
 
 export type ProfileTab = '作品' | '喜欢' | '收藏';
 
@@ -35,7 +35,10 @@ export interface ReviewBadge {
  * The badge an own upload carries until it is published; works without a status are published.
  * Before review comes processing, so an upload still being processed or failed says that first.
  */
-export function reviewBadge(status: string | undefined, media?: MediaState): ReviewBadge | null {
+export function reviewBadge(
+  status: string | undefined,
+  media?: Video['mediaState'],
+): ReviewBadge | null {
   if (!status || status === 'PUBLISHED') return null;
   if (status === 'PENDING' && media === 'processing') return { text: '处理中', tone: 'pending' };
   if (status === 'PENDING' && media === 'failed') return { text: '处理失败', tone: 'rejected' };

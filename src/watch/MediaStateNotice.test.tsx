@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { MemoryRouter } from 'react-router';
-import type { Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
 import { storeToken } from '../api/token';
 import { askConfirm } from '../platform/dialogs';
 import { LocationProbe, probe } from '../test/fixtures';

@@ -2,7 +2,7 @@ import { LoaderCircle, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { deleteVideo } from '../api/videos';
-import type { Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
 import { askConfirm } from '../platform/dialogs';
 import classes from './MediaStateNotice.module.css';
 

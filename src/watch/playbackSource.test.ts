@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Rendition, Video } from '../catalogue/model';
+import type { Rendition } from '../../contract/records';
+import type { Video } from '../samples/model';
 import type { PlaybackQuality } from '../store/localSettings';
 import { playbackSource } from './playbackSource';
 

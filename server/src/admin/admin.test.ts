@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import type { MediaState, VideoStatus } from '../../../contract/records.js';
 
 let server: TestServer;
 let admin: TestUser;
@@ -9,7 +10,12 @@ beforeEach(async () => {
 });
 afterEach(async () => server.close());
 
-async function addWork(creator: TestUser, id: string, status = 'PENDING', mediaState = 'ready') {
+async function addWork(
+  creator: TestUser,
+  id: string,
+  status: VideoStatus = 'PENDING',
+  mediaState: MediaState = 'ready',
+) {
   server.clock.now += 1000;
   const at = new Date(server.clock.now).toISOString();
   await server.db

@@ -1,9 +1,20 @@
 import type { Generated } from 'kysely';
+import type {
+  AccountStatus,
+  Gender,
+  MediaState,
+  ReportStatus,
+  ReportTargetType,
+  VideoStatus,
+} from '../../../contract/records.js';
 
 /**
  * Table types of the one database. Times are ISO 8601 UTC texts of fixed width, so they sort
  * as text the same way on SQLite and PostgreSQL; flags are 0/1 integers for the same reason.
  */
+/** What a verification code was sent for. */
+export type CodePurpose = 'register' | 'reset';
+
 export interface UsersTable {
   id: string;
   phone: string;
@@ -15,9 +26,9 @@ export interface UsersTable {
   role: string;
   bio: string;
   location: string;
-  gender: string;
+  gender: Gender;
   is_admin: number;
-  account_status: string;
+  account_status: AccountStatus;
   base_follower_count: number;
   max_upload_mb: number | null;
   created_at: string;
@@ -34,7 +45,7 @@ export interface SessionsTable {
 export interface VerificationCodesTable {
   id: string;
   phone: string;
-  purpose: string;
+  purpose: CodePurpose;
   code_hash: string;
   attempts: number;
   expires_at: string;
@@ -52,14 +63,14 @@ export interface VideosTable {
   cover: string;
   video_url: string | null;
   duration: string;
-  status: string;
+  status: VideoStatus;
   review_note: string | null;
   play_count: number;
   base_like_count: number;
   created_at: string;
   updated_at: string;
   /** "processing", "ready" or "failed"; only ready works reach review and the catalogue. */
-  media_state: Generated<string>;
+  media_state: Generated<MediaState>;
   /** Why processing failed or waits, as a sentence for the creator. */
   media_note: string | null;
   /** JSON list of `{ resolution, url }`, lowest first. */
@@ -111,11 +122,11 @@ export interface BlocksTable {
 export interface ReportsTable {
   id: string;
   reporter_id: string;
-  target_type: string;
+  target_type: ReportTargetType;
   target_id: string;
   reason: string;
   details: string | null;
-  status: string;
+  status: ReportStatus;
   resolution: string | null;
   handled_by: string | null;
   handled_at: string | null;
