@@ -140,6 +140,8 @@ export async function videoProcessingFailed(
     .where('id', '=', data.videoId)
     .executeTakeFirst();
   if (!row) return;
+  // Gone before the work reads as failed, so nobody sees a failed work with its upload still kept.
+  if (!deps.keepOriginals) await deps.storage.removeOriginal(row.original_file);
   await deps.db
     .updateTable('videos')
     .set({
@@ -151,7 +153,6 @@ export async function videoProcessingFailed(
     .where('id', '=', data.videoId)
     .where('media_state', '=', 'processing')
     .execute();
-  if (!deps.keepOriginals) await deps.storage.removeOriginal(row.original_file);
 }
 
 export const processVideoKind: JobKind<ProcessVideoJob, MediaDeps> = {
