@@ -11,7 +11,6 @@ import {
   Star,
 } from 'lucide-react';
 import { useLayoutEffect, useRef, type RefObject, type SyntheticEvent } from 'react';
-import { useNavigate } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
 import type { Comment, User } from '../api/records';
 import type { Creator, Video } from '../samples/model';
@@ -19,6 +18,7 @@ import { ActionButton } from '../ui/ActionButton';
 import { formatCount, formatRelativeTime } from '../ui/format';
 import { IconButton } from '../ui/IconButton';
 import { readLocalSettings } from '../store/localSettings';
+import { useGoBack } from '../ui/useGoBack';
 import { readRestorablePosition, savePlaybackPosition } from './playbackPosition';
 import { playbackSource } from './playbackSource';
 import type { ReportTarget } from './reportTarget';
@@ -39,7 +39,7 @@ interface PlayerProps {
 
 /** The player with its resume, over the back and "更多" buttons and the plays and duration. */
 export function DetailPlayer({ video, autoplay, onMore, onPlay, onSaveFailure }: PlayerProps) {
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const player = useRef<HTMLVideoElement>(null);
   // An upload still being processed (or failed) shows its cover, never the sample film.
   const chosen = playbackSource(video, readLocalSettings().quality);
@@ -83,7 +83,7 @@ export function DetailPlayer({ video, autoplay, onMore, onPlay, onSaveFailure }:
         onPlay={onPlay}
       />
       <div className={classes.heroTop}>
-        <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={() => navigate(-1)} />
+        <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={goBack} />
         <IconButton label="更多" icon={<Ellipsis size={20} />} onClick={onMore} />
       </div>
       <div className={classes.heroMeta}>
