@@ -9,6 +9,7 @@ import { IconButton } from '../ui/IconButton';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Toast } from '../ui/Toast';
 import { CreatorActionSheet } from './CreatorActionSheet';
+import { MediaStateNotice } from './MediaStateNotice';
 import { ReportSheet } from './ReportSheet';
 import type { ReportTarget } from './reportTarget';
 import { useVideoDetail } from './useVideoDetail';
@@ -79,6 +80,7 @@ export function VideoDetailScreen() {
             <div>
               <p className={classes.bannerTitle}>{banner.title}</p>
               <p className={classes.bannerLine}>{banner.line}</p>
+              <MediaStateNotice video={video} />
             </div>
           </div>
         )}

@@ -391,7 +391,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const files = await deleteAccountData(db, viewer.id);
       chat.closeAccount(viewer.id, RefusedRoom.signIn);
-      await storage.removeAll(files);
+      await storage.removeAll(files.refs);
+      for (const original of files.originals) await storage.removeOriginal(original);
       return reply.status(204).send(null);
     },
   );
