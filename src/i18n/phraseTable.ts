@@ -2876,6 +2876,7 @@ export const PhraseTable: readonly PhraseRow[] = [
     'この会話には参加できません',
     '이 대화에 들어갈 수 없습니다',
     'No se puede abrir esta conversación',
+  ],
   // Video processing
   [
     '作品视频尚未处理完成，暂不能通过审核',
