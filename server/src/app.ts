@@ -15,13 +15,17 @@ import { pruneCodes } from './auth/verification.js';
 import { gameRoutes } from './catalogue/routes.js';
 import { ChatHub } from './chat/hub.js';
 import { chatChannelRoutes, chatHistoryRoutes } from './chat/routes.js';
+import { watchChatSessions } from './chat/sessionWatch.js';
 import type { Config } from './config.js';
 import './context.js';
 import type { Database } from './db/schema.js';
+import { capConnectionsPerAddress, limitBodyTime } from './http/connections.js';
 import { HttpError, installErrorHandling } from './http/errors.js';
 import { loggerOptions, type LogSink } from './http/logging.js';
+import { installSecurityHeaders } from './http/security.js';
 import { serveApp } from './http/spa.js';
 import { MediaStorage } from './media/storage.js';
+import { sweepOrphanMedia } from './media/sweeper.js';
 import { membershipRoutes } from './membership/routes.js';
 import { reportRoutes } from './reports/routes.js';
 import { systemClock, type Clock } from './shared/clock.js';
@@ -41,6 +45,16 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logSink),
     trustProxy: config.trustProxy,
+    // No bytes either way for this long closes a connection: a stalled body or upload, or an
+    // idle keep-alive. Live chat sockets are exempt once upgraded.
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5_000, config.idleTimeoutMs),
+    // A hard cap on any one request, uploads included; other bodies have a shorter one.
+    requestTimeout: 30 * 60_000,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, config.headersTimeoutMs / 2),
+    },
     // Sample and built-in ids are short; longer paths are noise.
     routerOptions: { maxParamLength: 300 },
     // Faults found while routing, before any route's own error handling applies.
@@ -68,7 +82,10 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
 
   const storage = new MediaStorage(config.dataDir);
   await storage.init();
-  const chat = new ChatHub();
+  const chat = new ChatHub({
+    channelsPerAccount: config.chatChannelsPerAccount,
+    ...(config.rateLimits ? {} : { messagesPerSecond: Infinity, messageBurst: Infinity }),
+  });
   app.decorate('deps', {
     config,
     db: options.db,
@@ -78,6 +95,9 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     chat,
   });
   installErrorHandling(app);
+  capConnectionsPerAddress(app, config);
+  limitBodyTime(app, config);
+  await installSecurityHeaders(app, config);
 
   if (config.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
@@ -106,6 +126,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     { prefix: '/api' },
   );
   await app.register(chatChannelRoutes);
+  watchChatSessions(app);
 
   await app.register(fastifyStatic, {
     root: storage.uploadsDir,
@@ -121,17 +142,26 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const hasApp = await serveApp(app, config.appDir);
   if (!hasApp) app.log.warn({ appDir: config.appDir }, 'no built app found; serving the API only');
 
+  const sweep = () =>
+    // File times are real time, whatever clock the rest of the server runs on.
+    sweepOrphanMedia(options.db, storage, Date.now()).then(
+      (removed) => {
+        if (removed.length > 0) app.log.info({ removed }, 'removed media no row refers to');
+      },
+      (error: unknown) => app.log.error({ err: error }, 'media sweep failed'),
+    );
+  app.addHook('onReady', async () => void sweep());
   const housekeeping = setInterval(() => {
     const now = app.deps.clock();
     Promise.all([pruneExpiredSessions(options.db, now), pruneCodes(options.db, now)]).catch(
       (error: unknown) => app.log.error({ err: error }, 'housekeeping failed'),
     );
+    void sweep();
   }, 3_600_000);
   housekeeping.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(housekeeping);
-    chat.closeAll();
-  });
+  // Channels close before anything else stops, so no queued message reaches a closed database.
+  app.addHook('preClose', async () => chat.closeAll());
+  app.addHook('onClose', async () => clearInterval(housekeeping));
 
   return app;
 }

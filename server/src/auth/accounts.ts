@@ -115,13 +115,43 @@ export async function accountForToken(
   token: string,
   now: number,
 ): Promise<Account | undefined> {
+  return accountForTokenHash(db, tokenDigest(token), now);
+}
+
+export async function accountForTokenHash(
+  db: Kysely<Database>,
+  tokenHash: string,
+  now: number,
+): Promise<Account | undefined> {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .where('sessions.token_hash', '=', tokenDigest(token))
+    .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', isoAt(now))
     .executeTakeFirst();
+}
+
+/** Of the given sessions, those still unexpired and of an active account. */
+export async function liveSessionHashes(
+  db: Kysely<Database>,
+  tokenHashes: string[],
+  now: number,
+): Promise<Set<string>> {
+  const live = new Set<string>();
+  // In slices, to stay under SQLite's limit of bound parameters.
+  for (let i = 0; i < tokenHashes.length; i += 500) {
+    const rows = await db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select('sessions.token_hash')
+      .where('sessions.token_hash', 'in', tokenHashes.slice(i, i + 500))
+      .where('sessions.expires_at', '>', isoAt(now))
+      .where('users.account_status', '=', 'ACTIVE')
+      .execute();
+    for (const row of rows) live.add(row.token_hash);
+  }
+  return live;
 }
 
 /** Ends every session of the account, optionally sparing the one making the request. */
@@ -133,6 +163,10 @@ export async function endSessions(
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepTokenHash) query = query.where('token_hash', '!=', keepTokenHash);
   await query.execute();
+}
+
+export async function endSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 export async function pruneExpiredSessions(db: Kysely<Database>, now: number): Promise<void> {

@@ -6,9 +6,35 @@ import {
 } from 'node:crypto';
 
 const KEY_LENGTH = 64;
-const COST = { N: 16384, r: 8, p: 1 } as const;
+// 2^15: twice the old cost; the advised 2^17 takes 0.7 s a hash on our hardware.
+const COST = { N: 32768, r: 8, p: 1 } as const;
+
+/**
+ * Hashes at once at most this many: scrypt runs on libuv's four worker threads, which file
+ * reads share, so a burst of sign-ins must never take all of them.
+ */
+export const HASH_CONCURRENCY = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inPool<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASH_CONCURRENCY) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running += 1;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, or is freed.
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
 
 function scrypt(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return inPool(() => rawScrypt(secret, salt, options));
+}
+
+function rawScrypt(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scryptCallback(
       secret,

@@ -10,7 +10,6 @@ import { charLength, EMAIL_PATTERN, PHONE_PATTERN } from '../shared/text.js';
 import {
   countAdmins,
   createAccount,
-  endSessions,
   findAccount,
   findAccountByEmail,
   findAccountByPhone,
@@ -20,8 +19,9 @@ import {
 } from './accounts.js';
 import { deleteAccountData } from './deletion.js';
 import { requireUser, SUSPENDED, viewerOf } from './guard.js';
+import { revokeSessions } from './sessions.js';
 import { hashSecret, verifyAgainstDecoy, verifySecret } from './passwords.js';
-import { consumeCode, issueCode } from './verification.js';
+import { consumeCode, issueCode, spendCodeWork } from './verification.js';
 
 const Phone = Type.String({ maxLength: 32 });
 const Password = Type.String({ maxLength: 128 });
@@ -33,6 +33,8 @@ const BAD_EMAIL = '请输入正确的邮箱';
 const BAD_CODE = '验证码错误或已过期';
 const PHONE_TAKEN = '该手机号已注册，请直接登录';
 const EMAIL_TAKEN = '该邮箱已被其他账号使用';
+const CURRENT_PASSWORD_NEEDED = '修改邮箱或密码前请输入当前密码';
+const WRONG_CURRENT_PASSWORD = '当前密码不正确';
 
 function checkedEmail(raw: string | null | undefined): string | null {
   const email = raw?.trim() ?? '';
@@ -48,7 +50,7 @@ function bodyField(request: { body: unknown }, field: string): string | null {
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, config, clock, sms, storage, chat } = app.deps;
+  const { db, config, clock, sms, storage } = app.deps;
 
   app.post(
     '/verification-codes',
@@ -80,8 +82,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!PHONE_PATTERN.test(phone)) throw new HttpError(400, BAD_PHONE);
       const account = await findAccountByPhone(db, phone);
       if (purpose === 'register' && account) throw new HttpError(409, PHONE_TAKEN);
-      // Asking for a reset code says nothing about whether the phone has an account.
-      if (purpose === 'reset' && !account) return reply.status(204).send(null);
+      // Asking for a reset code says nothing about whether the phone has an account, not even
+      // by how long the answer takes: an unknown phone costs the same hashing.
+      if (purpose === 'reset' && !account) {
+        await spendCodeWork();
+        return reply.status(204).send(null);
+      }
       const code = await issueCode(db, phone, purpose, clock());
       await sms.send(phone, code, purpose);
       return reply.status(204).send(null);
@@ -157,10 +163,20 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       preHandler: [
         limit(app, { name: 'login-ip', key: byIp, ...RULES.loginPerIp }),
+        // Per account and address together: wrong passwords from one address must not lock
+        // the owner out from theirs.
         limit(app, {
           name: 'login-account',
-          key: (r) => bodyField(r, 'account'),
+          key: (r) => {
+            const account = bodyField(r, 'account');
+            return account === null ? null : `${account}@${r.ip}`;
+          },
           ...RULES.loginPerAccount,
+        }),
+        limit(app, {
+          name: 'login-account-everywhere',
+          key: (r) => bodyField(r, 'account'),
+          ...RULES.loginPerAccountEverywhere,
         }),
       ],
     },
@@ -217,7 +233,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .where('id', '=', account.id)
         .execute();
       // Whoever knew the old password may hold a session; a reset ends them all.
-      await endSessions(db, account.id);
+      await revokeSessions(app.deps, { userId: account.id }, 'password reset');
       return reply.status(204).send(null);
     },
   );
@@ -315,10 +331,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           email: Type.Optional(Type.Union([Email, Type.Null()])),
           newPassword: Type.Optional(Type.Union([Password, Type.Null()])),
+          currentPassword: Type.Optional(Type.Union([Password, Type.Null()])),
         }),
-        response: { 200: User, ...refusals(400, 401, 403, 409) },
+        response: { 200: User, ...refusals(400, 401, 403, 409, 429) },
       },
-      preValidation: requireUser,
+      preValidation: [
+        requireUser,
+        limit(app, { name: 'account-change', key: byViewer, ...RULES.accountChangePerAccount }),
+      ],
     },
     async (request) => {
       const viewer = viewerOf(request);
@@ -327,7 +347,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const newPassword = request.body.newPassword || null;
       if (newPassword !== null && newPassword.length < 6)
         throw new HttpError(400, '新密码至少需要 6 位');
-      if (email && email !== viewer.email) {
+      const emailChanged = email !== viewer.email;
+      if (!emailChanged && newPassword === null) return toUser(viewer);
+      // A token alone must not be enough to take the account over.
+      const currentPassword = request.body.currentPassword ?? '';
+      if (currentPassword === '') throw new HttpError(400, CURRENT_PASSWORD_NEEDED);
+      if (!(await verifySecret(currentPassword, viewer.password_hash))) {
+        throw new HttpError(403, WRONG_CURRENT_PASSWORD);
+      }
+      if (email && emailChanged) {
         const owner = await findAccountByEmail(db, email);
         if (owner && owner.id !== viewer.id) throw new HttpError(409, EMAIL_TAKEN);
       }
@@ -342,11 +370,31 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
         throw error;
       }
-      // A new password ends the other sessions; this device stays signed in.
-      if (newPassword !== null) await endSessions(db, viewer.id, request.tokenHash);
+      // A new password ends the other sessions and their channels; this device stays signed in.
+      if (newPassword !== null) {
+        await revokeSessions(
+          app.deps,
+          { userId: viewer.id, keepTokenHash: request.tokenHash },
+          'password changed',
+        );
+      }
       const updated = await findAccount(db, viewer.id);
       if (!updated) throw new HttpError(404, '账号不存在');
       return toUser(updated);
+    },
+  );
+
+  app.delete(
+    '/session',
+    {
+      schema: { response: { 204: Empty, ...refusals(401, 403) } },
+      preValidation: requireUser,
+    },
+    async (request, reply) => {
+      if (request.tokenHash) {
+        await revokeSessions(app.deps, { tokenHash: request.tokenHash }, 'signed out');
+      }
+      return reply.status(204).send(null);
     },
   );
 
@@ -371,13 +419,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (request.body.confirmation !== 'DELETE')
         throw new HttpError(400, '请输入确认文字后再注销');
       if (!(await verifySecret(request.body.currentPassword, viewer.password_hash))) {
-        throw new HttpError(403, '当前密码不正确');
+        throw new HttpError(403, WRONG_CURRENT_PASSWORD);
       }
       if (viewer.is_admin === 1 && (await countAdmins(db)) <= 1) {
         throw new HttpError(409, '该账号是平台唯一的管理员，请先指定其他管理员');
       }
       const files = await deleteAccountData(db, viewer.id);
-      chat.closeAccount(viewer.id, 'account deleted');
+      // The sessions went with the account's row; its channels go now.
+      await revokeSessions(app.deps, { userId: viewer.id }, 'account deleted');
       await storage.removeAll(files);
       return reply.status(204).send(null);
     },

@@ -49,6 +49,17 @@ export const RULES = {
     windowMs: 5 * MINUTE,
     sentence: '该账号登录尝试过于频繁，请稍后再试',
   },
+  // Above the per-address rule, so that no single address can reach it.
+  loginPerAccountEverywhere: {
+    max: 50,
+    windowMs: 5 * MINUTE,
+    sentence: '该账号登录尝试过于频繁，请稍后再试',
+  },
+  accountChangePerAccount: {
+    max: 10,
+    windowMs: 15 * MINUTE,
+    sentence: '账号信息修改过于频繁，请稍后再试',
+  },
   registerPerIp: { max: 10, windowMs: 60 * MINUTE, sentence: '注册过于频繁，请稍后再试' },
   registerPerPhone: {
     max: 5,

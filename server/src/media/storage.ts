@@ -15,6 +15,7 @@ const REF =
 export class MediaStorage {
   readonly uploadsDir: string;
   readonly scratchDir: string;
+  readonly folders: readonly MediaFolder[] = FOLDERS;
 
   constructor(dataDir: string) {
     this.uploadsDir = path.join(dataDir, 'uploads');
