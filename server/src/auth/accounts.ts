@@ -196,3 +196,46 @@ export async function isBlockedPair(db: Kysely<Database>, a: string, b: string):
     .executeTakeFirst();
   return row !== undefined;
 }
+
+export interface ProfileUpdate {
+  fields: Pick<Account, 'name' | 'role' | 'bio' | 'location' | 'gender' | 'updated_at'>;
+  /** A new image reference, or undefined to keep the one stored. */
+  avatar: string | undefined;
+  cover: string | undefined;
+}
+
+/**
+ * Writes a profile only over the images it read, retrying when another request replaced them
+ * meanwhile, so that every image replaced is handed back exactly once for removal and none is
+ * left behind. Null when the account is gone; "contended" when it never got a clean write.
+ */
+export async function updateProfile(
+  db: Kysely<Database>,
+  userId: string,
+  update: ProfileUpdate,
+): Promise<string[] | null | 'contended'> {
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    const current = await db
+      .selectFrom('users')
+      .select(['avatar', 'cover'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!current) return null;
+    const avatar = update.avatar ?? current.avatar;
+    const cover = update.cover ?? current.cover;
+    const result = await db
+      .updateTable('users')
+      .set({ ...update.fields, avatar, cover })
+      .where('id', '=', userId)
+      .where('avatar', '=', current.avatar)
+      .where('cover', '=', current.cover)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 1) {
+      return [
+        ...(avatar !== current.avatar ? [current.avatar] : []),
+        ...(cover !== current.cover ? [current.cover] : []),
+      ];
+    }
+  }
+  return 'contended';
+}

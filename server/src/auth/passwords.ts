@@ -6,8 +6,9 @@ import {
 } from 'node:crypto';
 
 const KEY_LENGTH = 64;
-// 2^15: twice the old cost; the advised 2^17 takes 0.7 s a hash on our hardware.
-const COST = { N: 32768, r: 8, p: 1 } as const;
+// The advised 2^17 takes 0.7 s a hash on our hardware and 2^15 0.15 s; with two hashes at a
+// time, 2^14 (75 ms) keeps sign-in answering within a second under a burst of a dozen.
+const COST = { N: 16384, r: 8, p: 1 } as const;
 
 /**
  * Hashes at once at most this many: scrypt runs on libuv's four worker threads, which file

@@ -15,6 +15,7 @@ import {
   findAccountByPhone,
   startSession,
   toUser,
+  updateProfile,
   type Account,
 } from './accounts.js';
 import { deleteAccountData } from './deletion.js';
@@ -263,7 +264,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           avatar: Type.Optional(Type.String()),
           cover: Type.Optional(Type.String()),
         }),
-        response: { 200: User, ...refusals(400, 401, 403, 413, 415) },
+        response: { 200: User, ...refusals(400, 401, 403, 404, 409, 413, 415) },
       },
       preValidation: requireUser,
     },
@@ -284,8 +285,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const created: string[] = [];
       try {
+        // Only a change is sent on: a value equal to what this request read keeps whatever the
+        // row holds by the time it is written.
         const image = async (value: string | undefined, current: string, label: string) => {
-          if (value === undefined) return current;
+          if (value === undefined || value === current) return undefined;
           const change: ImageChange = await acceptProfileImage(
             storage,
             value,
@@ -298,22 +301,21 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         };
         const avatar = await image(body.avatar, viewer.avatar, '头像');
         const cover = await image(body.cover, viewer.cover, '封面');
-        await db
-          .updateTable('users')
-          .set({
+        const replaced = await updateProfile(db, viewer.id, {
+          fields: {
             name,
             role,
             bio,
             location,
             gender: body.gender ?? viewer.gender,
-            avatar,
-            cover,
             updated_at: isoAt(clock()),
-          })
-          .where('id', '=', viewer.id)
-          .execute();
-        if (avatar !== viewer.avatar) await storage.remove(viewer.avatar);
-        if (cover !== viewer.cover) await storage.remove(viewer.cover);
+          },
+          avatar,
+          cover,
+        });
+        if (replaced === null) throw new HttpError(404, '账号不存在');
+        if (replaced === 'contended') throw new HttpError(409, '资料正在保存中，请稍后重试');
+        await storage.removeAll(replaced);
       } catch (error) {
         await storage.removeAll(created);
         throw error;

@@ -1,3 +1,4 @@
+import { isForeignKeyViolation } from '../shared/dbErrors.js';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 /** A refusal with a status and a sentence the app shows to the user as it is. */
@@ -13,6 +14,7 @@ export class HttpError extends Error {
 }
 
 export const GENERIC_FAILURE = '服务器开小差了，请稍后重试';
+export const GONE_MEANWHILE = '相关内容已被删除，请刷新后重试';
 
 interface ValidationIssue {
   keyword?: string;
@@ -92,6 +94,21 @@ export function installErrorHandling(app: FastifyInstance): void {
     const known = error.code ? FRAMEWORK_SENTENCES[error.code] : undefined;
     if (known) {
       void reply.status(known[0]).send({ detail: known[1] });
+      return;
+    }
+    // The client went away (or was cut off for stalling) mid-request: nothing to answer, no fault.
+    if (request.raw.readableAborted || request.raw.socket?.destroyed) {
+      request.log.info(
+        { code: error.code, message: error.message },
+        'request aborted by the client',
+      );
+      void reply.status(400).send({ detail: '请求已中断' });
+      return;
+    }
+    // A row the request pointed at was deleted meanwhile, as when a work's creator deletes the
+    // account while someone comments on it.
+    if (isForeignKeyViolation(error)) {
+      void reply.status(409).send({ detail: GONE_MEANWHILE });
       return;
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;

@@ -5,7 +5,7 @@ import { requireUser, viewerOf } from '../auth/guard.js';
 import { HttpError } from '../http/errors.js';
 import { BlockedUser, Empty, IdParams, refusals, UserStats, Video } from '../http/records.js';
 import { isoAt } from '../shared/clock.js';
-import { notBlockedWithCreator, selectVideos, toVideo } from '../videos/queries.js';
+import { notBlockedWithCreator, publicToOthers, selectVideos, toVideo } from '../videos/queries.js';
 
 const MY_LIST_LIMIT = 200;
 
@@ -168,7 +168,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .where((eb) =>
           eb.or([
             eb('videos.creator_id', '=', viewer.id),
-            eb.and([eb('videos.status', '=', 'PUBLISHED'), notBlockedWithCreator(eb, viewer.id)]),
+            eb.and([publicToOthers(eb), notBlockedWithCreator(eb, viewer.id)]),
           ]),
         )
         .orderBy('mark.created_at', 'desc')

@@ -84,11 +84,19 @@ export function notBlockedWithCreator(eb: VideoScope, viewerId: string) {
   );
 }
 
+/** Published, by a creator not suspended: what others may see of a work. */
+export function publicToOthers(eb: VideoScope) {
+  return eb.and([
+    eb('videos.status', '=', 'PUBLISHED'),
+    eb('creator.account_status', '=', 'ACTIVE'),
+  ]);
+}
+
 export async function listPublished(
   db: Kysely<Database>,
   viewer: Account | null,
 ): Promise<Video[]> {
-  let query = selectVideos(db).where('videos.status', '=', 'PUBLISHED');
+  let query = selectVideos(db).where((eb) => publicToOthers(eb));
   if (viewer) query = query.where((eb) => notBlockedWithCreator(eb, viewer.id));
   const rows = await query
     .orderBy('videos.created_at', 'desc')
@@ -109,12 +117,12 @@ export async function findVisibleVideo(
 ): Promise<Video | undefined> {
   let query = selectVideos(db).where('videos.id', '=', id);
   if (!viewer) {
-    query = query.where('videos.status', '=', 'PUBLISHED');
+    query = query.where((eb) => publicToOthers(eb));
   } else if (viewer.is_admin !== 1) {
     query = query.where((eb) =>
       eb.or([
         eb('videos.creator_id', '=', viewer.id),
-        eb.and([eb('videos.status', '=', 'PUBLISHED'), notBlockedWithCreator(eb, viewer.id)]),
+        eb.and([publicToOthers(eb), notBlockedWithCreator(eb, viewer.id)]),
       ]),
     );
   }
@@ -252,7 +260,15 @@ export async function listComments(
   videoId: string,
   viewerId: string | null,
 ): Promise<Comment[]> {
-  let query = selectComments(db).where('comments.video_id', '=', videoId);
+  // A suspended account's comments are hidden from everybody else until it is restored.
+  let query = selectComments(db)
+    .where('comments.video_id', '=', videoId)
+    .where((eb) =>
+      eb.or([
+        eb('author.account_status', '=', 'ACTIVE'),
+        ...(viewerId ? [eb('comments.user_id', '=', viewerId)] : []),
+      ]),
+    );
   if (viewerId) {
     query = query.where((eb) =>
       eb.not(

@@ -23,6 +23,7 @@ import {
   type Mark,
 } from './queries.js';
 import { discardUpload, receiveUpload } from './upload.js';
+import { ensureFreeDisk, UploadQuota } from './uploadQuota.js';
 
 /** Shown for works uploaded without a cover of their own. */
 const DEFAULT_WORK_COVER = '/assets/profile-cover.jpg';
@@ -58,6 +59,9 @@ function parseTags(text: string): string[] {
 
 export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, config, storage } = app.deps;
+  const quota = config.rateLimits
+    ? new UploadQuota(config.uploadsPerHour, config.uploadMbPerDay * 1024 * 1024, clock)
+    : null;
 
   app.get(
     '/',
@@ -224,17 +228,25 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         consumes: ['multipart/form-data'],
-        response: { 201: Video, ...refusals(400, 401, 403, 413, 415) },
+        response: { 201: Video, ...refusals(400, 401, 403, 409, 413, 415, 429, 507) },
       },
       preValidation: requireUser,
     },
     async (request, reply) => {
       const viewer = viewerOf(request);
       const limitMb = viewer.max_upload_mb ?? config.maxUploadMb;
-      const upload = await receiveUpload(request, storage, {
-        videoBytes: limitMb * 1024 * 1024,
-        coverBytes: config.maxCoverMb * 1024 * 1024,
-      });
+      await ensureFreeDisk(storage.uploadsDir, config.minFreeDiskMb);
+      const reservation = quota?.reserve(viewer.id, Number(request.headers['content-length'] ?? 0));
+      let upload;
+      try {
+        upload = await receiveUpload(request, storage, {
+          videoBytes: limitMb * 1024 * 1024,
+          coverBytes: config.maxCoverMb * 1024 * 1024,
+        });
+      } catch (error) {
+        reservation?.settle(0);
+        throw error;
+      }
       const kept: string[] = [];
       try {
         const fields = upload.fields;
@@ -285,9 +297,11 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
             updated_at: isoAt(now),
           })
           .execute();
+        reservation?.settle((upload.video?.bytes ?? 0) + (upload.cover?.bytes ?? 0));
         const row = await selectVideos(db).where('videos.id', '=', id).executeTakeFirstOrThrow();
         return reply.status(201).send(toVideo(row));
       } catch (error) {
+        reservation?.settle(0);
         await discardUpload(storage, upload);
         await storage.removeAll(kept);
         throw error;
