@@ -108,7 +108,16 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     });
   }
   await app.register(fastifyRateLimit, { global: false });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 16 * 1024 },
+    // Channels close through the hub, with a code the app understands and before anything
+    // else stops, so no queued message reaches a closed database.
+    preClose: function closeChannels(done) {
+      chat.closeAll();
+      for (const client of this.websocketServer.clients) client.close(1001, 'server shutting down');
+      this.websocketServer.close(() => done());
+    },
+  });
   await app.register(fastifyMultipart);
 
   await app.register(
@@ -159,8 +168,6 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     void sweep();
   }, 3_600_000);
   housekeeping.unref();
-  // Channels close before anything else stops, so no queued message reaches a closed database.
-  app.addHook('preClose', async () => chat.closeAll());
   app.addHook('onClose', async () => clearInterval(housekeeping));
 
   return app;

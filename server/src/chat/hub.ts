@@ -41,8 +41,11 @@ interface Bucket {
   at: number;
 }
 
-/** A closed socket whose peer doesn't answer the closing handshake is cut after this. */
-const CLOSE_GRACE_MS = 1000;
+/**
+ * A closed socket whose peer doesn't answer the closing handshake is cut after this; a slow
+ * reader gets this long to drain its backlog and read why it was closed.
+ */
+const CLOSE_GRACE_MS = 5000;
 
 /**
  * The open chat channels of this process, by room, by account and by session. Delivery is in
@@ -70,9 +73,11 @@ export class ChatHub {
       return null;
     }
     const existing = [...(this.accounts.get(userId) ?? [])];
-    for (const old of existing.slice(0, existing.length - this.limits.channelsPerAccount + 1)) {
+    const excess = existing.length + 1 - this.limits.channelsPerAccount;
+    for (const old of existing.slice(0, Math.max(0, excess))) {
       this.close(old, 'too many open channels');
     }
+    this.pruneBuckets();
     const channel: Channel = { roomId, userId, tokenHash, socket, open: true };
     add(this.rooms, roomId, channel);
     add(this.accounts, userId, channel);
@@ -86,7 +91,6 @@ export class ChatHub {
     remove(this.rooms, channel.roomId, channel);
     remove(this.accounts, channel.userId, channel);
     remove(this.sessions, channel.tokenHash, channel);
-    if (!this.accounts.has(channel.userId)) this.buckets.delete(channel.userId);
   }
 
   /**
@@ -106,6 +110,16 @@ export class ChatHub {
     if (bucket.tokens < 1) return false;
     bucket.tokens -= 1;
     return true;
+  }
+
+  /** Forgets allowances that have filled up again: they are the same as a fresh one. */
+  private pruneBuckets(): void {
+    const now = this.now();
+    const { messagesPerSecond, messageBurst } = this.limits;
+    for (const [userId, bucket] of this.buckets) {
+      if (bucket.tokens + ((now - bucket.at) / 1000) * messagesPerSecond >= messageBurst)
+        this.buckets.delete(userId);
+    }
   }
 
   /**
