@@ -200,7 +200,8 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .values({ id, video_id: video.id, user_id: viewer.id, content, created_at: isoAt(now) })
         .execute();
       const comment = await findComment(db, id);
-      if (!comment) throw new Error('comment vanished right after insertion');
+      // The work, and the comment with it, went while this answer was being made.
+      if (!comment) throw new HttpError(404, NOT_FOUND);
       return reply.status(201).send(comment);
     },
   );
