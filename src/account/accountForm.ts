@@ -5,12 +5,14 @@ export interface AccountFields {
   email: string;
   newPassword: string;
   confirmation: string;
+  currentPassword: string;
 }
 
 export const BAD_PHONE = '请输入正确的手机号';
 export const BAD_EMAIL = '请输入正确的邮箱';
 export const SHORT_PASSWORD = '新密码至少需要 6 位';
 export const PASSWORDS_DIFFER = '两次输入的密码不一致';
+export const CURRENT_PASSWORD_NEEDED = '请输入当前密码';
 export const ACCOUNT_SAVED = '账号信息已保存';
 export const ACCOUNT_SAVE_FAILED = '保存失败';
 export const ACCOUNT_SAVED_CLEAR_MS = 2200;
@@ -23,12 +25,17 @@ export function compactPhone(phone: string): string {
   return phone.replace(/\s/g, '');
 }
 
-/** The first failing check, in the order the viewer reads them, or null. */
-export function accountProblem(fields: AccountFields): string | null {
+/**
+ * The first failing check, in the order the viewer reads them, or null. A new password or an
+ * e-mail other than the one shown at opening needs the current password.
+ */
+export function accountProblem(fields: AccountFields, openingEmail = fields.email): string | null {
   if (!PHONE_PATTERN.test(compactPhone(fields.phone))) return BAD_PHONE;
   if (!EMAIL_PATTERN.test(fields.email.trim())) return BAD_EMAIL;
   if (fields.newPassword !== '' && fields.newPassword.length < 6) return SHORT_PASSWORD;
   if (fields.newPassword !== fields.confirmation) return PASSWORDS_DIFFER;
+  const changing = fields.newPassword !== '' || fields.email.trim() !== openingEmail.trim();
+  if (changing && fields.currentPassword === '') return CURRENT_PASSWORD_NEEDED;
   return null;
 }
 
@@ -36,10 +43,12 @@ export function accountProblem(fields: AccountFields): string | null {
 export function accountRequest(fields: AccountFields): {
   email: string;
   newPassword: string | null;
+  currentPassword: string | null;
 } {
   return {
     email: fields.email.trim(),
     newPassword: fields.newPassword === '' ? null : fields.newPassword,
+    currentPassword: fields.currentPassword === '' ? null : fields.currentPassword,
   };
 }
 

@@ -314,6 +314,12 @@ const EXPECTED_KEYS: readonly string[] = [
   '有人点赞作品时提醒我',
   '收到新评论或回复时提醒我',
   '收到新的私信消息时提醒我',
+  // Re-authentication on the account security screen, and the server's answers to it
+  '修改邮箱或密码时必填',
+  '请输入当前密码',
+  '修改邮箱或密码前请输入当前密码',
+  '账号信息修改过于频繁，请稍后再试',
+  '当前密码不正确',
 ];
 
 const COLUMNS = ['zh-CN', 'zh-TW', 'en', 'ja', 'ko', 'es'] as const;
@@ -332,7 +338,7 @@ const translations = PhraseTable.flatMap((row) =>
 
 describe('phrase table keys', () => {
   it('holds exactly the listed interface texts, each once', () => {
-    expect(EXPECTED_KEYS).toHaveLength(275);
+    expect(EXPECTED_KEYS).toHaveLength(280);
     expect(PhraseTable).toHaveLength(EXPECTED_KEYS.length);
     expect(new Set(keys).size).toBe(keys.length);
     expect([...keys].sort()).toEqual([...EXPECTED_KEYS].sort());
