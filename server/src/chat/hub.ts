@@ -187,7 +187,8 @@ export class ChatHub {
 
 /** Starts the closing handshake and cuts the socket if the peer never completes it. */
 function finish(socket: WebSocket, code: number, reason: string): void {
-  if (socket.readyState === socket.CLOSED) return;
+  // Closing already: the first close's timer still stands.
+  if (socket.readyState === socket.CLOSED || socket.readyState === socket.CLOSING) return;
   socket.close(code, reason);
   const cut = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
   cut.unref();

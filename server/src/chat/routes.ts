@@ -171,6 +171,8 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       // Frames are handled one after another so that a sender's messages keep their order.
       socket.on('message', (data, isBinary) => {
+        // A channel on its way out reads nothing more.
+        if (socket.readyState !== socket.OPEN || (channel && !channel.open)) return;
         if (channel && !chat.allowMessage(channel.userId)) {
           errorFrame(socket, '消息发送过于频繁，请稍后再试');
           chat.close(channel, 'sending too fast');
