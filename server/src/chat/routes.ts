@@ -1,4 +1,5 @@
 import type {} from '@fastify/websocket';
+import { MESSAGE_MAX_LENGTH } from '../../../contract/limits.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import { Type } from 'typebox';
@@ -19,6 +20,7 @@ import { charLength } from '../shared/text.js';
 import { POLICY_VIOLATION, type Channel } from './hub.js';
 import { roomHistory, storeMessage } from './queries.js';
 import { roomMembers } from './rooms.js';
+import { SENTENCES } from '../../../contract/sentences.js';
 
 type Admission =
   { ok: true; account: Account; roomId: string; partnerId: string } | { ok: false; reason: string };
@@ -54,13 +56,12 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const viewer = viewerOf(request);
       const { roomId } = request.params;
-      if (!roomMembers(roomId)) throw new HttpError(400, '会话编号不正确');
+      if (!roomMembers(roomId)) throw new HttpError(400, SENTENCES.badRoom);
       const admission = await admit(db, viewer, roomId);
       if (!admission.ok) {
-        if (admission.reason === 'blocked')
-          throw new HttpError(403, '你们之间存在屏蔽关系，无法查看会话');
-        if (admission.reason === 'no such partner') throw new HttpError(404, '会话对象不存在');
-        throw new HttpError(403, '无权查看该会话');
+        if (admission.reason === 'blocked') throw new HttpError(403, SENTENCES.roomBlocked);
+        if (admission.reason === 'no such partner') throw new HttpError(404, SENTENCES.noPartner);
+        throw new HttpError(403, SENTENCES.notInRoom);
       }
       return roomHistory(db, roomId);
     },
@@ -75,7 +76,7 @@ function parseFrame(
   data: RawData,
   isBinary: boolean,
 ): { roomId: string; content: string } | string {
-  if (isBinary) return '消息格式不正确';
+  if (isBinary) return SENTENCES.badFrame;
   let value: unknown;
   try {
     const bytes = Array.isArray(data)
@@ -85,16 +86,16 @@ function parseFrame(
         : Buffer.from(new Uint8Array(data));
     value = JSON.parse(bytes.toString('utf8'));
   } catch {
-    return '消息格式不正确';
+    return SENTENCES.badFrame;
   }
-  if (typeof value !== 'object' || value === null) return '消息格式不正确';
+  if (typeof value !== 'object' || value === null) return SENTENCES.badFrame;
   const frame = value as Record<string, unknown>;
   if (
     typeof frame.roomId !== 'string' ||
     typeof frame.content !== 'string' ||
     frame.type !== 'text'
   ) {
-    return '消息格式不正确';
+    return SENTENCES.badFrame;
   }
   return { roomId: frame.roomId, content: frame.content };
 }
@@ -115,10 +116,7 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 426: ErrorReply },
     },
     handler: async (_request, reply) =>
-      reply
-        .status(426)
-        .header('upgrade', 'websocket')
-        .send({ detail: '请通过 WebSocket 连接聊天频道' }),
+      reply.status(426).header('upgrade', 'websocket').send({ detail: SENTENCES.useWebSocket }),
     wsHandler: (socket, request) => {
       const roomId = request.query.roomId ?? '';
       const token = request.query.token ?? '';
@@ -148,10 +146,11 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!admission || !channel?.open) return;
         const frame = parseFrame(data, isBinary);
         if (typeof frame === 'string') return errorFrame(socket, frame);
-        if (frame.roomId !== roomId) return errorFrame(socket, '消息不属于当前会话');
+        if (frame.roomId !== roomId) return errorFrame(socket, SENTENCES.otherRoom);
         const content = frame.content.trim();
-        if (content === '') return errorFrame(socket, '消息内容不能为空');
-        if (charLength(content) > 1000) return errorFrame(socket, '消息不能超过 1000 个字');
+        if (content === '') return errorFrame(socket, SENTENCES.messageEmpty);
+        if (charLength(content) > MESSAGE_MAX_LENGTH)
+          return errorFrame(socket, SENTENCES.messageTooLong);
         // Since the channel opened, the session may have ended, either side may have been
         // suspended, blocked or deleted, and the sender may have changed name.
         const sender = await accountForTokenHash(db, tokenHash, clock());
@@ -174,12 +173,12 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // A channel on its way out reads nothing more.
         if (socket.readyState !== socket.OPEN || (channel && !channel.open)) return;
         if (channel && !chat.allowMessage(channel.userId)) {
-          errorFrame(socket, '消息发送过于频繁，请稍后再试');
+          errorFrame(socket, SENTENCES.chatTooFast);
           chat.close(channel, 'sending too fast');
           return;
         }
         if (waiting >= chat.limits.queueLength) {
-          errorFrame(socket, '消息发送过于频繁，请稍后再试');
+          errorFrame(socket, SENTENCES.chatTooFast);
           if (channel) chat.close(channel, 'sending too fast');
           else socket.close(POLICY_VIOLATION, 'sending too fast');
           return;
@@ -189,7 +188,7 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .then(() => handle(data, isBinary))
           .catch((error: unknown) => {
             request.log.error({ err: error }, 'chat message failed');
-            errorFrame(socket, '消息发送失败，请稍后重试');
+            errorFrame(socket, SENTENCES.messageNotSent);
           })
           .finally(() => {
             waiting -= 1;

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import { fill, SENTENCES } from '../../../contract/sentences.js';
 import { HttpError } from '../http/errors.js';
 
 const HOUR = 3_600_000;
@@ -36,13 +37,15 @@ export class UploadQuota {
     this.entries.set(userId, entries);
     const lastHour = entries.filter((entry) => entry.at > now - HOUR).length;
     if (lastHour >= this.perHour) {
-      throw new HttpError(429, `每小时最多上传 ${this.perHour} 个作品，请稍后再试`, {
+      throw new HttpError(429, fill(SENTENCES.uploadsPerHour, { max: this.perHour }), {
         'retry-after': String(Math.ceil((entries[0].at + HOUR - now) / 1000)),
       });
     }
     const used = entries.reduce((sum, entry) => sum + entry.bytes, 0);
     const left = this.bytesPerDay - used;
-    const dailyRefusal = `今日上传总量已达 ${Math.floor(this.bytesPerDay / MB)} MB 上限，请明天再试`;
+    const dailyRefusal = fill(SENTENCES.uploadBytesPerDay, {
+      limitMb: Math.floor(this.bytesPerDay / MB),
+    });
     if (left <= 0 || declaredBytes > left) throw new HttpError(429, dailyRefusal);
     // Counted at its declared size until it ends, so parallel uploads share one allowance.
     const entry: Entry = { at: now, bytes: declaredBytes };
@@ -61,6 +64,6 @@ export async function ensureFreeDisk(dir: string, minFreeMb: number): Promise<vo
   if (minFreeMb <= 0) return;
   const stats = await fs.statfs(dir);
   if (stats.bavail * stats.bsize < minFreeMb * MB) {
-    throw new HttpError(507, '服务器存储空间不足，暂时无法上传，请稍后再试');
+    throw new HttpError(507, SENTENCES.diskNearlyFull);
   }
 }
