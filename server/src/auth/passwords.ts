@@ -48,10 +48,13 @@ function rawScrypt(secret: string, salt: Buffer, options: ScryptOptions): Promis
 }
 
 /** Stored as "scrypt$N$r$p$salt$key" so the cost can be raised later without breaking old hashes. */
-export async function hashSecret(secret: string): Promise<string> {
+export async function hashSecret(
+  secret: string,
+  cost: { N: number; r: number; p: number } = COST,
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await scrypt(secret, salt, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join(
+  const key = await scrypt(secret, salt, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
     '$',
   );
 }

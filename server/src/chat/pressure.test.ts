@@ -11,7 +11,7 @@ let bob: TestUser;
 let room: string;
 
 async function start(settings: Record<string, string> = {}) {
-  server = await startTestServer({ QIGUANG_CHAT_SESSION_CHECK_SECONDS: '1', ...settings });
+  server = await startTestServer(settings);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   port = (server.app.server.address() as AddressInfo).port;
   alice = await server.user({ name: '爱丽丝' });
@@ -23,7 +23,7 @@ afterEach(async () => server.close());
 interface Client {
   socket: WebSocket;
   frames: Record<string, unknown>[];
-  closed: Promise<{ code: number; reason: string; at: number }>;
+  closed: Promise<{ code: number; reason: string }>;
 }
 
 /** Opens a channel and waits until the server has admitted it to the room. */
@@ -44,9 +44,7 @@ async function join(
     socket,
     frames,
     closed: new Promise((resolve) =>
-      socket.once('close', (code, reason) =>
-        resolve({ code, reason: reason.toString(), at: performance.now() }),
-      ),
+      socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
     ),
   };
   await new Promise<void>((resolve, reject) => {
@@ -152,7 +150,6 @@ describe('channels end with their session', () => {
   it('closes the channels of other sessions when the password changes, at once', async () => {
     const elsewhere = await join(await signIn(bob));
     const here = await join(bob);
-    const asked = performance.now();
     const response = await server.app.inject({
       method: 'PATCH',
       url: '/api/auth/account',
@@ -161,9 +158,9 @@ describe('channels end with their session', () => {
     });
     expect(response.statusCode).toBe(200);
     const closed = await elsewhere.closed;
+    // Closed by the change itself: the periodic check runs only once a minute here.
     expect(closed.code).toBe(1008);
-    // Closed by the change itself, well before the periodic check could have done it.
-    expect(closed.at - asked).toBeLessThan(server.config.chatSessionCheckMs);
+    expect(closed.reason).toBe('password changed');
     // The device that changed it stays signed in, channel and all.
     send(here, '新密码');
     await expect.poll(() => here.frames.some((frame) => frame.content === '新密码')).toBe(true);
@@ -197,6 +194,8 @@ describe('channels end with their session', () => {
   });
 
   it('closes a channel whose token expires, on the next check', async () => {
+    await server.close();
+    await start({ QIGUANG_CHAT_SESSION_CHECK_SECONDS: '1' });
     const channel = await join(bob);
     server.clock.now += server.config.tokenTtlDays * 86_400_000 + 1;
     const { code, reason } = await channel.closed;

@@ -31,7 +31,7 @@ export function capConnectionsPerAddress(app: FastifyInstance, config: Config): 
  * full within the body timeout; a client trickling bytes to keep a connection busy is cut off.
  */
 export function limitBodyTime(app: FastifyInstance, config: Config): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
     const type = request.headers['content-type'] ?? '';
     if (raw.readableEnded || type.startsWith('multipart/form-data')) return;
@@ -40,10 +40,13 @@ export function limitBodyTime(app: FastifyInstance, config: Config): void {
       Number(request.headers['content-length'] ?? 0) > 0;
     if (!hasBody) return;
     const timer = setTimeout(() => {
-      if (!raw.readableEnded) raw.socket?.destroy();
+      const socket = raw.socket as { destroy?: () => void } | null;
+      if (!raw.readableEnded && !reply.sent) socket?.destroy?.();
     }, config.bodyTimeoutMs);
     timer.unref();
-    raw.once('end', () => clearTimeout(timer));
-    raw.once('close', () => clearTimeout(timer));
+    const clear = () => clearTimeout(timer);
+    raw.once('end', clear);
+    raw.once('close', clear);
+    reply.raw.once('close', clear);
   });
 }
