@@ -1,4 +1,4 @@
-import { isForeignKeyViolation } from '../shared/dbErrors.js';
+import { isForeignKeyViolation, isUnstorableText } from '../shared/dbErrors.js';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { fill, SENTENCES } from '../../../contract/sentences.js';
 
@@ -106,6 +106,10 @@ export function installErrorHandling(app: FastifyInstance): void {
         'request aborted by the client',
       );
       void reply.status(400).send({ detail: SENTENCES.requestAborted });
+      return;
+    }
+    if (isUnstorableText(error)) {
+      void reply.status(400).send({ detail: SENTENCES.badRequest });
       return;
     }
     // A row the request pointed at was deleted meanwhile, as when a work's creator deletes the

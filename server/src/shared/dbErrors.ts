@@ -15,3 +15,10 @@ export function isForeignKeyViolation(error: unknown): boolean {
   const code = (error as { code: unknown }).code;
   return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
+
+/** PostgreSQL refused text it cannot store, such as a NUL character sent in an address. */
+export function isUnstorableText(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const code = (error as { code: unknown }).code;
+  return code === '22021' || code === '22P05';
+}
