@@ -1411,7 +1411,7 @@ export const PhraseTable: readonly PhraseRow[] = [
   [
     '修改邮箱或密码时必填',
     '修改電子郵件或密碼時必填',
-    'Required to change your email or password',
+    'Needed to change email or password',
     'メールアドレスやパスワードの変更時は必須',
     '이메일이나 비밀번호를 바꿀 때 필수',
     'Obligatoria para cambiar el correo o la contraseña',
