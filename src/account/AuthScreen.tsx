@@ -1,26 +1,22 @@
 import { LoaderCircle, Play } from 'lucide-react';
-import {
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type FormEvent,
-  type InputHTMLAttributes,
-} from 'react';
+import { useId, useState, type FormEvent, type InputHTMLAttributes } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { login, register, resetPassword } from '../api/auth';
-import { PageHeader } from '../app/PageHeader';
 import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import { Toast } from '../ui/Toast';
+import { useInFlight } from '../ui/useInFlight';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { useToast } from '../ui/useToast';
 import {
+  AUTH_FALLBACK,
   authFieldOrder,
   authRequest,
   authTitles,
   CODE_LENGTH,
   digitsOnly,
   emptyAuthFields,
-  failureText,
   NICKNAME_MAX_LENGTH,
   PHONE_LENGTH,
   RESET_DONE,
@@ -121,19 +117,12 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
   const navigate = useNavigate();
   const idPrefix = useId();
   const [fields, setFields] = useState<AuthFields>(emptyAuthFields);
-  const [busy, setBusy] = useState(false);
   const { message, show, clear } = useToast();
-  // The disabled button covers taps; this covers an enter key pressed before it re-renders.
-  const submitting = useRef(false);
-  const open = useRef(true);
+  // The disabled button covers taps; the marker covers an enter key pressed before it re-renders.
+  const submitting = useInFlight<'submit'>();
+  const busy = submitting.pending !== '';
+  const stillOnScreen = useStillOnScreen();
   const title = authTitles[mode];
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   function change<K extends keyof AuthFields>(key: K, value: AuthFields[K]) {
     setFields((current) => ({ ...current, [key]: value }));
@@ -141,33 +130,30 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (submitting.current) return;
+    if (submitting.busy()) return;
     const problem = submissionProblem(mode, fields);
     if (problem) {
       show(problem);
       return;
     }
     const request = authRequest(mode, fields);
-    submitting.current = true;
-    setBusy(true);
-    clear();
     let resetDone = false;
-    try {
-      await send(request);
-      if (request.mode === 'reset') {
-        resetDone = true;
-      } else {
-        // The flag is a record of the sign-in; it is kept even if the screen has gone meanwhile.
-        writeLocalSettings({ ...readLocalSettings(), loggedIn: true });
-        if (open.current) navigate('/profile', { replace: true });
+    await submitting.run('submit', async () => {
+      clear();
+      try {
+        await send(request);
+        if (request.mode === 'reset') {
+          resetDone = true;
+        } else {
+          // The flag is a record of the sign-in; it is kept even if the screen has gone meanwhile.
+          writeLocalSettings({ ...readLocalSettings(), loggedIn: true });
+          if (stillOnScreen()) navigate('/profile', { replace: true });
+        }
+      } catch (error) {
+        if (stillOnScreen()) show(errorText(error, AUTH_FALLBACK));
       }
-    } catch (error) {
-      if (open.current) show(failureText(error));
-    } finally {
-      submitting.current = false;
-      setBusy(false);
-    }
-    if (resetDone && open.current) {
+    });
+    if (resetDone && stillOnScreen()) {
       show(RESET_DONE);
       // The screen stays across the switch, so the sign-in form opens with the new password.
       window.setTimeout(() => navigate('/auth/login', { replace: true }), REDIRECT_AFTER_RESET_MS);

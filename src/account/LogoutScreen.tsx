@@ -1,11 +1,11 @@
 import { LogOut } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
 import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
 import { clearSession } from '../store/session';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
-import { messageOf } from './profileEditor';
 import classes from './AccountDangerScreens.module.css';
 
 const SIGN_OUT_FAILED = '退出登录失败';
@@ -21,7 +21,7 @@ export function LogoutScreen() {
       writeLocalSettings({ ...readLocalSettings(), loggedIn: false });
     } catch (error) {
       // The device refused to forget the session; saying so beats a profile that looks signed out.
-      show(messageOf(error, SIGN_OUT_FAILED));
+      show(errorText(error, SIGN_OUT_FAILED));
       return;
     }
     navigate('/profile', { replace: true });

@@ -98,11 +98,6 @@ export function authRequest(mode: AuthMode, fields: AuthFields): AuthRequest {
   }
 }
 
-/** The sentence a failure carries, or the screen's own when it carries none. */
-export function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : AUTH_FALLBACK;
-}
-
 export type AuthFieldKey = Exclude<keyof AuthFields, 'termsAccepted'>;
 
 /** The fields each mode shows, top to bottom. */

@@ -93,8 +93,3 @@ export function profileProblem(record: ProfileDraft): string | null {
 export function counterText(value: string, maxLength: number): string {
   return `${value.length}/${maxLength}`;
 }
-
-/** The failure's own sentence, or the screen's fallback when it carries none. */
-export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}

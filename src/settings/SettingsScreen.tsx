@@ -13,23 +13,35 @@ import {
   ShieldCheck,
   ShieldQuestion,
 } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { fetchMe } from '../api/auth';
 import type { User } from '../api/records';
 import { readToken } from '../api/token';
-import { PageHeader } from '../app/PageHeader';
-import { findLanguage } from '../i18n/languages';
-import { useI18n } from '../i18n/useI18n';
+import { findLanguage, useI18n } from '../i18n';
 import { clearSession, readCachedUser } from '../store/session';
+import { PageHeader } from '../ui/PageHeader';
 import { SettingsRow } from '../ui/SettingsRow';
 import { ToggleSwitch } from '../ui/ToggleSwitch';
+import { useLoad } from '../ui/useLoad';
 import { accountRowValue } from './accountRow';
 import { useLocalSettings } from './useLocalSettings';
 import page from './SettingsPage.module.css';
 import classes from './SettingsScreen.module.css';
 
 const ICON = 16;
+
+/** The account afresh; any failure, a refused token or no network alike, signs this device out. */
+function refreshAccount() {
+  return fetchMe().catch((error: unknown) => {
+    try {
+      clearSession();
+    } catch {
+      // The device refuses the removal; the hub still shows the signed-out rows.
+    }
+    throw error;
+  });
+}
 
 /** The hub: shows at once from the device, then follows the refreshed account. */
 export function SettingsScreen() {
@@ -38,27 +50,16 @@ export function SettingsScreen() {
   const [settings, change] = useLocalSettings();
   const [user, setUser] = useState<User | null>(readCachedUser);
 
-  useEffect(() => {
-    if (!readToken()) return;
-    let stale = false;
-    fetchMe().then(
-      (fresh) => {
-        if (!stale) setUser(fresh);
-      },
-      () => {
-        // Any failure, a refused token or no network alike, signs this device out.
-        try {
-          clearSession();
-        } catch {
-          // The device refuses the removal; the hub still shows the signed-out rows.
-        }
-        if (!stale) setUser(null);
-      },
-    );
-    return () => {
-      stale = true;
-    };
-  }, []);
+  // Asked once on opening, like the token the refresh needs.
+  const [signedInAtOpening] = useState(() => readToken() !== null);
+  useLoad(
+    signedInAtOpening ? refreshAccount : null,
+    {
+      onAnswer: setUser,
+      onFailure: () => setUser(null),
+    },
+    [],
+  );
 
   const open = (path: string) => () => void navigate(path);
   const signedIn = user !== null;
