@@ -99,6 +99,47 @@ describe('the media sweeper', () => {
   });
 });
 
+describe('the media sweeper and processed works', () => {
+  it('keeps every rendition and the poster of a work, not only its main video', async () => {
+    const creator = await server.user();
+    const storage = server.app.deps.storage;
+    const [low, main, high, poster] = await Promise.all([
+      storage.saveBuffer('videos', 'mp4', Buffer.from('360')),
+      storage.saveBuffer('videos', 'mp4', Buffer.from('720')),
+      storage.saveBuffer('videos', 'mp4', Buffer.from('1080')),
+      storage.saveBuffer('covers', 'jpg', Buffer.from('poster')),
+    ]);
+    const now = new Date(server.clock.now).toISOString();
+    await server.db
+      .insertInto('videos')
+      .values({
+        id: 'processed',
+        creator_id: creator.account.id,
+        title: '多清晰度',
+        description: '',
+        category: 'AI创作',
+        tags: '[]',
+        cover: '/assets/c1.jpg',
+        video_url: main,
+        renditions: JSON.stringify([
+          { resolution: 360, url: low },
+          { resolution: 720, url: main },
+          { resolution: 1080, url: high },
+        ]),
+        poster,
+        duration: '00:10',
+        status: 'PUBLISHED',
+        review_note: null,
+        play_count: 0,
+        base_like_count: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    expect(await sweepOrphanMedia(server.db, storage, Date.now() + 2 * 3_600_000)).toEqual([]);
+  });
+});
+
 describe('deleting an account while others act on its works', () => {
   it('answers parallel comments with a sentence, never a server error', async () => {
     const creator = await server.user();

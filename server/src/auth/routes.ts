@@ -445,7 +445,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const files = await deleteAccountData(db, viewer.id);
       // The sessions went with the account's row; its channels go now.
       await revokeSessions(app.deps, { userId: viewer.id }, 'account deleted');
-      await storage.removeAll(files);
+      await storage.removeAll(files.refs);
+      for (const original of files.originals) await storage.removeOriginal(original);
       return reply.status(204).send(null);
     },
   );

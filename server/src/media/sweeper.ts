@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { mediaFilesOf } from '../videos/queries.js';
 import type { MediaStorage } from './storage.js';
 
 /** A file younger than this may belong to a request that has not written its row yet. */
@@ -11,11 +12,12 @@ export const SWEEP_GRACE_MS = 60 * 60_000;
 async function referencedMedia(db: Kysely<Database>): Promise<Set<string>> {
   const [users, videos] = await Promise.all([
     db.selectFrom('users').select(['avatar', 'cover']).execute(),
-    db.selectFrom('videos').select(['cover', 'video_url']).execute(),
+    db.selectFrom('videos').select(['cover', 'poster', 'video_url', 'renditions']).execute(),
   ]);
   return new Set([
     ...users.flatMap((row) => [row.avatar, row.cover]),
-    ...videos.flatMap((row) => [row.cover, row.video_url ?? '']),
+    // Renditions and posters too: only one rendition is the work's video_url.
+    ...videos.flatMap(mediaFilesOf),
   ]);
 }
 
