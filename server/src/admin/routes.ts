@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { findAccount } from '../auth/accounts.js';
+import { endSessions, findAccount } from '../auth/accounts.js';
 import { requireAdmin, viewerOf } from '../auth/guard.js';
 import { HttpError } from '../http/errors.js';
 import {
@@ -240,7 +240,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: IdParams,
-        body: Type.Object({ status: AccountStatus }),
+        body: Type.Object({
+          status: AccountStatus,
+          // With a suspension: every device of the account has to sign in again once restored.
+          endSessions: Type.Optional(Type.Boolean()),
+        }),
         response: { 204: Empty, ...refusals(400, 401, 403, 404) },
       },
     },
@@ -255,7 +259,10 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .set({ account_status: request.body.status, updated_at: isoAt(clock()) })
         .where('id', '=', target.id)
         .execute();
-      if (request.body.status === 'BANNED') chat.closeAccount(target.id, 'account suspended');
+      if (request.body.status === 'BANNED') {
+        if (request.body.endSessions) await endSessions(db, target.id);
+        chat.closeAccount(target.id, 'account suspended');
+      }
       return reply.status(204).send(null);
     },
   );

@@ -124,6 +124,11 @@ export async function accountForToken(
     .executeTakeFirst();
 }
 
+/** Ends the one session of a token; an unknown token is no error, so signing out is repeatable. */
+export async function revokeToken(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
 /** Ends every session of the account, optionally sparing the one making the request. */
 export async function endSessions(
   db: Kysely<Database>,

@@ -14,6 +14,7 @@ import {
   findAccount,
   findAccountByEmail,
   findAccountByPhone,
+  revokeToken,
   startSession,
   toUser,
   type Account,
@@ -21,7 +22,8 @@ import {
 import { deleteAccountData } from './deletion.js';
 import { requireUser, SUSPENDED, viewerOf } from './guard.js';
 import { hashSecret, verifyAgainstDecoy, verifySecret } from './passwords.js';
-import { consumeCode, issueCode } from './verification.js';
+import { bearerToken, tokenDigest } from './tokens.js';
+import { consumeCode, issueCode, withdrawCode } from './verification.js';
 
 const Phone = Type.String({ maxLength: 32 });
 const Password = Type.String({ maxLength: 128 });
@@ -33,6 +35,7 @@ const BAD_EMAIL = '请输入正确的邮箱';
 const BAD_CODE = '验证码错误或已过期';
 const PHONE_TAKEN = '该手机号已注册，请直接登录';
 const EMAIL_TAKEN = '该邮箱已被其他账号使用';
+const CODE_NOT_SENT = '验证码发送失败，请稍后重试';
 
 function checkedEmail(raw: string | null | undefined): string | null {
   const email = raw?.trim() ?? '';
@@ -58,7 +61,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           phone: Phone,
           purpose: Type.Union([Type.Literal('register'), Type.Literal('reset')]),
         }),
-        response: { 204: Empty, ...refusals(400, 409, 429) },
+        response: { 204: Empty, ...refusals(400, 409, 429, 502) },
       },
       preHandler: [
         limit(app, { name: 'code-ip', key: byIp, ...RULES.codePerIp }),
@@ -82,8 +85,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (purpose === 'register' && account) throw new HttpError(409, PHONE_TAKEN);
       // Asking for a reset code says nothing about whether the phone has an account.
       if (purpose === 'reset' && !account) return reply.status(204).send(null);
-      const code = await issueCode(db, phone, purpose, clock());
-      await sms.send(phone, code, purpose);
+      const now = clock();
+      const code = await issueCode(db, phone, purpose, now);
+      try {
+        await sms.send(phone, code, purpose);
+      } catch (error) {
+        await withdrawCode(db, phone, purpose, now);
+        request.log.error({ err: error, purpose }, 'verification code not delivered');
+        throw new HttpError(502, CODE_NOT_SENT);
+      }
       return reply.status(204).send(null);
     },
   );
@@ -218,6 +228,20 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .execute();
       // Whoever knew the old password may hold a session; a reset ends them all.
       await endSessions(db, account.id);
+      return reply.status(204).send(null);
+    },
+  );
+
+  app.post(
+    '/logout',
+    {
+      config: { allowSuspended: true },
+      schema: { response: { 204: Empty, ...refusals(429) } },
+    },
+    async (request, reply) => {
+      // Whatever the token's state, the answer is the same: afterwards it opens nothing.
+      const token = bearerToken(request.headers.authorization);
+      if (token) await revokeToken(db, tokenDigest(token));
       return reply.status(204).send(null);
     },
   );

@@ -47,6 +47,22 @@ export async function issueCode(
   return code;
 }
 
+/** Takes back the phone's open code, so a code that never reached anybody can't be used. */
+export async function withdrawCode(
+  db: Kysely<Database>,
+  phone: string,
+  purpose: CodePurpose,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('verification_codes')
+    .set({ consumed_at: isoAt(now) })
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('consumed_at', 'is', null)
+    .execute();
+}
+
 function sameCode(a: string, b: string): boolean {
   return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 }
