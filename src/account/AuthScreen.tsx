@@ -7,7 +7,7 @@ import {
   type FormEvent,
   type InputHTMLAttributes,
 } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link, useLocation, useNavigate } from 'react-router';
 import { login, register, resetPassword } from '../api/auth';
 import { PageHeader } from '../app/PageHeader';
 import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
@@ -30,6 +30,9 @@ import {
   type AuthMode,
   type AuthRequest,
 } from './authForm';
+import { forgetAuthForm, keepAuthForm, keptAuthForm } from './authFormMemory';
+import { idleCodeRequest } from './codeRequest';
+import { useCodeRequest } from './useCodeRequest';
 import classes from './AuthScreen.module.css';
 
 export type { AuthMode } from './authForm';
@@ -119,10 +122,14 @@ function send(request: AuthRequest): Promise<unknown> {
 /** Sign-in, registration and password reset: one screen, so a mode switch keeps what was typed. */
 export function AuthScreen({ mode }: { mode: AuthMode }) {
   const navigate = useNavigate();
+  const entryKey = useLocation().key;
   const idPrefix = useId();
-  const [fields, setFields] = useState<AuthFields>(emptyAuthFields);
+  // Back from the terms, the form comes back as it was left; any other arrival starts empty.
+  const [kept] = useState(() => keptAuthForm(entryKey));
+  const [fields, setFields] = useState<AuthFields>(kept?.fields ?? emptyAuthFields);
   const [busy, setBusy] = useState(false);
   const { message, show, clear } = useToast();
+  const code = useCodeRequest(kept?.codeRequest ?? idleCodeRequest, { show, clear, failureText });
   // The disabled button covers taps; this covers an enter key pressed before it re-renders.
   const submitting = useRef(false);
   const open = useRef(true);
@@ -130,10 +137,16 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
 
   useEffect(() => {
     open.current = true;
+    forgetAuthForm();
     return () => {
       open.current = false;
     };
   }, []);
+
+  function openTerms(path: string) {
+    keepAuthForm(entryKey, { fields, codeRequest: code.state });
+    navigate(path);
+  }
 
   function change<K extends keyof AuthFields>(key: K, value: AuthFields[K]) {
     setFields((current) => ({ ...current, [key]: value }));
@@ -218,7 +231,7 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
               <button
                 type="button"
                 className={classes.inlineLink}
-                onClick={() => navigate('/settings/agreement')}
+                onClick={() => openTerms('/settings/agreement')}
               >
                 《用户协议》
               </button>
@@ -226,7 +239,7 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
               <button
                 type="button"
                 className={classes.inlineLink}
-                onClick={() => navigate('/settings/privacy-policy')}
+                onClick={() => openTerms('/settings/privacy-policy')}
               >
                 《隐私政策》
               </button>
@@ -236,24 +249,40 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
           {authFieldOrder[mode].map((key) => {
             const setup = fieldSetup(key, mode);
             const id = `${idPrefix}-${key}`;
+            const input = (
+              <input
+                {...setup.input}
+                id={id}
+                className={classes.input}
+                value={fields[key]}
+                onChange={(event) => {
+                  const typed = event.target.value;
+                  change(key, setup.digits === undefined ? typed : digitsOnly(typed, setup.digits));
+                }}
+              />
+            );
             return (
               <div key={key} className={classes.field}>
                 <label htmlFor={id} className={classes.label}>
                   {setup.label}
                 </label>
-                <input
-                  {...setup.input}
-                  id={id}
-                  className={classes.input}
-                  value={fields[key]}
-                  onChange={(event) => {
-                    const typed = event.target.value;
-                    change(
-                      key,
-                      setup.digits === undefined ? typed : digitsOnly(typed, setup.digits),
-                    );
-                  }}
-                />
+                {key === 'verificationCode' ? (
+                  <div className={classes.codeRow}>
+                    {input}
+                    <button
+                      type="button"
+                      className={classes.codeButton}
+                      disabled={!code.enabled(fields.phone)}
+                      onClick={() =>
+                        void code.request(fields.phone, mode === 'reset' ? 'reset' : 'register')
+                      }
+                    >
+                      {code.label}
+                    </button>
+                  </div>
+                ) : (
+                  input
+                )}
               </div>
             );
           })}

@@ -1,3 +1,4 @@
+import { failureSentence } from '../ui/failureSentence';
 import type { RegistrationForm } from '../api/auth';
 
 export type AuthMode = 'login' | 'register' | 'reset';
@@ -95,7 +96,10 @@ export function authRequest(mode: AuthMode, fields: AuthFields): AuthRequest {
 
 /** The sentence a failure carries, or the screen's own when it carries none. */
 export function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : AUTH_FALLBACK;
+  return (
+    failureSentence(error) ??
+    (error instanceof Error && error.message ? error.message : AUTH_FALLBACK)
+  );
 }
 
 export type AuthFieldKey = Exclude<keyof AuthFields, 'termsAccepted'>;

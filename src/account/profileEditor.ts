@@ -1,3 +1,4 @@
+import { failureSentence } from '../ui/failureSentence';
 import type { Gender } from '../api/records';
 import type { ProfileDraft } from '../store/profileDraft';
 
@@ -65,5 +66,7 @@ export function counterText(value: string, maxLength: number): string {
 
 /** The failure's own sentence, or the screen's fallback when it carries none. */
 export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+  return (
+    failureSentence(error) ?? (error instanceof Error && error.message ? error.message : fallback)
+  );
 }

@@ -1,3 +1,4 @@
+import { failureSentence } from '../ui/failureSentence';
 import {
   fetchAdminReports,
   fetchAdminSummary,
@@ -130,7 +131,9 @@ export interface DecisionHost {
 }
 
 export function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+  return (
+    failureSentence(error) ?? (error instanceof Error && error.message ? error.message : fallback)
+  );
 }
 
 /**

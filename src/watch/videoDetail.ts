@@ -1,3 +1,4 @@
+import { failureSentence } from '../ui/failureSentence';
 import type { Comment, User, VideoInteractions } from '../api/records';
 import type { Creator, Video } from '../catalogue/model';
 import { creatorOf, sampleVideos } from '../catalogue/samples';
@@ -127,7 +128,9 @@ export function publicationDate(video: Video): string {
 
 /** The sentence a failure carries, or the screen's own where it carries none. */
 export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+  return (
+    failureSentence(error) ?? (error instanceof Error && error.message ? error.message : fallback)
+  );
 }
 
 /** The path of a work's detail screen, the id as one path segment. */
