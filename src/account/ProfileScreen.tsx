@@ -12,7 +12,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
-import { fetchMe } from '../api/auth';
+import { fetchMe, suspensionSentence } from '../api/auth';
 import { resolveMediaUrl } from '../api/media';
 import type { User, UserStats } from '../api/records';
 import { readToken } from '../api/token';
@@ -22,6 +22,8 @@ import { defaultProfileDraft, writeProfileDraft } from '../store/profileDraft';
 import { clearSession, readCachedUser } from '../store/session';
 import { formatCount } from '../ui/format';
 import { SettingsRow } from '../ui/SettingsRow';
+import { Toast } from '../ui/Toast';
+import { useToast } from '../ui/useToast';
 import {
   emptyLists,
   emptyStats,
@@ -47,6 +49,7 @@ export function ProfileScreen() {
   const [lists, setLists] = useState<ProfileLists>(emptyLists);
   const [stats, setStats] = useState<UserStats>(emptyStats);
   const [loading, setLoading] = useState(() => readToken() !== null);
+  const { message, show } = useToast();
 
   useEffect(() => {
     if (!readToken()) return;
@@ -58,9 +61,14 @@ export function ProfileScreen() {
           if (!stale) setUser(fresh);
           writeProfileDraft(fresh);
         },
-        () => {
-          // Any failure, a refused token or no network alike, signs this device out.
-          if (!stale) setUser(null);
+        (error: unknown) => {
+          // Any failure, a refused token or no network alike, signs this device out; only a
+          // suspension is worth telling, since signing in again will not help.
+          if (!stale) {
+            setUser(null);
+            const sentence = suspensionSentence(error);
+            if (sentence) show(sentence);
+          }
           clearSession();
         },
       )
@@ -78,9 +86,16 @@ export function ProfileScreen() {
     return () => {
       stale = true;
     };
-  }, []);
+  }, [show]);
 
-  if (!user) return <SignedOut onSettings={() => navigate('/settings')} />;
+  if (!user) {
+    return (
+      <>
+        <SignedOut onSettings={() => navigate('/settings')} />
+        <Toast message={message} icon="notice" />
+      </>
+    );
+  }
 
   const counters: [number, string][] = [
     [stats.works, '作品'],
@@ -117,7 +132,7 @@ export function ProfileScreen() {
                 <Check size={10} strokeWidth={3.5} />
               </span>
             </p>
-            <p className={classes.role}>{user.role}</p>
+            {present(user.role) && <p className={classes.role}>{user.role}</p>}
           </div>
           <button
             type="button"
@@ -130,13 +145,17 @@ export function ProfileScreen() {
       </section>
 
       <section className={classes.about}>
-        <p className={classes.bio}>{user.bio}</p>
+        {present(user.bio) && <p className={classes.bio}>{user.bio}</p>}
         <p className={classes.place}>
-          <MapPin size={14} aria-hidden="true" />
-          <span>{user.location}</span>
-          <span className={classes.separator} aria-hidden="true">
-            ·
-          </span>
+          {present(user.location) && (
+            <>
+              <MapPin size={14} aria-hidden="true" />
+              <span>{user.location}</span>
+              <span className={classes.separator} aria-hidden="true">
+                ·
+              </span>
+            </>
+          )}
           <span>{user.gender}</span>
         </p>
       </section>
@@ -196,6 +215,11 @@ export function ProfileScreen() {
       </div>
     </div>
   );
+}
+
+/** A new account has no bio, place or role yet: those are left out, not shown empty. */
+function present(text: string | null | undefined): boolean {
+  return typeof text === 'string' && text.trim() !== '';
 }
 
 function WorkTile({ video, showReview }: { video: Video; showReview: boolean }) {

@@ -1,6 +1,7 @@
 import type { ProfileDraft } from '../store/profileDraft';
 import { isRecord } from '../store/storedRecord';
 import { keepSignIn, storeCachedUser } from '../store/session';
+import { ApiError } from './client';
 import type { AuthResult, User } from './records';
 import { json, requestRecord, send } from './wire';
 
@@ -59,7 +60,10 @@ export function requestVerificationCode(phone: string, purpose: CodePurpose): Pr
  * so the device may forget it the moment this is called.
  */
 export function logout(token: string): Promise<void> {
-  return send('/api/auth/logout', { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+  return send('/api/auth/logout', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  });
 }
 
 export function resetPassword(
@@ -75,6 +79,14 @@ export async function fetchMe(): Promise<User> {
   const user = await requestRecord<User>('/api/auth/me');
   storeCachedUser(user);
   return user;
+}
+
+/**
+ * The server's sentence when a refresh of the account was refused because the account is
+ * suspended: the server answers a known token of a suspended account with 403 and says so.
+ */
+export function suspensionSentence(error: unknown): string | null {
+  return error instanceof ApiError && error.status === 403 && error.message ? error.message : null;
 }
 
 function trimmedText(value: unknown): unknown {

@@ -15,7 +15,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { fetchMe } from '../api/auth';
+import { fetchMe, suspensionSentence } from '../api/auth';
 import type { User } from '../api/records';
 import { readToken } from '../api/token';
 import { PageHeader } from '../app/PageHeader';
@@ -23,7 +23,9 @@ import { findLanguage } from '../i18n/languages';
 import { useI18n } from '../i18n/useI18n';
 import { clearSession, readCachedUser } from '../store/session';
 import { SettingsRow } from '../ui/SettingsRow';
+import { Toast } from '../ui/Toast';
 import { ToggleSwitch } from '../ui/ToggleSwitch';
+import { useToast } from '../ui/useToast';
 import { accountRowValue } from './accountRow';
 import { useLocalSettings } from './useLocalSettings';
 import page from './SettingsPage.module.css';
@@ -37,6 +39,7 @@ export function SettingsScreen() {
   const { language } = useI18n();
   const [settings, change] = useLocalSettings();
   const [user, setUser] = useState<User | null>(readCachedUser);
+  const { message, show } = useToast();
 
   useEffect(() => {
     if (!readToken()) return;
@@ -45,20 +48,24 @@ export function SettingsScreen() {
       (fresh) => {
         if (!stale) setUser(fresh);
       },
-      () => {
+      (error: unknown) => {
         // Any failure, a refused token or no network alike, signs this device out.
         try {
           clearSession();
         } catch {
           // The device refuses the removal; the hub still shows the signed-out rows.
         }
-        if (!stale) setUser(null);
+        if (stale) return;
+        setUser(null);
+        // A suspension is said once, here: signing in again would not help.
+        const sentence = suspensionSentence(error);
+        if (sentence) show(sentence);
       },
     );
     return () => {
       stale = true;
     };
-  }, []);
+  }, [show]);
 
   const open = (path: string) => () => void navigate(path);
   const signedIn = user !== null;
@@ -171,6 +178,7 @@ export function SettingsScreen() {
           </button>
         )}
       </div>
+      <Toast message={message} icon="notice" />
     </>
   );
 }
