@@ -26,7 +26,9 @@ export function compactPhone(phone: string): string {
 /** The first failing check, in the order the viewer reads them, or null. */
 export function accountProblem(fields: AccountFields): string | null {
   if (!PHONE_PATTERN.test(compactPhone(fields.phone))) return BAD_PHONE;
-  if (!EMAIL_PATTERN.test(fields.email.trim())) return BAD_EMAIL;
+  // The e-mail is optional: an account may have none, and clearing one is the server's call.
+  const email = fields.email.trim();
+  if (email !== '' && !EMAIL_PATTERN.test(email)) return BAD_EMAIL;
   if (fields.newPassword !== '' && fields.newPassword.length < 6) return SHORT_PASSWORD;
   if (fields.newPassword !== fields.confirmation) return PASSWORDS_DIFFER;
   return null;
