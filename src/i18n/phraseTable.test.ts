@@ -314,6 +314,14 @@ const EXPECTED_KEYS: readonly string[] = [
   '有人点赞作品时提醒我',
   '收到新评论或回复时提醒我',
   '收到新的私信消息时提醒我',
+  // Verification codes, connection failures and the profile's one required field
+  '获取验证码',
+  '发送中...',
+  '验证码已发送',
+  '重新获取',
+  '网络连接失败，请检查网络后重试',
+  '服务器响应异常，请稍后重试',
+  '请填写昵称',
 ];
 
 const COLUMNS = ['zh-CN', 'zh-TW', 'en', 'ja', 'ko', 'es'] as const;
@@ -332,7 +340,7 @@ const translations = PhraseTable.flatMap((row) =>
 
 describe('phrase table keys', () => {
   it('holds exactly the listed interface texts, each once', () => {
-    expect(EXPECTED_KEYS).toHaveLength(275);
+    expect(EXPECTED_KEYS).toHaveLength(282);
     expect(PhraseTable).toHaveLength(EXPECTED_KEYS.length);
     expect(new Set(keys).size).toBe(keys.length);
     expect([...keys].sort()).toEqual([...EXPECTED_KEYS].sort());
@@ -434,7 +442,7 @@ describe('telling rows', () => {
 });
 
 describe('translation conventions', () => {
-  it('ends the eight "..." keys in "…" outside Chinese, while zh-TW keeps "..."', () => {
+  it('ends the nine "..." keys in "…" outside Chinese, while zh-TW keeps "..."', () => {
     const ellipsisKeys = [
       '说点什么...',
       '输入消息...',
@@ -444,6 +452,7 @@ describe('translation conventions', () => {
       '正在加载...',
       '提交中...',
       '正在永久删除...',
+      '发送中...',
     ];
     expect(keys.filter((key) => key.endsWith('...')).sort()).toEqual([...ellipsisKeys].sort());
 
