@@ -12,7 +12,8 @@ import {
 } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
-import { fetchMe, suspensionSentence } from '../api/auth';
+import { fetchMe } from '../api/auth';
+import { suspensionSentence } from '../api/refusals';
 import { resolveMediaUrl } from '../api/media';
 import type { User, UserStats } from '../api/records';
 import { readToken } from '../api/token';

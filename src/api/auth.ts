@@ -1,7 +1,6 @@
 import type { ProfileDraft } from '../store/profileDraft';
 import { isRecord } from '../store/storedRecord';
 import { keepSignIn, storeCachedUser } from '../store/session';
-import { ApiError } from './client';
 import type { AuthResult, User } from './records';
 import { json, requestRecord, send } from './wire';
 
@@ -79,14 +78,6 @@ export async function fetchMe(): Promise<User> {
   const user = await requestRecord<User>('/api/auth/me');
   storeCachedUser(user);
   return user;
-}
-
-/**
- * The server's sentence when a refresh of the account was refused because the account is
- * suspended: the server answers a known token of a suspended account with 403 and says so.
- */
-export function suspensionSentence(error: unknown): string | null {
-  return error instanceof ApiError && error.status === 403 && error.message ? error.message : null;
 }
 
 function trimmedText(value: unknown): unknown {

@@ -15,7 +15,8 @@ import {
 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { fetchMe, suspensionSentence } from '../api/auth';
+import { fetchMe } from '../api/auth';
+import { suspensionSentence } from '../api/refusals';
 import type { User } from '../api/records';
 import { readToken } from '../api/token';
 import { PageHeader } from '../app/PageHeader';
