@@ -5,7 +5,6 @@ import {
   CODE_SENT,
   codeButtonLabel,
   RESEND_SECONDS,
-  secondsLeft,
   type CodeRequestState,
 } from './codeRequest';
 
@@ -69,7 +68,6 @@ export function useCodeRequest(initial: CodeRequestState, host: CodeRequestHost)
     state,
     label: codeButtonLabel(state, now),
     enabled: (phone: string) => canRequestCode(phone, state, now),
-    counting: secondsLeft(state, now) > 0,
     request,
   };
 }
