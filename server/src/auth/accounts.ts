@@ -124,11 +124,6 @@ export async function accountForToken(
     .executeTakeFirst();
 }
 
-/** Ends the one session of a token; an unknown token is no error, so signing out is repeatable. */
-export async function revokeToken(db: Kysely<Database>, tokenHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-}
-
 /** Ends every session of the account, optionally sparing the one making the request. */
 export async function endSessions(
   db: Kysely<Database>,
@@ -138,6 +133,10 @@ export async function endSessions(
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepTokenHash) query = query.where('token_hash', '!=', keepTokenHash);
   await query.execute();
+}
+
+export async function endSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 export async function pruneExpiredSessions(db: Kysely<Database>, now: number): Promise<void> {

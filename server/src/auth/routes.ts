@@ -10,11 +10,11 @@ import { charLength, EMAIL_PATTERN, PHONE_PATTERN } from '../shared/text.js';
 import {
   countAdmins,
   createAccount,
+  endSession,
   endSessions,
   findAccount,
   findAccountByEmail,
   findAccountByPhone,
-  revokeToken,
   startSession,
   toUser,
   type Account,
@@ -241,7 +241,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       // Whatever the token's state, the answer is the same: afterwards it opens nothing.
       const token = bearerToken(request.headers.authorization);
-      if (token) await revokeToken(db, tokenDigest(token));
+      if (token) await endSession(db, tokenDigest(token));
       return reply.status(204).send(null);
     },
   );
