@@ -27,6 +27,7 @@ import { reportRoutes } from './reports/routes.js';
 import { systemClock, type Clock } from './shared/clock.js';
 import { userRoutes } from './users/routes.js';
 import { videoRoutes } from './videos/routes.js';
+import { SENTENCES } from '../../contract/sentences.js';
 
 export interface AppOptions {
   db: Kysely<Database>;
@@ -49,7 +50,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
       const plain = reply as FastifyReply;
       void plain
         .status(tooLong ? 414 : 400)
-        .send({ detail: tooLong ? '请求地址过长' : '请求地址不正确' });
+        .send({ detail: tooLong ? SENTENCES.urlTooLong : SENTENCES.badUrl });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -62,7 +63,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     try {
       done(null, JSON.parse(text));
     } catch {
-      done(new HttpError(400, '请求内容不是有效的 JSON'), undefined);
+      done(new HttpError(400, SENTENCES.badJson), undefined);
     }
   });
 

@@ -1,3 +1,5 @@
+import { SENTENCES } from '../../contract/sentences';
+import { EMAIL_PATTERN, MIN_PASSWORD_LENGTH, PHONE_PATTERN } from '../../contract/limits';
 import type { LocalSettings } from '../store/localSettings';
 
 export interface AccountFields {
@@ -7,17 +9,13 @@ export interface AccountFields {
   confirmation: string;
 }
 
-export const BAD_PHONE = '请输入正确的手机号';
-export const BAD_EMAIL = '请输入正确的邮箱';
-export const SHORT_PASSWORD = '新密码至少需要 6 位';
+export const BAD_PHONE = SENTENCES.badPhone;
+export const BAD_EMAIL = SENTENCES.badEmail;
+export const SHORT_PASSWORD = SENTENCES.shortNewPassword;
 export const PASSWORDS_DIFFER = '两次输入的密码不一致';
 export const ACCOUNT_SAVED = '账号信息已保存';
 export const ACCOUNT_SAVE_FAILED = '保存失败';
 export const ACCOUNT_SAVED_CLEAR_MS = 2200;
-
-const PHONE_PATTERN = /^1\d{10}$/;
-// Something without white space or "@", "@", then a part holding a dot that isn't at either end.
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function compactPhone(phone: string): string {
   return phone.replace(/\s/g, '');
@@ -29,7 +27,8 @@ export function accountProblem(fields: AccountFields): string | null {
   // The e-mail is optional: an account may have none, and clearing one is the server's call.
   const email = fields.email.trim();
   if (email !== '' && !EMAIL_PATTERN.test(email)) return BAD_EMAIL;
-  if (fields.newPassword !== '' && fields.newPassword.length < 6) return SHORT_PASSWORD;
+  if (fields.newPassword !== '' && fields.newPassword.length < MIN_PASSWORD_LENGTH)
+    return SHORT_PASSWORD;
   if (fields.newPassword !== fields.confirmation) return PASSWORDS_DIFFER;
   return null;
 }

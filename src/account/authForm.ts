@@ -1,4 +1,12 @@
 import { failureSentence } from '../ui/failureSentence';
+import { SENTENCES } from '../../contract/sentences';
+import {
+  CODE_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  NICKNAME_MAX_LENGTH,
+  PHONE_LENGTH,
+  PHONE_PATTERN,
+} from '../../contract/limits';
 import type { RegistrationForm } from '../api/auth';
 
 export type AuthMode = 'login' | 'register' | 'reset';
@@ -32,15 +40,12 @@ export const authTitles: Readonly<Record<AuthMode, string>> = {
   reset: '重置密码',
 };
 
-export const PHONE_LENGTH = 11;
-export const CODE_LENGTH = 6;
-export const NICKNAME_MAX_LENGTH = 20;
-const MIN_PASSWORD_LENGTH = 6;
+export { CODE_LENGTH, NICKNAME_MAX_LENGTH, PHONE_LENGTH };
 
-export const SHORT_PASSWORD = '密码至少需要 6 位';
+export const SHORT_PASSWORD = SENTENCES.shortPassword;
 export const PASSWORD_MISMATCH = '两次输入的密码不一致';
-export const BAD_PHONE = '请输入正确的手机号';
-export const TERMS_NOT_ACCEPTED = '请先阅读并同意用户协议和隐私政策';
+export const BAD_PHONE = SENTENCES.badPhone;
+export const TERMS_NOT_ACCEPTED = SENTENCES.termsNotAccepted;
 export const RESET_DONE = '密码已重置，请使用新密码登录';
 export const AUTH_FALLBACK = '操作失败，请稍后重试';
 
@@ -57,7 +62,7 @@ export function submissionProblem(mode: AuthMode, fields: AuthFields): string | 
   if (fields.password.length < MIN_PASSWORD_LENGTH) return SHORT_PASSWORD;
   if (mode !== 'login' && fields.password !== fields.confirmation) return PASSWORD_MISMATCH;
   if (mode === 'register') {
-    if (!/^1\d{10}$/.test(fields.phone)) return BAD_PHONE;
+    if (!PHONE_PATTERN.test(fields.phone)) return BAD_PHONE;
     if (!fields.termsAccepted) return TERMS_NOT_ACCEPTED;
   }
   return null;

@@ -1,8 +1,8 @@
+import { PHONE_PATTERN } from '../../contract/limits';
+
 /** Seconds before another code may be asked for; the server allows one a minute per phone. */
 export const RESEND_SECONDS = 60;
 export const CODE_SENT = '验证码已发送';
-
-const PHONE_PATTERN = /^1\d{10}$/;
 
 /** Where asking for a code stands: `resendAt` is when the countdown ends, null before any. */
 export interface CodeRequestState {

@@ -1,4 +1,11 @@
 import { failureSentence } from '../ui/failureSentence';
+import { SENTENCES } from '../../contract/sentences';
+import {
+  BIO_MAX_LENGTH,
+  LOCATION_MAX_LENGTH,
+  NICKNAME_MAX_LENGTH,
+  ROLE_MAX_LENGTH,
+} from '../../contract/limits';
 import type { Gender } from '../api/records';
 import type { ProfileDraft } from '../store/profileDraft';
 
@@ -14,10 +21,34 @@ export interface ProfileTextSetup {
 
 /** The editor's text fields, top to bottom. */
 export const profileTextFields: readonly ProfileTextSetup[] = [
-  { field: 'name', label: '昵称', maxLength: 20, multiline: false, counted: true },
-  { field: 'role', label: '身份', maxLength: 20, multiline: false, counted: true },
-  { field: 'bio', label: '个人简介', maxLength: 120, multiline: true, counted: true },
-  { field: 'location', label: '所在地区', maxLength: 20, multiline: false, counted: false },
+  {
+    field: 'name',
+    label: SENTENCES.labelNickname,
+    maxLength: NICKNAME_MAX_LENGTH,
+    multiline: false,
+    counted: true,
+  },
+  {
+    field: 'role',
+    label: SENTENCES.labelRole,
+    maxLength: ROLE_MAX_LENGTH,
+    multiline: false,
+    counted: true,
+  },
+  {
+    field: 'bio',
+    label: SENTENCES.labelBio,
+    maxLength: BIO_MAX_LENGTH,
+    multiline: true,
+    counted: true,
+  },
+  {
+    field: 'location',
+    label: SENTENCES.labelLocation,
+    maxLength: LOCATION_MAX_LENGTH,
+    multiline: false,
+    counted: false,
+  },
 ];
 
 export const genders: readonly Gender[] = ['男', '女', '保密'];

@@ -1,64 +1,40 @@
 /** The records the server sends and receives; ids are always text on this side. */
+import type {
+  AccountStatus,
+  AdminReport as AdminReportRecord,
+  AdminSummary,
+  AdminUser as AdminUserRecord,
+  AuthResult as AuthResultRecord,
+  BlockedUser,
+  ChatMessage as ChatMessageRecord,
+  Comment,
+  Gender,
+  ReportTargetType,
+  UploadAllowance,
+  User as UserRecord,
+  UserStats,
+  VideoInteractions,
+} from '../../contract/records';
 
-export type Gender = '男' | '女' | '保密';
+export type {
+  AccountStatus,
+  AdminSummary,
+  BlockedUser,
+  Comment,
+  Gender,
+  ReportTargetType,
+  UploadAllowance,
+  UserStats,
+  VideoInteractions,
+};
 
-/** The signed-in account. */
-export interface User {
-  id: string;
-  name: string;
-  avatar: string;
-  cover: string;
-  role: string;
-  bio: string;
-  location: string;
-  gender: Gender;
-  /** Accounts made before phones were required may come without one. */
+/** The signed-in account; accounts made before phones were required may come without one. */
+export type User = Omit<UserRecord, 'phone' | 'email'> & {
   phone: string | null;
   email: string | null;
-  admin: boolean;
-}
+};
 
-export interface AuthResult {
-  token: string;
-  user: User;
-}
-
-/** The viewer's relation to one video, with its counts. */
-export interface VideoInteractions {
-  liked: boolean;
-  favorited: boolean;
-  followingCreator: boolean;
-  likeCount: number;
-  favoriteCount: number;
-  commentCount: number;
-  creatorFollowerCount: number;
-}
-
-/** A comment on a work. */
-export interface Comment {
-  id: string;
-  userId: string;
-  userName: string;
-  userAvatar: string;
-  content: string;
-  createdAt: string;
-}
-
-export interface UserStats {
-  works: number;
-  followers: number;
-  following: number;
-  receivedLikes: number;
-}
-
-export interface BlockedUser {
-  id: string;
-  name: string;
-  avatar: string;
-  blockedAt: string;
-}
-
-export type ReportTargetType = 'VIDEO' | 'COMMENT' | 'USER';
+export type AuthResult = Omit<AuthResultRecord, 'user'> & { user: User };
 
 /** What a report names: a work, a comment or a user, by its id. */
 export interface ReportTarget {
@@ -66,44 +42,19 @@ export interface ReportTarget {
   id: string;
 }
 
-export type AccountStatus = 'ACTIVE' | 'BANNED';
 export type ReviewDecision = 'APPROVE' | 'REJECT';
 export type ReportDecision = 'RESOLVE' | 'DISMISS';
 
-export interface AdminSummary {
-  pendingVideos: number;
-  openReports: number;
-  activeUsers: number;
-  bannedUsers: number;
-}
-
-export interface AdminReport {
-  id: string;
-  reason: string;
-  targetType: ReportTargetType;
-  targetId: string;
-  details: string | null;
-  reporterName: string;
-  createdAt: string;
-}
-
-export interface AdminUser {
-  id: string;
-  name: string;
-  avatar: string;
-  phone: string;
-  admin: boolean;
-  accountStatus: AccountStatus;
-}
+/** The parts of a report and an account the console reads; the server may send more. */
+export type AdminReport = Pick<
+  AdminReportRecord,
+  'id' | 'reason' | 'targetType' | 'targetId' | 'details' | 'reporterName' | 'createdAt'
+>;
+export type AdminUser = Omit<AdminUserRecord, 'createdAt'>;
 
 /** One page of a server list; only `content` is read and no further page is asked for. */
 export interface PagedList<T> {
   content: T[];
-}
-
-/** Only the size limit is read; the server may send more. */
-export interface UploadAllowance {
-  maxUploadSizeMb: number;
 }
 
 /** What one upload carries; sent as a multipart form. */
@@ -118,13 +69,7 @@ export interface VideoUpload {
 }
 
 /** One chat message; `localStatus` only ever exists on the device. */
-export interface ChatMessage {
-  id: string;
-  roomId: string;
-  senderId: string;
-  senderName: string;
-  content: string;
-  sentAt: string;
+export type ChatMessage = Omit<ChatMessageRecord, 'type'> & {
   type: string;
   localStatus?: 'failed';
-}
+};

@@ -1,8 +1,9 @@
+import { AI_CATEGORY } from '../../contract/choices';
 import type { Video } from './model';
 import { sampleVideos } from './samples';
 
 export const SHOWCASE_SIZE = 7;
-export const AI_CATEGORY = 'AI创作';
+export { AI_CATEGORY };
 
 /** Degrees the cylinder turns by itself on each tick, and how often it ticks. */
 export const TURN_STEP_DEGREES = 0.42;

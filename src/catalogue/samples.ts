@@ -1,5 +1,6 @@
+import { PUBLISH_CATEGORIES } from '../../contract/choices';
 import type { Creator, DiscoverSection, Game, Video } from './model';
-import content from './sampleContent.json';
+import content from '../../contract/sampleContent.json';
 
 // The content lives in JSON so the companion server seeds the very same records.
 export const sampleCreators: readonly Creator[] = content.creators;
@@ -7,15 +8,7 @@ export const sampleVideos: readonly Video[] = content.videos;
 export const sampleGames: readonly Game[] = content.games;
 
 export const homeCategories = ['推荐', '短片', '微电影', '动画', '纪录片', '广告', 'MV'] as const;
-export const publishCategories = [
-  'AI创作',
-  '短片',
-  '微电影',
-  '动画',
-  '纪录片',
-  '广告',
-  'MV',
-] as const;
+export const publishCategories = PUBLISH_CATEGORIES;
 export const storyGenres = [
   '全部',
   '悬疑推理',

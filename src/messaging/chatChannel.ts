@@ -1,3 +1,4 @@
+import { directRoomId } from '../../contract/rooms';
 import { buildSettings } from '../api/config';
 import type { ChatMessage, User } from '../api/records';
 import { SOCKET_OPEN, type ChannelSocket } from '../platform/webSocket';
@@ -17,14 +18,7 @@ export const RECONNECT_DELAY_MS = 2500;
 /** The server's "policy violation": refused token, not a member, a block. Retrying can't help. */
 export const POLICY_VIOLATION = 1008;
 
-/**
- * The private room of two accounts: both ids in code-unit order, so either side opening the chat
- * lands in the same room. Plain `<` compares code units, which is what the server does too.
- */
-export function directRoomId(viewerId: string, partnerId: string): string {
-  const [first, second] = viewerId < partnerId ? [viewerId, partnerId] : [partnerId, viewerId];
-  return `dm:${first}:${second}`;
-}
+export { directRoomId };
 
 /** The live channel's address, fixed when the app is built. */
 export function chatChannelUrl(): string {

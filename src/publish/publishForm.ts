@@ -1,12 +1,13 @@
+import { SENTENCES } from '../../contract/sentences';
+import { AI_CATEGORY } from '../../contract/choices';
+import { DESCRIPTION_MAX_LENGTH, MAX_TAGS, TITLE_MAX_LENGTH } from '../../contract/limits';
 import type { UploadAllowance, VideoUpload } from '../api/records';
 
 /** The category a work gets when the screen opens; the AI Cloud World links in with its own. */
-export const AI_CATEGORY = 'AI创作';
+export { AI_CATEGORY };
 export const DEFAULT_CATEGORY = '短片';
 
-export const MAX_TAGS = 10;
-export const TITLE_MAX_LENGTH = 50;
-export const DESCRIPTION_MAX_LENGTH = 500;
+export { DESCRIPTION_MAX_LENGTH, MAX_TAGS, TITLE_MAX_LENGTH };
 
 /** Used while the allowance is unknown: not asked yet, signed out, or the request failed. */
 export const DEFAULT_UPLOAD_LIMIT_MB = 100;
@@ -79,10 +80,10 @@ export function checkSubmission(
 ): SubmitCheck {
   if (!signedIn) return { kind: 'signIn' };
   const title = draft.title.trim();
-  if (!title) return { kind: 'refuse', message: '请先填写作品标题' };
-  if (!draft.video) return { kind: 'refuse', message: '请先选择要上传的视频' };
+  if (!title) return { kind: 'refuse', message: SENTENCES.titleMissing };
+  if (!draft.video) return { kind: 'refuse', message: SENTENCES.videoMissing };
   if (!draft.termsAccepted) {
-    return { kind: 'refuse', message: '请先同意用户协议、社区规范和隐私政策' };
+    return { kind: 'refuse', message: SENTENCES.uploadTermsNotAccepted };
   }
   // A file of exactly the limit passes.
   if (draft.video.size > limitMb * BYTES_PER_MB) {

@@ -1,21 +1,10 @@
+import { REPORT_REASONS, type ReportReason } from '../../contract/choices';
 import type { ReportTarget, ReportTargetType } from '../api/records';
 
 export type { ReportTarget, ReportTargetType };
 
-/**
- * The reasons in display order, the first being the default. They go to the server as written
- * here, whatever the display language, so the moderation console can show them as received.
- */
-export const reportReasons = [
-  '侵权内容',
-  '违法违规',
-  '色情低俗',
-  '骚扰攻击',
-  '虚假信息',
-  '其他',
-] as const;
-
-export type ReportReason = (typeof reportReasons)[number];
+export const reportReasons = REPORT_REASONS;
+export type { ReportReason };
 
 export const defaultReportReason: ReportReason = reportReasons[0];
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import type { VideoStatus } from '../../../contract/records.js';
 
 let server: TestServer;
 let admin: TestUser;
@@ -9,7 +10,7 @@ beforeEach(async () => {
 });
 afterEach(async () => server.close());
 
-async function addWork(creator: TestUser, id: string, status = 'PENDING') {
+async function addWork(creator: TestUser, id: string, status: VideoStatus = 'PENDING') {
   server.clock.now += 1000;
   const at = new Date(server.clock.now).toISOString();
   await server.db

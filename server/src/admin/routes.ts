@@ -19,14 +19,25 @@ import {
 } from '../http/records.js';
 import { isoAt } from '../shared/clock.js';
 import { charLength } from '../shared/text.js';
-import { selectVideos, toVideo } from '../videos/queries.js';
+import {
+  countReports,
+  countUsers,
+  countVideos,
+  handleReport,
+  listReports,
+  listUsers,
+  listVideosByStatus,
+  reviewVideo,
+  setAccountStatus,
+} from './queries.js';
+import { fill, SENTENCES } from '../../../contract/sentences.js';
 
 const Note = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]));
 
 function trimmedNote(note: string | null | undefined, label: string): string | null {
   const text = note?.trim() || null;
   if (text !== null && charLength(text) > 500)
-    throw new HttpError(400, `${label}不能超过 500 个字`);
+    throw new HttpError(400, fill(SENTENCES.noteTooLong, { label }));
   return text;
 }
 
@@ -44,27 +55,14 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, chat } = app.deps;
   app.addHook('preValidation', requireAdmin);
 
-  const count = async (
-    table: 'videos' | 'reports' | 'users',
-    column: 'status' | 'account_status',
-    value: string,
-  ) => {
-    const row = await db
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where(column, '=', value)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  };
-
   app.get(
     '/summary',
     { schema: { response: { 200: AdminSummary, ...refusals(401, 403) } } },
     async () => ({
-      pendingVideos: await count('videos', 'status', 'PENDING'),
-      openReports: await count('reports', 'status', 'OPEN'),
-      activeUsers: await count('users', 'account_status', 'ACTIVE'),
-      bannedUsers: await count('users', 'account_status', 'BANNED'),
+      pendingVideos: await countVideos(db, 'PENDING'),
+      openReports: await countReports(db, 'OPEN'),
+      activeUsers: await countUsers(db, 'ACTIVE'),
+      bannedUsers: await countUsers(db, 'BANNED'),
     }),
   );
 
@@ -79,20 +77,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const status = request.query.status ?? 'PENDING';
       const { size, page: number, offset } = page(request.query);
-      // The review queue is worked oldest first; other states read newest first.
-      const direction = status === 'PENDING' ? 'asc' : 'desc';
-      const rows = await selectVideos(db)
-        .where('videos.status', '=', status)
-        .orderBy('videos.created_at', direction)
-        .orderBy('videos.id', direction)
-        .limit(size)
-        .offset(offset)
-        .execute();
       return {
-        content: rows.map(toVideo),
+        content: await listVideosByStatus(db, status, { size, offset }),
         page: number,
         size,
-        totalElements: await count('videos', 'status', status),
+        totalElements: await countVideos(db, status),
       };
     },
   );
@@ -110,18 +99,14 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const note = trimmedNote(request.body.note, '审核意见');
+      const note = trimmedNote(request.body.note, SENTENCES.labelReviewNote);
       const approved = request.body.decision === 'APPROVE';
-      const result = await db
-        .updateTable('videos')
-        .set({
-          status: approved ? 'PUBLISHED' : 'REJECTED',
-          review_note: approved ? null : note,
-          updated_at: isoAt(clock()),
-        })
-        .where('id', '=', request.params.id)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) throw new HttpError(404, '作品不存在');
+      const found = await reviewVideo(db, request.params.id, {
+        approved,
+        note,
+        at: isoAt(clock()),
+      });
+      if (!found) throw new HttpError(404, SENTENCES.workMissing);
       return reply.status(204).send(null);
     },
   );
@@ -137,34 +122,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const status = request.query.status ?? 'OPEN';
       const { size, page: number, offset } = page(request.query);
-      const direction = status === 'OPEN' ? 'asc' : 'desc';
-      const rows = await db
-        .selectFrom('reports')
-        .innerJoin('users as reporter', 'reporter.id', 'reports.reporter_id')
-        .selectAll('reports')
-        .select('reporter.name as reporter_name')
-        .where('reports.status', '=', status)
-        .orderBy('reports.created_at', direction)
-        .orderBy('reports.id', direction)
-        .limit(size)
-        .offset(offset)
-        .execute();
       return {
-        content: rows.map((row) => ({
-          id: row.id,
-          reason: row.reason,
-          targetType: row.target_type,
-          targetId: row.target_id,
-          details: row.details,
-          reporterId: row.reporter_id,
-          reporterName: row.reporter_name,
-          status: row.status,
-          resolution: row.resolution,
-          createdAt: row.created_at,
-        })),
+        content: await listReports(db, status, { size, offset }),
         page: number,
         size,
-        totalElements: await count('reports', 'status', status),
+        totalElements: await countReports(db, status),
       };
     },
   );
@@ -182,18 +144,14 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const resolution = trimmedNote(request.body.resolution, '处理说明');
-      const result = await db
-        .updateTable('reports')
-        .set({
-          status: request.body.decision === 'RESOLVE' ? 'RESOLVED' : 'DISMISSED',
-          resolution,
-          handled_by: viewerOf(request).id,
-          handled_at: isoAt(clock()),
-        })
-        .where('id', '=', request.params.id)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) throw new HttpError(404, '举报不存在');
+      const resolution = trimmedNote(request.body.resolution, SENTENCES.labelResolution);
+      const found = await handleReport(db, request.params.id, {
+        status: request.body.decision === 'RESOLVE' ? 'RESOLVED' : 'DISMISSED',
+        resolution,
+        by: viewerOf(request).id,
+        at: isoAt(clock()),
+      });
+      if (!found) throw new HttpError(404, SENTENCES.reportMissing);
       return reply.status(204).send(null);
     },
   );
@@ -208,29 +166,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { size, page: number, offset } = page(request.query);
-      let query = db.selectFrom('users').selectAll();
-      if (request.query.status) query = query.where('account_status', '=', request.query.status);
-      const rows = await query
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(size)
-        .offset(offset)
-        .execute();
-      let total = db.selectFrom('users').select((eb) => eb.fn.countAll().as('n'));
-      if (request.query.status) total = total.where('account_status', '=', request.query.status);
       return {
-        content: rows.map((row) => ({
-          id: row.id,
-          name: row.name,
-          avatar: row.avatar,
-          phone: row.phone,
-          admin: row.is_admin === 1,
-          accountStatus: row.account_status,
-          createdAt: row.created_at,
-        })),
+        content: await listUsers(db, request.query.status, { size, offset }),
         page: number,
         size,
-        totalElements: Number((await total.executeTakeFirstOrThrow()).n),
+        totalElements: await countUsers(db, request.query.status),
       };
     },
   );
@@ -251,14 +191,10 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const viewer = viewerOf(request);
       const target = await findAccount(db, request.params.id);
-      if (!target) throw new HttpError(404, '用户不存在');
-      if (target.id === viewer.id) throw new HttpError(403, '不能修改自己的账号状态');
-      if (target.is_admin === 1) throw new HttpError(403, '不能停用管理员账号');
-      await db
-        .updateTable('users')
-        .set({ account_status: request.body.status, updated_at: isoAt(clock()) })
-        .where('id', '=', target.id)
-        .execute();
+      if (!target) throw new HttpError(404, SENTENCES.userMissing);
+      if (target.id === viewer.id) throw new HttpError(403, SENTENCES.ownAccountStatus);
+      if (target.is_admin === 1) throw new HttpError(403, SENTENCES.suspendAdministrator);
+      await setAccountStatus(db, target.id, request.body.status, isoAt(clock()));
       if (request.body.status === 'BANNED') {
         if (request.body.endSessions) await endSessions(db, target.id);
         chat.closeAccount(target.id, 'account suspended');

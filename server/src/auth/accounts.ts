@@ -1,4 +1,5 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable, Updateable } from 'kysely';
+import { blockedEitherWay } from '../db/blocks.js';
 import type { Database, UsersTable } from '../db/schema.js';
 import type { User } from '../http/records.js';
 import { isoAt } from '../shared/clock.js';
@@ -152,17 +153,19 @@ export async function countAdmins(db: Kysely<Database>): Promise<number> {
   return Number(row.count);
 }
 
+export async function updateAccount(
+  db: Kysely<Database>,
+  id: string,
+  changes: Updateable<UsersTable>,
+): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+}
+
 /** Whether either account has blocked the other. */
 export async function isBlockedPair(db: Kysely<Database>, a: string, b: string): Promise<boolean> {
   const row = await db
-    .selectFrom('blocks')
-    .select('blocker_id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
-        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
-      ]),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
+    .selectNoFrom((eb) => blockedEitherWay(eb, a, b).as('blocked'))
+    .executeTakeFirstOrThrow();
+  // SQLite answers 0 or 1, PostgreSQL a boolean.
+  return Boolean(row.blocked);
 }

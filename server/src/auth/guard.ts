@@ -3,10 +3,11 @@ import { HttpError } from '../http/errors.js';
 import type { Account } from './accounts.js';
 import { accountForToken } from './accounts.js';
 import { bearerToken, tokenDigest } from './tokens.js';
+import { SENTENCES } from '../../../contract/sentences.js';
 
-export const SUSPENDED = '账号已被停用，如有疑问请联系平台';
-const SIGN_IN = '请先登录';
-const EXPIRED = '登录已失效，请重新登录';
+export const SUSPENDED = SENTENCES.suspended;
+const SIGN_IN = SENTENCES.signIn;
+const EXPIRED = SENTENCES.sessionExpired;
 
 /** Resolves the bearer token of every API request; a suspended account goes no further. */
 export function resolveViewer(app: FastifyInstance): void {
@@ -37,7 +38,7 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
 
 export async function requireAdmin(request: FastifyRequest): Promise<void> {
   await requireUser(request);
-  if (request.viewer?.is_admin !== 1) throw new HttpError(403, '只有平台管理员可以执行此操作');
+  if (request.viewer?.is_admin !== 1) throw new HttpError(403, SENTENCES.adminOnly);
 }
 
 /** The signed-in account of a route guarded by `requireUser`. */

@@ -1,4 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  BIO_MAX_LENGTH,
+  LOCATION_MAX_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  NICKNAME_MAX_LENGTH,
+  ROLE_MAX_LENGTH,
+} from '../../../contract/limits.js';
 import { Type } from 'typebox';
 import { HttpError } from '../http/errors.js';
 import { byIp, byViewer, limit, RULES } from '../http/limits.js';
@@ -17,6 +24,7 @@ import {
   findAccountByPhone,
   startSession,
   toUser,
+  updateAccount,
   type Account,
 } from './accounts.js';
 import { deleteAccountData } from './deletion.js';
@@ -24,18 +32,18 @@ import { requireUser, SUSPENDED, viewerOf } from './guard.js';
 import { hashSecret, verifyAgainstDecoy, verifySecret } from './passwords.js';
 import { bearerToken, tokenDigest } from './tokens.js';
 import { consumeCode, issueCode, withdrawCode } from './verification.js';
+import { fill, SENTENCES } from '../../../contract/sentences.js';
 
 const Phone = Type.String({ maxLength: 32 });
 const Password = Type.String({ maxLength: 128 });
 const Email = Type.String({ maxLength: 254 });
 
-const BAD_PHONE = '请输入正确的手机号';
-const SHORT_PASSWORD = '密码至少需要 6 位';
-const BAD_EMAIL = '请输入正确的邮箱';
-const BAD_CODE = '验证码错误或已过期';
-const PHONE_TAKEN = '该手机号已注册，请直接登录';
-const EMAIL_TAKEN = '该邮箱已被其他账号使用';
-const CODE_NOT_SENT = '验证码发送失败，请稍后重试';
+const BAD_PHONE = SENTENCES.badPhone;
+const SHORT_PASSWORD = SENTENCES.shortPassword;
+const BAD_EMAIL = SENTENCES.badEmail;
+const BAD_CODE = SENTENCES.badCode;
+const PHONE_TAKEN = SENTENCES.phoneTaken;
+const EMAIL_TAKEN = SENTENCES.emailTaken;
 
 function checkedEmail(raw: string | null | undefined): string | null {
   const email = raw?.trim() ?? '';
@@ -92,7 +100,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       } catch (error) {
         await withdrawCode(db, phone, purpose, now);
         request.log.error({ err: error, purpose }, 'verification code not delivered');
-        throw new HttpError(502, CODE_NOT_SENT);
+        throw new HttpError(502, SENTENCES.codeNotDelivered);
       }
       return reply.status(204).send(null);
     },
@@ -125,11 +133,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const phone = body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) throw new HttpError(400, BAD_PHONE);
-      if (body.password.length < 6) throw new HttpError(400, SHORT_PASSWORD);
+      if (body.password.length < MIN_PASSWORD_LENGTH) throw new HttpError(400, SHORT_PASSWORD);
       const name = body.name?.trim() || `栖光用户${phone.slice(-4)}`;
-      if (charLength(name) > 20) throw new HttpError(400, '昵称不能超过 20 个字');
+      if (charLength(name) > NICKNAME_MAX_LENGTH)
+        throw new HttpError(400, SENTENCES.nicknameTooLong);
       const email = checkedEmail(body.email);
-      if (!body.termsAccepted) throw new HttpError(400, '请先阅读并同意用户协议和隐私政策');
+      if (!body.termsAccepted) throw new HttpError(400, SENTENCES.termsNotAccepted);
       if (await findAccountByPhone(db, phone)) throw new HttpError(409, PHONE_TAKEN);
       if (email && (await findAccountByEmail(db, email))) throw new HttpError(409, EMAIL_TAKEN);
       const now = clock();
@@ -150,7 +159,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         account = await createAccount(db, { phone, email, passwordHash, name }, now);
       } catch (error) {
-        if (isUniqueViolation(error)) throw new HttpError(409, '该手机号或邮箱已被注册');
+        if (isUniqueViolation(error)) throw new HttpError(409, SENTENCES.phoneOrEmailTaken);
         throw error;
       }
       const token = await startSession(db, account.id, now, config.tokenTtlDays);
@@ -184,7 +193,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const valid = account
         ? await verifySecret(request.body.password, account.password_hash)
         : await verifyAgainstDecoy(request.body.password);
-      if (!account || !valid) throw new HttpError(401, '账号或密码错误');
+      if (!account || !valid) throw new HttpError(401, SENTENCES.wrongCredentials);
       if (account.account_status !== 'ACTIVE') throw new HttpError(403, SUSPENDED);
       const token = await startSession(db, account.id, clock(), config.tokenTtlDays);
       return { token, user: toUser(account) };
@@ -214,18 +223,18 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const phone = request.body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) throw new HttpError(400, BAD_PHONE);
-      if (request.body.newPassword.length < 6) throw new HttpError(400, SHORT_PASSWORD);
+      if (request.body.newPassword.length < MIN_PASSWORD_LENGTH)
+        throw new HttpError(400, SHORT_PASSWORD);
       const account = await findAccountByPhone(db, phone);
       const now = clock();
       const code = request.body.verificationCode.trim();
       if (!account || !(await consumeCode(db, phone, 'reset', code, now, config.devSmsCode))) {
         throw new HttpError(400, BAD_CODE);
       }
-      await db
-        .updateTable('users')
-        .set({ password_hash: await hashSecret(request.body.newPassword), updated_at: isoAt(now) })
-        .where('id', '=', account.id)
-        .execute();
+      await updateAccount(db, account.id, {
+        password_hash: await hashSecret(request.body.newPassword),
+        updated_at: isoAt(now),
+      });
       // Whoever knew the old password may hold a session; a reset ends them all.
       await endSessions(db, account.id);
       return reply.status(204).send(null);
@@ -281,14 +290,20 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const text = (value: string | undefined, current: string, max: number, label: string) => {
         if (value === undefined) return current;
         const trimmed = value.trim();
-        if (charLength(trimmed) > max) throw new HttpError(400, `${label}不能超过 ${max} 个字`);
+        if (charLength(trimmed) > max)
+          throw new HttpError(400, fill(SENTENCES.fieldTooLong, { label, max }));
         return trimmed;
       };
-      const name = text(body.name, viewer.name, 20, '昵称');
-      if (name === '') throw new HttpError(400, '昵称不能为空');
-      const role = text(body.role, viewer.role, 20, '身份');
-      const bio = text(body.bio, viewer.bio, 120, '个人简介');
-      const location = text(body.location, viewer.location, 20, '所在地区');
+      const name = text(body.name, viewer.name, NICKNAME_MAX_LENGTH, SENTENCES.labelNickname);
+      if (name === '') throw new HttpError(400, SENTENCES.nicknameEmpty);
+      const role = text(body.role, viewer.role, ROLE_MAX_LENGTH, SENTENCES.labelRole);
+      const bio = text(body.bio, viewer.bio, BIO_MAX_LENGTH, SENTENCES.labelBio);
+      const location = text(
+        body.location,
+        viewer.location,
+        LOCATION_MAX_LENGTH,
+        SENTENCES.labelLocation,
+      );
 
       const created: string[] = [];
       try {
@@ -304,22 +319,18 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (change.created) created.push(change.created);
           return change.ref;
         };
-        const avatar = await image(body.avatar, viewer.avatar, '头像');
-        const cover = await image(body.cover, viewer.cover, '封面');
-        await db
-          .updateTable('users')
-          .set({
-            name,
-            role,
-            bio,
-            location,
-            gender: body.gender ?? viewer.gender,
-            avatar,
-            cover,
-            updated_at: isoAt(clock()),
-          })
-          .where('id', '=', viewer.id)
-          .execute();
+        const avatar = await image(body.avatar, viewer.avatar, SENTENCES.labelAvatar);
+        const cover = await image(body.cover, viewer.cover, SENTENCES.labelCover);
+        await updateAccount(db, viewer.id, {
+          name,
+          role,
+          bio,
+          location,
+          gender: body.gender ?? viewer.gender,
+          avatar,
+          cover,
+          updated_at: isoAt(clock()),
+        });
         if (avatar !== viewer.avatar) await storage.remove(viewer.avatar);
         if (cover !== viewer.cover) await storage.remove(viewer.cover);
       } catch (error) {
@@ -327,7 +338,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw error;
       }
       const updated = await findAccount(db, viewer.id);
-      if (!updated) throw new HttpError(404, '账号不存在');
+      if (!updated) throw new HttpError(404, SENTENCES.accountMissing);
       return toUser(updated);
     },
   );
@@ -349,8 +360,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email =
         request.body.email === undefined ? viewer.email : checkedEmail(request.body.email);
       const newPassword = request.body.newPassword || null;
-      if (newPassword !== null && newPassword.length < 6)
-        throw new HttpError(400, '新密码至少需要 6 位');
+      if (newPassword !== null && newPassword.length < MIN_PASSWORD_LENGTH)
+        throw new HttpError(400, SENTENCES.shortNewPassword);
       if (email && email !== viewer.email) {
         const owner = await findAccountByEmail(db, email);
         if (owner && owner.id !== viewer.id) throw new HttpError(409, EMAIL_TAKEN);
@@ -361,7 +372,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       };
       if (newPassword !== null) changes.password_hash = await hashSecret(newPassword);
       try {
-        await db.updateTable('users').set(changes).where('id', '=', viewer.id).execute();
+        await updateAccount(db, viewer.id, changes);
       } catch (error) {
         if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
         throw error;
@@ -369,7 +380,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // A new password ends the other sessions; this device stays signed in.
       if (newPassword !== null) await endSessions(db, viewer.id, request.tokenHash);
       const updated = await findAccount(db, viewer.id);
-      if (!updated) throw new HttpError(404, '账号不存在');
+      if (!updated) throw new HttpError(404, SENTENCES.accountMissing);
       return toUser(updated);
     },
   );
@@ -393,12 +404,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const viewer = viewerOf(request);
       if (request.body.confirmation !== 'DELETE')
-        throw new HttpError(400, '请输入确认文字后再注销');
+        throw new HttpError(400, SENTENCES.confirmationMissing);
       if (!(await verifySecret(request.body.currentPassword, viewer.password_hash))) {
-        throw new HttpError(403, '当前密码不正确');
+        throw new HttpError(403, SENTENCES.wrongCurrentPassword);
       }
       if (viewer.is_admin === 1 && (await countAdmins(db)) <= 1) {
-        throw new HttpError(409, '该账号是平台唯一的管理员，请先指定其他管理员');
+        throw new HttpError(409, SENTENCES.lastAdministrator);
       }
       const files = await deleteAccountData(db, viewer.id);
       chat.closeAccount(viewer.id, 'account deleted');

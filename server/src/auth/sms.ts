@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-export type CodePurpose = 'register' | 'reset';
+import type { CodePurpose } from '../db/schema.js';
+
+export type { CodePurpose };
 
 /** Delivers a verification code by text message; a real provider plugs in here. */
 export interface SmsSender {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCount } from './formatCount.js';
+import { formatCount } from '../../../contract/formatCount.js';
 import { parseDisplayCount, sampleVideos } from './samples.js';
 
 describe('sample counts', () => {

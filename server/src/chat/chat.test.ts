@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { PASSWORD, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
-import { directRoomId } from './rooms.js';
+import { directRoomId } from '../../../contract/rooms.js';
 
 let server: TestServer;
 let port: number;

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { ChatMessage } from '../http/records.js';
-import { directRoomId } from './rooms.js';
+import { directRoomId } from '../../../contract/rooms.js';
 
 export const POLICY_VIOLATION = 1008;
 

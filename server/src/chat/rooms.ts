@@ -1,8 +1,3 @@
-/** The private room of two accounts: "dm:" and both ids in code-unit order. */
-export function directRoomId(a: string, b: string): string {
-  return a < b ? `dm:${a}:${b}` : `dm:${b}:${a}`;
-}
-
 /** The two members of a well-formed room id, or null. */
 export function roomMembers(roomId: string): [string, string] | null {
   const parts = roomId.split(':');

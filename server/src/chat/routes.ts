@@ -1,4 +1,5 @@
 import type {} from '@fastify/websocket';
+import { MESSAGE_MAX_LENGTH } from '../../../contract/limits.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import { Type } from 'typebox';
@@ -12,6 +13,7 @@ import { charLength } from '../shared/text.js';
 import { POLICY_VIOLATION, type Channel } from './hub.js';
 import { roomHistory, storeMessage } from './queries.js';
 import { roomMembers } from './rooms.js';
+import { SENTENCES } from '../../../contract/sentences.js';
 
 type Admission =
   { ok: true; account: Account; roomId: string; partnerId: string } | { ok: false; reason: string };
@@ -47,13 +49,12 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const viewer = viewerOf(request);
       const { roomId } = request.params;
-      if (!roomMembers(roomId)) throw new HttpError(400, '会话编号不正确');
+      if (!roomMembers(roomId)) throw new HttpError(400, SENTENCES.badRoom);
       const admission = await admit(db, viewer, roomId);
       if (!admission.ok) {
-        if (admission.reason === 'blocked')
-          throw new HttpError(403, '你们之间存在屏蔽关系，无法查看会话');
-        if (admission.reason === 'no such partner') throw new HttpError(404, '会话对象不存在');
-        throw new HttpError(403, '无权查看该会话');
+        if (admission.reason === 'blocked') throw new HttpError(403, SENTENCES.roomBlocked);
+        if (admission.reason === 'no such partner') throw new HttpError(404, SENTENCES.noPartner);
+        throw new HttpError(403, SENTENCES.notInRoom);
       }
       return roomHistory(db, roomId);
     },
@@ -68,7 +69,7 @@ function parseFrame(
   data: RawData,
   isBinary: boolean,
 ): { roomId: string; content: string } | string {
-  if (isBinary) return '消息格式不正确';
+  if (isBinary) return SENTENCES.badFrame;
   let value: unknown;
   try {
     const bytes = Array.isArray(data)
@@ -78,16 +79,16 @@ function parseFrame(
         : Buffer.from(new Uint8Array(data));
     value = JSON.parse(bytes.toString('utf8'));
   } catch {
-    return '消息格式不正确';
+    return SENTENCES.badFrame;
   }
-  if (typeof value !== 'object' || value === null) return '消息格式不正确';
+  if (typeof value !== 'object' || value === null) return SENTENCES.badFrame;
   const frame = value as Record<string, unknown>;
   if (
     typeof frame.roomId !== 'string' ||
     typeof frame.content !== 'string' ||
     frame.type !== 'text'
   ) {
-    return '消息格式不正确';
+    return SENTENCES.badFrame;
   }
   return { roomId: frame.roomId, content: frame.content };
 }
@@ -108,10 +109,7 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 426: ErrorReply },
     },
     handler: async (_request, reply) =>
-      reply
-        .status(426)
-        .header('upgrade', 'websocket')
-        .send({ detail: '请通过 WebSocket 连接聊天频道' }),
+      reply.status(426).header('upgrade', 'websocket').send({ detail: SENTENCES.useWebSocket }),
     wsHandler: (socket, request) => {
       const roomId = request.query.roomId ?? '';
       const token = request.query.token ?? '';
@@ -139,10 +137,11 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!admission || !channel) return;
         const frame = parseFrame(data, isBinary);
         if (typeof frame === 'string') return errorFrame(socket, frame);
-        if (frame.roomId !== roomId) return errorFrame(socket, '消息不属于当前会话');
+        if (frame.roomId !== roomId) return errorFrame(socket, SENTENCES.otherRoom);
         const content = frame.content.trim();
-        if (content === '') return errorFrame(socket, '消息内容不能为空');
-        if (charLength(content) > 1000) return errorFrame(socket, '消息不能超过 1000 个字');
+        if (content === '') return errorFrame(socket, SENTENCES.messageEmpty);
+        if (charLength(content) > MESSAGE_MAX_LENGTH)
+          return errorFrame(socket, SENTENCES.messageTooLong);
         // Since the channel opened, either side may have been suspended, blocked or deleted, and
         // the sender may have changed name.
         const sender = await findAccount(db, admission.account.id);
@@ -165,7 +164,7 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .then(() => handle(data, isBinary))
           .catch((error: unknown) => {
             request.log.error({ err: error }, 'chat message failed');
-            errorFrame(socket, '消息发送失败，请稍后重试');
+            errorFrame(socket, SENTENCES.messageNotSent);
           });
       });
       socket.on('close', () => {

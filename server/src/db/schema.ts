@@ -1,7 +1,18 @@
+import type {
+  AccountStatus,
+  Gender,
+  ReportStatus,
+  ReportTargetType,
+  VideoStatus,
+} from '../../../contract/records.js';
+
 /**
  * Table types of the one database. Times are ISO 8601 UTC texts of fixed width, so they sort
  * as text the same way on SQLite and PostgreSQL; flags are 0/1 integers for the same reason.
  */
+/** What a verification code was sent for. */
+export type CodePurpose = 'register' | 'reset';
+
 export interface UsersTable {
   id: string;
   phone: string;
@@ -13,9 +24,9 @@ export interface UsersTable {
   role: string;
   bio: string;
   location: string;
-  gender: string;
+  gender: Gender;
   is_admin: number;
-  account_status: string;
+  account_status: AccountStatus;
   base_follower_count: number;
   max_upload_mb: number | null;
   created_at: string;
@@ -32,7 +43,7 @@ export interface SessionsTable {
 export interface VerificationCodesTable {
   id: string;
   phone: string;
-  purpose: string;
+  purpose: CodePurpose;
   code_hash: string;
   attempts: number;
   expires_at: string;
@@ -50,7 +61,7 @@ export interface VideosTable {
   cover: string;
   video_url: string | null;
   duration: string;
-  status: string;
+  status: VideoStatus;
   review_note: string | null;
   play_count: number;
   base_like_count: number;
@@ -87,11 +98,11 @@ export interface BlocksTable {
 export interface ReportsTable {
   id: string;
   reporter_id: string;
-  target_type: string;
+  target_type: ReportTargetType;
   target_id: string;
   reason: string;
   details: string | null;
-  status: string;
+  status: ReportStatus;
   resolution: string | null;
   handled_by: string | null;
   handled_at: string | null;

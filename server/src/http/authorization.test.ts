@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { directRoomId } from '../chat/rooms.js';
+import type { VideoStatus } from '../../../contract/records.js';
+import { directRoomId } from '../../../contract/rooms.js';
 import { PASSWORD, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
 import { isoMedia, multipart } from '../test/media.js';
 
@@ -135,10 +136,11 @@ beforeEach(async () => {
   };
   const partner = await server.user();
   const at = new Date(server.clock.now).toISOString();
-  for (const [id, status] of [
+  const works: [string, VideoStatus][] = [
     ['pub', 'PUBLISHED'],
     ['pv', 'PENDING'],
-  ]) {
+  ];
+  for (const [id, status] of works) {
     await server.db
       .insertInto('videos')
       .values({
@@ -180,7 +182,15 @@ beforeEach(async () => {
 });
 afterEach(async () => server.close());
 
-describe.each(ENDPOINTS)('$method $url', (endpoint) => {
+// Names each case by its address, with the fixture's ids shown as placeholders.
+const placeholders = {
+  partner: { account: { id: ':partner' } },
+  room: ':room',
+  reportId: ':report',
+} as unknown as Fixture;
+const NAMED = ENDPOINTS.map((endpoint) => ({ ...endpoint, path: endpoint.url(placeholders) }));
+
+describe.each(NAMED)('$method $path', (endpoint) => {
   it('answers each kind of caller as it may', async () => {
     const statuses: number[] = [];
     for (const role of ROLES) {

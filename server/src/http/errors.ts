@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { fill, SENTENCES } from '../../../contract/sentences.js';
 
 /** A refusal with a status and a sentence the app shows to the user as it is. */
 export class HttpError extends Error {
@@ -12,7 +13,7 @@ export class HttpError extends Error {
   }
 }
 
-export const GENERIC_FAILURE = '服务器开小差了，请稍后重试';
+export const GENERIC_FAILURE = SENTENCES.genericFailure;
 
 interface ValidationIssue {
   keyword?: string;
@@ -31,49 +32,51 @@ function fieldName(issue: ValidationIssue): string {
 /** Turns the first schema violation into a sentence naming the field concerned. */
 export function validationSentence(issues: ValidationIssue[] | undefined, part?: string): string {
   const issue = issues?.[0];
-  if (!issue) return '请求参数不正确';
+  if (!issue) return SENTENCES.badRequest;
   const field = fieldName(issue);
-  const named = field ? `（${field}）` : '';
+  const named = field ? fill(SENTENCES.namedField, { field }) : '';
   switch (issue.keyword) {
     case 'required':
-      return `缺少必填内容${named}`;
+      return fill(SENTENCES.missingField, { named });
     case 'type':
-      return part === 'body' && !field ? '请求内容格式不正确' : `内容类型不正确${named}`;
+      return part === 'body' && !field
+        ? SENTENCES.badBodyShape
+        : fill(SENTENCES.wrongType, { named });
     case 'maxLength':
     case 'maxItems':
     case 'maximum':
-      return `内容超出允许的长度或范围${named}`;
+      return fill(SENTENCES.tooLongOrLarge, { named });
     case 'minLength':
     case 'minItems':
     case 'minimum':
-      return `内容过短或低于允许的范围${named}`;
+      return fill(SENTENCES.tooShortOrSmall, { named });
     case 'const':
     case 'enum':
     case 'anyOf':
     case 'union':
-      return `取值不在允许的范围内${named}`;
+      return fill(SENTENCES.notAllowedValue, { named });
     case 'pattern':
     case 'format':
-      return `格式不正确${named}`;
+      return fill(SENTENCES.badFormat, { named });
     case 'additionalProperties':
-      return '请求中含有不支持的内容';
+      return SENTENCES.unsupportedContent;
     default:
-      return `请求参数不正确${named}`;
+      return fill(SENTENCES.badParameter, { named });
   }
 }
 
 const FRAMEWORK_SENTENCES: Record<string, [number, string]> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求内容类型'],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求内容不能为空'],
-  FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求内容不是有效的 JSON'],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, '请以 multipart/form-data 方式上传'],
-  FST_PARTS_LIMIT: [413, '上传的内容项过多'],
-  FST_FILES_LIMIT: [413, '上传的文件过多'],
-  FST_FIELDS_LIMIT: [413, '上传的字段过多'],
-  FST_REQ_FILE_TOO_LARGE: [413, '上传的文件过大'],
-  FST_PROTO_VIOLATION: [400, '请求内容不正确'],
-  FST_ERR_BAD_URL: [400, '请求地址不正确'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, SENTENCES.unsupportedMediaType],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, SENTENCES.bodyTooLarge],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, SENTENCES.emptyBody],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, SENTENCES.badJson],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, SENTENCES.useMultipart],
+  FST_PARTS_LIMIT: [413, SENTENCES.tooManyParts],
+  FST_FILES_LIMIT: [413, SENTENCES.tooManyFiles],
+  FST_FIELDS_LIMIT: [413, SENTENCES.tooManyFields],
+  FST_REQ_FILE_TOO_LARGE: [413, SENTENCES.fileTooLarge],
+  FST_PROTO_VIOLATION: [400, SENTENCES.badProtocol],
+  FST_ERR_BAD_URL: [400, SENTENCES.badUrl],
 };
 
 /** One place that turns every failure into `{ detail }`; 5xx details stay in the log. */
@@ -97,7 +100,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, message: error.message }, 'request refused');
-      void reply.status(status).send({ detail: '请求无法处理' });
+      void reply.status(status).send({ detail: SENTENCES.unprocessable });
       return;
     }
     request.log.error({ err: error }, 'unexpected failure');

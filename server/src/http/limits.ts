@@ -1,6 +1,7 @@
 import type {} from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
+import { SENTENCES } from '../../../contract/sentences.js';
 
 export interface LimitRule {
   /** Names the counter; two rules never share one. */
@@ -43,31 +44,31 @@ const MINUTE = 60_000;
 
 /** Every rate rule of the server, in one place so they can be read and tuned together. */
 export const RULES = {
-  loginPerIp: { max: 25, windowMs: 5 * MINUTE, sentence: '登录尝试过于频繁，请稍后再试' },
+  loginPerIp: { max: 25, windowMs: 5 * MINUTE, sentence: SENTENCES.loginPerIp },
   loginPerAccount: {
     max: 10,
     windowMs: 5 * MINUTE,
-    sentence: '该账号登录尝试过于频繁，请稍后再试',
+    sentence: SENTENCES.loginPerAccount,
   },
-  registerPerIp: { max: 10, windowMs: 60 * MINUTE, sentence: '注册过于频繁，请稍后再试' },
+  registerPerIp: { max: 10, windowMs: 60 * MINUTE, sentence: SENTENCES.registerPerIp },
   registerPerPhone: {
     max: 5,
     windowMs: 60 * MINUTE,
-    sentence: '该手机号注册尝试过于频繁，请稍后再试',
+    sentence: SENTENCES.registerPerPhone,
   },
-  resetPerIp: { max: 10, windowMs: 30 * MINUTE, sentence: '重置密码过于频繁，请稍后再试' },
+  resetPerIp: { max: 10, windowMs: 30 * MINUTE, sentence: SENTENCES.resetPerIp },
   resetPerAccount: {
     max: 5,
     windowMs: 30 * MINUTE,
-    sentence: '该账号重置密码过于频繁，请 30 分钟后再试',
+    sentence: SENTENCES.resetPerAccount,
   },
-  codePerIp: { max: 20, windowMs: 60 * MINUTE, sentence: '验证码请求过于频繁，请稍后再试' },
-  codePerPhoneMinute: { max: 1, windowMs: MINUTE, sentence: '验证码发送过于频繁，请一分钟后再试' },
+  codePerIp: { max: 20, windowMs: 60 * MINUTE, sentence: SENTENCES.codePerIp },
+  codePerPhoneMinute: { max: 1, windowMs: MINUTE, sentence: SENTENCES.codePerPhoneMinute },
   codePerPhoneHour: {
     max: 5,
     windowMs: 60 * MINUTE,
-    sentence: '该手机号验证码请求过多，请一小时后再试',
+    sentence: SENTENCES.codePerPhoneHour,
   },
-  reportPerAccount: { max: 10, windowMs: 10 * MINUTE, sentence: '举报提交过于频繁，请稍后再试' },
-  commentPerAccount: { max: 10, windowMs: MINUTE, sentence: '评论过于频繁，请稍后再试' },
+  reportPerAccount: { max: 10, windowMs: 10 * MINUTE, sentence: SENTENCES.reportPerAccount },
+  commentPerAccount: { max: 10, windowMs: MINUTE, sentence: SENTENCES.commentPerAccount },
 } as const;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { SENTENCES } from '../../../contract/sentences.js';
 
 /** Paths that belong to the server itself; a miss there is a 404, never the app's page. */
 const SERVER_PATHS = /^\/(api|ws|uploads|assets)(\/|$)/;
@@ -32,7 +33,7 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<bo
       void reply.header('cache-control', 'no-cache').sendFile('index.html');
       return;
     }
-    void reply.status(404).send({ detail: '请求的内容不存在' });
+    void reply.status(404).send({ detail: SENTENCES.notFound });
   });
   return hasApp;
 }

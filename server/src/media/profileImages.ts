@@ -1,3 +1,4 @@
+import { fill, SENTENCES } from '../../../contract/sentences.js';
 import { HttpError } from '../http/errors.js';
 import { sniffImage } from './sniff.js';
 import type { MediaStorage } from './storage.js';
@@ -24,16 +25,16 @@ export async function acceptProfileImage(
 ): Promise<ImageChange> {
   if (value === current || BUILT_IN.test(value)) return { ref: value, created: null };
   const match = DATA_URL.exec(value);
-  if (!match) throw new HttpError(400, `${label}需为 JPG、PNG 或 WebP 图片`);
+  if (!match) throw new HttpError(400, fill(SENTENCES.badImage, { label }));
   const bytes = Buffer.from(match[1], 'base64');
   if (bytes.length > maxBytes) {
     throw new HttpError(
       413,
-      `${label}不能超过 ${Math.floor(maxBytes / 1024)} KB，请换用尺寸更小的图片`,
+      fill(SENTENCES.imageTooLarge, { label, limitKb: Math.floor(maxBytes / 1024) }),
     );
   }
   const type = sniffImage(bytes);
-  if (!type) throw new HttpError(415, `${label}需为 JPG、PNG 或 WebP 图片`);
+  if (!type) throw new HttpError(415, fill(SENTENCES.badImage, { label }));
   const ref = await storage.saveBuffer('images', type.ext, bytes);
   return { ref, created: ref };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { REPORT_REASONS } from '../http/records.js';
+import { REPORT_REASONS } from '../../../contract/choices.js';
 import { countRows, startTestServer, type TestServer } from '../test/harness.js';
 
 let server: TestServer;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { REPORT_DETAILS_MAX_LENGTH } from '../../../contract/limits.js';
 import { Type } from 'typebox';
 import { findAccount } from '../auth/accounts.js';
 import { requireUser, viewerOf } from '../auth/guard.js';
@@ -9,6 +10,8 @@ import { isoAt } from '../shared/clock.js';
 import { newId } from '../shared/ids.js';
 import { charLength } from '../shared/text.js';
 import { findComment, findVisibleVideo } from '../videos/queries.js';
+import { fileReport } from './queries.js';
+import { SENTENCES } from '../../../contract/sentences.js';
 
 export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.deps;
@@ -34,33 +37,27 @@ export const reportRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const viewer = viewerOf(request);
       const { targetType, targetId, reason } = request.body;
       const details = request.body.details?.trim() || null;
-      if (details !== null && charLength(details) > 500)
-        throw new HttpError(400, '补充说明不能超过 500 个字');
+      if (details !== null && charLength(details) > REPORT_DETAILS_MAX_LENGTH)
+        throw new HttpError(400, SENTENCES.reportDetailsTooLong);
       const exists =
         targetType === 'VIDEO'
           ? await findVisibleVideo(db, targetId, viewer)
           : targetType === 'COMMENT'
             ? await findComment(db, targetId)
             : await findAccount(db, targetId);
-      if (!exists) throw new HttpError(404, '举报的内容不存在或已被删除');
-      if (targetType === 'USER' && targetId === viewer.id) throw new HttpError(400, '不能举报自己');
+      if (!exists) throw new HttpError(404, SENTENCES.reportTargetMissing);
+      if (targetType === 'USER' && targetId === viewer.id)
+        throw new HttpError(400, SENTENCES.reportSelf);
       const now = clock();
-      await db
-        .insertInto('reports')
-        .values({
-          id: newId('r', now),
-          reporter_id: viewer.id,
-          target_type: targetType,
-          target_id: targetId,
-          reason,
-          details,
-          status: 'OPEN',
-          resolution: null,
-          handled_by: null,
-          handled_at: null,
-          created_at: isoAt(now),
-        })
-        .execute();
+      await fileReport(db, {
+        id: newId('r', now),
+        reporterId: viewer.id,
+        targetType,
+        targetId,
+        reason,
+        details,
+        at: isoAt(now),
+      });
       return reply.status(204).send(null);
     },
   );

@@ -5,5 +5,4 @@ export function charLength(text: string): number {
   return count;
 }
 
-export const PHONE_PATTERN = /^1\d{10}$/;
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export { EMAIL_PATTERN, PHONE_PATTERN } from '../../../contract/limits.js';

@@ -1,8 +1,9 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Account } from '../auth/accounts.js';
-import { formatCount } from '../catalogue/formatCount.js';
+import { formatCount } from '../../../contract/formatCount.js';
+import { blockedEitherWay } from '../db/blocks.js';
 import type { Database } from '../db/schema.js';
-import type { Comment, Video, VideoInteractions, VideoStatus } from '../http/records.js';
+import type { Comment, Video, VideoInteractions } from '../http/records.js';
 
 /** The catalogue answers at most this many works; the app asks for no further pages. */
 export const CATALOGUE_LIMIT = 500;
@@ -45,7 +46,7 @@ export function toVideo(row: VideoRow): Video {
     description: row.description,
     creatorName: row.creator_name,
     creatorAvatar: row.creator_avatar,
-    status: row.status as VideoStatus,
+    status: row.status,
     reviewNote: row.review_note,
     createdAt: row.created_at,
     videoUrl: row.video_url,
@@ -63,25 +64,15 @@ function parseTags(text: string): string[] {
 
 /** Neither the viewer nor the work's creator has blocked the other. */
 export function notBlockedWithCreator(eb: VideoScope, viewerId: string) {
-  return eb.not(
-    eb.exists(
-      eb
-        .selectFrom('blocks')
-        .select('blocks.blocker_id')
-        .where((b) =>
-          b.or([
-            b.and([
-              b('blocks.blocker_id', '=', viewerId),
-              b('blocks.blocked_id', '=', b.ref('videos.creator_id')),
-            ]),
-            b.and([
-              b('blocks.blocked_id', '=', viewerId),
-              b('blocks.blocker_id', '=', b.ref('videos.creator_id')),
-            ]),
-          ]),
-        ),
-    ),
-  );
+  return eb.not(blockedEitherWay(eb, viewerId, eb.ref('videos.creator_id')));
+}
+
+/** Works the viewer may see: their own in any state, others' published and not behind a block. */
+export function visibleTo(eb: VideoScope, viewerId: string) {
+  return eb.or([
+    eb('videos.creator_id', '=', viewerId),
+    eb.and([eb('videos.status', '=', 'PUBLISHED'), notBlockedWithCreator(eb, viewerId)]),
+  ]);
 }
 
 export async function listPublished(
@@ -111,12 +102,7 @@ export async function findVisibleVideo(
   if (!viewer) {
     query = query.where('videos.status', '=', 'PUBLISHED');
   } else if (viewer.is_admin !== 1) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('videos.creator_id', '=', viewer.id),
-        eb.and([eb('videos.status', '=', 'PUBLISHED'), notBlockedWithCreator(eb, viewer.id)]),
-      ]),
-    );
+    query = query.where((eb) => visibleTo(eb, viewer.id));
   }
   const row = await query.executeTakeFirst();
   return row ? toVideo(row) : undefined;
@@ -254,27 +240,7 @@ export async function listComments(
 ): Promise<Comment[]> {
   let query = selectComments(db).where('comments.video_id', '=', videoId);
   if (viewerId) {
-    query = query.where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('blocks')
-            .select('blocks.blocker_id')
-            .where((b) =>
-              b.or([
-                b.and([
-                  b('blocks.blocker_id', '=', viewerId),
-                  b('blocks.blocked_id', '=', b.ref('comments.user_id')),
-                ]),
-                b.and([
-                  b('blocks.blocked_id', '=', viewerId),
-                  b('blocks.blocker_id', '=', b.ref('comments.user_id')),
-                ]),
-              ]),
-            ),
-        ),
-      ),
-    );
+    query = query.where((eb) => eb.not(blockedEitherWay(eb, viewerId, eb.ref('comments.user_id'))));
   }
   const rows = await query
     .orderBy('comments.created_at', 'desc')
@@ -287,4 +253,91 @@ export async function listComments(
 export async function findComment(db: Kysely<Database>, id: string): Promise<Comment | undefined> {
   const row = await selectComments(db).where('comments.id', '=', id).executeTakeFirst();
   return row ? toComment(row) : undefined;
+}
+
+export async function follow(
+  db: Kysely<Database>,
+  followerId: string,
+  followeeId: string,
+  at: string,
+): Promise<void> {
+  await db
+    .insertInto('follows')
+    .values({ follower_id: followerId, followee_id: followeeId, created_at: at })
+    .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
+    .execute();
+}
+
+export async function unfollow(
+  db: Kysely<Database>,
+  followerId: string,
+  followeeId: string,
+): Promise<void> {
+  await db
+    .deleteFrom('follows')
+    .where('follower_id', '=', followerId)
+    .where('followee_id', '=', followeeId)
+    .execute();
+}
+
+export async function addComment(
+  db: Kysely<Database>,
+  comment: { id: string; videoId: string; userId: string; content: string; at: string },
+): Promise<void> {
+  await db
+    .insertInto('comments')
+    .values({
+      id: comment.id,
+      video_id: comment.videoId,
+      user_id: comment.userId,
+      content: comment.content,
+      created_at: comment.at,
+    })
+    .execute();
+}
+
+export async function countPlay(db: Kysely<Database>, id: string): Promise<void> {
+  await db
+    .updateTable('videos')
+    .set((eb) => ({ play_count: eb('play_count', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+export interface NewWork {
+  id: string;
+  creatorId: string;
+  title: string;
+  description: string;
+  category: string;
+  tags: string[];
+  cover: string;
+  videoUrl: string;
+  duration: string;
+  at: string;
+}
+
+/** Stores an upload as a work under review and answers it as the app will read it. */
+export async function insertWork(db: Kysely<Database>, work: NewWork): Promise<Video> {
+  await db
+    .insertInto('videos')
+    .values({
+      id: work.id,
+      creator_id: work.creatorId,
+      title: work.title,
+      description: work.description,
+      category: work.category,
+      tags: JSON.stringify(work.tags),
+      cover: work.cover,
+      video_url: work.videoUrl,
+      duration: work.duration,
+      status: 'PENDING',
+      review_note: null,
+      play_count: 0,
+      base_like_count: 0,
+      created_at: work.at,
+      updated_at: work.at,
+    })
+    .execute();
+  return toVideo(await selectVideos(db).where('videos.id', '=', work.id).executeTakeFirstOrThrow());
 }

@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { SNIFF_BYTES, sniffImage, sniffVideo, type MediaType } from '../media/sniff.js';
 import type { MediaStorage } from '../media/storage.js';
+import { fill, SENTENCES } from '../../../contract/sentences.js';
 
 export interface ReceivedFile {
   scratch: string;
@@ -26,8 +27,8 @@ export interface UploadLimits {
 }
 
 const MB = 1024 * 1024;
-const BAD_VIDEO = '仅支持 MP4、MOV、AVI、WebM 格式的视频';
-const BAD_COVER = '封面仅支持 JPG、PNG、WebP 格式的图片';
+const BAD_VIDEO = SENTENCES.badVideo;
+const BAD_COVER = SENTENCES.badCover;
 const FIELDS = new Set(['title', 'description', 'category', 'tags', 'termsAccepted']);
 
 /**
@@ -97,7 +98,7 @@ async function receiveFile(
   }
   if (!guard.type) {
     await storage.discard(scratch);
-    throw new HttpError(415, '无法识别上传的文件');
+    throw new HttpError(415, SENTENCES.unknownUpload);
   }
   return { scratch, type: guard.type, bytes: guard.bytes };
 }
@@ -123,11 +124,11 @@ export async function receiveUpload(
     for await (const part of parts) {
       if (part.type === 'field') {
         if (!FIELDS.has(part.fieldname) || part.fieldname in received.fields) {
-          throw new HttpError(400, `上传内容中含有无法识别的字段（${part.fieldname}）`);
+          throw new HttpError(400, fill(SENTENCES.unknownUploadField, { field: part.fieldname }));
         }
         received.fields[part.fieldname] = String(part.value);
         if (part.fieldname === 'termsAccepted' && part.value !== 'true') {
-          throw new HttpError(400, '请先同意用户协议、社区规范和隐私政策');
+          throw new HttpError(400, SENTENCES.uploadTermsNotAccepted);
         }
         continue;
       }
@@ -139,7 +140,7 @@ export async function receiveUpload(
           new MediaGuard(
             limits.videoBytes,
             sniffVideo,
-            `当前套餐单个视频不能超过 ${limitMb} MB`,
+            fill(SENTENCES.videoTooLarge, { limitMb }),
             BAD_VIDEO,
           ),
         );
@@ -151,13 +152,13 @@ export async function receiveUpload(
           new MediaGuard(
             limits.coverBytes,
             sniffImage,
-            `封面图片不能超过 ${limitMb} MB`,
+            fill(SENTENCES.coverTooLarge, { limitMb }),
             BAD_COVER,
           ),
         );
       } else {
         part.file.resume();
-        throw new HttpError(400, `上传内容中含有无法识别的文件（${part.fieldname}）`);
+        throw new HttpError(400, fill(SENTENCES.unknownUploadFile, { field: part.fieldname }));
       }
     }
   } catch (error) {

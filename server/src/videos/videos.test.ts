@@ -113,7 +113,7 @@ describe('the catalogue', () => {
     ['another user', 'other', 404],
     ['its creator', 'creator', 200],
     ['an administrator', 'admin', 200],
-  ])('shows a work under review to %s: %i', async (_who, who, status) => {
+  ])('shows a work under review to %s (actor %s): %i', async (_who, who, status) => {
     const creator = await server.user();
     const actors: Record<string, TestUser> = {
       creator,

@@ -1,0 +1,21 @@
+/** Lengths in characters (code points); the app's fields stop there and the server refuses more. */
+export const TITLE_MAX_LENGTH = 50;
+export const DESCRIPTION_MAX_LENGTH = 500;
+export const MAX_TAGS = 10;
+export const TAG_MAX_LENGTH = 20;
+export const NICKNAME_MAX_LENGTH = 20;
+export const ROLE_MAX_LENGTH = 20;
+export const LOCATION_MAX_LENGTH = 20;
+export const BIO_MAX_LENGTH = 120;
+export const COMMENT_MAX_LENGTH = 1000;
+export const MESSAGE_MAX_LENGTH = 1000;
+export const REPORT_DETAILS_MAX_LENGTH = 500;
+export const MIN_PASSWORD_LENGTH = 6;
+export const PHONE_LENGTH = 11;
+export const CODE_LENGTH = 6;
+
+/** A mainland mobile number: eleven digits starting with 1. */
+export const PHONE_PATTERN = /^1\d{10}$/;
+
+// Something without white space or "@", "@", then a part holding a dot that isn't at either end.
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

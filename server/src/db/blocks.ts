@@ -1,0 +1,20 @@
+import type { Expression, ExpressionBuilder } from 'kysely';
+import type { Database } from './schema.js';
+
+/** An account id, given as a value or as a column of the outer query. */
+type Side = string | Expression<string>;
+
+/** Either account has blocked the other; a block in one direction keeps both apart. */
+export function blockedEitherWay(eb: ExpressionBuilder<Database, never>, a: Side, b: Side) {
+  return eb.exists(
+    eb
+      .selectFrom('blocks')
+      .select('blocks.blocker_id')
+      .where((x) =>
+        x.or([
+          x.and([x('blocks.blocker_id', '=', a), x('blocks.blocked_id', '=', b)]),
+          x.and([x('blocks.blocker_id', '=', b), x('blocks.blocked_id', '=', a)]),
+        ]),
+      ),
+  );
+}

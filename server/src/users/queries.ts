@@ -1,0 +1,129 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { BlockedUser, UserStats, Video } from '../http/records.js';
+import { selectVideos, toVideo, visibleTo } from '../videos/queries.js';
+
+const MY_LIST_LIMIT = 200;
+
+export async function block(
+  db: Kysely<Database>,
+  blockerId: string,
+  blockedId: string,
+  at: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('blocks')
+      .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: at })
+      .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
+      .execute();
+    // A block keeps the two apart, so neither keeps following the other.
+    await trx
+      .deleteFrom('follows')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('follower_id', '=', blockerId), eb('followee_id', '=', blockedId)]),
+          eb.and([eb('follower_id', '=', blockedId), eb('followee_id', '=', blockerId)]),
+        ]),
+      )
+      .execute();
+  });
+}
+
+export async function unblock(
+  db: Kysely<Database>,
+  blockerId: string,
+  blockedId: string,
+): Promise<void> {
+  await db
+    .deleteFrom('blocks')
+    .where('blocker_id', '=', blockerId)
+    .where('blocked_id', '=', blockedId)
+    .execute();
+}
+
+/** The accounts this one has blocked, the latest first. */
+export async function listBlocked(db: Kysely<Database>, blockerId: string): Promise<BlockedUser[]> {
+  const rows = await db
+    .selectFrom('blocks')
+    .innerJoin('users', 'users.id', 'blocks.blocked_id')
+    .select(['users.id', 'users.name', 'users.avatar', 'blocks.created_at'])
+    .where('blocks.blocker_id', '=', blockerId)
+    .orderBy('blocks.created_at', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    avatar: row.avatar,
+    blockedAt: row.created_at,
+  }));
+}
+
+/** The profile's counts: seeded base figures plus the rows made since. */
+export async function readStats(db: Kysely<Database>, userId: string): Promise<UserStats> {
+  const row = await db
+    .selectFrom('users')
+    .where('users.id', '=', userId)
+    .select(['users.base_follower_count'])
+    .select((eb) => [
+      eb
+        .selectFrom('videos')
+        .select((e) => e.fn.countAll().as('n'))
+        .where('videos.creator_id', '=', userId)
+        .as('works'),
+      eb
+        .selectFrom('follows')
+        .select((e) => e.fn.countAll().as('n'))
+        .where('follows.followee_id', '=', userId)
+        .as('followers'),
+      eb
+        .selectFrom('follows')
+        .select((e) => e.fn.countAll().as('n'))
+        .where('follows.follower_id', '=', userId)
+        .as('following'),
+      eb
+        .selectFrom('videos')
+        .select((e) => e.fn.sum('videos.base_like_count').as('n'))
+        .where('videos.creator_id', '=', userId)
+        .as('base_likes'),
+      eb
+        .selectFrom('video_likes')
+        .innerJoin('videos', 'videos.id', 'video_likes.video_id')
+        .select((e) => e.fn.countAll().as('n'))
+        .where('videos.creator_id', '=', userId)
+        .as('like_rows'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    works: Number(row.works ?? 0),
+    followers: Number(row.base_follower_count) + Number(row.followers ?? 0),
+    following: Number(row.following ?? 0),
+    receivedLikes: Number(row.base_likes ?? 0) + Number(row.like_rows ?? 0),
+  };
+}
+
+export async function listMyVideos(
+  db: Kysely<Database>,
+  userId: string,
+  type: 'works' | 'liked' | 'favorite',
+): Promise<Video[]> {
+  if (type === 'works') {
+    const rows = await selectVideos(db)
+      .where('videos.creator_id', '=', userId)
+      .orderBy('videos.created_at', 'desc')
+      .orderBy('videos.id', 'desc')
+      .limit(MY_LIST_LIMIT)
+      .execute();
+    return rows.map(toVideo);
+  }
+  const table = type === 'liked' ? 'video_likes' : 'video_favorites';
+  // Works that became hidden since (unpublished, or behind a block) drop out of the list.
+  const rows = await selectVideos(db)
+    .innerJoin(`${table} as mark`, 'mark.video_id', 'videos.id')
+    .where('mark.user_id', '=', userId)
+    .where((eb) => visibleTo(eb, userId))
+    .orderBy('mark.created_at', 'desc')
+    .limit(MY_LIST_LIMIT)
+    .execute();
+  return rows.map(toVideo);
+}
