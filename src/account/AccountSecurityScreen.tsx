@@ -1,13 +1,15 @@
 import { KeyRound, LockKeyhole, Mail, Smartphone, UserX } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { updateAccount } from '../api/auth';
 import { readToken } from '../api/token';
-import { PageHeader } from '../app/PageHeader';
 import { readLocalSettings, writeLocalSettings, type LocalSettings } from '../store/localSettings';
 import { readCachedUser } from '../store/session';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import { SettingsRow } from '../ui/SettingsRow';
 import { Toast } from '../ui/Toast';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { useToast } from '../ui/useToast';
 import {
   ACCOUNT_SAVE_FAILED,
@@ -18,7 +20,6 @@ import {
   savedAccountSettings,
   shownContact,
 } from './accountForm';
-import { messageOf } from './profileEditor';
 import classes from './AccountSecurityScreen.module.css';
 
 interface Opening {
@@ -69,15 +70,8 @@ export function AccountSecurityScreen() {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const { message, show } = useToast();
-  const open = useRef(true);
+  const stillOnScreen = useStillOnScreen();
   const phone = opening.phone;
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   async function save(event: FormEvent) {
     event.preventDefault();
@@ -101,13 +95,13 @@ export function AccountSecurityScreen() {
         new Date(),
       );
       writeLocalSettings(next);
-      if (!open.current) return;
+      if (!stillOnScreen()) return;
       setSettings(next);
       setNewPassword('');
       setConfirmation('');
       show(ACCOUNT_SAVED, ACCOUNT_SAVED_CLEAR_MS);
     } catch (error) {
-      if (open.current) show(messageOf(error, ACCOUNT_SAVE_FAILED));
+      if (stillOnScreen()) show(errorText(error, ACCOUNT_SAVE_FAILED));
     }
   }
 

@@ -1,26 +1,22 @@
 import { LoaderCircle, Play } from 'lucide-react';
-import {
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type FormEvent,
-  type InputHTMLAttributes,
-} from 'react';
+import { useEffect, useId, useState, type FormEvent, type InputHTMLAttributes } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { login, register, resetPassword } from '../api/auth';
-import { PageHeader } from '../app/PageHeader';
 import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import { Toast } from '../ui/Toast';
+import { useInFlight } from '../ui/useInFlight';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { useToast } from '../ui/useToast';
 import {
+  AUTH_FALLBACK,
   authFieldOrder,
   authRequest,
   authTitles,
   CODE_LENGTH,
   digitsOnly,
   emptyAuthFields,
-  failureText,
   NICKNAME_MAX_LENGTH,
   PHONE_LENGTH,
   RESET_DONE,
@@ -127,21 +123,20 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
   // Back from the terms, the form comes back as it was left; any other arrival starts empty.
   const [kept] = useState(() => keptAuthForm(entryKey));
   const [fields, setFields] = useState<AuthFields>(kept?.fields ?? emptyAuthFields);
-  const [busy, setBusy] = useState(false);
   const { message, show, clear } = useToast();
-  const code = useCodeRequest(kept?.codeRequest ?? idleCodeRequest, { show, clear, failureText });
-  // The disabled button covers taps; this covers an enter key pressed before it re-renders.
-  const submitting = useRef(false);
-  const open = useRef(true);
+  const code = useCodeRequest(kept?.codeRequest ?? idleCodeRequest, {
+    show,
+    clear,
+    failureText: (error) => errorText(error, AUTH_FALLBACK),
+  });
+  // The disabled button covers taps; the marker covers an enter key pressed before it re-renders.
+  const submitting = useInFlight<'submit'>();
+  const busy = submitting.pending !== '';
+  const stillOnScreen = useStillOnScreen();
   const title = authTitles[mode];
 
-  useEffect(() => {
-    open.current = true;
-    forgetAuthForm();
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  // Taken once on arrival: a later arrival at this entry starts empty again.
+  useEffect(forgetAuthForm, []);
 
   function openTerms(path: string) {
     keepAuthForm(entryKey, { fields, codeRequest: code.state });
@@ -154,33 +149,30 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
 
   async function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    if (submitting.current) return;
+    if (submitting.busy()) return;
     const problem = submissionProblem(mode, fields);
     if (problem) {
       show(problem);
       return;
     }
     const request = authRequest(mode, fields);
-    submitting.current = true;
-    setBusy(true);
-    clear();
     let resetDone = false;
-    try {
-      await send(request);
-      if (request.mode === 'reset') {
-        resetDone = true;
-      } else {
-        // The flag is a record of the sign-in; it is kept even if the screen has gone meanwhile.
-        writeLocalSettings({ ...readLocalSettings(), loggedIn: true });
-        if (open.current) navigate('/profile', { replace: true });
+    await submitting.run('submit', async () => {
+      clear();
+      try {
+        await send(request);
+        if (request.mode === 'reset') {
+          resetDone = true;
+        } else {
+          // The flag is a record of the sign-in; it is kept even if the screen has gone meanwhile.
+          writeLocalSettings({ ...readLocalSettings(), loggedIn: true });
+          if (stillOnScreen()) navigate('/profile', { replace: true });
+        }
+      } catch (error) {
+        if (stillOnScreen()) show(errorText(error, AUTH_FALLBACK));
       }
-    } catch (error) {
-      if (open.current) show(failureText(error));
-    } finally {
-      submitting.current = false;
-      setBusy(false);
-    }
-    if (resetDone && open.current) {
+    });
+    if (resetDone && stillOnScreen()) {
       show(RESET_DONE);
       // The screen stays across the switch, so the sign-in form opens with the new password.
       window.setTimeout(() => navigate('/auth/login', { replace: true }), REDIRECT_AFTER_RESET_MS);

@@ -1,15 +1,17 @@
 import { LoaderCircle, ShieldAlert, TriangleAlert } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { deleteAccount } from '../api/auth';
 import { readToken } from '../api/token';
-import { PageHeader } from '../app/PageHeader';
 import { resetAfterAccountDeletion } from '../store/accountReset';
 import { clearSession, readCachedUser } from '../store/session';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import { Toast } from '../ui/Toast';
+import { useInFlight } from '../ui/useInFlight';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { useToast } from '../ui/useToast';
 import { canDelete, CONFIRM_PHRASE, DELETE_FAILED, deletionProblem } from './accountForm';
-import { messageOf } from './profileEditor';
 import classes from './AccountDangerScreens.module.css';
 
 /** Deletes the account for good, after the current password and the typed phrase. */
@@ -18,24 +20,17 @@ export function DeleteAccountScreen() {
   const idPrefix = useId();
   const [currentPassword, setCurrentPassword] = useState('');
   const [phrase, setPhrase] = useState('');
-  const [busy, setBusy] = useState(false);
   const { message, show, clear } = useToast();
-  const busyNow = useRef(false);
-  const open = useRef(true);
+  const deleting = useInFlight<'delete'>();
+  const busy = deleting.pending !== '';
+  const stillOnScreen = useStillOnScreen();
   // Read on every draw: the admin flag decides whether there is anything to act on.
   const admin = readCachedUser()?.admin === true;
   const state = { currentPassword, phrase, busy, admin };
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
   async function submit(event: FormEvent) {
     event.preventDefault();
-    if (busyNow.current) return;
+    if (deleting.busy()) return;
     if (!readToken()) {
       navigate('/auth/login');
       return;
@@ -45,21 +40,18 @@ export function DeleteAccountScreen() {
       show(problem);
       return;
     }
-    busyNow.current = true;
-    setBusy(true);
-    clear();
-    try {
-      await deleteAccount(currentPassword);
-      // The account is gone on the server: the device forgets it even if the screen has closed.
-      clearSession();
-      resetAfterAccountDeletion();
-      if (open.current) navigate('/profile', { replace: true });
-    } catch (error) {
-      if (open.current) show(messageOf(error, DELETE_FAILED));
-    } finally {
-      busyNow.current = false;
-      if (open.current) setBusy(false);
-    }
+    await deleting.run('delete', async () => {
+      clear();
+      try {
+        await deleteAccount(currentPassword);
+        // The account is gone on the server: the device forgets it even if the screen has closed.
+        clearSession();
+        resetAfterAccountDeletion();
+        if (stillOnScreen()) navigate('/profile', { replace: true });
+      } catch (error) {
+        if (stillOnScreen()) show(errorText(error, DELETE_FAILED));
+      }
+    });
   }
 
   return (

@@ -1,10 +1,10 @@
 import { LogOut } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
 import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
-import { messageOf } from './profileEditor';
 import { signOutDevice } from './signOut';
 import classes from './AccountDangerScreens.module.css';
 
@@ -21,7 +21,7 @@ export function LogoutScreen() {
       writeLocalSettings({ ...readLocalSettings(), loggedIn: false });
     } catch (error) {
       // The device refused to forget the session; saying so beats a profile that looks signed out.
-      show(messageOf(error, SIGN_OUT_FAILED));
+      show(errorText(error, SIGN_OUT_FAILED));
       return;
     }
     navigate('/profile', { replace: true });

@@ -1,14 +1,17 @@
 import { Camera, ImageUp } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useId, useRef, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { updateProfile } from '../api/auth';
 import { resolveMediaUrl } from '../api/media';
 import { readToken } from '../api/token';
-import { PageHeader } from '../app/PageHeader';
 import { acceptFilter, chosenFile } from '../platform/files';
 import { readProfileDraft, writeProfileDraft, type ProfileDraft } from '../store/profileDraft';
 import { readCachedUser } from '../store/session';
+import { errorText } from '../ui/errorText';
+import { PageHeader } from '../ui/PageHeader';
 import { Toast } from '../ui/Toast';
+import { useInFlight } from '../ui/useInFlight';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { useToast } from '../ui/useToast';
 import {
   avatarBox,
@@ -21,7 +24,6 @@ import {
   counterText,
   editableProfile,
   genders,
-  messageOf,
   PROFILE_SAVE_FAILED,
   PROFILE_SAVED,
   profileProblem,
@@ -43,22 +45,13 @@ export function ProfileEditScreen() {
   const navigate = useNavigate();
   const formId = useId();
   const [form, setForm] = useState<ProfileDraft>(readForm);
-  const [processing, setProcessing] = useState(false);
   const { message, show, clear } = useToast();
-  const processingNow = useRef(false);
+  const imaging = useInFlight<'image'>();
+  const processing = imaging.pending !== '';
   // One save at a time, and none after a success: two answers would go back two steps.
-  const saving = useRef(false);
+  const saving = useInFlight<'save'>();
   const saved = useRef(false);
-  const open = useRef(true);
-  const avatarInput = useRef<HTMLInputElement>(null);
-  const coverInput = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const stillOnScreen = useStillOnScreen();
 
   function change<K extends keyof ProfileDraft>(key: K, value: ProfileDraft[K]) {
     setForm((current) => ({ ...current, [key]: value }));
@@ -68,24 +61,21 @@ export function ProfileEditScreen() {
     const file = chosenFile(event.currentTarget);
     // Emptied at once, so choosing the same file again is a change again.
     event.currentTarget.value = '';
-    if (!file || processingNow.current) return;
-    processingNow.current = true;
-    setProcessing(true);
-    clear();
-    try {
-      const dataUrl = await downscaleImage(file, field === 'avatar' ? avatarBox : coverBox);
-      if (open.current) change(field, dataUrl);
-    } catch (error) {
-      if (open.current) show(messageOf(error, IMAGE_FAILED));
-    } finally {
-      processingNow.current = false;
-      if (open.current) setProcessing(false);
-    }
+    if (!file) return;
+    await imaging.run('image', async () => {
+      clear();
+      try {
+        const dataUrl = await downscaleImage(file, field === 'avatar' ? avatarBox : coverBox);
+        if (stillOnScreen()) change(field, dataUrl);
+      } catch (error) {
+        if (stillOnScreen()) show(errorText(error, IMAGE_FAILED));
+      }
+    });
   }
 
   async function save(event?: FormEvent) {
     event?.preventDefault();
-    if (processingNow.current || saving.current || saved.current) return;
+    if (imaging.busy() || saving.busy() || saved.current) return;
     const record = profileToSave(form);
     const problem = profileProblem(record);
     if (problem) {
@@ -96,21 +86,20 @@ export function ProfileEditScreen() {
       navigate('/auth/login');
       return;
     }
-    saving.current = true;
-    try {
-      const user = await updateProfile(record);
-      writeProfileDraft(user);
-      saved.current = true;
-      if (!open.current) return;
-      show(PROFILE_SAVED);
-      window.setTimeout(() => {
-        if (open.current) navigate(-1);
-      }, BACK_AFTER_SAVE_MS);
-    } catch (error) {
-      if (open.current) show(messageOf(error, PROFILE_SAVE_FAILED));
-    } finally {
-      saving.current = false;
-    }
+    await saving.run('save', async () => {
+      try {
+        const user = await updateProfile(record);
+        writeProfileDraft(user);
+        saved.current = true;
+        if (!stillOnScreen()) return;
+        show(PROFILE_SAVED);
+        window.setTimeout(() => {
+          if (stillOnScreen()) navigate(-1);
+        }, BACK_AFTER_SAVE_MS);
+      } catch (error) {
+        if (stillOnScreen()) show(errorText(error, PROFILE_SAVE_FAILED));
+      }
+    });
   }
 
   const cover = resolveMediaUrl(form.cover);
@@ -129,58 +118,32 @@ export function ProfileEditScreen() {
       />
 
       <section className={classes.cover}>
-        {cover ? (
-          <img className={classes.coverImage} src={cover} alt="个人封面预览" />
-        ) : (
-          <div className={classes.coverImage} role="img" aria-label="个人封面预览" />
-        )}
-        <button
-          type="button"
-          className={classes.coverButton}
+        <ImagePreview src={cover} alt="个人封面预览" className={classes.coverImage} />
+        <ImagePicker
+          label="更换封面"
+          accept={accept}
           disabled={processing}
-          onClick={() => coverInput.current?.click()}
+          className={classes.coverButton}
+          onChoose={(event) => void chooseImage('cover', event)}
         >
           <ImageUp size={14} aria-hidden="true" />
           更换封面
-        </button>
-        <input
-          ref={coverInput}
-          type="file"
-          accept={accept}
-          className={classes.fileInput}
-          aria-label="更换封面"
-          aria-hidden="true"
-          tabIndex={-1}
-          onChange={(event) => void chooseImage('cover', event)}
-        />
+        </ImagePicker>
       </section>
 
       <section className={classes.avatarBlock}>
         <div className={classes.avatarFrame}>
-          {avatar ? (
-            <img className={classes.avatar} src={avatar} alt="头像预览" />
-          ) : (
-            <div className={classes.avatar} role="img" aria-label="头像预览" />
-          )}
-          <button
-            type="button"
-            className={classes.avatarButton}
-            aria-label="更换头像"
+          <ImagePreview src={avatar} alt="头像预览" className={classes.avatar} />
+          <ImagePicker
+            label="更换头像"
+            iconOnly
+            accept={accept}
             disabled={processing}
-            onClick={() => avatarInput.current?.click()}
+            className={classes.avatarButton}
+            onChoose={(event) => void chooseImage('avatar', event)}
           >
             <Camera size={15} aria-hidden="true" />
-          </button>
-          <input
-            ref={avatarInput}
-            type="file"
-            accept={accept}
-            className={classes.fileInput}
-            aria-label="更换头像"
-            aria-hidden="true"
-            tabIndex={-1}
-            onChange={(event) => void chooseImage('avatar', event)}
-          />
+          </ImagePicker>
         </div>
         {processing && <p className={classes.processing}>正在处理图片...</p>}
       </section>
@@ -248,5 +211,61 @@ export function ProfileEditScreen() {
 
       <Toast message={message} icon="check" />
     </div>
+  );
+}
+
+/** The image as chosen so far, or an empty frame of the same name. */
+function ImagePreview({ src, alt, className }: { src: string; alt: string; className: string }) {
+  return src ? (
+    <img className={className} src={src} alt={alt} />
+  ) : (
+    <div className={className} role="img" aria-label={alt} />
+  );
+}
+
+interface ImagePickerProps {
+  label: string;
+  /** The button shows only an icon, so it carries the label itself. */
+  iconOnly?: boolean;
+  accept: string;
+  disabled: boolean;
+  className: string;
+  onChoose: (event: ChangeEvent<HTMLInputElement>) => void;
+  children: ReactNode;
+}
+
+/** A button that opens the device's file picker through a hidden input of the same name. */
+function ImagePicker({
+  label,
+  iconOnly,
+  accept,
+  disabled,
+  className,
+  onChoose,
+  children,
+}: ImagePickerProps) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <button
+        type="button"
+        className={className}
+        aria-label={iconOnly ? label : undefined}
+        disabled={disabled}
+        onClick={() => input.current?.click()}
+      >
+        {children}
+      </button>
+      <input
+        ref={input}
+        type="file"
+        accept={accept}
+        className={classes.fileInput}
+        aria-label={label}
+        aria-hidden="true"
+        tabIndex={-1}
+        onChange={onChoose}
+      />
+    </>
   );
 }

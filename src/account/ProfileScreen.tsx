@@ -10,20 +10,22 @@ import {
   Star,
   UserRound,
 } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { fetchMe } from '../api/auth';
 import { suspensionSentence } from '../api/refusals';
 import { resolveMediaUrl } from '../api/media';
 import type { User, UserStats } from '../api/records';
 import { readToken } from '../api/token';
-import { IconButton } from '../app/IconButton';
-import type { Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
 import { defaultProfileDraft, writeProfileDraft } from '../store/profileDraft';
 import { clearSession, readCachedUser } from '../store/session';
 import { formatCount } from '../ui/format';
+import { IconButton } from '../ui/IconButton';
+import { videoPath } from '../ui/paths';
 import { SettingsRow } from '../ui/SettingsRow';
 import { Toast } from '../ui/Toast';
+import { useLoad } from '../ui/useLoad';
 import { useToast } from '../ui/useToast';
 import {
   emptyLists,
@@ -42,6 +44,38 @@ const tabIcons: Record<ProfileTab, ReactNode> = {
   收藏: <Star size={16} aria-hidden="true" />,
 };
 
+interface Refresh {
+  user: User | null;
+  /** Said once on signing out: only a suspension, since signing in again will not help. */
+  notice: string | null;
+}
+
+/**
+ * The account afresh, kept as the editor's draft. Any failure, a refused token or no network
+ * alike, signs this device out and answers no user.
+ */
+function refreshAccount(): Promise<Refresh> {
+  // A device that refuses a local write is not reported: it is no news the viewer can act on.
+  return fetchMe().then(
+    (fresh) => {
+      tryLocalWrite(() => writeProfileDraft(fresh));
+      return { user: fresh, notice: null };
+    },
+    (error: unknown) => {
+      tryLocalWrite(clearSession);
+      return { user: null, notice: suspensionSentence(error) };
+    },
+  );
+}
+
+function tryLocalWrite(write: () => void) {
+  try {
+    write();
+  } catch {
+    // See refreshAccount.
+  }
+}
+
 /** The viewer's own page; with a token it refreshes the account and loads the lists at once. */
 export function ProfileScreen() {
   const navigate = useNavigate();
@@ -49,45 +83,35 @@ export function ProfileScreen() {
   const [tab, setTab] = useState<ProfileTab>('作品');
   const [lists, setLists] = useState<ProfileLists>(emptyLists);
   const [stats, setStats] = useState<UserStats>(emptyStats);
-  const [loading, setLoading] = useState(() => readToken() !== null);
+  // Asked once on opening: the two loads need the token that was there.
+  const [signedIn] = useState(() => readToken() !== null);
+  const [loading, setLoading] = useState(signedIn);
   const { message, show } = useToast();
 
-  useEffect(() => {
-    if (!readToken()) return;
-    let stale = false;
-    // The two loads run side by side; neither waits for the other.
-    fetchMe()
-      .then(
-        (fresh) => {
-          if (!stale) setUser(fresh);
-          writeProfileDraft(fresh);
-        },
-        (error: unknown) => {
-          // Any failure, a refused token or no network alike, signs this device out; only a
-          // suspension is worth telling, since signing in again will not help.
-          if (!stale) {
-            setUser(null);
-            const sentence = suspensionSentence(error);
-            if (sentence) show(sentence);
-          }
-          clearSession();
-        },
-      )
-      .catch(() => {
-        // The device refused a local write; this screen has no message strip to report it.
-      });
-    void loadProfileWorks().then((answer) => {
-      if (stale) return;
-      if (answer) {
-        setStats(answer.stats);
-        setLists(answer.lists);
-      }
-      setLoading(false);
-    });
-    return () => {
-      stale = true;
-    };
-  }, [show]);
+  // The two loads run side by side; neither waits for the other.
+  useLoad(
+    signedIn ? refreshAccount : null,
+    {
+      onAnswer: (refresh) => {
+        setUser(refresh.user);
+        if (refresh.notice) show(refresh.notice);
+      },
+    },
+    [],
+  );
+  useLoad(
+    signedIn ? loadProfileWorks : null,
+    {
+      onAnswer: (answer) => {
+        if (answer) {
+          setStats(answer.stats);
+          setLists(answer.lists);
+        }
+        setLoading(false);
+      },
+    },
+    [],
+  );
 
   if (!user) {
     return (
@@ -226,7 +250,7 @@ function present(text: string | null | undefined): boolean {
 function WorkTile({ video, showReview }: { video: Video; showReview: boolean }) {
   const badge = showReview ? reviewBadge(video.status) : null;
   return (
-    <Link to={`/video/${encodeURIComponent(video.id)}`} className={classes.tile}>
+    <Link to={videoPath(video.id)} className={classes.tile}>
       <img
         className={classes.tileCover}
         src={resolveMediaUrl(video.cover) || undefined}

@@ -1,11 +1,8 @@
-import { ApiError } from '../api/client';
 import {
-  AUTH_FALLBACK,
   authRequest,
   BAD_PHONE,
   digitsOnly,
   emptyAuthFields,
-  failureText,
   PASSWORD_MISMATCH,
   SHORT_PASSWORD,
   submissionProblem,
@@ -172,16 +169,5 @@ describe('authRequest', () => {
       verificationCode: '246810',
       newPassword: ' pass word ',
     });
-  });
-});
-
-describe('failureText', () => {
-  it.each([
-    ['a refusal with the server sentence', new ApiError('密码错误', 401), '密码错误'],
-    ['a transport failure', new TypeError('Failed to fetch'), 'Failed to fetch'],
-    ['an error without a message', new Error(''), AUTH_FALLBACK],
-    ['something thrown that is not an error', 'boom', AUTH_FALLBACK],
-  ])('%s', (_name, error, expected) => {
-    expect(failureText(error)).toBe(expected);
   });
 });

@@ -1,4 +1,3 @@
-import { failureSentence } from '../ui/failureSentence';
 import { SENTENCES } from '../../contract/sentences';
 import {
   CODE_LENGTH,
@@ -97,14 +96,6 @@ export function authRequest(mode: AuthMode, fields: AuthFields): AuthRequest {
         newPassword: fields.password,
       };
   }
-}
-
-/** The sentence a failure carries, or the screen's own when it carries none. */
-export function failureText(error: unknown): string {
-  return (
-    failureSentence(error) ??
-    (error instanceof Error && error.message ? error.message : AUTH_FALLBACK)
-  );
 }
 
 export type AuthFieldKey = Exclude<keyof AuthFields, 'termsAccepted'>;

@@ -1,4 +1,3 @@
-import { failureSentence } from '../ui/failureSentence';
 import { SENTENCES } from '../../contract/sentences';
 import {
   BIO_MAX_LENGTH,
@@ -96,11 +95,4 @@ export function profileProblem(record: ProfileDraft): string | null {
 /** The counter under a field: its characters as held, spaces included. */
 export function counterText(value: string, maxLength: number): string {
   return `${value.length}/${maxLength}`;
-}
-
-/** The failure's own sentence, or the screen's fallback when it carries none. */
-export function messageOf(error: unknown, fallback: string): string {
-  return (
-    failureSentence(error) ?? (error instanceof Error && error.message ? error.message : fallback)
-  );
 }

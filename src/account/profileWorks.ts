@@ -1,6 +1,6 @@
 import type { UserStats } from '../api/records';
 import { fetchMyStats, fetchMyVideos, type MyVideosType } from '../api/users';
-import type { Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
 
 export type ProfileTab = '作品' | '喜欢' | '收藏';
 

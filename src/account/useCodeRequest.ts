@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { requestVerificationCode, type CodePurpose } from '../api/auth';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import {
   canRequestCode,
   CODE_SENT,
@@ -22,15 +23,8 @@ interface CodeRequestHost {
 export function useCodeRequest(initial: CodeRequestState, host: CodeRequestHost) {
   const [state, setState] = useState<CodeRequestState>(initial);
   const [now, setNow] = useState(() => Date.now());
-  const open = useRef(true);
+  const stillOnScreen = useStillOnScreen();
   const sending = useRef(false);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const resendAt = state.resendAt;
   useEffect(() => {
@@ -51,12 +45,12 @@ export function useCodeRequest(initial: CodeRequestState, host: CodeRequestHost)
     try {
       await requestVerificationCode(phone, purpose);
       const time = Date.now();
-      if (!open.current) return;
+      if (!stillOnScreen()) return;
       setNow(time);
       setState({ sending: false, resendAt: time + RESEND_SECONDS * 1000 });
       host.show(CODE_SENT);
     } catch (error) {
-      if (!open.current) return;
+      if (!stillOnScreen()) return;
       setState((current) => ({ ...current, sending: false }));
       host.show(host.failureText(error));
     } finally {

@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import type { AdminReport, AdminSummary, AdminUser, User } from '../api/records';
 import { clearToken, storeToken } from '../api/token';
-import type { Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
 import { storeCachedUser } from '../store/session';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { AdminScreen } from './AdminScreen';

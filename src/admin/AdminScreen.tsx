@@ -1,20 +1,22 @@
 import { Check, Film, Flag, RefreshCw, ShieldAlert, X } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { decideReport, reviewVideo, setAccountStatus } from '../api/admin';
 import { resolveMediaUrl } from '../api/media';
 import type { AdminReport, AdminUser, ReportDecision, ReviewDecision } from '../api/records';
-import { PageHeader } from '../app/PageHeader';
-import type { Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
 import { readCachedUser } from '../store/session';
 import { EmptyState } from '../ui/EmptyState';
+import { errorText } from '../ui/errorText';
 import { formatRelativeTime } from '../ui/format';
+import { PageHeader } from '../ui/PageHeader';
 import { TabStrip } from '../ui/TabStrip';
 import { Toast } from '../ui/Toast';
+import { useLoad } from '../ui/useLoad';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import {
   accountStatusLabel,
   adminTabs,
   emptyConsole,
-  failureMessage,
   isAdministrator,
   LOAD_FALLBACK,
   loadConsoleData,
@@ -67,52 +69,35 @@ function Console({ viewerId }: { viewerId: string }) {
   });
   // The guard reads the marker synchronously, so two taps before a redraw can't both pass.
   const busyRef = useRef('');
-  const open = useRef(true);
+  const stillOnScreen = useStillOnScreen();
 
-  // Applies one load; the caller has set loading (the first one starts with it set).
-  const fetchAll = useCallback(
-    () =>
-      loadConsoleData()
-        .then(
-          (next) => {
-            if (open.current) setData(next);
-          },
-          (error: unknown) => {
-            if (open.current) {
-              setToast({ message: failureMessage(error, LOAD_FALLBACK), tone: 'notice' });
-            }
-          },
-        )
-        .finally(() => {
-          if (open.current) setLoading(false);
-        }),
+  const fetchAll = useLoad(
+    loadConsoleData,
+    {
+      onAnswer: setData,
+      onFailure: (error) => setToast({ message: errorText(error, LOAD_FALLBACK), tone: 'notice' }),
+      onSettled: () => setLoading(false),
+    },
     [],
   );
 
+  // The first load starts with loading set; every later one sets it first.
   const load = useCallback(async () => {
     if (!isAdministrator(readCachedUser())) return;
     setLoading(true);
     await fetchAll();
   }, [fetchAll]);
 
-  useEffect(() => {
-    open.current = true;
-    void fetchAll();
-    return () => {
-      open.current = false;
-    };
-  }, [fetchAll]);
-
   const host: DecisionHost = {
     busyRowId: () => busyRef.current,
     setBusyRowId: (id) => {
       busyRef.current = id;
-      if (open.current) setBusyRowId(id);
+      if (stillOnScreen()) setBusyRowId(id);
     },
     showToast: (message, tone) => {
-      if (open.current) setToast({ message, tone });
+      if (stillOnScreen()) setToast({ message, tone });
     },
-    reload: () => (open.current ? load() : Promise.resolve()),
+    reload: () => (stillOnScreen() ? load() : Promise.resolve()),
   };
 
   function decideWork(work: Video, decision: ReviewDecision) {

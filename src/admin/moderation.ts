@@ -1,4 +1,3 @@
-import { failureSentence } from '../ui/failureSentence';
 import {
   fetchAdminReports,
   fetchAdminSummary,
@@ -14,7 +13,8 @@ import type {
   ReviewDecision,
   User,
 } from '../api/records';
-import type { Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
+import { errorText } from '../ui/errorText';
 
 export const adminTabs = ['审核', '举报', '用户'] as const;
 export type AdminTab = (typeof adminTabs)[number];
@@ -130,12 +130,6 @@ export interface DecisionHost {
   reload(): Promise<void>;
 }
 
-export function failureMessage(error: unknown, fallback: string): string {
-  return (
-    failureSentence(error) ?? (error instanceof Error && error.message ? error.message : fallback)
-  );
-}
-
 /**
  * One decision at a time: a tap while any row is busy does nothing. The row stays busy through
  * the reload that follows a success, so no second decision lands on a list about to change.
@@ -152,7 +146,7 @@ export async function runDecision(
     try {
       await send();
     } catch (error) {
-      host.showToast(failureMessage(error, plan.fallback), 'notice');
+      host.showToast(errorText(error, plan.fallback), 'notice');
       return;
     }
     host.showToast(plan.done, 'check');

@@ -1,4 +1,4 @@
-import type { Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
 import type {
   AccountStatus,
   AdminReport,

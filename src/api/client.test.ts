@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { sampleGames, sampleVideos } from '../catalogue/samples';
+import { sampleGames, sampleVideos } from '../samples/samples';
 import { ApiError, apiRequest, MISSING_BASE_URL } from './client';
 import { buildSettings } from './config';
 import {

@@ -1,5 +1,5 @@
-import type { Game, Video } from '../catalogue/model';
-import { sampleGames, sampleVideos } from '../catalogue/samples';
+import type { Game, Video } from '../samples/model';
+import { sampleGames, sampleVideos } from '../samples/samples';
 import { apiRequest, chatBaseUrl } from './client';
 import type { ChatMessage, Comment } from './records';
 import { readToken } from './token';

@@ -1,5 +1,5 @@
 import { HttpResponse } from 'msw';
-import type { Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
 import { installMockServer, recordRequests } from '../test/msw';
 import * as admin from './admin';
 import * as auth from './auth';

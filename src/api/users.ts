@@ -1,4 +1,4 @@
-import type { Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
 import type { BlockedUser, ReportTarget, UserStats } from './records';
 import { json, requestRecord, segment, send, trimmedOrNull } from './wire';
 

@@ -1,4 +1,4 @@
-import type { Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
 import type { Comment, VideoInteractions, VideoUpload } from './records';
 import { json, requestRecord, segment } from './wire';
 

@@ -53,10 +53,10 @@ export const SettingsScreen = screen(() =>
   import('../settings/SettingsScreen').then((m) => m.SettingsScreen),
 );
 export const PrivacySettingsScreen = screen(() =>
-  import('../settings/PrivacySettingsScreen').then((m) => m.PrivacySettingsScreen),
+  import('../settings/SwitchSettingsScreen').then((m) => m.PrivacySettingsScreen),
 );
 export const NotificationSettingsScreen = screen(() =>
-  import('../settings/NotificationSettingsScreen').then((m) => m.NotificationSettingsScreen),
+  import('../settings/SwitchSettingsScreen').then((m) => m.NotificationSettingsScreen),
 );
 export const QualitySettingsScreen = screen(() =>
   import('../settings/QualitySettingsScreen').then((m) => m.QualitySettingsScreen),

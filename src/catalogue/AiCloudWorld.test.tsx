@@ -2,9 +2,9 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
+import type { Video } from '../samples/model';
+import { sampleVideos } from '../samples/samples';
 import { AiCloudWorld } from './AiCloudWorld';
-import type { Video } from './model';
-import { sampleVideos } from './samples';
 
 const motion = vi.hoisted(() => ({ reduced: false }));
 vi.mock('../platform/motion', () => ({

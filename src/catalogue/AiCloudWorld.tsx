@@ -15,6 +15,8 @@ import {
 import { useNavigate } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
 import { onReducedMotionChange, prefersReducedMotion } from '../platform/motion';
+import type { Video } from '../samples/model';
+import { videoPath } from '../ui/paths';
 import {
   AI_CATEGORY,
   angleStep,
@@ -29,7 +31,6 @@ import {
   TURN_STEP_DEGREES,
   type DragRecord,
 } from './aiCloudWorld';
-import type { Video } from './model';
 import classes from './AiCloudWorld.module.css';
 
 interface AiCloudWorldProps {
@@ -207,7 +208,7 @@ export function AiCloudWorld({ catalog }: AiCloudWorldProps) {
         <FocusOverlay
           work={focused}
           onClose={() => setFocused(null)}
-          onWatch={() => navigate(`/video/${encodeURIComponent(focused.id)}`)}
+          onWatch={() => navigate(videoPath(focused.id))}
         />
       )}
     </section>

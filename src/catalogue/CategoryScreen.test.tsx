@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Link, MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { sampleVideos } from '../samples/samples';
 import { serverWork, serveCatalogue } from '../test/catalogue';
 import { installMockServer } from '../test/msw';
 import { CategoryScreen } from './CategoryScreen';
-import { sampleVideos } from './samples';
 
 installMockServer();
 

@@ -1,11 +1,12 @@
 import { Film } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useParams } from 'react-router';
 import { fetchVideos } from '../api/fallbacks';
-import { PageHeader } from '../app/PageHeader';
+import type { Video } from '../samples/model';
+import { sampleVideos } from '../samples/samples';
+import { PageHeader } from '../ui/PageHeader';
+import { useLoad } from '../ui/useLoad';
 import { categoryWorks, sectionForCategory } from './discoverRails';
-import type { Video } from './model';
-import { sampleVideos } from './samples';
 import { VideoCard } from './VideoCard';
 import classes from './CategoryScreen.module.css';
 
@@ -16,15 +17,7 @@ export function CategoryScreen() {
   const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
 
   // Keyed by nothing: moving to another category keeps the catalogue already loaded.
-  useEffect(() => {
-    let stale = false;
-    void fetchVideos().then((videos) => {
-      if (!stale) setCatalogue(videos);
-    });
-    return () => {
-      stale = true;
-    };
-  }, []);
+  useLoad(fetchVideos, { onAnswer: setCatalogue }, []);
 
   const section = sectionForCategory(category);
   const works = useMemo(() => categoryWorks(catalogue, section), [catalogue, section]);

@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import type { Video } from '../samples/model';
+import { sampleVideos } from '../samples/samples';
 import { serverWork, serveCatalogue, holdCatalogue } from '../test/catalogue';
 import { API_ORIGIN, installMockServer } from '../test/msw';
 import { DiscoverScreen } from './DiscoverScreen';
-import type { Video } from './model';
-import { sampleVideos } from './samples';
 
 installMockServer();
 

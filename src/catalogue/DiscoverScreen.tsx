@@ -1,30 +1,22 @@
 import { BadgeCheck, ChevronRight, Compass, Film, Play, Sparkles, Users } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { fetchVideos } from '../api/fallbacks';
 import { resolveMediaUrl } from '../api/media';
+import type { Creator, DiscoverTone, Video } from '../samples/model';
+import { creatorOf, sampleCreators, sampleVideos } from '../samples/samples';
+import { categoryPath, videoPath } from '../ui/paths';
 import { SectionTitle } from '../ui/SectionTitle';
-import { categoryPath, discoverPage, type DiscoverRail } from './discoverRails';
-import type { Creator, DiscoverTone, Video } from './model';
-import { creatorOf, sampleCreators, sampleVideos } from './samples';
+import { useLoad } from '../ui/useLoad';
+import { discoverPage, type DiscoverRail } from './discoverRails';
 import classes from './DiscoverScreen.module.css';
-
-const videoPath = (video: Video) => `/video/${encodeURIComponent(video.id)}`;
 
 /** The editorial page: one featured work, the sample creators and a ranked rail per section. */
 export function DiscoverScreen() {
   const navigate = useNavigate();
   const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
 
-  useEffect(() => {
-    let stale = false;
-    void fetchVideos().then((videos) => {
-      if (!stale) setCatalogue(videos);
-    });
-    return () => {
-      stale = true;
-    };
-  }, []);
+  useLoad(fetchVideos, { onAnswer: setCatalogue }, []);
 
   const page = useMemo(() => discoverPage(catalogue), [catalogue]);
 
@@ -54,7 +46,7 @@ export function DiscoverScreen() {
         <RailPanel
           key={rail.section.category}
           rail={rail}
-          onMore={() => navigate(categoryPath(rail.section))}
+          onMore={() => navigate(categoryPath(rail.section.category))}
         />
       ))}
 
@@ -83,7 +75,7 @@ function FeaturedCard({ video }: { video: Video }) {
     <article
       className={classes.featured}
       aria-label="精选推荐"
-      onClick={() => navigate(videoPath(video))}
+      onClick={() => navigate(videoPath(video.id))}
     >
       <img
         className={classes.featuredCover}
@@ -176,7 +168,7 @@ function RankedVideoCard({ video, tone, rank }: RankedVideoCardProps) {
       type="button"
       className={classes.ranked}
       data-tone={tone}
-      onClick={() => navigate(videoPath(video))}
+      onClick={() => navigate(videoPath(video.id))}
     >
       <span className={classes.rankedPoster}>
         <img

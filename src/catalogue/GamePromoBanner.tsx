@@ -1,7 +1,7 @@
 import { ChevronRight, Gamepad2, GitBranch, MousePointerClick } from 'lucide-react';
 import { Link } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
-import { sampleGames } from './samples';
+import { sampleGames } from '../samples/samples';
 import classes from './GamePromoBanner.module.css';
 
 // Always the built-in covers, whatever the story catalogue holds.

@@ -2,10 +2,10 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Profiler } from 'react';
 import { MemoryRouter } from 'react-router';
+import { sampleVideos } from '../samples/samples';
 import { serverWork, serveCatalogue, holdCatalogue } from '../test/catalogue';
 import { installMockServer } from '../test/msw';
 import { HomeScreen } from './HomeScreen';
-import { sampleVideos } from './samples';
 
 installMockServer();
 

@@ -1,15 +1,16 @@
 import { SearchX } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { fetchVideos } from '../api/fallbacks';
-import { BrandMark } from '../app/BrandMark';
+import type { Video } from '../samples/model';
+import { homeCategories, sampleVideos } from '../samples/samples';
+import { BrandMark } from '../ui/BrandMark';
 import { EmptyState } from '../ui/EmptyState';
 import { SearchBox } from '../ui/SearchBox';
 import { TabStrip } from '../ui/TabStrip';
+import { useLoad } from '../ui/useLoad';
 import { AiCloudWorld } from './AiCloudWorld';
 import { GamePromoBanner } from './GamePromoBanner';
 import { ALL_CATEGORIES, matchingWorks } from './matchingWorks';
-import type { Video } from './model';
-import { homeCategories, sampleVideos } from './samples';
 import { VideoCard } from './VideoCard';
 import classes from './HomeScreen.module.css';
 
@@ -19,15 +20,7 @@ export function HomeScreen() {
   const [searchText, setSearchText] = useState('');
   const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
 
-  useEffect(() => {
-    let stale = false;
-    void fetchVideos().then((videos) => {
-      if (!stale) setCatalogue(videos);
-    });
-    return () => {
-      stale = true;
-    };
-  }, []);
+  useLoad(fetchVideos, { onAnswer: setCatalogue }, []);
 
   const showcase = activeTab === ALL_CATEGORIES && searchText === '';
   const matches = useMemo(

@@ -2,8 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useParams } from 'react-router';
 import { buildSettings } from '../api/config';
-import type { Video } from './model';
-import { sampleVideos } from './samples';
+import type { Video } from '../samples/model';
+import { sampleVideos } from '../samples/samples';
 import { VideoCard } from './VideoCard';
 
 const saved = { ...buildSettings };

@@ -2,8 +2,9 @@ import { Heart, Play } from 'lucide-react';
 import { useState } from 'react';
 import { Link } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
-import type { Video } from './model';
-import { creatorOf } from './samples';
+import type { Video } from '../samples/model';
+import { creatorOf } from '../samples/samples';
+import { videoPath } from '../ui/paths';
 import classes from './VideoCard.module.css';
 
 interface VideoCardProps {
@@ -18,7 +19,7 @@ export function VideoCard({ video, compact = false }: VideoCardProps) {
   const release = () => setPressed(false);
   return (
     <Link
-      to={`/video/${encodeURIComponent(video.id)}`}
+      to={videoPath(video.id)}
       className={compact ? `${classes.card} ${classes.compact}` : classes.card}
       data-pressed={pressed ? 'true' : undefined}
       onPointerDown={() => setPressed(true)}

@@ -1,3 +1,4 @@
+import type { Video } from '../samples/model';
 import {
   idleDrag,
   moveDrag,
@@ -6,7 +7,6 @@ import {
   selectShowcaseWorks,
   type DragRecord,
 } from './aiCloudWorld';
-import type { Video } from './model';
 
 function work(id: string, category = '短片'): Video {
   return {

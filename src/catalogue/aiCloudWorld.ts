@@ -1,6 +1,6 @@
 import { AI_CATEGORY } from '../../contract/choices';
-import type { Video } from './model';
-import { sampleVideos } from './samples';
+import type { Video } from '../samples/model';
+import { sampleVideos } from '../samples/samples';
 
 export const SHOWCASE_SIZE = 7;
 export { AI_CATEGORY };

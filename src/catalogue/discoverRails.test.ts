@@ -1,6 +1,6 @@
-import { categoryPath, categoryWorks, discoverPage, sectionForCategory } from './discoverRails';
-import type { Video } from './model';
-import { discoverSections, sampleVideos } from './samples';
+import type { Video } from '../samples/model';
+import { discoverSections, sampleVideos } from '../samples/samples';
+import { categoryWorks, discoverPage, sectionForCategory } from './discoverRails';
 
 function serverWork(id: string, category: string, title = `服务器作品${id}`): Video {
   return {
@@ -127,13 +127,5 @@ describe('categoryWorks', () => {
     const works = categoryWorks([first, again], discoverSections[0]);
     expect(ids(works)).toEqual(['s1', 'v1', 'v2', 'v10']);
     expect(works[0].title).toBe('第一份');
-  });
-});
-
-describe('categoryPath', () => {
-  it('encodes the category so it survives the trip through the address bar', () => {
-    const path = categoryPath(sectionForCategory('纪录片'));
-    expect(path).toBe('/discover/category/%E7%BA%AA%E5%BD%95%E7%89%87');
-    expect(decodeURIComponent(path.split('/').pop() ?? '')).toBe('纪录片');
   });
 });

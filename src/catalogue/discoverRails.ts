@@ -1,5 +1,5 @@
-import type { DiscoverSection, Video } from './model';
-import { discoverSections, mergeWithSamples } from './samples';
+import type { DiscoverSection, Video } from '../samples/model';
+import { discoverSections, mergeWithSamples } from '../samples/samples';
 
 /** How many works a ranked rail holds. */
 export const RAIL_LENGTH = 4;
@@ -38,9 +38,4 @@ export function sectionForCategory(category: string | undefined): DiscoverSectio
 /** Every work of the section's category, server works first, then the samples, without limit. */
 export function categoryWorks(catalogue: readonly Video[], section: DiscoverSection): Video[] {
   return mergeWithSamples(catalogue).filter((video) => video.category === section.category);
-}
-
-/** The in-app path of a section's full list; the category is Chinese text, so it is encoded. */
-export function categoryPath(section: DiscoverSection): string {
-  return `/discover/category/${encodeURIComponent(section.category)}`;
 }

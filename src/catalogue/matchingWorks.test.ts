@@ -1,6 +1,6 @@
+import type { Video } from '../samples/model';
+import { sampleVideos } from '../samples/samples';
 import { matchingWorks } from './matchingWorks';
-import type { Video } from './model';
-import { sampleVideos } from './samples';
 
 const ids = (videos: readonly Video[]) => videos.map((video) => video.id);
 

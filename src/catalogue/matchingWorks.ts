@@ -1,5 +1,5 @@
-import type { Video } from './model';
-import { creatorOf } from './samples';
+import type { Video } from '../samples/model';
+import { creatorOf } from '../samples/samples';
 
 /** The tab that holds every category. */
 export const ALL_CATEGORIES = '推荐';

@@ -2,8 +2,8 @@ import { act, render, renderHook, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { setKeyValueStore } from '../platform/keyValueStore';
+import { LANGUAGE_KEY } from '../store/storageKeys';
 import { I18nProvider, useI18n } from './I18nProvider';
-import { LANGUAGE_STORAGE_KEY } from './languages';
 import type { I18nContextValue } from './useI18n';
 
 function Probe({ seen }: { seen: I18nContextValue[] }) {
@@ -13,7 +13,7 @@ function Probe({ seen }: { seen: I18nContextValue[] }) {
 }
 
 function refusingStore(stored: string) {
-  const store = new Map([[LANGUAGE_STORAGE_KEY, stored]]);
+  const store = new Map([[LANGUAGE_KEY, stored]]);
   return {
     getItem: (key: string) => store.get(key) ?? null,
     setItem: () => {
@@ -38,7 +38,7 @@ describe('useI18n', () => {
 
 describe('I18nProvider', () => {
   it('starts in the stored language and translates what it wraps', () => {
-    localStorage.setItem(LANGUAGE_STORAGE_KEY, 'zh-TW');
+    localStorage.setItem(LANGUAGE_KEY, 'zh-TW');
     render(
       <I18nProvider>
         <nav>
@@ -54,18 +54,18 @@ describe('I18nProvider', () => {
 
   it('takes the device language while nothing valid is stored, and stores nothing', () => {
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['es-MX']);
-    localStorage.setItem(LANGUAGE_STORAGE_KEY, 'ES');
+    localStorage.setItem(LANGUAGE_KEY, 'ES');
     render(
       <I18nProvider>
         <span>我的</span>
       </I18nProvider>,
     );
     expect(screen.getByText('Perfil')).toBeInTheDocument();
-    expect(localStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('ES');
+    expect(localStorage.getItem(LANGUAGE_KEY)).toBe('ES');
   });
 
   it('makes the context value anew only when the language changes', () => {
-    localStorage.setItem(LANGUAGE_STORAGE_KEY, 'zh-CN');
+    localStorage.setItem(LANGUAGE_KEY, 'zh-CN');
     const seen: I18nContextValue[] = [];
     const view = render(
       <I18nProvider>
@@ -92,9 +92,9 @@ describe('I18nProvider', () => {
   });
 
   it('stores every pick, the language in force included', () => {
-    localStorage.setItem(LANGUAGE_STORAGE_KEY, 'ja');
+    localStorage.setItem(LANGUAGE_KEY, 'ja');
     const written: string[] = [];
-    const backing = new Map([[LANGUAGE_STORAGE_KEY, 'ja']]);
+    const backing = new Map([[LANGUAGE_KEY, 'ja']]);
     setKeyValueStore({
       getItem: (key) => backing.get(key) ?? null,
       setItem: (key, value) => {
@@ -111,7 +111,7 @@ describe('I18nProvider', () => {
     );
     act(() => seen[0].setLanguage('ja'));
     act(() => seen[0].setLanguage('ko'));
-    expect(written).toEqual([`${LANGUAGE_STORAGE_KEY}=ja`, `${LANGUAGE_STORAGE_KEY}=ko`]);
+    expect(written).toEqual([`${LANGUAGE_KEY}=ja`, `${LANGUAGE_KEY}=ko`]);
     expect(screen.getByTestId('language')).toHaveTextContent('ko');
   });
 
@@ -132,7 +132,7 @@ describe('I18nProvider', () => {
 
   it('offers the phrase lookup of the language in force as t', () => {
     const seen: I18nContextValue[] = [];
-    localStorage.setItem(LANGUAGE_STORAGE_KEY, 'zh-CN');
+    localStorage.setItem(LANGUAGE_KEY, 'zh-CN');
     render(
       <I18nProvider>
         <Probe seen={seen} />
@@ -145,7 +145,7 @@ describe('I18nProvider', () => {
   });
 
   it("leaves React owning its nodes: the app's updates, removals and returns all show", async () => {
-    localStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
+    localStorage.setItem(LANGUAGE_KEY, 'en');
     function Tabs() {
       const [tab, setTab] = useState<'首页' | '发现'>('首页');
       const [open, setOpen] = useState(true);
@@ -181,7 +181,7 @@ describe('I18nProvider', () => {
   });
 
   it('switches the whole interface and back, and keeps off the window title', async () => {
-    localStorage.setItem(LANGUAGE_STORAGE_KEY, 'zh-CN');
+    localStorage.setItem(LANGUAGE_KEY, 'zh-CN');
     const title = document.title;
     document.title = '发现';
     const seen: I18nContextValue[] = [];

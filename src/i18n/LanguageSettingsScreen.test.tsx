@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { LANGUAGE_KEY } from '../store/storageKeys';
 import { I18nProvider } from './I18nProvider';
-import { LANGUAGE_STORAGE_KEY } from './languages';
 import { LanguageSettingsScreen } from './LanguageSettingsScreen';
 
 function renderScreen() {
@@ -29,7 +29,7 @@ const optionTexts = [
 const optionButtons = () =>
   screen.getAllByRole('button').filter((button) => button.hasAttribute('aria-pressed'));
 
-beforeEach(() => localStorage.setItem(LANGUAGE_STORAGE_KEY, 'zh-CN'));
+beforeEach(() => localStorage.setItem(LANGUAGE_KEY, 'zh-CN'));
 
 afterEach(() => {
   setKeyValueStore(null);
@@ -61,7 +61,7 @@ describe('LanguageSettingsScreen', () => {
     renderScreen();
     await user.click(screen.getByRole('button', { name: /English/ }));
 
-    expect(localStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('en');
+    expect(localStorage.getItem(LANGUAGE_KEY)).toBe('en');
     expect(await screen.findByRole('status')).toHaveTextContent('Language changed');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Language');
     // The heading's exact English wording is the phrase table's; here it only has to change.
@@ -80,7 +80,7 @@ describe('LanguageSettingsScreen', () => {
 
   it('stores and announces a pick of the language already in force', () => {
     const written: string[] = [];
-    const backing = new Map([[LANGUAGE_STORAGE_KEY, 'zh-CN']]);
+    const backing = new Map([[LANGUAGE_KEY, 'zh-CN']]);
     setKeyValueStore({
       getItem: (key) => backing.get(key) ?? null,
       setItem: (key, value) => void written.push(`${key}=${value}`),
@@ -88,7 +88,7 @@ describe('LanguageSettingsScreen', () => {
     });
     renderScreen();
     fireEvent.click(screen.getByRole('button', { name: /简体中文/ }));
-    expect(written).toEqual([`${LANGUAGE_STORAGE_KEY}=zh-CN`]);
+    expect(written).toEqual([`${LANGUAGE_KEY}=zh-CN`]);
     expect(screen.getByRole('status')).toHaveTextContent('语言已切换');
   });
 

@@ -1,5 +1,5 @@
 import { Check, Languages } from 'lucide-react';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
 import { LanguageTable, type LanguageCode } from './languages';

@@ -1,8 +1,8 @@
 import { setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { LANGUAGE_KEY } from '../store/storageKeys';
 import {
   detectDeviceLanguage,
   initialLanguage,
-  LANGUAGE_STORAGE_KEY,
   LanguageTable,
   type LanguageCode,
 } from './languages';
@@ -97,16 +97,16 @@ describe('initialLanguage', () => {
   ];
 
   it.each(cases)('stored $stored on a Korean device gives $expected', ({ stored, expected }) => {
-    if (stored !== null) localStorage.setItem(LANGUAGE_STORAGE_KEY, stored);
+    if (stored !== null) localStorage.setItem(LANGUAGE_KEY, stored);
     expect(initialLanguage()).toBe(expected);
   });
 
   it('leaves the store as it was: a detected language is not stored, a bad value not removed', () => {
     expect(initialLanguage()).toBe('ko');
-    expect(localStorage.getItem(LANGUAGE_STORAGE_KEY)).toBeNull();
-    localStorage.setItem(LANGUAGE_STORAGE_KEY, 'EN');
+    expect(localStorage.getItem(LANGUAGE_KEY)).toBeNull();
+    localStorage.setItem(LANGUAGE_KEY, 'EN');
     expect(initialLanguage()).toBe('ko');
-    expect(localStorage.getItem(LANGUAGE_STORAGE_KEY)).toBe('EN');
+    expect(localStorage.getItem(LANGUAGE_KEY)).toBe('EN');
   });
 
   it('lets the device decide when the store cannot be read', () => {

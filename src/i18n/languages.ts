@@ -1,5 +1,6 @@
 import { devicePreferredLanguages } from '../platform/languages';
 import { readItem, writeItem } from '../platform/keyValueStore';
+import { LANGUAGE_KEY } from '../store/storageKeys';
 
 export type LanguageCode = 'zh-CN' | 'zh-TW' | 'en' | 'ja' | 'ko' | 'es';
 
@@ -33,8 +34,6 @@ export const LanguageTable: readonly Language[] = [
   { code: 'ko', flag: '🇰🇷', nativeName: '한국어', englishName: 'Korean', languageTag: 'ko' },
   { code: 'es', flag: '🇪🇸', nativeName: 'Español', englishName: 'Spanish', languageTag: 'es' },
 ];
-
-export const LANGUAGE_STORAGE_KEY = 'pavlune.app.language';
 
 /** Only an exact code counts: "zh-cn", "EN" or an old value are not languages. */
 export function isLanguageCode(value: string | null | undefined): value is LanguageCode {
@@ -72,11 +71,11 @@ export function detectDeviceLanguage(
 
 /** Never writes: a detected language is stored only once the user picks one. */
 export function initialLanguage(): LanguageCode {
-  const stored = readItem(LANGUAGE_STORAGE_KEY);
+  const stored = readItem(LANGUAGE_KEY);
   return isLanguageCode(stored) ? stored : detectDeviceLanguage();
 }
 
 /** Throws the store's user-facing error when the device refuses the write. */
 export function storeLanguage(code: LanguageCode): void {
-  writeItem(LANGUAGE_STORAGE_KEY, code);
+  writeItem(LANGUAGE_KEY, code);
 }

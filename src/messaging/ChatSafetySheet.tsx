@@ -1,6 +1,6 @@
 import { Ban, Flag } from 'lucide-react';
-import { BottomSheet } from '../watch/BottomSheet';
-import { SheetAction, SheetActions } from '../watch/SheetActions';
+import { BottomSheet } from '../ui/BottomSheet';
+import { SheetAction, SheetActions } from '../ui/SheetActions';
 
 interface ChatSafetySheetProps {
   partnerName: string;

@@ -5,13 +5,15 @@ import { fetchChatHistory } from '../api/chat';
 import type { ChatMessage } from '../api/records';
 import { readToken } from '../api/token';
 import { blockUser } from '../api/users';
-import { IconButton } from '../app/IconButton';
-import { findCreator } from '../catalogue/samples';
 import { askConfirm, showAlert } from '../platform/dialogs';
 import { openWebSocket } from '../platform/webSocket';
+import { findCreator } from '../samples/samples';
 import { readCachedUser } from '../store/session';
-import { ReportSheet } from '../watch/ReportSheet';
-import { failureText } from '../watch/videoDetail';
+import { errorText } from '../ui/errorText';
+import { IconButton } from '../ui/IconButton';
+import { useInFlight } from '../ui/useInFlight';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
+import { ReportSheet } from '../watch';
 import {
   appendMessage,
   chatChannelUrl,
@@ -56,16 +58,9 @@ export function ChatScreen() {
   const [draft, setDraft] = useState('');
   const [openSheet, setOpenSheet] = useState<OpenSheet>(null);
   const channel = useRef<ChatChannel | null>(null);
-  const blocking = useRef(false);
-  const onScreen = useRef(true);
+  const blocking = useInFlight<'block'>();
+  const stillOnScreen = useStillOnScreen();
   const messageArea = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (!viewer || !readToken()) {
@@ -121,9 +116,7 @@ export function ChatScreen() {
   }
 
   async function block() {
-    if (blocking.current) return;
-    blocking.current = true;
-    try {
+    await blocking.run('block', async () => {
       const confirmed = await askConfirm(
         `屏蔽 ${partner.name} 后，双方将不能继续私信或互动。确定屏蔽吗？`,
       );
@@ -131,19 +124,17 @@ export function ChatScreen() {
       try {
         await blockUser(partner.id);
       } catch (error) {
-        await showAlert(failureText(error, '屏蔽失败，请稍后重试'));
+        await showAlert(errorText(error, '屏蔽失败，请稍后重试'));
         return;
       }
-      if (!onScreen.current) return;
+      if (!stillOnScreen()) return;
       setOpenSheet(null);
       // Leaving rather than a bare close: a retry must not knock on a room that is now refused.
       channel.current?.leave();
       setRoomView((view) => (view.roomId === roomId ? { ...view, connection: 'offline' } : view));
       await showAlert(`已屏蔽 ${partner.name}，可在“设置—已屏蔽用户”中解除。`);
-      if (onScreen.current) navigate('/messages', { replace: true });
-    } finally {
-      blocking.current = false;
-    }
+      if (stillOnScreen()) navigate('/messages', { replace: true });
+    });
   }
 
   return (

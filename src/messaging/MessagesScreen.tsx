@@ -2,6 +2,7 @@ import { ChevronRight, Heart, LogIn, MessageCircle, UserPlus } from 'lucide-reac
 import { useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { readCachedUser } from '../store/session';
+import { chatPath } from '../ui/paths';
 import {
   conversationRows,
   sampleNotifications,
@@ -114,7 +115,7 @@ function Conversations() {
     <ul className={classes.list}>
       {conversationRows(viewer.id).map(({ creator, timeText, preview }) => (
         <li key={creator.id}>
-          <Link to={`/chat/${encodeURIComponent(creator.id)}`} className={classes.conversation}>
+          <Link to={chatPath(creator.id)} className={classes.conversation}>
             <img
               className={classes.avatar}
               src={creator.avatar}

@@ -1,4 +1,4 @@
-import { sampleCreators } from '../catalogue/samples';
+import { sampleCreators } from '../samples/samples';
 import { conversationRows } from './messageSamples';
 
 describe('conversationRows', () => {

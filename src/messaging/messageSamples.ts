@@ -1,5 +1,5 @@
-import type { Creator } from '../catalogue/model';
-import { sampleCreators } from '../catalogue/samples';
+import type { Creator } from '../samples/model';
+import { sampleCreators } from '../samples/samples';
 
 export type NotificationKind = 'heart' | 'comment' | 'follow' | 'mention';
 

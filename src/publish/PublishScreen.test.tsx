@@ -4,7 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { useEffect } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { storeToken } from '../api/token';
-import { sampleVideos } from '../catalogue/samples';
+import { sampleVideos } from '../samples/samples';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
 import { PublishScreen } from './PublishScreen';
 

@@ -11,45 +11,42 @@ import {
   Sparkles,
   Type,
   Upload,
-  X,
 } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
+import { useId, useState, type KeyboardEvent } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { fetchUploadAllowance } from '../api/membership';
 import type { UploadAllowance } from '../api/records';
 import { readToken } from '../api/token';
 import { uploadVideo } from '../api/videos';
-import { PageHeader } from '../app/PageHeader';
-import { publishCategories } from '../catalogue/samples';
 import { acceptFilter, chosenFile, useFilePreview } from '../platform/files';
+import { publishCategories } from '../samples/samples';
+import { errorText } from '../ui/errorText';
 import { FieldLabel } from '../ui/FieldLabel';
+import { PageHeader } from '../ui/PageHeader';
+import { videoPath } from '../ui/paths';
 import { Toast } from '../ui/Toast';
+import { useInFlight } from '../ui/useInFlight';
+import { useLoad } from '../ui/useLoad';
+import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { useToast } from '../ui/useToast';
-import { failureText, videoPath } from '../watch/videoDetail';
 import {
   AI_CATEGORY,
-  addTag,
   checkSubmission,
   coverPickerTypes,
   DESCRIPTION_MAX_LENGTH,
   formatFileSize,
   initialCategory,
-  recommendedTags,
-  removeTag,
   SUBMITTED_MESSAGE,
   TITLE_MAX_LENGTH,
   UPLOAD_FAILED_MESSAGE,
   uploadLimitMb,
   videoPickerTypes,
 } from './publishForm';
+import { isPlainEnter } from './keys';
+import { TagEditor } from './TagEditor';
 import classes from './PublishScreen.module.css';
 
 const REDIRECT_DELAY_MS = 700;
-
-/** Enter that confirms an input method's composition is not the viewer's Enter. */
-function isPlainEnter(event: KeyboardEvent<HTMLInputElement>): boolean {
-  return event.key === 'Enter' && !event.nativeEvent.isComposing;
-}
 
 /** The upload form: one video, an optional cover, texts, a category and tags, sent in one go. */
 export function PublishScreen() {
@@ -59,46 +56,34 @@ export function PublishScreen() {
   const [description, setDescription] = useState('');
   const [category, setCategory] = useState(() => initialCategory(searchParams.get('category')));
   const [tags, setTags] = useState<readonly string[]>([]);
-  const [tagInput, setTagInput] = useState('');
   const [video, setVideo] = useState<File | null>(null);
   const [cover, setCover] = useState<File | null>(null);
   const { preview: coverPreview, showFile: showCoverPreview } = useFilePreview();
-  const [uploading, setUploading] = useState(false);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [allowance, setAllowance] = useState<UploadAllowance | null>(null);
   const { message: toastMessage, show: showToast, clear: clearToast } = useToast();
-  // Enter in the title still works while uploading; the ref stops a second upload at once.
-  const inFlight = useRef(false);
-  const open = useRef(true);
+  // Enter in the title still works while uploading; the marker stops a second upload at once.
+  const upload = useInFlight<'upload'>();
+  const uploading = upload.pending !== '';
+  const stillOnScreen = useStillOnScreen();
   const ids = useId();
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!readToken()) return;
-    let stale = false;
-    fetchUploadAllowance().then(
-      (answer) => {
-        if (!stale) setAllowance(answer);
-      },
-      () => {
+  const [signedInAtOpening] = useState(() => readToken() !== null);
+  useLoad(
+    signedInAtOpening ? fetchUploadAllowance : null,
+    {
+      onAnswer: setAllowance,
+      onFailure: () => {
         // The default limit stands; the server enforces the real one anyway.
       },
-    );
-    return () => {
-      stale = true;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const limitMb = uploadLimitMb(allowance);
 
   async function submit() {
-    if (inFlight.current) return;
+    if (upload.busy()) return;
     const check = checkSubmission(
       { title, description, category, tags, video, cover, termsAccepted },
       readToken() !== null,
@@ -112,40 +97,27 @@ export function PublishScreen() {
       showToast(check.message);
       return;
     }
-    inFlight.current = true;
-    setUploading(true);
-    clearToast();
-    try {
-      const work = await uploadVideo(check.upload);
-      if (!open.current) return;
-      showToast(SUBMITTED_MESSAGE);
-      window.setTimeout(
-        () => void navigate(videoPath(work.id), { replace: true }),
-        REDIRECT_DELAY_MS,
-      );
-    } catch (error) {
-      if (open.current) showToast(failureText(error, UPLOAD_FAILED_MESSAGE));
-    } finally {
-      inFlight.current = false;
-      if (open.current) setUploading(false);
-    }
-  }
-
-  function addTagFrom(text: string) {
-    setTags((present) => addTag(present, text));
-    setTagInput('');
+    const { upload: sent } = check;
+    await upload.run('upload', async () => {
+      clearToast();
+      try {
+        const work = await uploadVideo(sent);
+        if (!stillOnScreen()) return;
+        showToast(SUBMITTED_MESSAGE);
+        window.setTimeout(
+          () => void navigate(videoPath(work.id), { replace: true }),
+          REDIRECT_DELAY_MS,
+        );
+      } catch (error) {
+        if (stillOnScreen()) showToast(errorText(error, UPLOAD_FAILED_MESSAGE));
+      }
+    });
   }
 
   function onTitleKeyDown(event: KeyboardEvent<HTMLInputElement>) {
     if (!isPlainEnter(event)) return;
     event.preventDefault();
     void submit();
-  }
-
-  function onTagKeyDown(event: KeyboardEvent<HTMLInputElement>) {
-    if (!isPlainEnter(event)) return;
-    event.preventDefault();
-    addTagFrom(tagInput);
   }
 
   function chooseCover(file: File | null) {
@@ -289,48 +261,7 @@ export function PublishScreen() {
           text="添加标签"
           suffix="（最多10个）"
         />
-        <div className={classes.tagField}>
-          {tags.length > 0 && (
-            <ul className={classes.chips}>
-              {tags.map((tag) => (
-                <li key={tag}>
-                  <button
-                    type="button"
-                    className={classes.chip}
-                    onClick={() => setTags((present) => removeTag(present, tag))}
-                  >
-                    <span data-i18n-skip="true">#{tag}</span>
-                    <X size={12} aria-hidden="true" />
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-          <input
-            className={classes.tagInput}
-            aria-label="添加标签"
-            placeholder="输入标签后按回车添加"
-            enterKeyHint="done"
-            value={tagInput}
-            onChange={(event) => setTagInput(event.target.value)}
-            onKeyDown={onTagKeyDown}
-          />
-        </div>
-        <div className={classes.recommended} role="group" aria-labelledby={`${ids}-recommended`}>
-          <span id={`${ids}-recommended`} className={classes.recommendedLabel}>
-            推荐：
-          </span>
-          {recommendedTags(category).map((tag) => (
-            <button
-              key={tag}
-              type="button"
-              className={classes.recommendedTag}
-              onClick={() => addTagFrom(tag)}
-            >
-              #{tag}
-            </button>
-          ))}
-        </div>
+        <TagEditor tags={tags} category={category} onChange={setTags} />
 
         <div className={classes.consent}>
           <input

@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { I18nProvider } from '../i18n/I18nProvider';
-import { LANGUAGE_STORAGE_KEY } from '../i18n/languages';
-import { translatePhrase } from '../i18n/translate';
+import { I18nProvider, translatePhrase } from '../i18n';
+import { LANGUAGE_KEY } from '../store/storageKeys';
 import { AboutScreen } from './AboutScreen';
 import { LocationProbe, probe } from '../test/fixtures';
 
 function renderAbout(language = 'zh-CN') {
-  localStorage.setItem(LANGUAGE_STORAGE_KEY, language);
+  localStorage.setItem(LANGUAGE_KEY, language);
   return render(
     <I18nProvider>
       <MemoryRouter initialEntries={['/settings/about']}>

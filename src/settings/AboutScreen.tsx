@@ -1,6 +1,6 @@
 import { FileText, Play, RefreshCw } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { SettingsRow } from '../ui/SettingsRow';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';

@@ -1,6 +1,6 @@
 import { HardDrive } from 'lucide-react';
-import { PageHeader } from '../app/PageHeader';
 import { clearCacheStore } from '../platform/cacheStore';
+import { PageHeader } from '../ui/PageHeader';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
 import { useLocalSettings } from './useLocalSettings';

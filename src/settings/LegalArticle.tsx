@@ -1,4 +1,4 @@
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { legalDates, type LegalDocument } from './legalDocument';
 import classes from './LegalArticle.module.css';
 

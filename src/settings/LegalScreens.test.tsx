@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { MemoryRouter } from 'react-router';
-import { I18nProvider } from '../i18n/I18nProvider';
-import { LANGUAGE_STORAGE_KEY } from '../i18n/languages';
+import { I18nProvider } from '../i18n';
+import { LANGUAGE_KEY } from '../store/storageKeys';
 import { AgreementScreen } from './AgreementScreen';
 import { legalDetails } from './legalDocument';
 import { PrivacyPolicyScreen } from './PrivacyPolicyScreen';
@@ -52,7 +52,7 @@ const cases: LegalCase[] = [
 ];
 
 function renderIn(language: string, Screen: ComponentType) {
-  localStorage.setItem(LANGUAGE_STORAGE_KEY, language);
+  localStorage.setItem(LANGUAGE_KEY, language);
   return render(
     <I18nProvider>
       <MemoryRouter>

@@ -9,8 +9,7 @@ import {
   writeLocalSettings,
   type LocalSettings,
 } from '../store/localSettings';
-import { NotificationSettingsScreen } from './NotificationSettingsScreen';
-import { PrivacySettingsScreen } from './PrivacySettingsScreen';
+import { NotificationSettingsScreen, PrivacySettingsScreen } from './SwitchSettingsScreen';
 
 interface SwitchScreen {
   name: string;

@@ -1,6 +1,6 @@
 import { Check } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { PageHeader } from '../app/PageHeader';
+import { PageHeader } from '../ui/PageHeader';
 import { playbackQualities } from './playbackQualities';
 import { useLocalSettings } from './useLocalSettings';
 import page from './SettingsPage.module.css';

@@ -4,8 +4,7 @@ import { http, HttpResponse, type HttpResponseResolver } from 'msw';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import type { User } from '../api/records';
 import { readToken, storeToken } from '../api/token';
-import { I18nProvider } from '../i18n/I18nProvider';
-import { LANGUAGE_STORAGE_KEY } from '../i18n/languages';
+import { I18nProvider } from '../i18n';
 import { setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import {
   readLocalSettings,
@@ -13,6 +12,7 @@ import {
   defaultLocalSettings,
 } from '../store/localSettings';
 import { readCachedUser, storeCachedUser } from '../store/session';
+import { LANGUAGE_KEY } from '../store/storageKeys';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
 import { SettingsScreen } from './SettingsScreen';
 import { LocationProbe, probe } from '../test/fixtures';
@@ -67,7 +67,7 @@ const rowLabels = () =>
     .filter((button) => button.getAttribute('tabindex') === '0')
     .map((button) => button.querySelector('span:nth-child(2)')!.textContent);
 
-beforeEach(() => localStorage.setItem(LANGUAGE_STORAGE_KEY, 'zh-CN'));
+beforeEach(() => localStorage.setItem(LANGUAGE_KEY, 'zh-CN'));
 
 afterEach(() => {
   setKeyValueStore(null);
@@ -279,7 +279,7 @@ describe('SettingsScreen switches', () => {
 
   it('keeps showing the old value when the device refuses the write', async () => {
     const refusing: KeyValueStore = {
-      getItem: (key) => (key === LANGUAGE_STORAGE_KEY ? 'zh-CN' : null),
+      getItem: (key) => (key === LANGUAGE_KEY ? 'zh-CN' : null),
       setItem: () => {
         throw new Error('quota exceeded');
       },
@@ -297,7 +297,7 @@ describe('SettingsScreen switches', () => {
 
 describe('SettingsScreen in English', () => {
   it('names the language in itself and shows the stored quality through the phrase table', async () => {
-    localStorage.setItem(LANGUAGE_STORAGE_KEY, 'en');
+    localStorage.setItem(LANGUAGE_KEY, 'en');
     renderHub();
     expect(await screen.findByRole('button', { name: /^Language/ })).toHaveTextContent('English');
     expect(screen.getByRole('button', { name: /^Playback quality/ })).toHaveTextContent('HD');

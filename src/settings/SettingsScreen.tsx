@@ -13,19 +13,19 @@ import {
   ShieldCheck,
   ShieldQuestion,
 } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { fetchMe } from '../api/auth';
 import { suspensionSentence } from '../api/refusals';
 import type { User } from '../api/records';
 import { readToken } from '../api/token';
-import { PageHeader } from '../app/PageHeader';
-import { findLanguage } from '../i18n/languages';
-import { useI18n } from '../i18n/useI18n';
+import { findLanguage, useI18n } from '../i18n';
 import { clearSession, readCachedUser } from '../store/session';
+import { PageHeader } from '../ui/PageHeader';
 import { SettingsRow } from '../ui/SettingsRow';
 import { Toast } from '../ui/Toast';
 import { ToggleSwitch } from '../ui/ToggleSwitch';
+import { useLoad } from '../ui/useLoad';
 import { useToast } from '../ui/useToast';
 import { accountRowValue } from './accountRow';
 import { useLocalSettings } from './useLocalSettings';
@@ -33,6 +33,18 @@ import page from './SettingsPage.module.css';
 import classes from './SettingsScreen.module.css';
 
 const ICON = 16;
+
+/** The account afresh; any failure, a refused token or no network alike, signs this device out. */
+function refreshAccount() {
+  return fetchMe().catch((error: unknown) => {
+    try {
+      clearSession();
+    } catch {
+      // The device refuses the removal; the hub still shows the signed-out rows.
+    }
+    throw error;
+  });
+}
 
 /** The hub: shows at once from the device, then follows the refreshed account. */
 export function SettingsScreen() {
@@ -42,31 +54,21 @@ export function SettingsScreen() {
   const [user, setUser] = useState<User | null>(readCachedUser);
   const { message, show } = useToast();
 
-  useEffect(() => {
-    if (!readToken()) return;
-    let stale = false;
-    fetchMe().then(
-      (fresh) => {
-        if (!stale) setUser(fresh);
-      },
-      (error: unknown) => {
-        // Any failure, a refused token or no network alike, signs this device out.
-        try {
-          clearSession();
-        } catch {
-          // The device refuses the removal; the hub still shows the signed-out rows.
-        }
-        if (stale) return;
+  // Asked once on opening, like the token the refresh needs.
+  const [signedInAtOpening] = useState(() => readToken() !== null);
+  useLoad(
+    signedInAtOpening ? refreshAccount : null,
+    {
+      onAnswer: setUser,
+      onFailure: (error) => {
         setUser(null);
         // A suspension is said once, here: signing in again would not help.
         const sentence = suspensionSentence(error);
         if (sentence) show(sentence);
       },
-    );
-    return () => {
-      stale = true;
-    };
-  }, [show]);
+    },
+    [],
+  );
 
   const open = (path: string) => () => void navigate(path);
   const signedIn = user !== null;

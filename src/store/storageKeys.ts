@@ -4,9 +4,10 @@ export { TOKEN_KEY } from '../api/token';
 export const USER_KEY = 'qiguang.auth.user';
 export const PROFILE_KEY = 'qiguang.user.profile';
 export const SETTINGS_KEY = 'qiguang.user.settings';
-// Language and playback keys belong to their screens; they are listed here so no key collides.
+// Language and playback keys are read by their own rooms; defined here, so no key collides.
 export const LANGUAGE_KEY = 'pavlune.app.language';
 
+/** Positions belong to the device, one entry per work; nothing ever removes them. */
 export function playbackKey(videoId: string): string {
   return `qiguang.playback.${videoId}`;
 }

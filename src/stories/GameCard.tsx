@@ -1,13 +1,14 @@
 import { Gamepad2, GitBranch, Star, Users } from 'lucide-react';
 import { Link } from 'react-router';
-import type { Game } from '../catalogue/model';
+import type { Game } from '../samples/model';
+import { gamePath } from '../ui/paths';
 import { formatRating } from './storyCatalogue';
 import classes from './GameCard.module.css';
 
 /** The grid card of one story game; the whole card opens the game's page. */
 export function GameCard({ game }: { game: Game }) {
   return (
-    <Link to={`/game/${encodeURIComponent(game.id)}`} className={classes.card}>
+    <Link to={gamePath(game.id)} className={classes.card}>
       <div className={classes.poster}>
         <img
           className={classes.cover}

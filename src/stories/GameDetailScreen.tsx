@@ -18,7 +18,8 @@ import {
 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { IconButton } from '../app/IconButton';
+import { IconButton } from '../ui/IconButton';
+import { gamePlayPath } from '../ui/paths';
 import { SectionTitle } from '../ui/SectionTitle';
 import { gameBackground, gameFeatures, gameIntro, playerComments } from './gameDetailContent';
 import { endingProgressPercent, formatRating, sampleGameById } from './storyCatalogue';
@@ -153,7 +154,7 @@ export function GameDetailScreen() {
         <button
           type="button"
           className={classes.play}
-          onClick={() => navigate(`/game/${encodeURIComponent(game.id)}/play`)}
+          onClick={() => navigate(gamePlayPath(game.id))}
         >
           <Play size={18} fill="currentColor" strokeWidth={0} aria-hidden="true" />
           开始游玩

@@ -2,8 +2,8 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import type { Game } from '../catalogue/model';
-import { sampleGames } from '../catalogue/samples';
+import type { Game } from '../samples/model';
+import { sampleGames } from '../samples/samples';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
 import { GamesScreen } from './GamesScreen';
 

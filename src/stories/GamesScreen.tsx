@@ -1,13 +1,15 @@
 import { Gamepad2, GitBranch, Play, SearchX, Sparkles, Users } from 'lucide-react';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { fetchGames } from '../api/fallbacks';
-import type { Game } from '../catalogue/model';
-import { sampleGames, storyGenres } from '../catalogue/samples';
+import type { Game } from '../samples/model';
+import { sampleGames, storyGenres } from '../samples/samples';
 import { EmptyState } from '../ui/EmptyState';
+import { gamePath } from '../ui/paths';
 import { SearchBox } from '../ui/SearchBox';
 import { SectionTitle } from '../ui/SectionTitle';
 import { TabStrip } from '../ui/TabStrip';
+import { useLoad } from '../ui/useLoad';
 import { GameCard } from './GameCard';
 import { ALL_GENRES, matchingGames } from './storyCatalogue';
 import classes from './GamesScreen.module.css';
@@ -21,15 +23,7 @@ export function GamesScreen() {
   const [genre, setGenre] = useState<string>(ALL_GENRES);
   const [games, setGames] = useState<readonly Game[]>(sampleGames);
 
-  useEffect(() => {
-    let stale = false;
-    void fetchGames().then((loaded) => {
-      if (!stale) setGames(loaded);
-    });
-    return () => {
-      stale = true;
-    };
-  }, []);
+  useLoad(fetchGames, { onAnswer: setGames }, []);
 
   const matches = useMemo(
     () => matchingGames(games, genre, searchText),
@@ -80,7 +74,7 @@ function FeaturedStory() {
   const navigate = useNavigate();
   return (
     // The whole banner opens the story; the play button's click reaches this same handler.
-    <div className={classes.featured} onClick={() => navigate(`/game/${featured.id}`)}>
+    <div className={classes.featured} onClick={() => navigate(gamePath(featured.id))}>
       <img
         className={classes.featuredCover}
         src={featured.cover}

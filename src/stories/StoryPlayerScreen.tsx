@@ -1,7 +1,8 @@
 import { ChevronRight, Trophy, Volume2, X } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { IconButton } from '../app/IconButton';
+import { IconButton } from '../ui/IconButton';
+import { gamePath } from '../ui/paths';
 import { afterChoice, choiceLetter, FIRST_CHAPTER, playerView, storyEnding } from './story';
 import { sampleGameById } from './storyCatalogue';
 import classes from './StoryPlayerScreen.module.css';
@@ -15,7 +16,7 @@ export function StoryPlayerScreen() {
   const [chapterIndex, setChapterIndex] = useState(FIRST_CHAPTER);
   const view = playerView(chapterIndex);
   // Both ways out push the story's page, so the player stays underneath in the history.
-  const openStoryPage = () => navigate(`/game/${encodeURIComponent(game.id)}`);
+  const openStoryPage = () => navigate(gamePath(game.id));
 
   return (
     <div className={classes.screen}>

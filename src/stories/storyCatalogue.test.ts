@@ -1,5 +1,5 @@
-import type { Game } from '../catalogue/model';
-import { sampleGames } from '../catalogue/samples';
+import type { Game } from '../samples/model';
+import { sampleGames } from '../samples/samples';
 import {
   endingProgressPercent,
   formatRating,

@@ -1,5 +1,5 @@
-import type { Game } from '../catalogue/model';
-import { sampleGames } from '../catalogue/samples';
+import type { Game } from '../samples/model';
+import { sampleGames } from '../samples/samples';
 
 /** The genre tab that holds every genre. */
 export const ALL_GENRES = '全部';

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import type { Video } from '../catalogue/model';
+import type { Video } from '../samples/model';
 import { API_ORIGIN, server } from './msw';
 
 /** A work as the server would send it, with an id no sample has unless the test picks one. */

@@ -1,15 +1,16 @@
 import { Loader2, ShieldOff } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Navigate } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
 import type { BlockedUser } from '../api/records';
 import { readToken } from '../api/token';
 import { fetchBlockedUsers, unblockUser } from '../api/users';
-import { PageHeader } from '../app/PageHeader';
+import { errorText } from '../ui/errorText';
 import { formatShortDate } from '../ui/format';
+import { PageHeader } from '../ui/PageHeader';
 import { Toast } from '../ui/Toast';
+import { useLoad } from '../ui/useLoad';
 import { useToast } from '../ui/useToast';
-import { failureText } from './videoDetail';
 import classes from './BlockedUsersScreen.module.css';
 
 /** The accounts the viewer has blocked; each can be unblocked from its row, without asking. */
@@ -21,25 +22,15 @@ export function BlockedUsersScreen() {
   const [busyId, setBusyId] = useState('');
   const { message: toastMessage, show: showToast } = useToast();
 
-  useEffect(() => {
-    if (!signedIn) return;
-    let stale = false;
-    fetchBlockedUsers()
-      .then(
-        (list) => {
-          if (!stale) setUsers(list);
-        },
-        (error: unknown) => {
-          if (!stale) showToast(failureText(error, '加载失败，请稍后重试'));
-        },
-      )
-      .finally(() => {
-        if (!stale) setLoading(false);
-      });
-    return () => {
-      stale = true;
-    };
-  }, [signedIn, showToast]);
+  useLoad(
+    signedIn ? fetchBlockedUsers : null,
+    {
+      onAnswer: setUsers,
+      onFailure: (error) => showToast(errorText(error, '加载失败，请稍后重试')),
+      onSettled: () => setLoading(false),
+    },
+    [],
+  );
 
   async function unblock(user: BlockedUser) {
     setBusyId(user.id);
@@ -48,7 +39,7 @@ export function BlockedUsersScreen() {
       setUsers((list) => list.filter((entry) => entry.id !== user.id));
       showToast(`已解除对 ${user.name} 的屏蔽`);
     } catch (error) {
-      showToast(failureText(error, '解除屏蔽失败，请稍后重试'));
+      showToast(errorText(error, '解除屏蔽失败，请稍后重试'));
     } finally {
       // A row tapped since then keeps its own busy mark.
       setBusyId((current) => (current === user.id ? '' : current));

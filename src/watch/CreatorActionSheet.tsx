@@ -1,6 +1,6 @@
 import { Ban, Flag, UserX } from 'lucide-react';
-import { BottomSheet } from './BottomSheet';
-import { SheetAction, SheetActions } from './SheetActions';
+import { BottomSheet } from '../ui/BottomSheet';
+import { SheetAction, SheetActions } from '../ui/SheetActions';
 
 interface CreatorActionSheetProps {
   creatorName: string;

@@ -1,8 +1,10 @@
 import { Check, ShieldCheck } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { submitReport } from '../api/users';
 import { showAlert } from '../platform/dialogs';
-import { BottomSheet } from './BottomSheet';
+import { BottomSheet } from '../ui/BottomSheet';
+import { errorText } from '../ui/errorText';
+import { useInFlight } from '../ui/useInFlight';
 import {
   defaultReportReason,
   reportReasons,
@@ -10,7 +12,6 @@ import {
   type ReportReason,
   type ReportTarget,
 } from './reportTarget';
-import { failureText } from './videoDetail';
 import classes from './ReportSheet.module.css';
 
 interface ReportSheetProps {
@@ -24,24 +25,25 @@ interface ReportSheetProps {
 export function ReportSheet({ target, onClose, onSuccess }: ReportSheetProps) {
   const [reason, setReason] = useState<ReportReason>(defaultReportReason);
   const [details, setDetails] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  // The flag as of this very tap: two taps in one frame must not send two reports.
-  const inFlight = useRef(false);
+  // The marker as of this very tap: two taps in one frame must not send two reports.
+  const sending = useInFlight<'report'>();
+  const submitting = sending.pending !== '';
 
   async function submit() {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSubmitting(true);
     try {
-      await submitReport(target, reason, details);
+      // Stays submitting after a success: the host closes the sheet.
+      await sending.run(
+        'report',
+        async () => {
+          await submitReport(target, reason, details);
+          onSuccess();
+        },
+        { hold: true },
+      );
     } catch (error) {
-      inFlight.current = false;
-      setSubmitting(false);
-      await showAlert(failureText(error, '举报提交失败'));
-      return;
+      // The marker is already clear: the button takes taps again while the alert is up.
+      await showAlert(errorText(error, '举报提交失败'));
     }
-    // Stays submitting: the host closes the sheet.
-    onSuccess();
   }
 
   return (

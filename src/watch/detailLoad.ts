@@ -1,7 +1,7 @@
 import type { Comment, VideoInteractions } from '../api/records';
 import { fetchComments, fetchInteractions, fetchVideo, fetchVideos } from '../api/videos';
-import type { Video } from '../catalogue/model';
-import { failureText } from './videoDetail';
+import type { Video } from '../samples/model';
+import { errorText } from '../ui/errorText';
 
 export type DetailLoad =
   | {
@@ -27,6 +27,6 @@ export async function loadVideoDetail(id: string): Promise<DetailLoad> {
     fetchInteractions(id).catch(() => null),
     fetchComments(id),
   ]);
-  if ('error' in work) return { kind: 'failed', message: failureText(work.error, '作品加载失败') };
+  if ('error' in work) return { kind: 'failed', message: errorText(work.error, '作品加载失败') };
   return { kind: 'loaded', video: work.video, catalogue, interactions, comments };
 }

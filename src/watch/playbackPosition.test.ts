@@ -1,6 +1,6 @@
 import { readItem, writeItem } from '../platform/keyValueStore';
+import { playbackKey } from '../store/storageKeys';
 import {
-  playbackKey,
   readRestorablePosition,
   restorablePosition,
   savePlaybackPosition,

@@ -1,12 +1,8 @@
 import { readItem, writeItem } from '../platform/keyValueStore';
+import { playbackKey } from '../store/storageKeys';
 
 /** Seconds before the end inside which a saved position is not worth resuming. */
 const END_MARGIN_SECONDS = 5;
-
-/** Positions belong to the device, one entry per work; nothing ever removes them. */
-export function playbackKey(videoId: string): string {
-  return `qiguang.playback.${videoId}`;
-}
 
 /**
  * Where to resume, given the stored entry and the media's duration; null means start from the

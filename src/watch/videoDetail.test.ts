@@ -1,10 +1,9 @@
 import type { Comment, User, VideoInteractions } from '../api/records';
-import type { Video } from '../catalogue/model';
-import { sampleCreators, sampleVideos } from '../catalogue/samples';
+import type { Video } from '../samples/model';
+import { sampleCreators, sampleVideos } from '../samples/samples';
 import { reportTitle } from './reportTarget';
 import {
   canReportComment,
-  failureText,
   displayedCreator,
   initialWork,
   interactionView,
@@ -210,13 +209,5 @@ describe('reportTitle', () => {
     ['USER', '举报用户'],
   ] as const)('%s reads %s', (type, title) => {
     expect(reportTitle(type)).toBe(title);
-  });
-});
-
-describe('failureText', () => {
-  it('is the failure’s own sentence, or the fallback where it carries none', () => {
-    expect(failureText(new Error('请求失败 (502)'), '点赞失败，请稍后重试')).toBe('请求失败 (502)');
-    expect(failureText(new Error(''), '点赞失败，请稍后重试')).toBe('点赞失败，请稍后重试');
-    expect(failureText('not an error', '作品加载失败')).toBe('作品加载失败');
   });
 });

@@ -1,7 +1,6 @@
-import { failureSentence } from '../ui/failureSentence';
 import type { Comment, User, VideoInteractions } from '../api/records';
-import type { Creator, Video } from '../catalogue/model';
-import { creatorOf, sampleVideos } from '../catalogue/samples';
+import type { Creator, Video } from '../samples/model';
+import { creatorOf, sampleVideos } from '../samples/samples';
 import { formatCount, formatShortDate } from '../ui/format';
 
 /** The one action that may be in flight on the detail screen; empty when none. */
@@ -124,16 +123,4 @@ export function relatedWorks(catalogue: readonly Video[], shownId: string): Vide
 /** Samples carry no creation time and all show the same fixed date. */
 export function publicationDate(video: Video): string {
   return `发布于 ${video.createdAt ? formatShortDate(video.createdAt) : '2024-12-15'}`;
-}
-
-/** The sentence a failure carries, or the screen's own where it carries none. */
-export function failureText(error: unknown, fallback: string): string {
-  return (
-    failureSentence(error) ?? (error instanceof Error && error.message ? error.message : fallback)
-  );
-}
-
-/** The path of a work's detail screen, the id as one path segment. */
-export function videoPath(id: string): string {
-  return `/video/${encodeURIComponent(id)}`;
 }

@@ -1,6 +1,6 @@
 import { X } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { IconButton } from '../app/IconButton';
+import { IconButton } from './IconButton';
 import classes from './BottomSheet.module.css';
 
 interface BottomSheetProps {

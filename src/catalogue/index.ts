@@ -1,0 +1,2 @@
+// What other features may take from this room; everything else in it is its own.
+export { VideoCard } from './VideoCard';

@@ -1,0 +1,266 @@
+import {
+  Check,
+  ChevronLeft,
+  Clock3,
+  Ellipsis,
+  Flame,
+  Heart,
+  MessageCircle,
+  Send,
+  Share2,
+  Star,
+} from 'lucide-react';
+import { useLayoutEffect, useRef, type RefObject, type SyntheticEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { resolveMediaUrl } from '../api/media';
+import type { Comment, User } from '../api/records';
+import type { Creator, Video } from '../samples/model';
+import { ActionButton } from '../ui/ActionButton';
+import { formatCount, formatRelativeTime } from '../ui/format';
+import { IconButton } from '../ui/IconButton';
+import { readRestorablePosition, savePlaybackPosition } from './playbackPosition';
+import type { ReportTarget } from './reportTarget';
+import { canReportComment, type InteractionView, type PendingAction } from './videoDetail';
+import classes from './VideoDetailScreen.module.css';
+
+/** Shown by every work that has no video file of its own (all the samples). */
+const SAMPLE_VIDEO = '/assets/demo.mp4';
+const SIGNED_OUT_AVATAR = '/assets/c1.jpg';
+
+interface PlayerProps {
+  video: Video;
+  autoplay: boolean;
+  onMore: () => void;
+  onPlay: () => void;
+  onSaveFailure: (error: unknown) => void;
+}
+
+/** The player with its resume, over the back and "更多" buttons and the plays and duration. */
+export function DetailPlayer({ video, autoplay, onMore, onPlay, onSaveFailure }: PlayerProps) {
+  const navigate = useNavigate();
+  const player = useRef<HTMLVideoElement>(null);
+  const source = resolveMediaUrl(video.videoUrl || SAMPLE_VIDEO);
+
+  useLayoutEffect(() => {
+    // The source is set only once the player is committed: a cached file can report its metadata
+    // while the screen is still rendering, before its handlers listen, and the resume is lost.
+    if (player.current) player.current.src = source;
+  }, [source]);
+
+  function restorePosition(event: SyntheticEvent<HTMLVideoElement>) {
+    const element = event.currentTarget;
+    const position = readRestorablePosition(video.id, element.duration);
+    if (position !== null) element.currentTime = position;
+  }
+
+  function savePosition(event: SyntheticEvent<HTMLVideoElement>) {
+    try {
+      savePlaybackPosition(video.id, event.currentTarget.currentTime);
+    } catch (error) {
+      onSaveFailure(error);
+    }
+  }
+
+  return (
+    <section className={classes.hero}>
+      {/* One player per source: a new source starts from a fresh element, so the reset of the
+          old one can never overwrite the saved position before it is restored. */}
+      <video
+        key={source}
+        ref={player}
+        className={classes.player}
+        poster={resolveMediaUrl(video.cover) || undefined}
+        controls
+        playsInline
+        preload="metadata"
+        autoPlay={autoplay}
+        onLoadedMetadata={restorePosition}
+        onTimeUpdate={savePosition}
+        onPlay={onPlay}
+      />
+      <div className={classes.heroTop}>
+        <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={() => navigate(-1)} />
+        <IconButton label="更多" icon={<Ellipsis size={20} />} onClick={onMore} />
+      </div>
+      <div className={classes.heroMeta}>
+        <span className={classes.metaItem}>
+          <Flame size={14} aria-hidden="true" />
+          {`${video.plays} 播放`}
+        </span>
+        <span className={classes.metaItem}>
+          <Clock3 size={14} aria-hidden="true" />
+          {video.duration}
+        </span>
+      </div>
+    </section>
+  );
+}
+
+interface CreatorRowProps {
+  creator: Creator;
+  view: InteractionView;
+  own: boolean;
+  followBusy: boolean;
+  onFollow: () => void;
+}
+
+/** The creator's avatar, name and followers, with "+ 关注" (or "本人" on the viewer's own work). */
+export function CreatorRow({ creator, view, own, followBusy, onFollow }: CreatorRowProps) {
+  return (
+    <div className={classes.creatorRow}>
+      <img
+        className={classes.creatorAvatar}
+        src={resolveMediaUrl(creator.avatar) || undefined}
+        alt={creator.name}
+      />
+      <div className={classes.creatorText}>
+        <p className={classes.creatorName}>{creator.name}</p>
+        <p className={classes.followers}>{`${view.followerText} 粉丝`}</p>
+      </div>
+      {own ? (
+        <button type="button" className={`${classes.follow} ${classes.followed}`} disabled>
+          本人
+        </button>
+      ) : (
+        <button
+          type="button"
+          className={view.following ? `${classes.follow} ${classes.followed}` : classes.follow}
+          disabled={followBusy}
+          onClick={onFollow}
+        >
+          {view.following ? (
+            <>
+              <Check size={14} aria-hidden="true" />
+              已关注
+            </>
+          ) : (
+            '+ 关注'
+          )}
+        </button>
+      )}
+    </div>
+  );
+}
+
+interface ActionBarProps {
+  view: InteractionView;
+  onLike: () => void;
+  onComment: () => void;
+  onFavorite: () => void;
+  onShare: () => void;
+}
+
+/** Like, comment, favourite and share, each with its count or caption. */
+export function ActionBar({ view, onLike, onComment, onFavorite, onShare }: ActionBarProps) {
+  return (
+    <div className={classes.actions}>
+      <ActionButton
+        label="点赞"
+        icon={<Heart size={22} fill={view.liked ? 'currentColor' : 'none'} />}
+        caption={view.likeCaption}
+        active={view.liked}
+        onClick={onLike}
+      />
+      <ActionButton
+        label="评论"
+        icon={<MessageCircle size={22} />}
+        caption={formatCount(view.commentCount)}
+        onClick={onComment}
+      />
+      <ActionButton
+        label="收藏"
+        icon={<Star size={22} fill={view.favorited ? 'currentColor' : 'none'} />}
+        caption={view.favoriteCaption}
+        active={view.favorited}
+        onClick={onFavorite}
+      />
+      <ActionButton label="分享" icon={<Share2 size={22} />} caption="分享" onClick={onShare} />
+    </div>
+  );
+}
+
+interface CommentsProps {
+  view: InteractionView;
+  comments: readonly Comment[];
+  viewer: User | null;
+  signedIn: boolean;
+  text: string;
+  pendingAction: PendingAction;
+  inputRef: RefObject<HTMLInputElement | null>;
+  onTextChange: (text: string) => void;
+  onSend: () => void;
+  onReport: (target: ReportTarget) => void;
+}
+
+/** The composer over the list of comments, each reportable unless it is the viewer's own. */
+export function CommentsSection(props: CommentsProps) {
+  const { view, comments, viewer, signedIn, text, pendingAction, inputRef } = props;
+  return (
+    <section className={classes.section}>
+      <h2 className={classes.heading}>{`评论 ${formatCount(view.commentCount)}`}</h2>
+      <form
+        className={classes.composer}
+        onSubmit={(event) => {
+          event.preventDefault();
+          props.onSend();
+        }}
+      >
+        <img
+          className={classes.composerAvatar}
+          src={viewer ? resolveMediaUrl(viewer.avatar) || undefined : SIGNED_OUT_AVATAR}
+          alt="我"
+        />
+        <input
+          ref={inputRef}
+          className={classes.commentInput}
+          type="text"
+          maxLength={1000}
+          placeholder={signedIn ? '说点什么...' : '登录后发表评论'}
+          value={text}
+          onChange={(event) => props.onTextChange(event.target.value)}
+        />
+        <button
+          type="submit"
+          className={classes.send}
+          aria-label="发送评论"
+          disabled={text.trim() === '' || pendingAction === 'comment'}
+        >
+          <Send size={18} aria-hidden="true" />
+        </button>
+      </form>
+      {comments.length === 0 ? (
+        <p className={classes.noComments}>还没有评论，来发表第一条吧</p>
+      ) : (
+        <ul className={classes.comments}>
+          {comments.map((comment) => (
+            <li key={comment.id} className={classes.comment}>
+              <img
+                className={classes.commentAvatar}
+                src={resolveMediaUrl(comment.userAvatar) || undefined}
+                alt={comment.userName}
+              />
+              <div className={classes.commentBody}>
+                <p className={classes.commentMeta}>
+                  <span className={classes.commentAuthor}>{comment.userName}</span>
+                  <span className={classes.commentTime}>
+                    {formatRelativeTime(comment.createdAt)}
+                  </span>
+                </p>
+                <p className={classes.commentText}>{comment.content}</p>
+                {canReportComment(comment, viewer) && (
+                  <button
+                    type="button"
+                    className={classes.reportComment}
+                    onClick={() => props.onReport({ type: 'COMMENT', id: comment.id })}
+                  >
+                    举报
+                  </button>
+                )}
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
