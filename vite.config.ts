@@ -1,8 +1,69 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Colours of the night theme (src/ui/theme.css): the app's background under the status bar.
+const nightColour = '#07080d';
 
 export default defineConfig({
-  plugins: [react()],
-  build: { target: 'es2022', sourcemap: false, assetsDir: 'static' },
+  plugins: [
+    react(),
+    VitePWA({
+      // The about screen asks for a new version and activates it; the app registers the worker
+      // itself after the first frame, so the first load carries no registration library.
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['favicon.svg', 'icons/apple-touch-icon.png'],
+      manifest: {
+        id: '/',
+        name: '栖光',
+        short_name: '栖光',
+        description: '短视频创作者社区',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: nightColour,
+        theme_color: nightColour,
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The shell, every screen's chunk and the built-in sample media, so the app starts
+        // and shows its samples with no network at all.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', 'assets/*.{jpg,mp4}'],
+        maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        navigateFallback: '/index.html',
+        // The server's own routes are never answered with the app.
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/ws\//],
+        runtimeCaching: [
+          {
+            // Uploaded covers and videos, kept for a week within a fixed number of files; the
+            // API itself is never cached.
+            urlPattern: ({ url }) => url.pathname.startsWith('/uploads/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'qiguang-uploads',
+              expiration: { maxEntries: 80, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+              rangeRequests: true,
+            },
+          },
+        ],
+      },
+    }),
+  ],
+  build: { target: 'es2022', sourcemap: false, assetsDir: 'static', modulePreload: false },
   server: { port: 5173 },
 });

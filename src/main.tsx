@@ -6,6 +6,9 @@ import { phraseTableReady } from './i18n/translate';
 import './ui/theme.css';
 
 document.title = '栖光';
+// Back shows the previous screen from its top, as every path change does; the browser's own
+// restoration would put the old scroll position back after the screen is drawn.
+window.history.scrollRestoration = 'manual';
 
 function mount() {
   createRoot(document.getElementById('root')!).render(
@@ -22,4 +25,11 @@ if (initialLanguage() === 'zh-CN') {
   window.setTimeout(() => void phraseTableReady(), 1500);
 } else {
   void phraseTableReady().then(mount);
+}
+
+// After the first frame, so the start of the app never waits for the worker.
+if (import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    void import('./platform/serviceWorker').then((worker) => worker.registerServiceWorker());
+  });
 }

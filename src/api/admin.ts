@@ -8,6 +8,7 @@ import type {
   ReportDecision,
   ReviewDecision,
 } from './records';
+import { adminReportShape, adminUserShape, pageOf, videoShape, type Shape } from './listAnswer';
 import { json, requestRecord, segment, send, trimmedOrNull } from './wire';
 
 // The console shows one page of 50 and never asks for a second.
@@ -15,9 +16,8 @@ const PAGE_SIZE = 50;
 
 export type ReviewState = NonNullable<Video['status']>;
 
-async function firstPage<T>(path: string): Promise<T[]> {
-  const page = await requestRecord<PagedList<T>>(path);
-  return page.content;
+async function firstPage<T>(shape: Shape<T>, path: string): Promise<T[]> {
+  return pageOf(shape, await requestRecord<PagedList<unknown>>(path));
 }
 
 export function fetchAdminSummary(): Promise<AdminSummary> {
@@ -25,7 +25,8 @@ export function fetchAdminSummary(): Promise<AdminSummary> {
 }
 
 export function fetchAdminVideos(status: ReviewState = 'PENDING'): Promise<Video[]> {
-  return firstPage<Video>(
+  return firstPage(
+    videoShape,
     `/api/admin/videos?status=${encodeURIComponent(status)}&size=${PAGE_SIZE}`,
   );
 }
@@ -42,7 +43,8 @@ export function reviewVideo(
 }
 
 export function fetchAdminReports(status = 'OPEN'): Promise<AdminReport[]> {
-  return firstPage<AdminReport>(
+  return firstPage(
+    adminReportShape,
     `/api/admin/reports?status=${encodeURIComponent(status)}&size=${PAGE_SIZE}`,
   );
 }
@@ -59,7 +61,7 @@ export function decideReport(
 }
 
 export function fetchAdminUsers(): Promise<AdminUser[]> {
-  return firstPage<AdminUser>(`/api/admin/users?size=${PAGE_SIZE}`);
+  return firstPage(adminUserShape, `/api/admin/users?size=${PAGE_SIZE}`);
 }
 
 export function setAccountStatus(userId: string, status: AccountStatus): Promise<void> {

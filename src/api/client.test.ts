@@ -1,6 +1,7 @@
-import { http, HttpResponse } from 'msw';
+import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { sampleGames, sampleVideos } from '../samples/samples';
+import { fetchAdminUsers, fetchAdminVideos } from './admin';
 import { ApiError, apiRequest, MISSING_BASE_URL } from './client';
 import { buildSettings } from './config';
 import {
@@ -12,7 +13,9 @@ import {
   recordPlay,
   requestOr,
 } from './fallbacks';
+import { MALFORMED_LIST } from './listAnswer';
 import { storeToken } from './token';
+import { fetchBlockedUsers, fetchMyVideos } from './users';
 import { BAD_ANSWER, failureSentence, NETWORK_FAILED } from '../ui/failureSentence';
 
 const base = 'https://api.test';
@@ -181,6 +184,63 @@ describe('calls with a fixed failure policy', () => {
   });
 });
 
+const message = {
+  id: 'm1',
+  roomId: 'dm:1:c1',
+  senderId: '1',
+  senderName: '小林',
+  content: '你好',
+  sentAt: '2026-01-01T00:00:00Z',
+  type: 'TEXT',
+};
+
+describe('a success answer that is not the list a screen can draw counts as a failure', () => {
+  const { tags: _tags, ...videoWithoutTags } = sampleVideos[0];
+  const answers: [string, JsonBodyType][] = [
+    ['a paged object', { content: [] }],
+    ['an object', { detail: 'ok' }],
+    ['a number', 3],
+    ['null', null],
+    ['a list of texts', ['v1']],
+    ['a video without its tags', [sampleVideos[1], videoWithoutTags]],
+    ['a record with a numeric id', [{ ...sampleVideos[0], id: 1 }]],
+  ];
+
+  it.each(answers)('%s: the fallbacks apply', async (_name, answer) => {
+    storeToken('tok');
+    answerWith(() => HttpResponse.json(answer));
+    expect(await fetchVideos()).toEqual(sampleVideos);
+    expect(await fetchGames()).toEqual(sampleGames);
+    expect(await fetchComments('v1')).toEqual([]);
+    expect(await fetchChatHistory('dm:1:c1')).toEqual([]);
+  });
+
+  it('keeps a well-formed answer, extra fields and all', async () => {
+    const video = { ...sampleVideos[2], status: 'PUBLISHED', extra: true };
+    answerWith(() => HttpResponse.json([video]));
+    expect(await fetchVideos()).toEqual([video]);
+  });
+
+  it.each([
+    ['fetchBlockedUsers', () => fetchBlockedUsers()],
+    ['fetchMyVideos', () => fetchMyVideos('works')],
+    ['fetchAdminVideos', () => fetchAdminVideos()],
+    ['fetchAdminUsers', () => fetchAdminUsers()],
+  ])(
+    '%s without a fallback fails with a sentence on an answer it cannot read',
+    async (_n, call) => {
+      storeToken('tok');
+      answerWith(() => HttpResponse.json({ content: {} }));
+      await expect(call()).rejects.toThrow(MALFORMED_LIST);
+    },
+  );
+
+  it('fails a single work that lacks its fields, with a sentence', async () => {
+    answerWith(() => HttpResponse.json({ id: 'v1', title: '无封面' }));
+    await expect(fetchVideo('v1')).rejects.toThrow(MALFORMED_LIST);
+  });
+});
+
 describe('fetchChatHistory', () => {
   it('sends nothing when signed out', async () => {
     const seen = answerWith(() => HttpResponse.json([{ id: 'm1' }]));
@@ -195,10 +255,10 @@ describe('fetchChatHistory', () => {
     server.use(
       http.get('https://chat.test/api/chat/rooms/:room/messages', ({ request }) => {
         seen.push(request);
-        return HttpResponse.json([{ id: 'm1' }]);
+        return HttpResponse.json([message]);
       }),
     );
-    expect(await fetchChatHistory('dm:1:c1')).toEqual([{ id: 'm1' }]);
+    expect(await fetchChatHistory('dm:1:c1')).toEqual([message]);
     expect(new URL(seen[0].url).pathname).toBe('/api/chat/rooms/dm%3A1%3Ac1/messages');
     expect(seen[0].headers.get('authorization')).toBe('Bearer tok');
     expect(seen[0].headers.get('accept')).toBeNull();

@@ -1,13 +1,29 @@
 import type { Game, Video } from '../samples/model';
 import { sampleGames, sampleVideos } from '../samples/samples';
 import { apiRequest, chatBaseUrl } from './client';
+import {
+  chatMessageShape,
+  commentShape,
+  gameShape,
+  listOf,
+  recordOf,
+  videoShape,
+} from './listAnswer';
 import type { ChatMessage, Comment } from './records';
 import { readToken } from './token';
 
-/** GET a path; any failure at all yields the fallback and shows nothing. */
-export async function requestOr<T>(path: string, fallback: T): Promise<T> {
+/**
+ * GET a path; any failure at all yields the fallback and shows nothing. `read` turns the
+ * answer into the result and throws when it is not what the caller can use, which counts
+ * as a failure too.
+ */
+export async function requestOr<T>(
+  path: string,
+  fallback: T,
+  read: (answer: unknown) => T = (answer) => answer as T,
+): Promise<T> {
   try {
-    return (await apiRequest<T>(path)) as T;
+    return read(await apiRequest<unknown>(path));
   } catch {
     return fallback;
   }
@@ -15,15 +31,19 @@ export async function requestOr<T>(path: string, fallback: T): Promise<T> {
 
 /** The catalogue; the samples whenever the server can't give it. */
 export function fetchVideos(): Promise<Video[]> {
-  return requestOr<Video[]>('/api/videos', [...sampleVideos]);
+  return requestOr<Video[]>('/api/videos', [...sampleVideos], (answer) =>
+    listOf(videoShape, answer),
+  );
 }
 
 export function fetchGames(): Promise<Game[]> {
-  return requestOr<Game[]>('/api/games', [...sampleGames]);
+  return requestOr<Game[]>('/api/games', [...sampleGames], (answer) => listOf(gameShape, answer));
 }
 
 export function fetchComments(videoId: string): Promise<Comment[]> {
-  return requestOr<Comment[]>(`/api/videos/${encodeURIComponent(videoId)}/comments`, []);
+  return requestOr<Comment[]>(`/api/videos/${encodeURIComponent(videoId)}/comments`, [], (answer) =>
+    listOf(commentShape, answer),
+  );
 }
 
 /** Counts a play; the result is never read and a failure is dropped. */
@@ -36,7 +56,10 @@ export async function recordPlay(videoId: string): Promise<void> {
 }
 
 export async function fetchVideo(videoId: string): Promise<Video> {
-  return (await apiRequest<Video>(`/api/videos/${encodeURIComponent(videoId)}`)) as Video;
+  return recordOf(
+    videoShape,
+    await apiRequest<unknown>(`/api/videos/${encodeURIComponent(videoId)}`),
+  );
 }
 
 /** The room's earlier messages; never fails and sends nothing when signed out. */
@@ -49,7 +72,7 @@ export async function fetchChatHistory(roomId: string): Promise<ChatMessage[]> {
       { headers: { Authorization: `Bearer ${token}` } },
     );
     if (!response.ok) return [];
-    return (await response.json()) as ChatMessage[];
+    return listOf(chatMessageShape, await response.json());
   } catch {
     return [];
   }

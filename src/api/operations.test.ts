@@ -1,5 +1,6 @@
 import { HttpResponse } from 'msw';
 import type { Video } from '../samples/model';
+import { sampleVideos } from '../samples/samples';
 import { installMockServer, recordRequests } from '../test/msw';
 import * as admin from './admin';
 import * as auth from './auth';
@@ -45,7 +46,12 @@ const editedProfile = {
   cover: '/uploads/c.jpg',
   admin: false,
 };
-const work = { id: 'v9', title: '雾', status: 'PENDING' } as Video;
+const work: Video = {
+  ...sampleVideos[0],
+  id: 'v9',
+  title: '雾',
+  status: 'PENDING',
+};
 
 /** A File whose name and type survive into the multipart body. */
 function file(name: string, type: string, content = 'bytes'): File {
@@ -428,8 +434,31 @@ const cases: WireCase[] = [
     method: 'GET',
     target: '/api/admin/reports?status=OPEN&size=50',
     body: 'none',
-    reply: { content: [{ id: 'r1' }], totalElements: 80 },
-    result: [{ id: 'r1' }],
+    reply: {
+      content: [
+        {
+          id: 'r1',
+          reason: '垃圾广告',
+          targetType: 'VIDEO',
+          targetId: 'v1',
+          details: null,
+          reporterName: '某人',
+          createdAt: '2026-01-02T03:04:05Z',
+        },
+      ],
+      totalElements: 80,
+    },
+    result: [
+      {
+        id: 'r1',
+        reason: '垃圾广告',
+        targetType: 'VIDEO',
+        targetId: 'v1',
+        details: null,
+        reporterName: '某人',
+        createdAt: '2026-01-02T03:04:05Z',
+      },
+    ],
   },
   {
     name: 'fetchAdminReports with a status to encode',
@@ -460,8 +489,8 @@ const cases: WireCase[] = [
     method: 'GET',
     target: '/api/admin/users?size=50',
     body: 'none',
-    reply: { content: [{ id: 'u2', accountStatus: 'ACTIVE' }] },
-    result: [{ id: 'u2', accountStatus: 'ACTIVE' }],
+    reply: { content: [{ id: 'u2', name: '某人', accountStatus: 'ACTIVE' }] },
+    result: [{ id: 'u2', name: '某人', accountStatus: 'ACTIVE' }],
   },
   {
     name: 'setAccountStatus',
@@ -477,7 +506,17 @@ const cases: WireCase[] = [
     method: 'GET',
     target: '/api/chat/rooms/dm%3Au1%3Au2/messages',
     body: 'none',
-    reply: [{ id: 'm1', roomId: ROOM_ID }],
+    reply: [
+      {
+        id: 'm1',
+        roomId: ROOM_ID,
+        senderId: 'u1',
+        senderName: '甲',
+        content: '在吗',
+        sentAt: '2026-01-02T03:04:05Z',
+        type: 'TEXT',
+      },
+    ],
     bearerOnly: true,
   },
 ];

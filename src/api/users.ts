@@ -1,5 +1,6 @@
 import type { Video } from '../samples/model';
 import type { BlockedUser, ReportTarget, UserStats } from './records';
+import { blockedUserShape, listOf, videoShape } from './listAnswer';
 import { json, requestRecord, segment, send, trimmedOrNull } from './wire';
 
 /** The viewer's own uploads (any review state), liked works and favourites. */
@@ -13,17 +14,17 @@ export function unblockUser(userId: string): Promise<void> {
   return send(`/api/users/${segment(userId)}/block`, { method: 'DELETE' });
 }
 
-export function fetchBlockedUsers(): Promise<BlockedUser[]> {
-  return requestRecord<BlockedUser[]>('/api/users/me/blocked');
+export async function fetchBlockedUsers(): Promise<BlockedUser[]> {
+  return listOf(blockedUserShape, await requestRecord<unknown>('/api/users/me/blocked'));
 }
 
 export function fetchMyStats(): Promise<UserStats> {
   return requestRecord<UserStats>('/api/users/me/stats');
 }
 
-export function fetchMyVideos(type: MyVideosType): Promise<Video[]> {
+export async function fetchMyVideos(type: MyVideosType): Promise<Video[]> {
   // The three types are fixed words, safe in a query as they are.
-  return requestRecord<Video[]>(`/api/users/me/videos?type=${type}`);
+  return listOf(videoShape, await requestRecord<unknown>(`/api/users/me/videos?type=${type}`));
 }
 
 /** Details of only white space go out as null. */

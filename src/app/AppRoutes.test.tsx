@@ -105,7 +105,7 @@ describe('the route table', () => {
     expect(await screen.findByText('CategoryScreen:动画')).toBeInTheDocument();
   });
 
-  it.each(['/nowhere', '/settings/none', '/video', '/video/v1/extra'])(
+  it.each(['/nowhere', '/settings/none', '/video', '/video/v1/extra', '/VIDEO/v1', '/Discover'])(
     '%s becomes "/" without staying in the history',
     async (path) => {
       renderAt('/discover', path);

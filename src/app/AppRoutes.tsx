@@ -1,50 +1,75 @@
 import { Suspense } from 'react';
-import { Navigate, Route, Routes } from 'react-router';
+import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { HomeScreen } from '../catalogue/HomeScreen';
 import { AppShell } from './AppShell';
 import { BackButtonBridge } from './BackButtonBridge';
+import { ScreenBoundary } from './ScreenBoundary';
 import * as S from './screens';
 
 export function AppRoutes() {
+  const { pathname } = useLocation();
   return (
     <>
       <BackButtonBridge />
-      <Suspense fallback={null}>
-        <Routes>
-          <Route element={<AppShell />}>
-            <Route index element={<HomeScreen />} />
-            <Route path="discover" element={<S.DiscoverScreen />} />
-            <Route path="discover/category/:category" element={<S.CategoryScreen />} />
-            <Route path="games" element={<S.GamesScreen />} />
-            <Route path="publish" element={<S.PublishScreen />} />
-            <Route path="messages" element={<S.MessagesScreen />} />
-            <Route path="profile" element={<S.ProfileScreen />} />
-            <Route path="profile/edit" element={<S.ProfileEditScreen />} />
-            <Route path="video/:id" element={<S.VideoDetailScreen />} />
-            <Route path="game/:id" element={<S.GameDetailScreen />} />
-            <Route path="settings" element={<S.SettingsScreen />} />
-            <Route path="settings/account" element={<S.AccountSecurityScreen />} />
-            <Route path="settings/delete-account" element={<S.DeleteAccountScreen />} />
-            <Route path="settings/privacy" element={<S.PrivacySettingsScreen />} />
-            <Route path="settings/language" element={<S.LanguageSettingsScreen />} />
-            <Route path="settings/blocked" element={<S.BlockedUsersScreen />} />
-            <Route path="settings/notifications" element={<S.NotificationSettingsScreen />} />
-            <Route path="settings/quality" element={<S.QualitySettingsScreen />} />
-            <Route path="settings/cache" element={<S.CacheSettingsScreen />} />
-            <Route path="settings/logout" element={<S.LogoutScreen />} />
-            <Route path="settings/agreement" element={<S.AgreementScreen />} />
-            <Route path="settings/privacy-policy" element={<S.PrivacyPolicyScreen />} />
-            <Route path="settings/about" element={<S.AboutScreen />} />
-            <Route path="admin" element={<S.AdminScreen />} />
-          </Route>
-          <Route path="auth/login" element={<S.AuthScreen mode="login" />} />
-          <Route path="auth/register" element={<S.AuthScreen mode="register" />} />
-          <Route path="auth/reset" element={<S.AuthScreen mode="reset" />} />
-          <Route path="chat/:id" element={<S.ChatScreen />} />
-          <Route path="game/:id/play" element={<S.StoryPlayerScreen />} />
-          <Route path="*" element={<Navigate to="/" replace />} />
-        </Routes>
-      </Suspense>
+      {/* The shell's own boundary; screens inside the shell have one each in its page area. */}
+      <ScreenBoundary resetKey={pathname}>
+        <Suspense fallback={null}>
+          <Routes>
+            <Route element={<AppShell />}>
+              <Route index element={<HomeScreen />} />
+              <Route caseSensitive path="discover" element={<S.DiscoverScreen />} />
+              <Route
+                caseSensitive
+                path="discover/category/:category"
+                element={<S.CategoryScreen />}
+              />
+              <Route caseSensitive path="games" element={<S.GamesScreen />} />
+              <Route caseSensitive path="publish" element={<S.PublishScreen />} />
+              <Route caseSensitive path="messages" element={<S.MessagesScreen />} />
+              <Route caseSensitive path="profile" element={<S.ProfileScreen />} />
+              <Route caseSensitive path="profile/edit" element={<S.ProfileEditScreen />} />
+              <Route caseSensitive path="video/:id" element={<S.VideoDetailScreen />} />
+              <Route caseSensitive path="game/:id" element={<S.GameDetailScreen />} />
+              <Route caseSensitive path="settings" element={<S.SettingsScreen />} />
+              <Route caseSensitive path="settings/account" element={<S.AccountSecurityScreen />} />
+              <Route
+                caseSensitive
+                path="settings/delete-account"
+                element={<S.DeleteAccountScreen />}
+              />
+              <Route caseSensitive path="settings/privacy" element={<S.PrivacySettingsScreen />} />
+              <Route
+                caseSensitive
+                path="settings/language"
+                element={<S.LanguageSettingsScreen />}
+              />
+              <Route caseSensitive path="settings/blocked" element={<S.BlockedUsersScreen />} />
+              <Route
+                caseSensitive
+                path="settings/notifications"
+                element={<S.NotificationSettingsScreen />}
+              />
+              <Route caseSensitive path="settings/quality" element={<S.QualitySettingsScreen />} />
+              <Route caseSensitive path="settings/cache" element={<S.CacheSettingsScreen />} />
+              <Route caseSensitive path="settings/logout" element={<S.LogoutScreen />} />
+              <Route caseSensitive path="settings/agreement" element={<S.AgreementScreen />} />
+              <Route
+                caseSensitive
+                path="settings/privacy-policy"
+                element={<S.PrivacyPolicyScreen />}
+              />
+              <Route caseSensitive path="settings/about" element={<S.AboutScreen />} />
+              <Route caseSensitive path="admin" element={<S.AdminScreen />} />
+            </Route>
+            <Route caseSensitive path="auth/login" element={<S.AuthScreen mode="login" />} />
+            <Route caseSensitive path="auth/register" element={<S.AuthScreen mode="register" />} />
+            <Route caseSensitive path="auth/reset" element={<S.AuthScreen mode="reset" />} />
+            <Route caseSensitive path="chat/:id" element={<S.ChatScreen />} />
+            <Route caseSensitive path="game/:id/play" element={<S.StoryPlayerScreen />} />
+            <Route path="*" element={<Navigate to="/" replace />} />
+          </Routes>
+        </Suspense>
+      </ScreenBoundary>
     </>
   );
 }

@@ -1,9 +1,6 @@
-import { lazy, type ComponentType } from 'react';
+import { lazyScreen as screen } from './lazyScreen';
 
 // Every screen but home loads on first visit, so the first paint of "/" carries only home.
-function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
-}
 
 export const DiscoverScreen = screen(() =>
   import('../catalogue/DiscoverScreen').then((m) => m.DiscoverScreen),

@@ -146,6 +146,7 @@ export function AiCloudWorld({ catalog }: AiCloudWorldProps) {
 
       <div
         className={classes.stage}
+        data-blurred={inFocus}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}

@@ -314,6 +314,12 @@ const EXPECTED_KEYS: readonly string[] = [
   '有人点赞作品时提醒我',
   '收到新评论或回复时提醒我',
   '收到新的私信消息时提醒我',
+  // Shell resilience and app updates
+  '页面加载失败',
+  '重试',
+  '服务器返回的数据无法识别，请稍后重试',
+  '发现新版本',
+  '立即更新',
   // Verification codes, connection failures and the profile's one required field
   '获取验证码',
   '发送中...',
@@ -340,7 +346,7 @@ const translations = PhraseTable.flatMap((row) =>
 
 describe('phrase table keys', () => {
   it('holds exactly the listed interface texts, each once', () => {
-    expect(EXPECTED_KEYS).toHaveLength(282);
+    expect(EXPECTED_KEYS).toHaveLength(287);
     expect(PhraseTable).toHaveLength(EXPECTED_KEYS.length);
     expect(new Set(keys).size).toBe(keys.length);
     expect([...keys].sort()).toEqual([...EXPECTED_KEYS].sort());
@@ -549,11 +555,14 @@ describe('zh-TW column', () => {
     ['视频', '影片'],
   ];
 
+  // Here 发现 is the verb "found", not the name of the Discover tab.
+  const verbUses = new Set(['发现新版本']);
+
   it('uses the Taiwan word wherever the key uses the mainland one', () => {
     const used = new Set<string>();
     const faults: string[] = [];
     for (const row of PhraseTable) {
-      let rest = row[0];
+      let rest = verbUses.has(row[0]) ? row[0].replace('发现', '') : row[0];
       for (const [mainland, taiwan] of taiwanTerms) {
         if (!rest.includes(mainland)) continue;
         used.add(mainland);

@@ -1408,6 +1408,33 @@ export const PhraseTable: readonly PhraseRow[] = [
     '새 메시지를 받으면 알림',
     'Avisarme de nuevos mensajes',
   ],
+  // Shell resilience and app updates
+  [
+    '页面加载失败',
+    '頁面載入失敗',
+    'This page failed to load',
+    'ページを読み込めませんでした',
+    '페이지를 불러오지 못했습니다',
+    'No se pudo cargar la página',
+  ],
+  ['重试', '重試', 'Try again', '再試行', '다시 시도', 'Reintentar'],
+  [
+    '服务器返回的数据无法识别，请稍后重试',
+    '伺服器傳回的資料無法辨識，請稍後再試',
+    'The server sent data the app cannot read. Please try again later.',
+    'サーバーから読み取れないデータが返されました。しばらくしてからもう一度お試しください',
+    '서버에서 읽을 수 없는 데이터를 보냈습니다. 잠시 후 다시 시도해 주세요',
+    'El servidor envió datos que la app no puede leer. Inténtalo más tarde.',
+  ],
+  [
+    '发现新版本',
+    '發現新版本',
+    'New version available',
+    '新しいバージョンがあります',
+    '새 버전이 있습니다',
+    'Nueva versión disponible',
+  ],
+  ['立即更新', '立即更新', 'Update now', '今すぐ更新', '지금 업데이트', 'Actualizar ahora'],
 
   // Verification codes, connection failures and the profile's one required field
   ['获取验证码', '取得驗證碼', 'Get code', '認証コードを取得', '인증번호 받기', 'Obtener código'],

@@ -14,6 +14,7 @@ import { IconButton } from '../ui/IconButton';
 import { useInFlight } from '../ui/useInFlight';
 import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { ReportSheet } from '../watch';
+import { useGoBack } from '../ui/useGoBack';
 import {
   appendMessage,
   chatChannelUrl,
@@ -48,6 +49,7 @@ type OpenSheet = 'safety' | 'report' | null;
 export function ChatScreen() {
   const { id = '' } = useParams();
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const partner = findCreator(id);
   // Read once: the room belongs to the account that opened the screen.
   const [viewer] = useState(readCachedUser);
@@ -140,7 +142,7 @@ export function ChatScreen() {
   return (
     <div className={classes.screen}>
       <header className={classes.header}>
-        <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={() => navigate(-1)} />
+        <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={goBack} />
         <img className={classes.headerAvatar} src={partner.avatar} alt="" aria-hidden="true" />
         <div className={classes.who}>
           <h1 className={classes.name}>{partner.name}</h1>

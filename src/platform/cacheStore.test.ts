@@ -18,15 +18,16 @@ function fakeCaches(names: string[], refused: string[] = []) {
 }
 
 describe('clearCacheStore', () => {
-  it('deletes every cache the store lists', async () => {
-    const { store, held } = fakeCaches(['images-v1', 'videos-v1', 'shell']);
+  it('deletes every cache the store lists but the app shell the worker starts offline from', async () => {
+    const shell = 'workbox-precache-v2-https://qiguang.test/';
+    const { store, held } = fakeCaches(['images-v1', 'qiguang-uploads', shell, 'videos-v1']);
     await clearCacheStore();
     expect(store.delete.mock.calls.map(([name]) => name)).toEqual([
       'images-v1',
+      'qiguang-uploads',
       'videos-v1',
-      'shell',
     ]);
-    expect(held.size).toBe(0);
+    expect([...held]).toEqual([shell]);
   });
 
   it('lets every deletion finish before it reports a failed one', async () => {

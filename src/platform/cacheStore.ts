@@ -13,15 +13,19 @@ function systemCacheStore(): CacheStore | null {
   }
 }
 
+/** The service worker's copy of the app itself: without it the app could not start offline. */
+const isAppShell = (name: string) => name.startsWith('workbox-precache');
+
 /**
- * Deletes every cache of the app side by side and waits until all deletions have ended, so a
- * failed one never leaves others still running. Then raises the first failure, if any. Where
- * the platform has no cache store there is nothing to do.
+ * Deletes every cache of the app side by side (the worker's run-time caches of uploaded media
+ * among them) and waits until all deletions have ended, so a failed one never leaves others
+ * still running. Then raises the first failure, if any. The app shell stays. Where the
+ * platform has no cache store there is nothing to do.
  */
 export async function clearCacheStore(): Promise<void> {
   const store = systemCacheStore();
   if (!store) return;
-  const names = await store.keys();
+  const names = (await store.keys()).filter((name) => !isAppShell(name));
   const results = await Promise.allSettled(names.map((name) => store.delete(name)));
   const failure = results.find((result) => result.status === 'rejected');
   if (failure) throw failure.reason;

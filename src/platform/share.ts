@@ -22,8 +22,3 @@ export async function copyText(text: string): Promise<void> {
   }
   await navigator.clipboard.writeText(text);
 }
-
-/** The app's own address of one of its paths, as the platform serves it. */
-export function appAddress(path: string): string {
-  return window.location.origin + path;
-}

@@ -1,10 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { I18nProvider, translatePhrase } from '../i18n';
 import { LANGUAGE_KEY } from '../store/storageKeys';
 import { AboutScreen } from './AboutScreen';
 import { LocationProbe, probe } from '../test/fixtures';
+import * as worker from '../platform/serviceWorker';
+
+vi.mock('../platform/serviceWorker', () => ({
+  checkForNewVersion: vi.fn(async () => false),
+  activateNewVersion: vi.fn(async () => {}),
+}));
 
 function renderAbout(language = 'zh-CN') {
   localStorage.setItem(LANGUAGE_KEY, language);
@@ -23,6 +29,7 @@ function renderAbout(language = 'zh-CN') {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.mocked(worker.checkForNewVersion).mockClear();
   document.documentElement.lang = 'zh-CN';
 });
 
@@ -46,18 +53,31 @@ describe('AboutScreen', () => {
     expect(probe.path).toBe('/settings/about');
   });
 
-  it('answers a check for updates with a toast that the first tap clears 2200 ms later', () => {
+  it('answers a check for updates with a toast that the first tap clears 2200 ms later', async () => {
     vi.useFakeTimers();
     renderAbout();
     const check = screen.getByRole('button', { name: /^检查更新/ });
-    fireEvent.click(check);
+    await act(async () => fireEvent.click(check));
     expect(screen.getByRole('status')).toHaveTextContent('当前已是最新版本');
+    expect(worker.checkForNewVersion).toHaveBeenCalledTimes(1);
     act(() => vi.advanceTimersByTime(1000));
-    fireEvent.click(check);
+    await act(async () => fireEvent.click(check));
     act(() => vi.advanceTimersByTime(1199));
     expect(screen.getByRole('status')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('offers a new version the service worker found, and activates it on 立即更新', async () => {
+    const user = userEvent.setup();
+    vi.mocked(worker.checkForNewVersion).mockResolvedValueOnce(true);
+    renderAbout();
+    await user.click(screen.getByRole('button', { name: /^检查更新/ }));
+    const offer = await screen.findByRole('region', { name: '发现新版本' });
+    expect(screen.getByRole('button', { name: /^检查更新/ })).toHaveTextContent('发现新版本');
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    await user.click(within(offer).getByRole('button', { name: '立即更新' }));
+    expect(worker.activateNewVersion).toHaveBeenCalledTimes(1);
   });
 
   it('translates the screen in English, keeping the name and the footer as written', async () => {

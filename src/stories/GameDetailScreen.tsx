@@ -21,6 +21,7 @@ import { useNavigate, useParams } from 'react-router';
 import { IconButton } from '../ui/IconButton';
 import { gamePlayPath } from '../ui/paths';
 import { SectionTitle } from '../ui/SectionTitle';
+import { useGoBack } from '../ui/useGoBack';
 import { gameBackground, gameFeatures, gameIntro, playerComments } from './gameDetailContent';
 import { endingProgressPercent, formatRating, sampleGameById } from './storyCatalogue';
 import classes from './GameDetailScreen.module.css';
@@ -39,6 +40,7 @@ const UNLOCKED_ENDINGS = 3;
 export function GameDetailScreen() {
   const { id } = useParams();
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const game = sampleGameById(id);
   // Lives only while the page is open; nothing is sent or stored.
   const [liked, setLiked] = useState(false);
@@ -49,7 +51,7 @@ export function GameDetailScreen() {
         <img className={classes.heroCover} src={game.cover} alt={game.title} decoding="async" />
         <div className={classes.heroShade} aria-hidden="true" />
         <div className={classes.heroBar}>
-          <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={() => navigate(-1)} />
+          <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={goBack} />
           {/* Drawn for the layout; the app's one share action is on a video's page. */}
           <IconButton label="分享" icon={<Share2 size={18} />} />
         </div>

@@ -1,6 +1,6 @@
 import { ChevronLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useGoBack } from './useGoBack';
 import { IconButton } from './IconButton';
 import classes from './PageHeader.module.css';
 
@@ -10,11 +10,11 @@ interface PageHeaderProps {
 }
 
 export function PageHeader({ title, action }: PageHeaderProps) {
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   return (
     <header className={classes.header}>
       <div className={classes.start}>
-        <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={() => navigate(-1)} />
+        <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={goBack} />
       </div>
       <h1 className={classes.title}>{title}</h1>
       <div className={classes.end}>{action}</div>

@@ -15,7 +15,7 @@ export function Toast({ message, icon }: ToastProps) {
   return (
     <div className={classes.toast} role="status">
       <Icon size={16} aria-hidden="true" className={classes.icon} />
-      <span>{message}</span>
+      <span className={classes.text}>{message}</span>
     </div>
   );
 }

@@ -11,13 +11,13 @@ import {
   Star,
 } from 'lucide-react';
 import { useLayoutEffect, useRef, type RefObject, type SyntheticEvent } from 'react';
-import { useNavigate } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
 import type { Comment, User } from '../api/records';
 import type { Creator, Video } from '../samples/model';
 import { ActionButton } from '../ui/ActionButton';
 import { formatCount, formatRelativeTime } from '../ui/format';
 import { IconButton } from '../ui/IconButton';
+import { useGoBack } from '../ui/useGoBack';
 import { readRestorablePosition, savePlaybackPosition } from './playbackPosition';
 import type { ReportTarget } from './reportTarget';
 import { canReportComment, type InteractionView, type PendingAction } from './videoDetail';
@@ -37,7 +37,7 @@ interface PlayerProps {
 
 /** The player with its resume, over the back and "更多" buttons and the plays and duration. */
 export function DetailPlayer({ video, autoplay, onMore, onPlay, onSaveFailure }: PlayerProps) {
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const player = useRef<HTMLVideoElement>(null);
   const source = resolveMediaUrl(video.videoUrl || SAMPLE_VIDEO);
 
@@ -79,7 +79,7 @@ export function DetailPlayer({ video, autoplay, onMore, onPlay, onSaveFailure }:
         onPlay={onPlay}
       />
       <div className={classes.heroTop}>
-        <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={() => navigate(-1)} />
+        <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={goBack} />
         <IconButton label="更多" icon={<Ellipsis size={20} />} onClick={onMore} />
       </div>
       <div className={classes.heroMeta}>

@@ -11,7 +11,8 @@ import {
   setLiked,
 } from '../api/videos';
 import { askConfirm } from '../platform/dialogs';
-import { appAddress, canOpenShareSheet, copyText, openShareSheet } from '../platform/share';
+import { appAddress } from '../api/config';
+import { canOpenShareSheet, copyText, openShareSheet } from '../platform/share';
 import type { Video } from '../samples/model';
 import { sampleVideos } from '../samples/samples';
 import { readCachedUser } from '../store/session';
