@@ -1,4 +1,5 @@
-// Figures for the translation layer, measured in Chromium in one run:
+// Figures for the translation layer, measured in Chromium in one run (and the size of the
+// phrase table's own chunk in the app's build):
 //   (a) a full walk of a generated tree (10,000 text runs, 2,000 translated attributes)
 //       against a bare TreeWalker pass over the same tree;
 //   (b) the main-thread time of a language switch on the home screen of the real app;
@@ -6,10 +7,11 @@
 //       and DOM nodes after garbage collection against the baseline.
 // It builds a small bench page with Vite into node_modules/.cache and serves it locally.
 import { chromium } from '@playwright/test';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -333,6 +335,21 @@ try {
   await buildPage('index');
 } catch (error) {
   appBuildError = error;
+}
+
+// The phrase table ships as its own chunk, loaded only outside zh-CN.
+if (!appBuildError) {
+  const chunks = join(dist, 'index', 'static');
+  const phraseChunk = readdirSync(chunks).find((name) => /^phraseTable-.*\.js$/.test(name));
+  if (phraseChunk) {
+    const bytes = readFileSync(join(chunks, phraseChunk));
+    console.log(
+      `\nphrase chunk ${phraseChunk}: ${(bytes.length / 1024).toFixed(1)} KB, ` +
+        `${(gzipSync(bytes, { level: 9 }).length / 1024).toFixed(1)} KB gzip`,
+    );
+  } else {
+    console.log('\nphrase chunk: not found among the built chunks');
+  }
 }
 
 const lab = await serve(join(dist, 'lab'), 'lab.html');

@@ -71,6 +71,9 @@ describe('loadConfig', () => {
       { NODE_ENV: 'production', QIGUANG_SMS_WEBHOOK_URL: 'http://sms.example.com/send' },
       'must use https',
     ],
+    [{ QIGUANG_MEDIA_CONCURRENCY: '-1' }, 'QIGUANG_MEDIA_CONCURRENCY'],
+    [{ QIGUANG_MEDIA_JOB_TIMEOUT_S: '5' }, 'QIGUANG_MEDIA_JOB_TIMEOUT_S'],
+    [{ QIGUANG_KEEP_ORIGINALS: 'sometimes' }, 'QIGUANG_KEEP_ORIGINALS must be true or false'],
   ])('refuses %o', (env, message) => {
     expect(problems(env).join('\n')).toContain(message);
   });

@@ -248,7 +248,7 @@ function present(text: string | null | undefined): boolean {
 }
 
 function WorkTile({ video, showReview }: { video: Video; showReview: boolean }) {
-  const badge = showReview ? reviewBadge(video.status) : null;
+  const badge = showReview ? reviewBadge(video.status, video.mediaState) : null;
   return (
     <Link to={videoPath(video.id)} className={classes.tile}>
       <img

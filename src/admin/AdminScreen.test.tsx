@@ -376,8 +376,8 @@ describe('AdminScreen reports tab', () => {
     const report = within(card('虚假信息'));
     expect(report.getByText('评论')).toBeInTheDocument();
     expect(report.getByText('举报人未补充说明')).toBeInTheDocument();
-    expect(report.getByText('举报人：小北 · 2小时前')).toBeInTheDocument();
-    expect(report.getByText('目标：comment-1234567890')).toBeInTheDocument();
+    expect(report.getByText(/^举报人：/)).toHaveTextContent(/^举报人：小北 · 2小时前$/);
+    expect(report.getByText(/^目标：/)).toHaveTextContent(/^目标：comment-1234567890$/);
   });
 
   it.each([

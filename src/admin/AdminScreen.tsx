@@ -273,11 +273,16 @@ function ReportList({ reports, busyRowId, onDecide }: ReportListProps) {
             <p className={classes.details} data-i18n-skip={hasDetails ? 'true' : undefined}>
               {reportDetailsText(report.details)}
             </p>
-            <p className={classes.meta} data-i18n-skip="true">
-              {`举报人：${report.reporterName} · ${formatRelativeTime(report.createdAt)}`}
+            {/* The labels translate; the name and the id beside them are shown as received. */}
+            <p className={classes.meta}>
+              举报人：<span data-i18n-skip="true">{report.reporterName}</span> ·{' '}
+              {formatRelativeTime(report.createdAt)}
             </p>
-            <p className={classes.target} data-i18n-skip="true" title={report.targetId}>
-              {`目标：${report.targetId}`}
+            <p className={classes.target}>
+              目标：
+              <span data-i18n-skip="true" title={report.targetId}>
+                {report.targetId}
+              </span>
             </p>
             <div className={classes.actions}>
               <button

@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { useNavigate } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
+import { useDialogFocus } from '../ui/useDialogFocus';
 import { onReducedMotionChange, prefersReducedMotion } from '../platform/motion';
 import type { Video } from '../samples/model';
 import { videoPath } from '../ui/paths';
@@ -46,6 +47,8 @@ export function AiCloudWorld({ catalog }: AiCloudWorldProps) {
   const step = angleStep(works.length);
   const [dragging, setDragging] = useState(false);
   const [focused, setFocused] = useState<Video | null>(null);
+  // Keyboard focus on the ring holds it still, so the face being read does not turn away.
+  const [keyboardInside, setKeyboardInside] = useState(false);
   const reducedMotion = useSyncExternalStore(
     onReducedMotionChange,
     prefersReducedMotion,
@@ -76,13 +79,22 @@ export function AiCloudWorld({ catalog }: AiCloudWorldProps) {
   const inFocus = focused !== null;
   useEffect(() => {
     // The preference is asked afresh each time turning would start.
-    if (dragging || inFocus || prefersReducedMotion()) return;
+    if (dragging || inFocus || keyboardInside || prefersReducedMotion()) return;
     const timer = window.setInterval(
       () => turnTo(rotation.current - TURN_STEP_DEGREES),
       TURN_INTERVAL_MS,
     );
     return () => window.clearInterval(timer);
-  }, [dragging, inFocus, reducedMotion, turnTo]);
+  }, [dragging, inFocus, keyboardInside, reducedMotion, turnTo]);
+
+  // A face reached with Tab turns to the front by the shorter way round.
+  const bringToFront = useCallback(
+    (index: number) => {
+      const offset = -index * step - rotation.current;
+      turnTo(rotation.current + ((((offset + 180) % 360) + 360) % 360) - 180);
+    },
+    [step, turnTo],
+  );
 
   const openFace = useCallback((work: Video) => {
     // A press that travelled is a drag that happened to end over a face.
@@ -152,6 +164,10 @@ export function AiCloudWorld({ catalog }: AiCloudWorldProps) {
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
         onClick={onStageClick}
+        onFocus={(event) => setKeyboardInside(focusFromKeyboard(event.target))}
+        onBlur={(event) => {
+          if (!event.currentTarget.contains(event.relatedTarget)) setKeyboardInside(false);
+        }}
       >
         <span className={classes.axis} aria-hidden="true" />
         <span className={`${classes.ring} ${classes.ringTop}`} aria-hidden="true" />
@@ -162,7 +178,7 @@ export function AiCloudWorld({ catalog }: AiCloudWorldProps) {
             className={classes.cylinder}
             style={{ transition: instant ? 'none' : 'transform 120ms linear' }}
           >
-            <Faces works={works} step={step} onOpen={openFace} />
+            <Faces works={works} step={step} onOpen={openFace} onFocusFace={bringToFront} />
           </div>
         </div>
         <button
@@ -216,14 +232,24 @@ export function AiCloudWorld({ catalog }: AiCloudWorldProps) {
   );
 }
 
+/** A tap focuses a button too; only focus that the browser would outline came by keyboard. */
+function focusFromKeyboard(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
 interface FacesProps {
   works: readonly Video[];
   step: number;
   onOpen: (work: Video) => void;
+  onFocusFace: (index: number) => void;
 }
 
 // Memoised so that a press, a release or a focus change re-renders the panel but not the faces.
-const Faces = memo(function Faces({ works, step, onOpen }: FacesProps) {
+const Faces = memo(function Faces({ works, step, onOpen, onFocusFace }: FacesProps) {
   return works.map((work, index) => (
     <button
       key={work.id}
@@ -233,6 +259,9 @@ const Faces = memo(function Faces({ works, step, onOpen }: FacesProps) {
       aria-label={`放大${work.title}`}
       data-face={index}
       onClick={() => onOpen(work)}
+      onFocus={(event) => {
+        if (focusFromKeyboard(event.currentTarget)) onFocusFace(index);
+      }}
     >
       <img
         className={classes.faceCover}
@@ -262,29 +291,20 @@ interface FocusOverlayProps {
 
 function FocusOverlay({ work, onClose, onWatch }: FocusOverlayProps) {
   const titleId = useId();
-  const closeButton = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    closeButton.current?.focus();
-  }, []);
+  const overlay = useRef<HTMLDivElement>(null);
+  // Focus starts on the close button, the first control inside.
+  useDialogFocus(overlay, onClose);
 
   return (
     <div
+      ref={overlay}
       className={classes.overlay}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onClose();
-      }}
+      tabIndex={-1}
     >
-      <button
-        ref={closeButton}
-        type="button"
-        className={classes.close}
-        aria-label="关闭放大作品"
-        onClick={onClose}
-      >
+      <button type="button" className={classes.close} aria-label="关闭放大作品" onClick={onClose}>
         <X size={18} aria-hidden="true" />
       </button>
       <div className={classes.focusBody}>

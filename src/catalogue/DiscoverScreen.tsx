@@ -35,7 +35,8 @@ export function DiscoverScreen() {
           title="热门创作者"
           action="左右滑动"
         />
-        <ul className={classes.creators}>
+        {/* It scrolls sideways and holds nothing focusable, so keyboards reach it itself. */}
+        <ul className={classes.creators} tabIndex={0} aria-label="热门创作者">
           {sampleCreators.map((creator) => (
             <CreatorTile key={creator.id} creator={creator} />
           ))}

@@ -1,6 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { askConfirm, showAlert } from '../platform/dialogs';
 import { setKeyValueStore } from '../platform/keyValueStore';
 import { LANGUAGE_KEY } from '../store/storageKeys';
 import { I18nProvider, useI18n } from './I18nProvider';
@@ -142,6 +143,29 @@ describe('I18nProvider', () => {
     act(() => seen[0].setLanguage('en'));
     const { t } = seen[seen.length - 1];
     expect([t('发现'), t('5分钟前'), t('MV')]).toEqual(['Discover', '5 min ago', 'MV']);
+  });
+
+  it('speaks the language in force in system dialogs, which the tree walk never reaches', async () => {
+    const seen: I18nContextValue[] = [];
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    localStorage.setItem(LANGUAGE_KEY, 'en');
+    render(
+      <I18nProvider>
+        <Probe seen={seen} />
+      </I18nProvider>,
+    );
+    await showAlert('举报已提交，平台会尽快处理');
+    await askConfirm('屏蔽 小北 后，双方将不能继续私信或互动。确定屏蔽吗？');
+    act(() => seen[0].setLanguage('zh-CN'));
+    await showAlert('举报已提交，平台会尽快处理');
+    expect(alert.mock.calls).toEqual([
+      ["Report sent. We'll look into it soon."],
+      ['举报已提交，平台会尽快处理'],
+    ]);
+    expect(confirm).toHaveBeenCalledWith(
+      'Block 小北? Neither of you will be able to message or interact with the other.',
+    );
   });
 
   it("leaves React owning its nodes: the app's updates, removals and returns all show", async () => {

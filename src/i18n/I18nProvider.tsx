@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { setDialogTranslator } from '../platform/dialogs';
 import { initialLanguage, storeLanguage, type LanguageCode } from './languages';
 import { isPhraseTableReady, phraseTableReady, translatePhrase } from './translate';
 import { TranslationWatcher } from './translationLayer';
@@ -28,6 +29,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   // A layout effect runs once the tree is in the document and before it is painted, so
   // the first frame already shows the language in force.
   useLayoutEffect(() => {
+    setDialogTranslator((message) => translatePhrase(message, language));
     const watcher = new TranslationWatcher(language, document.body);
     watcher.start();
     return () => watcher.stop();

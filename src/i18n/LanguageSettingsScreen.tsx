@@ -1,4 +1,5 @@
 import { Check, Languages } from 'lucide-react';
+import { drawsFlagEmoji, flagLetters } from '../platform/flagEmoji';
 import { PageHeader } from '../ui/PageHeader';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
@@ -11,6 +12,8 @@ const TOAST_CLEAR_MS = 1800;
 export function LanguageSettingsScreen() {
   const { language, setLanguage } = useI18n();
   const toast = useToast();
+  // Without an emoji font a flag is two empty boxes; its letters always render.
+  const showFlags = drawsFlagEmoji();
 
   const pick = (code: LanguageCode) => {
     try {
@@ -46,9 +49,15 @@ export function LanguageSettingsScreen() {
                 aria-pressed={active}
                 onClick={() => pick(entry.code)}
               >
-                <span className={classes.flag} aria-hidden="true">
-                  {entry.flag}
-                </span>
+                {showFlags ? (
+                  <span className={classes.flag} aria-hidden="true">
+                    {entry.flag}
+                  </span>
+                ) : (
+                  <span className={classes.flagLetters} aria-hidden="true" data-i18n-skip="true">
+                    {flagLetters(entry.flag)}
+                  </span>
+                )}
                 {/* Language names always show as written, whatever the language. */}
                 <span className={classes.names} data-i18n-skip="true">
                   <span className={classes.nativeName}>{entry.nativeName}</span>

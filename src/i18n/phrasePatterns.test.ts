@@ -64,3 +64,42 @@ describe('matchPhrasePattern', () => {
     for (const [text] of rules) expect(matchPhrasePattern(text, 'zh-CN')).toBeUndefined();
   });
 });
+
+describe('message templates', () => {
+  it.each<[string, string, LanguageCode, string]>([
+    // The longer sentence is listed first, so the short toast does not swallow it.
+    [
+      'the alert after a block',
+      '已屏蔽 小北，可在“设置—已屏蔽用户”中解除。',
+      'en',
+      'You blocked 小北. You can unblock them in Settings › Blocked users.',
+    ],
+    ['the toast after a block', '已屏蔽 小北', 'ja', '小北さんをブロックしました'],
+    ['a count before its word', '1.2w 播放', 'ko', '조회수 1.2w'],
+    ['a server status', '请求失败 (503)', 'es', 'La solicitud falló (503)'],
+    [
+      'a field name kept as sent',
+      '缺少必填内容（title）',
+      'en',
+      'A required field is missing (title)',
+    ],
+    ['a name with "$&" in it', '已解除对 $&人 的屏蔽', 'en', 'You unblocked $&人'],
+    ['a date in zh-TW', '屏蔽于 2026/7/29', 'zh-TW', '封鎖於 2026/7/29'],
+  ])('%s', (_, text, language, expected) => {
+    expect(matchPhrasePattern(text, language)).toBe(expected);
+  });
+
+  it.each([
+    '已屏蔽 ', // no name
+    '共 三 部', // {n} takes ASCII digits only
+    '当前套餐单个视频不能超过 1.5 MB',
+    '缺少必填内容',
+    '屏蔽于 2026/7/29\n',
+  ])('%j matches no template', (text) => {
+    expect(matchPhrasePattern(text, 'en')).toBeUndefined();
+  });
+
+  it('leaves the five rules first: a relative time is still rule 1', () => {
+    expect(matchPhrasePattern('5分钟前', 'en')).toBe('5 min ago');
+  });
+});

@@ -20,7 +20,8 @@ describe('translatePhrase', () => {
     ['发现', 'zh-CN'],
     ['', 'en'],
     ['MV', 'en'],
-    ['临时图片和视频缓存。清理后不会删除作品、收藏、聊天记录和个人资料。', 'ja'],
+    // Content without a row, such as a sample story's title.
+    ['午夜图书馆', 'ja'],
     // Exact keys only: an inner space, an ASCII colon, another version or outer spaces miss.
     ['发布 AI作品', 'en'],
     ['推荐:', 'en'],

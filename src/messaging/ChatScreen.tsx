@@ -158,7 +158,14 @@ export function ChatScreen() {
         />
       </header>
 
-      <div className={classes.messages} ref={messageArea} role="log">
+      {/* New messages are read out once the current speech ends, never cutting in. */}
+      <div
+        className={classes.messages}
+        ref={messageArea}
+        role="log"
+        aria-live="polite"
+        aria-relevant="additions"
+      >
         <p className={classes.divider}>
           <span>今天</span>
         </p>

@@ -61,11 +61,9 @@ function gate() {
 
 const row = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
 const queryRow = (label: string) => screen.queryByRole('button', { name: new RegExp(`^${label}`) });
+// Every row's label, whether the row is a button or only holds a switch.
 const rowLabels = () =>
-  screen
-    .getAllByRole('button')
-    .filter((button) => button.getAttribute('tabindex') === '0')
-    .map((button) => button.querySelector('span:nth-child(2)')!.textContent);
+  Array.from(document.querySelectorAll('.row .label')).map((label) => label.textContent);
 
 beforeEach(() => localStorage.setItem(LANGUAGE_KEY, 'zh-CN'));
 
@@ -249,7 +247,9 @@ describe('SettingsScreen switches', () => {
   it('flips autoplay from its switch only: a tap on the row does nothing', async () => {
     const user = userEvent.setup();
     renderHub();
-    await user.click(row('自动播放'));
+    // The row holds only its switch: it is no button, and a tap beside the switch does nothing.
+    expect(queryRow('自动播放')).toBeNull();
+    await user.click(screen.getByText('自动播放', { selector: '.label' }));
     expect(probe.path).toBe('/settings');
     expect(readLocalSettings().autoplay).toBe(false);
 

@@ -171,6 +171,7 @@ function ProgressBar({ percent }: { percent: number }) {
     <div
       className={classes.track}
       role="progressbar"
+      aria-label="结局收集进度"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(percent)}

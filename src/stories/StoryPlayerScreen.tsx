@@ -32,6 +32,7 @@ export function StoryPlayerScreen() {
           <div
             className={classes.track}
             role="progressbar"
+            aria-label="章节"
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(view.progress * 100)}

@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { IconButton } from './IconButton';
+import { useDialogFocus } from './useDialogFocus';
 import classes from './BottomSheet.module.css';
 
 interface BottomSheetProps {
@@ -12,6 +13,8 @@ interface BottomSheetProps {
 
 /** A sheet anchored at the bottom over a dimmed backdrop; a tap on the backdrop closes it. */
 export function BottomSheet({ title, subtitle, onClose, children }: BottomSheetProps) {
+  const sheet = useRef<HTMLElement>(null);
+  useDialogFocus(sheet, onClose);
   return (
     <div
       className={classes.backdrop}
@@ -20,7 +23,14 @@ export function BottomSheet({ title, subtitle, onClose, children }: BottomSheetP
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <section className={classes.sheet} role="dialog" aria-modal="true" aria-label={title}>
+      <section
+        ref={sheet}
+        className={classes.sheet}
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        tabIndex={-1}
+      >
         <span className={classes.grip} aria-hidden="true" />
         <header className={classes.header}>
           <div className={classes.heading}>

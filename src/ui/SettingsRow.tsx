@@ -11,8 +11,29 @@ interface SettingsRowProps {
 }
 
 export function SettingsRow({ icon, label, value, suffix, onClick }: SettingsRowProps) {
+  if (suffix !== undefined) {
+    // The suffix holds its own control, which may not sit inside another one: the row's
+    // action is a button of its own beside it.
+    const body = (
+      <>
+        <span className={classes.icon}>{icon}</span>
+        <span className={classes.label}>{label}</span>
+      </>
+    );
+    return (
+      <div className={classes.row}>
+        {onClick ? (
+          <button type="button" className={classes.main} onClick={onClick}>
+            {body}
+          </button>
+        ) : (
+          <span className={classes.main}>{body}</span>
+        )}
+        <span className={classes.suffix}>{suffix}</span>
+      </div>
+    );
+  }
   return (
-    // A div, not a button: the suffix may hold a switch, and buttons don't nest.
     <div
       className={classes.row}
       role="button"
@@ -27,14 +48,10 @@ export function SettingsRow({ icon, label, value, suffix, onClick }: SettingsRow
     >
       <span className={classes.icon}>{icon}</span>
       <span className={classes.label}>{label}</span>
-      {suffix !== undefined ? (
-        <span className={classes.suffix}>{suffix}</span>
-      ) : (
-        <span className={classes.trailing}>
-          {value !== undefined && <small className={classes.value}>{value}</small>}
-          <ChevronRight size={16} aria-hidden="true" />
-        </span>
-      )}
+      <span className={classes.trailing}>
+        {value !== undefined && <small className={classes.value}>{value}</small>}
+        <ChevronRight size={16} aria-hidden="true" />
+      </span>
     </div>
   );
 }

@@ -1,0 +1,132 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openInLanguage, routes, signInAsAdmin, visit } from './walks';
+
+const wcagAA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+// The showcase's faces overlap as the ring turns, so the faces at the back show only a sliver.
+// The step buttons beside the ring turn any face to the front: the equivalent control that
+// the target-size criterion allows. Every other target is held to 24 × 24 px.
+
+/** Serious and critical violations on what the page shows now, one line per element. */
+async function seriousViolations(page: Page, where: string, include?: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page }).withTags(wcagAA);
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+    .flatMap(({ id, nodes }) =>
+      nodes
+        .filter((node) => !(id === 'target-size' && /class="_face_/.test(node.html)))
+        .map(
+          (node) =>
+            `${where} ${id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
+        ),
+    );
+}
+
+/** The sheets and dialogs of the app, each with the steps that open it from its screen. */
+const dialogs: {
+  name: string;
+  route: string;
+  opener: (page: Page) => Locator;
+  open: (page: Page) => Promise<void>;
+}[] = [
+  {
+    name: 'creator actions',
+    route: '/video/v1',
+    opener: (page) => page.getByRole('button', { name: '更多' }),
+    open: (page) => page.getByRole('button', { name: '更多' }).click(),
+  },
+  {
+    name: 'report sheet',
+    route: '/video/v1',
+    opener: (page) => page.getByRole('button', { name: '更多' }),
+    open: async (page) => {
+      await page.getByRole('button', { name: '更多' }).click();
+      await page.getByRole('button', { name: '举报这部作品' }).click();
+    },
+  },
+  {
+    name: 'chat safety',
+    route: '/chat/c1',
+    opener: (page) => page.getByRole('button', { name: '更多' }),
+    open: (page) => page.getByRole('button', { name: '更多' }).click(),
+  },
+  {
+    name: 'showcase work',
+    route: '/',
+    opener: (page) => page.getByRole('button', { name: /^放大/ }).first(),
+    // By keyboard: the ring turns the focused face to the front, and Enter opens it.
+    open: async (page) => {
+      await page.getByRole('button', { name: /^放大/ }).first().focus();
+      await page.keyboard.press('Enter');
+    },
+  },
+];
+
+test.describe('accessibility', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await signInAsAdmin(page, request);
+  });
+
+  test('no serious or critical axe violation on any route, in Chinese and in English', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    const failures: string[] = [];
+    for (const language of ['zh-CN', 'en'] as const) {
+      await openInLanguage(page, language);
+      for (const route of routes) {
+        await visit(page, route);
+        failures.push(...(await seriousViolations(page, `${language} ${decodeURI(route)}`)));
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+
+  test('no serious or critical axe violation in any sheet or dialog', async ({ page }) => {
+    test.setTimeout(90_000);
+    const failures: string[] = [];
+    await openInLanguage(page, 'zh-CN');
+    for (const dialog of dialogs) {
+      await visit(page, dialog.route);
+      await dialog.open(page);
+      await expect(page.getByRole('dialog').last()).toBeVisible();
+      failures.push(...(await seriousViolations(page, dialog.name, '[role="dialog"]')));
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+    }
+    expect(failures).toEqual([]);
+  });
+
+  test('sheets and dialogs keep focus inside, close on Escape and give focus back', async ({
+    page,
+  }) => {
+    const failures: string[] = [];
+    await openInLanguage(page, 'zh-CN');
+    for (const dialog of dialogs.filter(({ name }) => name !== 'report sheet')) {
+      await visit(page, dialog.route);
+      await dialog.open(page);
+      const box = page.getByRole('dialog');
+      await expect(box).toBeVisible();
+      const inside = async () => box.evaluate((el) => el.contains(document.activeElement));
+      if (!(await inside())) failures.push(`${dialog.name}: focus did not move into the dialog`);
+      for (let i = 0; i < 12; i += 1) {
+        await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+        if (!(await inside())) {
+          failures.push(`${dialog.name}: Tab left the dialog`);
+          break;
+        }
+      }
+      await page.keyboard.press('Escape');
+      if ((await box.count()) > 0) failures.push(`${dialog.name}: Escape did not close it`);
+      const backOnOpener = await dialog
+        .opener(page)
+        .evaluate((el) => el === document.activeElement)
+        .catch(() => false);
+      if (!backOnOpener) failures.push(`${dialog.name}: focus was not given back to its opener`);
+    }
+    expect(failures).toEqual([]);
+  });
+});

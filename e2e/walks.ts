@@ -1,0 +1,82 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { e2eAccounts } from './fixtures';
+
+export const languages = ['zh-CN', 'zh-TW', 'en', 'ja', 'ko', 'es'] as const;
+export type WalkLanguage = (typeof languages)[number];
+
+/** Every route of the app with a real id, in an order that a person could tap through. */
+export const routes = [
+  '/',
+  '/discover',
+  `/discover/category/${encodeURIComponent('短片')}`,
+  '/games',
+  '/game/g1',
+  '/game/g1/play',
+  '/video/v1',
+  '/publish',
+  '/messages',
+  '/chat/c1',
+  '/profile',
+  '/profile/edit',
+  '/settings',
+  '/settings/account',
+  '/settings/delete-account',
+  '/settings/privacy',
+  '/settings/language',
+  '/settings/blocked',
+  '/settings/notifications',
+  '/settings/quality',
+  '/settings/cache',
+  '/settings/logout',
+  '/settings/agreement',
+  '/settings/privacy-policy',
+  '/settings/about',
+  '/admin',
+  '/auth/login',
+  '/auth/register',
+  '/auth/reset',
+] as const;
+
+/** Signs the page in as the administrator, who sees every screen, the console included. */
+export async function signInAsAdmin(page: Page, request: APIRequestContext): Promise<void> {
+  const answer = await request.post('/api/auth/login', {
+    data: { account: e2eAccounts.adminPhone, password: e2eAccounts.adminPassword },
+  });
+  expect(answer.status(), await answer.text()).toBe(200);
+  const { token, user } = (await answer.json()) as { token: string; user: unknown };
+  await page.goto('/');
+  await page.evaluate(
+    ([token, user]) => {
+      localStorage.setItem('qiguang.auth.token', token);
+      localStorage.setItem('qiguang.auth.user', user);
+    },
+    [token, JSON.stringify(user)],
+  );
+}
+
+/** Starts the app afresh in a language, as a stored pick does. */
+export async function openInLanguage(page: Page, language: WalkLanguage): Promise<void> {
+  await page.evaluate((code) => localStorage.setItem('pavlune.app.language', code), language);
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute(
+    'lang',
+    language === 'zh-TW' ? 'zh-Hant' : language,
+  );
+  await expect(page.getByRole('navigation')).toBeVisible();
+}
+
+/**
+ * Moves to a route inside the running app, the way a link does, so a walk over many routes
+ * keeps one page and one loaded app; then waits for its loads and the translation pass.
+ */
+export async function visit(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  // Loads settle, then the deferred translation pass and one more frame.
+  await page.waitForTimeout(400);
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
