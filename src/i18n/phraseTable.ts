@@ -2034,7 +2034,6 @@ export const PhraseTable: readonly PhraseRow[] = [
     '차단을 해제하지 못했습니다. 잠시 후 다시 시도해 주세요.',
     'No se pudo desbloquear. Inténtalo de nuevo más tarde.',
   ],
-  ['处理中', '處理中', 'Working', '処理中', '처리 중', 'Procesando'],
 
   // Messages of the app's own plumbing
   [
@@ -2820,6 +2819,63 @@ export const PhraseTable: readonly PhraseRow[] = [
     'Nueva versión disponible',
   ],
   ['立即更新', '立即更新', 'Update now', '今すぐ更新', '지금 업데이트', 'Actualizar ahora'],
+  // Video processing
+  [
+    '作品视频尚未处理完成，暂不能通过审核',
+    '作品影片尚未處理完成，暫時無法通過審核',
+    "This work's video is still processing and can't be approved yet",
+    'この作品の動画はまだ処理中のため、承認できません',
+    '작품 영상 처리가 끝나지 않아 아직 승인할 수 없습니다',
+    'El vídeo de esta obra aún se está procesando y no se puede aprobar todavía',
+  ],
+  [
+    '视频处理超时，请换一个较短或较小的文件再试',
+    '影片處理逾時，請改用較短或較小的檔案再試一次',
+    'Processing took too long. Try a shorter or smaller file.',
+    '動画の処理が時間切れになりました。短いか小さいファイルでもう一度お試しください',
+    '영상 처리 시간이 초과되었습니다. 더 짧거나 작은 파일로 다시 시도해 주세요',
+    'El procesamiento tardó demasiado. Prueba con un archivo más corto o más pequeño.',
+  ],
+  [
+    '视频处理失败，请稍后重新上传',
+    '影片處理失敗，請稍後重新上傳',
+    'Video processing failed. Please upload it again later.',
+    '動画の処理に失敗しました。しばらくしてからもう一度アップロードしてください',
+    '영상 처리에 실패했습니다. 잠시 후 다시 업로드해 주세요',
+    'No se pudo procesar el vídeo. Vuelve a subirlo más tarde.',
+  ],
+  [
+    '无法读取这个视频文件，它可能已损坏或格式不受支持',
+    '無法讀取這個影片檔，它可能已損毀或格式不受支援',
+    "This video file can't be read. It may be damaged or in an unsupported format.",
+    'この動画ファイルを読み込めません。破損しているか、対応していない形式の可能性があります',
+    '이 영상 파일을 읽을 수 없습니다. 손상되었거나 지원하지 않는 형식일 수 있습니다',
+    'No se puede leer este archivo de vídeo. Puede estar dañado o tener un formato no compatible.',
+  ],
+  [
+    '这个文件里没有视频画面',
+    '這個檔案裡沒有影片畫面',
+    'This file has no video picture',
+    'このファイルには映像がありません',
+    '이 파일에는 영상 화면이 없습니다',
+    'Este archivo no tiene imagen de vídeo',
+  ],
+  [
+    '服务器暂未安装视频处理组件，作品会在处理完成后进入审核',
+    '伺服器尚未安裝影片處理元件，作品會在處理完成後進入審核',
+    'The server cannot process videos yet. Your work will go to review once it has been processed.',
+    'サーバーに動画処理機能がまだありません。処理が終わると作品は審査に進みます',
+    '서버에 영상 처리 구성 요소가 아직 없습니다. 처리가 끝나면 작품이 검토로 넘어갑니다',
+    'El servidor aún no puede procesar vídeos. Tu obra pasará a revisión cuando se haya procesado.',
+  ],
+  [
+    '只能删除自己的作品',
+    '只能刪除自己的作品',
+    'You can only delete your own works',
+    '削除できるのは自分の作品だけです',
+    '자신의 작품만 삭제할 수 있습니다',
+    'Solo puedes eliminar tus propias obras',
+  ],
 
   // Verification codes, connection failures and the profile's one required field
   ['获取验证码', '取得驗證碼', 'Get code', '認証コードを取得', '인증번호 받기', 'Obtener código'],
@@ -2856,5 +2912,13 @@ export const PhraseTable: readonly PhraseRow[] = [
     'ニックネームを入力してください',
     '닉네임을 입력해 주세요',
     'Introduce un apodo',
+  ],
+  [
+    '验证码发送失败，请稍后重试',
+    '驗證碼傳送失敗，請稍後重試',
+    'The code could not be sent. Please try again later.',
+    '認証コードを送信できませんでした。しばらくしてからもう一度お試しください',
+    '인증번호를 보내지 못했습니다. 잠시 후 다시 시도해 주세요',
+    'No se pudo enviar el código. Inténtalo más tarde.',
   ],
 ];

@@ -223,7 +223,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const viewer = viewerOf(request);
       const video = await findVisibleVideo(db, request.params.id, viewer);
       if (!video) throw new HttpError(404, NOT_FOUND);
-      if (video.creatorId !== viewer.id) throw new HttpError(403, '只能删除自己的作品');
+      if (video.creatorId !== viewer.id) throw new HttpError(403, SENTENCES.ownWorksOnly);
       const files = await deleteWork(db, video.id);
       await storage.removeAll(files.refs);
       await storage.removeOriginal(files.original);
