@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { endSessions, findAccount } from '../auth/accounts.js';
+import { findAccount } from '../auth/accounts.js';
+import { revokeSessions } from '../auth/sessions.js';
 import { requireAdmin, viewerOf } from '../auth/guard.js';
 import { HttpError } from '../http/errors.js';
 import {
@@ -197,7 +198,9 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (target.is_admin === 1) throw new HttpError(403, SENTENCES.suspendAdministrator);
       await setAccountStatus(db, target.id, request.body.status, isoAt(clock()));
       if (request.body.status === 'BANNED') {
-        if (request.body.endSessions) await endSessions(db, target.id);
+        if (request.body.endSessions) {
+          await revokeSessions(app.deps, { userId: target.id }, 'account suspended');
+        }
         chat.closeAccount(target.id, 'account suspended');
       }
       return reply.status(204).send(null);
