@@ -458,7 +458,7 @@ describe('account security', () => {
       method: 'PATCH',
       url: '/api/auth/account',
       headers: phoneOnly.headers,
-      payload: { email: '', newPassword: 'another-pass' },
+      payload: { email: '', newPassword: 'another-pass', currentPassword: PASSWORD },
     });
     expect(change.statusCode).toBe(200);
     expect(change.json().email).toBe('');
@@ -474,7 +474,7 @@ describe('account security', () => {
       method: 'PATCH',
       url: '/api/auth/account',
       headers: withEmail.headers,
-      payload: { email: '  ', newPassword: null },
+      payload: { email: '  ', newPassword: null, currentPassword: PASSWORD },
     });
     expect(cleared.json().email).toBe('');
     const byOldEmail = await server.app.inject({
