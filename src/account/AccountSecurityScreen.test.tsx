@@ -183,10 +183,14 @@ describe('AccountSecurityScreen saving', () => {
     const u = userEvent.setup();
     renderScreen();
     expect(screen.getByLabelText('邮箱')).toHaveValue('');
-    await fill(u, { 新密码: 'secret-1', 确认新密码: 'secret-1' });
+    await fill(u, { 新密码: 'secret-1', 确认新密码: 'secret-1', 当前密码: 'old-pass' });
     await u.click(saveButton());
     expect(await screen.findByRole('status')).toHaveTextContent('账号信息已保存');
-    expect(await seen[0].json()).toEqual({ email: '', newPassword: 'secret-1' });
+    expect(await seen[0].json()).toEqual({
+      email: '',
+      newPassword: 'secret-1',
+      currentPassword: 'old-pass',
+    });
     expect(readLocalSettings().account.email).toBe('');
   });
 
@@ -203,9 +207,14 @@ describe('AccountSecurityScreen saving', () => {
     const u = userEvent.setup();
     renderScreen();
     await u.clear(screen.getByLabelText('邮箱'));
+    await fill(u, { 当前密码: 'old-pass' });
     await u.click(saveButton());
     expect(await screen.findByRole('status')).toHaveTextContent('该账号需要保留邮箱');
-    expect(await seen[0].json()).toEqual({ email: '', newPassword: null });
+    expect(await seen[0].json()).toEqual({
+      email: '',
+      newPassword: null,
+      currentPassword: 'old-pass',
+    });
     expect(readCachedUser()).toEqual(cached);
     expect(readLocalSettings()).toEqual(stored);
   });
