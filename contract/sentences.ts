@@ -30,6 +30,7 @@ export const SENTENCES = {
   shortNewPassword: `新密码至少需要 ${MIN_PASSWORD_LENGTH} 位`,
   badEmail: '请输入正确的邮箱',
   badCode: '验证码错误或已过期',
+  codeNotDelivered: '验证码发送失败，请稍后重试',
   phoneTaken: '该手机号已注册，请直接登录',
   emailTaken: '该邮箱已被其他账号使用',
   nicknameTooLong: `昵称不能超过 ${NICKNAME_MAX_LENGTH} 个字`,

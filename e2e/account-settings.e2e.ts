@@ -31,11 +31,11 @@ test('the profile editor saves a new name, bio and avatar that the profile shows
     /^data:image\/jpeg;base64,/,
   );
 
-  // A new account has no bio or place yet, and the editor wants every text filled in.
-  await page.getByLabel('昵称').fill(' 新名字 ');
+  // Only the nickname must be filled; a new account has no bio or place, and needs none.
+  await page.getByLabel('昵称').fill('   ');
   await page.getByLabel('昵称').press('Enter');
-  await expect(page.getByRole('status')).toHaveText('请完整填写个人资料');
-  await page.getByLabel('所在地区').fill('杭州');
+  await expect(page.getByRole('status')).toHaveText('请填写昵称');
+  await page.getByLabel('昵称').fill(' 新名字 ');
   await page.getByLabel('个人简介').fill('  拍城市里的光  ');
   await expect(page.getByText('10/120')).toBeVisible();
   // The enter key in a one-line field saves like the header button.

@@ -22,16 +22,13 @@ test('a new account registers and lands on its profile with nothing counted yet'
   await expect(page).toHaveURL('/auth/register');
   await expect(page.getByRole('heading', { name: '注册账号' })).toBeVisible();
 
-  // A code arrives by text message; the development code stands in for it here.
-  const sent = await page.request.post('/api/auth/verification-codes', {
-    data: { phone, purpose: 'register' },
-  });
-  expect(sent.status()).toBe(204);
-
   await page
     .getByLabel('手机号', { exact: true })
     .pressSequentially(`${phone.slice(0, 3)}-${phone.slice(3)}`);
   await expect(page.getByLabel('手机号', { exact: true })).toHaveValue(phone);
+  // The code is asked for from the form; the development code stands in for the text message.
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('status')).toHaveText('验证码已发送');
   await page.getByLabel('昵称').fill('  新来的导演 ');
   await page.getByLabel('验证码').fill(e2eAccounts.devSmsCode);
   await page.getByLabel('密码', { exact: true }).fill('first-pass');

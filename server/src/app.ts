@@ -10,7 +10,7 @@ import { adminRoutes } from './admin/routes.js';
 import { pruneExpiredSessions } from './auth/accounts.js';
 import { resolveViewer } from './auth/guard.js';
 import { authRoutes } from './auth/routes.js';
-import { LogSmsSender, type SmsSender } from './auth/sms.js';
+import { smsSenderFor, type SmsSender } from './auth/sms.js';
 import { pruneCodes } from './auth/verification.js';
 import { gameRoutes } from './catalogue/routes.js';
 import { ChatHub } from './chat/hub.js';
@@ -103,7 +103,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     config,
     db: options.db,
     storage,
-    sms: options.sms ?? new LogSmsSender(app.log),
+    sms: options.sms ?? smsSenderFor(config, app.log),
     clock,
     chat,
     media,

@@ -83,6 +83,12 @@ describe('loadConfig', () => {
     [{ QIGUANG_DEMO_PASSWORD: 'short' }, 'QIGUANG_DEMO_PASSWORD must have at least 6'],
     [{ QIGUANG_DEMO_SEED: 'maybe' }, 'QIGUANG_DEMO_SEED must be true or false'],
     [{ QIGUANG_CORS_ORIGINS: 'not an origin' }, 'not an origin'],
+    [{ QIGUANG_SMS_WEBHOOK_URL: 'sms.example.com/send' }, 'QIGUANG_SMS_WEBHOOK_URL must be'],
+    [{ QIGUANG_SMS_WEBHOOK_URL: 'ftp://sms.example.com' }, 'QIGUANG_SMS_WEBHOOK_URL must be'],
+    [
+      { NODE_ENV: 'production', QIGUANG_SMS_WEBHOOK_URL: 'http://sms.example.com/send' },
+      'must use https',
+    ],
     [{ QIGUANG_MEDIA_CONCURRENCY: '-1' }, 'QIGUANG_MEDIA_CONCURRENCY'],
     [{ QIGUANG_MEDIA_JOB_TIMEOUT_S: '5' }, 'QIGUANG_MEDIA_JOB_TIMEOUT_S'],
     [{ QIGUANG_KEEP_ORIGINALS: 'sometimes' }, 'QIGUANG_KEEP_ORIGINALS must be true or false'],
@@ -92,6 +98,19 @@ describe('loadConfig', () => {
 
   it('accepts the development code outside production', () => {
     expect(loadConfig({ QIGUANG_DEV_SMS_CODE: '246810' }).devSmsCode).toBe('246810');
+  });
+
+  it('takes a text-message relay over https anywhere, over plain http only on this machine', () => {
+    const production = { NODE_ENV: 'production' };
+    expect(
+      loadConfig({ ...production, QIGUANG_SMS_WEBHOOK_URL: 'https://sms.example.com/send' })
+        .smsWebhookUrl,
+    ).toBe('https://sms.example.com/send');
+    expect(
+      loadConfig({ ...production, QIGUANG_SMS_WEBHOOK_URL: 'http://127.0.0.1:9000/sms' })
+        .smsWebhookUrl,
+    ).toBe('http://127.0.0.1:9000/sms');
+    expect(loadConfig({}).smsWebhookUrl).toBeNull();
   });
 
   it('reports every problem at once', () => {

@@ -17,6 +17,8 @@ export interface Config {
   maxCoverMb: number;
   maxProfileImageKb: number;
   devSmsCode: string | null;
+  smsWebhookUrl: string | null;
+  smsWebhookToken: string | null;
   adminPhone: string;
   adminPassword: string | null;
   demoPassword: string | null;
@@ -56,6 +58,10 @@ export class ConfigError extends Error {
 
 const PHONE = /^1\d{10}$/;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
@@ -126,6 +132,23 @@ export function loadConfig(
       problems.push('QIGUANG_DEV_SMS_CODE must not be set when NODE_ENV is production');
   }
 
+  const smsWebhookUrl = text('QIGUANG_SMS_WEBHOOK_URL') ?? null;
+  if (smsWebhookUrl !== null) {
+    let url: URL | null = null;
+    try {
+      url = new URL(smsWebhookUrl);
+    } catch {
+      problems.push(`QIGUANG_SMS_WEBHOOK_URL must be an http(s) address (got "${smsWebhookUrl}")`);
+    }
+    if (url && url.protocol !== 'https:' && url.protocol !== 'http:') {
+      problems.push(`QIGUANG_SMS_WEBHOOK_URL must be an http(s) address (got "${smsWebhookUrl}")`);
+    } else if (url && production && url.protocol === 'http:' && !isLoopback(url.hostname)) {
+      // Codes are credentials: in the open they may only travel to a relay on this machine.
+      problems.push('QIGUANG_SMS_WEBHOOK_URL must use https unless it points at this machine');
+    }
+  }
+  const smsWebhookToken = text('QIGUANG_SMS_WEBHOOK_TOKEN') ?? null;
+
   const rateLimits = flag('QIGUANG_RATE_LIMITS', true);
   if (!rateLimits && production) {
     problems.push('QIGUANG_RATE_LIMITS cannot be switched off when NODE_ENV is production');
@@ -171,6 +194,8 @@ export function loadConfig(
     maxCoverMb: integer('QIGUANG_MAX_COVER_MB', 10, 1, 100),
     maxProfileImageKb: integer('QIGUANG_MAX_PROFILE_IMAGE_KB', 2048, 16, 20480),
     devSmsCode,
+    smsWebhookUrl,
+    smsWebhookToken,
     adminPhone,
     adminPassword,
     demoPassword,

@@ -20,6 +20,10 @@ export interface ServerDeps {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers a suspended account too (as an unsigned request). */
+    allowSuspended?: boolean;
+  }
   interface FastifyInstance {
     deps: ServerDeps;
   }

@@ -22,9 +22,9 @@ async function main(): Promise<void> {
 
   const app = await buildApp(config, { db: database.db });
   app.addHook('onClose', () => database.close());
-  if (config.production && !config.devSmsCode) {
+  if (config.production && !config.devSmsCode && !config.smsWebhookUrl) {
     app.log.warn(
-      'verification codes are written to this log; plug in an SMS provider for real use',
+      'verification codes are written to this log; set QIGUANG_SMS_WEBHOOK_URL for real use',
     );
   }
 

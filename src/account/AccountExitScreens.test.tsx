@@ -198,22 +198,54 @@ describe('DeleteAccountScreen', () => {
 });
 
 describe('LogoutScreen', () => {
-  it('signs out on this device only: no request, profile and preferences kept, profile replaces it', async () => {
+  it('asks the server to revoke the token, signs out at once and keeps profile and preferences', async () => {
     signedInDevice();
-    const seen = recordRequests(() => new HttpResponse(null, { status: 204 }));
+    let release: () => void = () => {};
+    const answered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const seen: Request[] = [];
+    server.use(
+      http.post(`${API_ORIGIN}/api/auth/logout`, async ({ request }) => {
+        seen.push(request.clone());
+        await answered;
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
     renderAt('/settings/logout');
     expect(screen.getByText('退出后仍会保留本机设置，再次登录即可恢复使用。')).toBeInTheDocument();
 
     await userEvent.setup().click(screen.getByRole('button', { name: '退出登录' }));
+    // Signed out before the server has answered.
     expect(probe.path).toBe('/profile');
-    expect(seen).toHaveLength(0);
     expect(readToken()).toBeNull();
     expect(readCachedUser()).toBeNull();
+    await waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0].headers.get('authorization')).toBe('Bearer tok-1');
+    release();
+
     expect(readProfileDraft()).toEqual(cached);
     expect(readLocalSettings()).toEqual({ ...preferences, loggedIn: false });
     expect(readItem(LANGUAGE_KEY)).toBe('en');
     act(() => probe.back());
     expect(probe.path).toBe('/settings');
+  });
+
+  it.each([
+    ['an unreachable server', () => HttpResponse.error()],
+    [
+      'a token the server already refuses',
+      () => HttpResponse.json({ detail: '登录已失效，请重新登录' }, { status: 401 }),
+    ],
+  ])('signs out all the same after %s, saying nothing', async (_case, reply) => {
+    signedInDevice();
+    const seen = recordRequests(reply);
+    renderAt('/settings/logout');
+    await userEvent.setup().click(screen.getByRole('button', { name: '退出登录' }));
+    await waitFor(() => expect(seen).toHaveLength(1));
+    expect(probe.path).toBe('/profile');
+    expect(readToken()).toBeNull();
+    expect(readLocalSettings().loggedIn).toBe(false);
   });
 
   it('cancels back to the settings hub, replacing itself and touching nothing', async () => {

@@ -175,6 +175,50 @@ describe('AccountSecurityScreen saving', () => {
     expect(readLocalSettings().account.passwordUpdatedAt).toBe('2026-01-02');
   });
 
+  it('changes the password of an account without an e-mail', async () => {
+    storeToken('tok');
+    storeCachedUser({ ...cached, email: '' });
+    writeLocalSettings({ ...stored, account: { ...stored.account, email: '' } });
+    const seen = recordRequests(() => HttpResponse.json({ ...cached, email: '' }));
+    const u = userEvent.setup();
+    renderScreen();
+    expect(screen.getByLabelText('邮箱')).toHaveValue('');
+    await fill(u, { 新密码: 'secret-1', 确认新密码: 'secret-1', 当前密码: 'old-pass' });
+    await u.click(saveButton());
+    expect(await screen.findByRole('status')).toHaveTextContent('账号信息已保存');
+    expect(await seen[0].json()).toEqual({
+      email: '',
+      newPassword: 'secret-1',
+      currentPassword: 'old-pass',
+    });
+    expect(readLocalSettings().account.email).toBe('');
+  });
+
+  it('asks the server to clear a stored e-mail and keeps it when refused', async () => {
+    storeToken('tok');
+    storeCachedUser(cached);
+    const seen: Request[] = [];
+    server.use(
+      http.patch(`${API_ORIGIN}/api/auth/account`, ({ request }) => {
+        seen.push(request.clone());
+        return HttpResponse.json({ detail: '该账号需要保留邮箱' }, { status: 400 });
+      }),
+    );
+    const u = userEvent.setup();
+    renderScreen();
+    await u.clear(screen.getByLabelText('邮箱'));
+    await fill(u, { 当前密码: 'old-pass' });
+    await u.click(saveButton());
+    expect(await screen.findByRole('status')).toHaveTextContent('该账号需要保留邮箱');
+    expect(await seen[0].json()).toEqual({
+      email: '',
+      newPassword: null,
+      currentPassword: 'old-pass',
+    });
+    expect(readCachedUser()).toEqual(cached);
+    expect(readLocalSettings()).toEqual(stored);
+  });
+
   it.each<[string, Record<string, string>, string]>([
     ['an e-mail without a dot after the @', { 邮箱: 'lin@example' }, '请输入正确的邮箱'],
     ['a five-character password', { 新密码: '12345', 确认新密码: '12345' }, '新密码至少需要 6 位'],

@@ -271,16 +271,174 @@ describe('AuthScreen submissions', () => {
     expect(readLocalSettings().loggedIn).toBe(true);
   });
 
-  it('shows a transport failure with its own message', async () => {
-    server.use(http.post(`${API_ORIGIN}/api/auth/reset-password`, () => HttpResponse.error()));
+  it.each([
+    ['an unreachable server', () => HttpResponse.error(), '网络连接失败，请检查网络后重试'],
+    [
+      'a broken answer',
+      () => new HttpResponse('<html>', { status: 200 }),
+      '服务器响应异常，请稍后重试',
+    ],
+  ])('shows %s as a sentence, not the technical message', async (_case, reply, sentence) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server.use(http.post(`${API_ORIGIN}/api/auth/login`, reply));
     const u = userEvent.setup();
-    renderAt('/auth/reset');
-    await fill(u, { 手机号: '13800138000', 验证码: '1', 新密码: 'secret1', 确认密码: 'secret1' });
+    renderAt('/auth/login');
+    await fill(u, { 手机号或邮箱: 'lin', 密码: 'secret1' });
     await u.click(submitButton());
-    const status = await screen.findByRole('status');
-    expect(status.textContent).not.toBe('');
-    expect(status).not.toHaveTextContent('密码已重置');
-    expect(probe.path).toBe('/auth/reset');
+    expect(await screen.findByRole('status')).toHaveTextContent(sentence);
+    expect(probe.path).toBe('/auth/login');
+    vi.restoreAllMocks();
+  });
+});
+
+function codeButton() {
+  return screen.getByRole('button', { name: /验证码|发送中|秒后重发|重新获取/ });
+}
+
+describe('AuthScreen verification codes', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['/auth/register', 'register'],
+    ['/auth/reset', 'reset'],
+  ])('on %s: asks once the phone is right, then counts down 60 seconds', async (path, purpose) => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const seen: Request[] = [];
+    server.use(
+      http.post(`${API_ORIGIN}/api/auth/verification-codes`, async ({ request }) => {
+        seen.push(request.clone());
+        await gate;
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const u = userEvent.setup();
+    renderAt(path);
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(codeButton()).toBeDisabled();
+    await fill(u, { 手机号: '1380013800' });
+    expect(codeButton()).toBeDisabled();
+    await fill(u, { 手机号: '0' });
+    expect(codeButton()).toBeEnabled();
+
+    await u.click(codeButton());
+    expect(codeButton()).toHaveTextContent('发送中...');
+    expect(codeButton()).toBeDisabled();
+    release();
+    expect(await screen.findByRole('status')).toHaveTextContent('验证码已发送');
+    expect(await seen[0].json()).toEqual({ phone: '13800138000', purpose });
+    expect(codeButton()).toHaveTextContent('60秒后重发');
+    expect(codeButton()).toBeDisabled();
+
+    act(() => vi.advanceTimersByTime(1000));
+    expect(codeButton()).toHaveTextContent('59秒后重发');
+    act(() => vi.advanceTimersByTime(58_000));
+    expect(codeButton()).toHaveTextContent('1秒后重发');
+    expect(codeButton()).toBeDisabled();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(codeButton()).toHaveTextContent('重新获取');
+    expect(codeButton()).toBeEnabled();
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a refusal with its sentence',
+      () => HttpResponse.json({ detail: '请求过于频繁，请稍后再试' }, { status: 429 }),
+      '请求过于频繁，请稍后再试',
+    ],
+    ['a refusal without one', () => new HttpResponse(null, { status: 503 }), '请求失败 (503)'],
+    ['an unreachable server', () => HttpResponse.error(), '网络连接失败，请检查网络后重试'],
+  ])('after %s shows the sentence and can ask again', async (_case, reply, sentence) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server.use(http.post(`${API_ORIGIN}/api/auth/verification-codes`, reply));
+    const u = userEvent.setup();
+    renderAt('/auth/register');
+    await fill(u, { 手机号: '13800138000' });
+    await u.click(codeButton());
+    expect(await screen.findByRole('status')).toHaveTextContent(sentence);
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(codeButton()).toBeEnabled();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps counting across a mode switch, but not once the screen is left', async () => {
+    server.use(
+      http.post(
+        `${API_ORIGIN}/api/auth/verification-codes`,
+        () => new HttpResponse(null, { status: 204 }),
+      ),
+    );
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const u = userEvent.setup();
+    renderAt('/auth/register');
+    await fill(u, { 手机号: '13800138000' });
+    await u.click(codeButton());
+    await screen.findByText('验证码已发送');
+    act(() => vi.advanceTimersByTime(10_000));
+
+    await u.click(modeButton('登录'));
+    expect(screen.queryByRole('button', { name: /秒后重发/ })).not.toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(5_000));
+    await u.click(modeButton('注册'));
+    expect(codeButton()).toHaveTextContent('45秒后重发');
+
+    act(() => probe.back());
+    expect(screen.getByText('别的页面')).toBeInTheDocument();
+    act(() => probe.navigate('/auth/register'));
+    expect(codeButton()).toHaveTextContent('获取验证码');
+    expect(screen.getByLabelText('手机号')).toHaveValue('');
+  });
+});
+
+describe('AuthScreen and the terms', () => {
+  it.each(['《用户协议》', '《隐私政策》'])(
+    'keeps the whole registration form through a visit to %s',
+    async (link) => {
+      const u = userEvent.setup();
+      renderAt('/auth/register');
+      await fill(u, {
+        手机号: '13800138000',
+        昵称: '林间',
+        '邮箱（选填）': 'lin@example.com',
+        验证码: '246810',
+        密码: 'secret1',
+        确认密码: 'secret1',
+      });
+      await u.click(screen.getByRole('checkbox', { name: '我已阅读并同意' }));
+
+      await u.click(screen.getByRole('button', { name: link }));
+      expect(screen.getByText('别的页面')).toBeInTheDocument();
+      act(() => probe.back());
+
+      expect(probe.path).toBe('/auth/register');
+      expect(screen.getByLabelText('手机号')).toHaveValue('13800138000');
+      expect(screen.getByLabelText('昵称')).toHaveValue('林间');
+      expect(screen.getByLabelText('邮箱（选填）')).toHaveValue('lin@example.com');
+      expect(screen.getByLabelText('验证码')).toHaveValue('246810');
+      expect(screen.getByLabelText('密码')).toHaveValue('secret1');
+      expect(screen.getByLabelText('确认密码')).toHaveValue('secret1');
+      expect(screen.getByRole('checkbox', { name: '我已阅读并同意' })).toBeChecked();
+      const stored = Array.from({ length: localStorage.length }, (_, index) =>
+        localStorage.getItem(localStorage.key(index) ?? ''),
+      );
+      expect(stored.join('\n')).not.toContain('secret1');
+    },
+  );
+
+  it('starts empty when registration is opened afresh after a visit to the terms', async () => {
+    const u = userEvent.setup();
+    renderAt('/auth/register');
+    await fill(u, { 手机号: '13800138000', 密码: 'secret1' });
+    await u.click(screen.getByRole('button', { name: '《用户协议》' }));
+    act(() => probe.navigate('/auth/register'));
+    expect(screen.getByLabelText('手机号')).toHaveValue('');
+    expect(screen.getByLabelText('密码')).toHaveValue('');
   });
 });
 

@@ -1,6 +1,6 @@
 import { LoaderCircle, Play } from 'lucide-react';
-import { useId, useState, type FormEvent, type InputHTMLAttributes } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { useEffect, useId, useState, type FormEvent, type InputHTMLAttributes } from 'react';
+import { Link, useLocation, useNavigate } from 'react-router';
 import { login, register, resetPassword } from '../api/auth';
 import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
 import { errorText } from '../ui/errorText';
@@ -26,6 +26,9 @@ import {
   type AuthMode,
   type AuthRequest,
 } from './authForm';
+import { forgetAuthForm, keepAuthForm, keptAuthForm } from './authFormMemory';
+import { idleCodeRequest } from './codeRequest';
+import { useCodeRequest } from './useCodeRequest';
 import classes from './AuthScreen.module.css';
 
 export type { AuthMode } from './authForm';
@@ -115,14 +118,30 @@ function send(request: AuthRequest): Promise<unknown> {
 /** Sign-in, registration and password reset: one screen, so a mode switch keeps what was typed. */
 export function AuthScreen({ mode }: { mode: AuthMode }) {
   const navigate = useNavigate();
+  const entryKey = useLocation().key;
   const idPrefix = useId();
-  const [fields, setFields] = useState<AuthFields>(emptyAuthFields);
+  // Back from the terms, the form comes back as it was left; any other arrival starts empty.
+  const [kept] = useState(() => keptAuthForm(entryKey));
+  const [fields, setFields] = useState<AuthFields>(kept?.fields ?? emptyAuthFields);
   const { message, show, clear } = useToast();
+  const code = useCodeRequest(kept?.codeRequest ?? idleCodeRequest, {
+    show,
+    clear,
+    failureText: (error) => errorText(error, AUTH_FALLBACK),
+  });
   // The disabled button covers taps; the marker covers an enter key pressed before it re-renders.
   const submitting = useInFlight<'submit'>();
   const busy = submitting.pending !== '';
   const stillOnScreen = useStillOnScreen();
   const title = authTitles[mode];
+
+  // Taken once on arrival: a later arrival at this entry starts empty again.
+  useEffect(forgetAuthForm, []);
+
+  function openTerms(path: string) {
+    keepAuthForm(entryKey, { fields, codeRequest: code.state });
+    navigate(path);
+  }
 
   function change<K extends keyof AuthFields>(key: K, value: AuthFields[K]) {
     setFields((current) => ({ ...current, [key]: value }));
@@ -204,7 +223,7 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
               <button
                 type="button"
                 className={classes.inlineLink}
-                onClick={() => navigate('/settings/agreement')}
+                onClick={() => openTerms('/settings/agreement')}
               >
                 《用户协议》
               </button>
@@ -212,7 +231,7 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
               <button
                 type="button"
                 className={classes.inlineLink}
-                onClick={() => navigate('/settings/privacy-policy')}
+                onClick={() => openTerms('/settings/privacy-policy')}
               >
                 《隐私政策》
               </button>
@@ -222,24 +241,40 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
           {authFieldOrder[mode].map((key) => {
             const setup = fieldSetup(key, mode);
             const id = `${idPrefix}-${key}`;
+            const input = (
+              <input
+                {...setup.input}
+                id={id}
+                className={classes.input}
+                value={fields[key]}
+                onChange={(event) => {
+                  const typed = event.target.value;
+                  change(key, setup.digits === undefined ? typed : digitsOnly(typed, setup.digits));
+                }}
+              />
+            );
             return (
               <div key={key} className={classes.field}>
                 <label htmlFor={id} className={classes.label}>
                   {setup.label}
                 </label>
-                <input
-                  {...setup.input}
-                  id={id}
-                  className={classes.input}
-                  value={fields[key]}
-                  onChange={(event) => {
-                    const typed = event.target.value;
-                    change(
-                      key,
-                      setup.digits === undefined ? typed : digitsOnly(typed, setup.digits),
-                    );
-                  }}
-                />
+                {key === 'verificationCode' ? (
+                  <div className={classes.codeRow}>
+                    {input}
+                    <button
+                      type="button"
+                      className={classes.codeButton}
+                      disabled={!code.enabled(fields.phone)}
+                      onClick={() =>
+                        void code.request(fields.phone, mode === 'reset' ? 'reset' : 'register')
+                      }
+                    >
+                      {code.label}
+                    </button>
+                  </div>
+                ) : (
+                  input
+                )}
               </div>
             );
           })}

@@ -1,23 +1,23 @@
 import { LogOut } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
-import { clearSession } from '../store/session';
 import { errorText } from '../ui/errorText';
 import { PageHeader } from '../ui/PageHeader';
 import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
+import { signOutDevice } from './signOut';
 import classes from './AccountDangerScreens.module.css';
 
 const SIGN_OUT_FAILED = '退出登录失败';
 
-/** Signs out on this device only: no request, preferences and the profile record stay. */
+/** Signs out: the token is revoked and forgotten; preferences and the profile record stay. */
 export function LogoutScreen() {
   const navigate = useNavigate();
   const { message, show } = useToast();
 
   function signOut() {
     try {
-      clearSession();
+      signOutDevice();
       writeLocalSettings({ ...readLocalSettings(), loggedIn: false });
     } catch (error) {
       // The device refused to forget the session; saying so beats a profile that looks signed out.

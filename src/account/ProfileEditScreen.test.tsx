@@ -219,18 +219,43 @@ describe('ProfileEditScreen saving', () => {
     expect(probe.path).toBe('/profile');
   });
 
-  it.each<[string, string]>([
-    ['a bio of spaces only', '个人简介'],
-    ['an empty name', '昵称'],
-  ])('refuses %s and sends nothing', async (_, label) => {
+  it("saves a new account's first edit, only the avatar changed, with no bio or place", async () => {
+    const newcomer: User = {
+      ...cached,
+      name: '栖光用户8000',
+      role: '新晋创作者',
+      bio: '',
+      location: '',
+      gender: '保密',
+    };
+    signIn(newcomer);
+    const seen = recordRequests(() => HttpResponse.json({ ...newcomer, avatar: '/uploads/n.jpg' }));
+    decodesAs(500, 400);
+    const u = userEvent.setup();
+    renderEditor();
+
+    await u.upload(avatarPicker(), photo());
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: '头像预览' })).toHaveAttribute(
+        'src',
+        'data:image/jpeg;base64,500x400',
+      ),
+    );
+    await u.click(saveButton());
+
+    expect(await screen.findByRole('status')).toHaveTextContent('个人资料已保存');
+    expect(await seen[0].json()).toEqual({ ...newcomer, avatar: 'data:image/jpeg;base64,500x400' });
+  });
+
+  it('refuses a nickname of spaces by name and sends nothing', async () => {
     signIn();
     const seen = recordRequests(() => HttpResponse.json(cached));
     const u = userEvent.setup();
     renderEditor();
-    await u.clear(screen.getByLabelText(label));
-    await u.type(screen.getByLabelText(label), '   ');
+    await u.clear(screen.getByLabelText('昵称'));
+    await u.type(screen.getByLabelText('昵称'), '   ');
     await u.click(saveButton());
-    expect(screen.getByRole('status')).toHaveTextContent('请完整填写个人资料');
+    expect(screen.getByRole('status')).toHaveTextContent('请填写昵称');
     expect(seen).toHaveLength(0);
   });
 

@@ -263,6 +263,35 @@ describe('ProfileScreen signed in', () => {
     expect(readToken()).toBeNull();
     expect(localStorage.getItem(USER_KEY)).toBeNull();
     expect(screen.queryByText('登录已过期')).not.toBeInTheDocument();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('signs a suspended account out and says why, once', async () => {
+    signIn();
+    answer({
+      me: () => HttpResponse.json({ detail: '账号已被停用，如有疑问请联系平台' }, { status: 403 }),
+    });
+    const view = renderProfile();
+    expect(await screen.findByRole('status')).toHaveTextContent('账号已被停用，如有疑问请联系平台');
+    expect(screen.getByRole('heading', { name: '登录栖光账号' })).toBeInTheDocument();
+    expect(readToken()).toBeNull();
+
+    // Opened again, the device is signed out already: nothing is asked and nothing is said.
+    view.unmount();
+    renderProfile();
+    expect(screen.getByRole('heading', { name: '登录栖光账号' })).toBeInTheDocument();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('leaves out the bio, the place and its separator while the account has none', async () => {
+    const newcomer: User = { ...cached, role: '', bio: '', location: '', gender: '保密' };
+    signIn(newcomer);
+    answer({ me: () => HttpResponse.json(newcomer) });
+    const view = renderProfile();
+    await vi.waitFor(() => expect(tiles()).toHaveLength(4));
+    const about = view.container.querySelector('section:nth-of-type(2)') as HTMLElement;
+    expect(about.textContent).toBe('保密');
+    expect(screen.queryByText('·')).not.toBeInTheDocument();
   });
 
   it('opens signed out with a token but no readable user, and turns signed in on refresh', async () => {

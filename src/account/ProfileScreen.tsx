@@ -13,6 +13,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { fetchMe } from '../api/auth';
+import { suspensionSentence } from '../api/refusals';
 import { resolveMediaUrl } from '../api/media';
 import type { User, UserStats } from '../api/records';
 import { readToken } from '../api/token';
@@ -23,7 +24,9 @@ import { formatCount } from '../ui/format';
 import { IconButton } from '../ui/IconButton';
 import { videoPath } from '../ui/paths';
 import { SettingsRow } from '../ui/SettingsRow';
+import { Toast } from '../ui/Toast';
 import { useLoad } from '../ui/useLoad';
+import { useToast } from '../ui/useToast';
 import {
   emptyLists,
   emptyStats,
@@ -41,20 +44,26 @@ const tabIcons: Record<ProfileTab, ReactNode> = {
   收藏: <Star size={16} aria-hidden="true" />,
 };
 
+interface Refresh {
+  user: User | null;
+  /** Said once on signing out: only a suspension, since signing in again will not help. */
+  notice: string | null;
+}
+
 /**
  * The account afresh, kept as the editor's draft. Any failure, a refused token or no network
- * alike, signs this device out and answers null.
+ * alike, signs this device out and answers no user.
  */
-function refreshAccount(): Promise<User | null> {
-  // A device that refuses a local write is not reported: this screen has no message strip.
+function refreshAccount(): Promise<Refresh> {
+  // A device that refuses a local write is not reported: it is no news the viewer can act on.
   return fetchMe().then(
     (fresh) => {
       tryLocalWrite(() => writeProfileDraft(fresh));
-      return fresh;
+      return { user: fresh, notice: null };
     },
-    () => {
+    (error: unknown) => {
       tryLocalWrite(clearSession);
-      return null;
+      return { user: null, notice: suspensionSentence(error) };
     },
   );
 }
@@ -77,9 +86,19 @@ export function ProfileScreen() {
   // Asked once on opening: the two loads need the token that was there.
   const [signedIn] = useState(() => readToken() !== null);
   const [loading, setLoading] = useState(signedIn);
+  const { message, show } = useToast();
 
   // The two loads run side by side; neither waits for the other.
-  useLoad(signedIn ? refreshAccount : null, { onAnswer: setUser }, []);
+  useLoad(
+    signedIn ? refreshAccount : null,
+    {
+      onAnswer: (refresh) => {
+        setUser(refresh.user);
+        if (refresh.notice) show(refresh.notice);
+      },
+    },
+    [],
+  );
   useLoad(
     signedIn ? loadProfileWorks : null,
     {
@@ -94,7 +113,14 @@ export function ProfileScreen() {
     [],
   );
 
-  if (!user) return <SignedOut onSettings={() => navigate('/settings')} />;
+  if (!user) {
+    return (
+      <>
+        <SignedOut onSettings={() => navigate('/settings')} />
+        <Toast message={message} icon="notice" />
+      </>
+    );
+  }
 
   const counters: [number, string][] = [
     [stats.works, '作品'],
@@ -131,7 +157,7 @@ export function ProfileScreen() {
                 <Check size={10} strokeWidth={3.5} />
               </span>
             </p>
-            <p className={classes.role}>{user.role}</p>
+            {present(user.role) && <p className={classes.role}>{user.role}</p>}
           </div>
           <button
             type="button"
@@ -144,13 +170,17 @@ export function ProfileScreen() {
       </section>
 
       <section className={classes.about}>
-        <p className={classes.bio}>{user.bio}</p>
+        {present(user.bio) && <p className={classes.bio}>{user.bio}</p>}
         <p className={classes.place}>
-          <MapPin size={14} aria-hidden="true" />
-          <span>{user.location}</span>
-          <span className={classes.separator} aria-hidden="true">
-            ·
-          </span>
+          {present(user.location) && (
+            <>
+              <MapPin size={14} aria-hidden="true" />
+              <span>{user.location}</span>
+              <span className={classes.separator} aria-hidden="true">
+                ·
+              </span>
+            </>
+          )}
           <span>{user.gender}</span>
         </p>
       </section>
@@ -210,6 +240,11 @@ export function ProfileScreen() {
       </div>
     </div>
   );
+}
+
+/** A new account has no bio, place or role yet: those are left out, not shown empty. */
+function present(text: string | null | undefined): boolean {
+  return typeof text === 'string' && text.trim() !== '';
 }
 
 function WorkTile({ video, showReview }: { video: Video; showReview: boolean }) {

@@ -33,7 +33,8 @@ describe('accountProblem', () => {
     ['a dot at the very end', { email: 'lin@example.' }, '请输入正确的邮箱'],
     ['two @', { email: 'lin@ex@ample.com' }, '请输入正确的邮箱'],
     ['a space inside', { email: 'lin @example.com' }, '请输入正确的邮箱'],
-    ['an empty address', { email: '' }, '请输入正确的邮箱'],
+    ['no address at all', { email: '' }, null],
+    ['an address of spaces only', { email: '   ' }, null],
     [
       'a five-character password',
       { newPassword: '12345', confirmation: '12345' },

@@ -29,7 +29,9 @@ export function compactPhone(phone: string): string {
  */
 export function accountProblem(fields: AccountFields, openingEmail = fields.email): string | null {
   if (!PHONE_PATTERN.test(compactPhone(fields.phone))) return BAD_PHONE;
-  if (!EMAIL_PATTERN.test(fields.email.trim())) return BAD_EMAIL;
+  // The e-mail is optional: an account may have none, and clearing one is the server's call.
+  const email = fields.email.trim();
+  if (email !== '' && !EMAIL_PATTERN.test(email)) return BAD_EMAIL;
   if (fields.newPassword !== '' && fields.newPassword.length < MIN_PASSWORD_LENGTH)
     return SHORT_PASSWORD;
   if (fields.newPassword !== fields.confirmation) return PASSWORDS_DIFFER;

@@ -42,10 +42,10 @@ describe('profileToSave', () => {
 describe('profileProblem', () => {
   it.each<[string, Partial<ProfileDraft>, string | null]>([
     ['the defaults', {}, null],
-    ['a bio of spaces only', { bio: '   ' }, '请完整填写个人资料'],
-    ['an empty name', { name: '' }, '请完整填写个人资料'],
-    ['a role of a tab and a newline', { role: '\t\n' }, '请完整填写个人资料'],
-    ['an empty location', { location: ' ' }, '请完整填写个人资料'],
+    ['an empty name', { name: '' }, '请填写昵称'],
+    ['a name of a tab and a newline', { name: '\t\n' }, '请填写昵称'],
+    ['a bio of spaces only', { bio: '   ' }, null],
+    ['no role, bio or location at all', { role: '', bio: '', location: ' ' }, null],
   ])('%s', (_, change, expected) => {
     expect(profileProblem(profileToSave({ ...defaultProfileDraft, ...change }))).toBe(expected);
   });

@@ -52,7 +52,7 @@ export const profileTextFields: readonly ProfileTextSetup[] = [
 
 export const genders: readonly Gender[] = ['男', '女', '保密'];
 
-export const PROFILE_INCOMPLETE = '请完整填写个人资料';
+export const NAME_MISSING = '请填写昵称';
 export const PROFILE_SAVED = '个人资料已保存';
 export const PROFILE_SAVE_FAILED = '保存失败，请换用尺寸更小的图片';
 
@@ -84,9 +84,12 @@ export function profileToSave(form: ProfileDraft): ProfileDraft {
   };
 }
 
-/** Null when every text holds something after trimming. */
+/**
+ * Null when the record may be saved. Only the nickname must hold something after trimming: a
+ * new account starts without a bio or a place, and its first save may change just the avatar.
+ */
 export function profileProblem(record: ProfileDraft): string | null {
-  return textFields.some((field) => record[field] === '') ? PROFILE_INCOMPLETE : null;
+  return record.name === '' ? NAME_MISSING : null;
 }
 
 /** The counter under a field: its characters as held, spaces included. */

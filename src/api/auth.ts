@@ -51,6 +51,24 @@ export async function register(form: RegistrationForm): Promise<User> {
   return signedIn(answer);
 }
 
+export type CodePurpose = 'register' | 'reset';
+
+/** Asks the server to text a verification code to the phone. */
+export function requestVerificationCode(phone: string, purpose: CodePurpose): Promise<void> {
+  return send('/api/auth/verification-codes', json('POST', { phone, purpose }));
+}
+
+/**
+ * Asks the server to revoke the given token. The token is passed in, not read from the store,
+ * so the device may forget it the moment this is called.
+ */
+export function logout(token: string): Promise<void> {
+  return send('/api/auth/logout', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+}
+
 export function resetPassword(
   phone: string,
   verificationCode: string,

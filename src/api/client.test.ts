@@ -16,6 +16,7 @@ import {
 import { MALFORMED_LIST } from './listAnswer';
 import { storeToken } from './token';
 import { fetchBlockedUsers, fetchMyVideos } from './users';
+import { BAD_ANSWER, failureSentence, NETWORK_FAILED } from '../ui/failureSentence';
 
 const base = 'https://api.test';
 const server = setupServer();
@@ -80,6 +81,33 @@ describe('apiRequest failures carry a sentence for the user', () => {
 
     answerWith(() => new HttpResponse(null, { status: 204 }));
     await expect(apiRequest('/api/x', { method: 'DELETE' })).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['an unreachable server', () => HttpResponse.error(), NETWORK_FAILED],
+    ['an empty 200', () => new HttpResponse('', { status: 200 }), BAD_ANSWER],
+    ['an HTML page with 200', () => new HttpResponse('<html>ok</html>'), BAD_ANSWER],
+    ['cut-off JSON', () => new HttpResponse('{"id":"v1",'), BAD_ANSWER],
+  ])(
+    'keeps the technical message of %s for the caller and shows a sentence',
+    async (_case, reply, sentence) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      answerWith(reply);
+      const error = await failureOf(apiRequest('/api/x'));
+      expect(error).not.toBeInstanceOf(ApiError);
+      expect(error.message).not.toBe('');
+      expect(error.message).not.toBe(sentence);
+      expect(failureSentence(error)).toBe(sentence);
+      expect(warn).toHaveBeenCalledWith(expect.any(String), error.message);
+      warn.mockRestore();
+    },
+  );
+
+  it('leaves every other failure to its own sentence', async () => {
+    answerWith(() => HttpResponse.json({ detail: '登录已过期' }, { status: 401 }));
+    expect(failureSentence(await failureOf(apiRequest('/api/x')))).toBeNull();
+    buildSettings.apiBaseUrl = '';
+    expect(failureSentence(await failureOf(apiRequest('/api/x')))).toBeNull();
   });
 
   it('fails every call alike when no base address is configured', async () => {

@@ -1,4 +1,5 @@
 import { buildSettings } from './config';
+import { MalformedAnswerError, TransportError } from './failures';
 import { readToken } from './token';
 
 export const MISSING_BASE_URL = '未配置生产环境 API 地址';
@@ -75,14 +76,27 @@ export async function apiRequest<T = unknown>(
   if (typeof options.body === 'string' && !hasHeader(headers, 'Content-Type')) {
     headers.set('Content-Type', 'application/json');
   }
-  const response = await fetch(apiBaseUrl() + path, {
-    method: options.method ?? 'GET',
-    headers,
-    body: options.body,
-  });
+  const url = apiBaseUrl() + path;
+  let response: Response;
+  try {
+    response = await fetch(url, { method: options.method ?? 'GET', headers, body: options.body });
+  } catch (error) {
+    throw new TransportError(error);
+  }
   if (response.status < 200 || response.status > 299) {
     throw new ApiError(await failureMessage(response), response.status);
   }
   if (response.status === 204) return undefined;
-  return JSON.parse(await response.text()) as T;
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    // The connection dropped while the body was still arriving.
+    throw new TransportError(error);
+  }
+  try {
+    return JSON.parse(text) as T;
+  } catch (error) {
+    throw new MalformedAnswerError(error);
+  }
 }

@@ -122,6 +122,20 @@ const cases: WireCase[] = [
     body: { json: { phone: '13800138000', verificationCode: '654321', newPassword: ' new-pass' } },
   },
   {
+    name: 'requestVerificationCode',
+    call: () => auth.requestVerificationCode('13800138000', 'reset'),
+    method: 'POST',
+    target: '/api/auth/verification-codes',
+    body: { json: { phone: '13800138000', purpose: 'reset' } },
+  },
+  {
+    name: 'logout',
+    call: () => auth.logout('tok-1'),
+    method: 'POST',
+    target: '/api/auth/logout',
+    body: 'none',
+  },
+  {
     name: 'fetchMe',
     call: () => auth.fetchMe(),
     method: 'GET',

@@ -42,6 +42,16 @@ export const PhrasePatterns: readonly PhrasePattern[] = [
     },
   },
   {
+    pattern: /^([0-9]+)秒后重发$/,
+    templates: {
+      'zh-TW': '{n}秒後重送',
+      en: 'Resend in {n}s',
+      ja: '{n}秒後に再送信',
+      ko: '{n}초 후 재전송',
+      es: 'Reenviar en {n} s',
+    },
+  },
+  {
     pattern: /^评论\s*([0-9]+)$/,
     templates: {
       'zh-TW': '評論 {n}',

@@ -2966,6 +2966,51 @@ export const PhraseTable: readonly PhraseRow[] = [
     '자신의 작품만 삭제할 수 있습니다',
     'Solo puedes eliminar tus propias obras',
   ],
+
+  // Verification codes, connection failures and the profile's one required field
+  ['获取验证码', '取得驗證碼', 'Get code', '認証コードを取得', '인증번호 받기', 'Obtener código'],
+  ['发送中...', '傳送中...', 'Sending…', '送信中…', '보내는 중…', 'Enviando…'],
+  [
+    '验证码已发送',
+    '驗證碼已傳送',
+    'Code sent',
+    '認証コードを送信しました',
+    '인증번호를 보냈습니다',
+    'Código enviado',
+  ],
+  ['重新获取', '重新取得', 'Get a new code', '再取得', '다시 받기', 'Obtener otro código'],
+  [
+    '网络连接失败，请检查网络后重试',
+    '網路連線失敗，請檢查網路後重試',
+    'Connection failed. Check your network and try again.',
+    'ネットワークに接続できませんでした。接続を確認してもう一度お試しください',
+    '네트워크 연결에 실패했습니다. 네트워크를 확인한 후 다시 시도해 주세요',
+    'No se pudo conectar. Revisa tu conexión e inténtalo de nuevo.',
+  ],
+  [
+    '服务器响应异常，请稍后重试',
+    '伺服器回應異常，請稍後重試',
+    'The server sent an unexpected answer. Please try again later.',
+    'サーバーの応答が正しくありません。しばらくしてからもう一度お試しください',
+    '서버 응답이 올바르지 않습니다. 잠시 후 다시 시도해 주세요',
+    'El servidor respondió de forma inesperada. Inténtalo más tarde.',
+  ],
+  [
+    '请填写昵称',
+    '請填寫暱稱',
+    'Please enter a nickname',
+    'ニックネームを入力してください',
+    '닉네임을 입력해 주세요',
+    'Introduce un apodo',
+  ],
+  [
+    '验证码发送失败，请稍后重试',
+    '驗證碼傳送失敗，請稍後重試',
+    'The code could not be sent. Please try again later.',
+    '認証コードを送信できませんでした。しばらくしてからもう一度お試しください',
+    '인증번호를 보내지 못했습니다. 잠시 후 다시 시도해 주세요',
+    'No se pudo enviar el código. Inténtalo más tarde.',
+  ],
   // Limits of the server's defences
   [
     '资料正在保存中，请稍后重试',

@@ -192,6 +192,17 @@ describe('SettingsScreen signed in', () => {
     expect(screen.queryByRole('button', { name: '退出登录' })).not.toBeInTheDocument();
     expect(readToken()).toBeNull();
     expect(localStorage.getItem('qiguang.auth.user')).toBeNull();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('signs a suspended account out with the server’s sentence', async () => {
+    answerMe(() =>
+      HttpResponse.json({ detail: '账号已被停用，如有疑问请联系平台' }, { status: 403 }),
+    );
+    renderHub();
+    expect(await screen.findByRole('status')).toHaveTextContent('账号已被停用，如有疑问请联系平台');
+    expect(row('账号与安全')).toHaveTextContent('未登录');
+    expect(readToken()).toBeNull();
   });
 
   it('still clears the session when a refused refresh lands after the hub has closed', async () => {

@@ -16,14 +16,17 @@ import {
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { fetchMe } from '../api/auth';
+import { suspensionSentence } from '../api/refusals';
 import type { User } from '../api/records';
 import { readToken } from '../api/token';
 import { findLanguage, useI18n } from '../i18n';
 import { clearSession, readCachedUser } from '../store/session';
 import { PageHeader } from '../ui/PageHeader';
 import { SettingsRow } from '../ui/SettingsRow';
+import { Toast } from '../ui/Toast';
 import { ToggleSwitch } from '../ui/ToggleSwitch';
 import { useLoad } from '../ui/useLoad';
+import { useToast } from '../ui/useToast';
 import { accountRowValue } from './accountRow';
 import { useLocalSettings } from './useLocalSettings';
 import page from './SettingsPage.module.css';
@@ -49,6 +52,7 @@ export function SettingsScreen() {
   const { language } = useI18n();
   const [settings, change] = useLocalSettings();
   const [user, setUser] = useState<User | null>(readCachedUser);
+  const { message, show } = useToast();
 
   // Asked once on opening, like the token the refresh needs.
   const [signedInAtOpening] = useState(() => readToken() !== null);
@@ -56,7 +60,12 @@ export function SettingsScreen() {
     signedInAtOpening ? refreshAccount : null,
     {
       onAnswer: setUser,
-      onFailure: () => setUser(null),
+      onFailure: (error) => {
+        setUser(null);
+        // A suspension is said once, here: signing in again would not help.
+        const sentence = suspensionSentence(error);
+        if (sentence) show(sentence);
+      },
     },
     [],
   );
@@ -172,6 +181,7 @@ export function SettingsScreen() {
           </button>
         )}
       </div>
+      <Toast message={message} icon="notice" />
     </>
   );
 }

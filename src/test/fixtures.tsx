@@ -18,7 +18,11 @@ export const sampleUser: Readonly<User> = Object.freeze({
 });
 
 /** Where the router is, and a way back, for tests that follow a screen's navigation. */
-export const probe = { path: '', back: () => {} };
+export const probe = {
+  path: '',
+  back: () => {},
+  navigate: (_to: string) => {},
+};
 
 export function LocationProbe() {
   const location = useLocation();
@@ -26,6 +30,7 @@ export function LocationProbe() {
   useEffect(() => {
     probe.path = location.pathname;
     probe.back = () => void navigate(-1);
+    probe.navigate = (to) => void navigate(to);
   });
   return null;
 }

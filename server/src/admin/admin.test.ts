@@ -306,6 +306,31 @@ describe('moderation', () => {
     ).toBe(200);
   });
 
+  it('ends every session of a suspended account when asked, and only then', async () => {
+    const kept = await server.user();
+    const ended = await server.user();
+    const suspend = (user: TestUser, payload: object) =>
+      server.app.inject({
+        method: 'PATCH',
+        url: `/api/admin/users/${user.account.id}/status`,
+        headers: admin.headers,
+        payload,
+      });
+    expect((await suspend(kept, { status: 'BANNED' })).statusCode).toBe(204);
+    expect((await suspend(ended, { status: 'BANNED', endSessions: true })).statusCode).toBe(204);
+    for (const user of [kept, ended]) {
+      await suspend(user, { status: 'ACTIVE' });
+    }
+
+    const me = (user: TestUser) =>
+      server.app.inject({ url: '/api/auth/me', headers: user.headers });
+    expect((await me(kept)).statusCode).toBe(200);
+    const refused = await me(ended);
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json().detail).toBe('登录已失效，请重新登录');
+    expect((await me(admin)).statusCode).toBe(200);
+  });
+
   it("hides a suspended account's works and comments from others until it is restored", async () => {
     const creator = await server.user();
     const viewer = await server.user();

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { RefusedRoom } from '../chat/hub.js';
 import { Type } from 'typebox';
 import { findAccount } from '../auth/accounts.js';
+import { revokeSessions } from '../auth/sessions.js';
 import { requireAdmin, viewerOf } from '../auth/guard.js';
 import { HttpError } from '../http/errors.js';
 import {
@@ -182,7 +183,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: IdParams,
-        body: Type.Object({ status: AccountStatus }),
+        body: Type.Object({
+          status: AccountStatus,
+          // With a suspension: every device of the account has to sign in again once restored.
+          endSessions: Type.Optional(Type.Boolean()),
+        }),
         response: { 204: Empty, ...refusals(400, 401, 403, 404) },
       },
     },
@@ -193,7 +198,12 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (target.id === viewer.id) throw new HttpError(403, SENTENCES.ownAccountStatus);
       if (target.is_admin === 1) throw new HttpError(403, SENTENCES.suspendAdministrator);
       await setAccountStatus(db, target.id, request.body.status, isoAt(clock()));
-      if (request.body.status === 'BANNED') chat.closeAccount(target.id, RefusedRoom.suspended);
+      if (request.body.status === 'BANNED') {
+        if (request.body.endSessions) {
+          await revokeSessions(app.deps, { userId: target.id }, RefusedRoom.suspended);
+        }
+        chat.closeAccount(target.id, RefusedRoom.suspended);
+      }
       return reply.status(204).send(null);
     },
   );

@@ -280,6 +280,48 @@ describe('sign-in and password reset', () => {
   });
 });
 
+describe('sign-out', () => {
+  const me = (headers: { authorization: string }) =>
+    server.app.inject({ url: '/api/auth/me', headers });
+  const logout = (headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'POST', url: '/api/auth/logout', headers });
+
+  it('revokes the token it is sent with and no other', async () => {
+    const user = await server.user();
+    const phone = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { account: user.account.phone, password: PASSWORD },
+    });
+    const otherDevice = { authorization: `Bearer ${phone.json().token}` };
+
+    expect((await logout(user.headers)).statusCode).toBe(204);
+
+    const refused = await me(user.headers);
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json().detail).toBe('登录已失效，请重新登录');
+    expect((await me(otherDevice)).statusCode).toBe(200);
+    expect(await countRows(server.db, 'sessions')).toBe(1);
+  });
+
+  it('answers the same for a token already revoked, an unknown one and none at all', async () => {
+    const user = await server.user();
+    await logout(user.headers);
+    for (const headers of [user.headers, { authorization: 'Bearer not-a-token' }, {}]) {
+      const response = await logout(headers);
+      expect(response.statusCode).toBe(204);
+      expect(response.body).toBe('');
+    }
+  });
+
+  it('lets a suspended account end its session', async () => {
+    const user = await server.user({ banned: true });
+    expect((await me(user.headers)).statusCode).toBe(403);
+    expect((await logout(user.headers)).statusCode).toBe(204);
+    expect(await countRows(server.db, 'sessions')).toBe(0);
+  });
+});
+
 describe('profile', () => {
   it('keeps only the editable fields of the record sent back', async () => {
     const user = await server.user();
@@ -408,6 +450,39 @@ describe('account security', () => {
       payload: { account: 'x@y.cn', password: PASSWORD },
     });
     expect(login.statusCode).toBe(200);
+  });
+
+  it('changes the password of an account without an e-mail, and clears a stored e-mail', async () => {
+    const phoneOnly = await server.user();
+    const change = await server.app.inject({
+      method: 'PATCH',
+      url: '/api/auth/account',
+      headers: phoneOnly.headers,
+      payload: { email: '', newPassword: 'another-pass', currentPassword: PASSWORD },
+    });
+    expect(change.statusCode).toBe(200);
+    expect(change.json().email).toBe('');
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { account: phoneOnly.account.phone, password: 'another-pass' },
+    });
+    expect(login.statusCode).toBe(200);
+
+    const withEmail = await server.user({ email: 'old@mail.cn' });
+    const cleared = await server.app.inject({
+      method: 'PATCH',
+      url: '/api/auth/account',
+      headers: withEmail.headers,
+      payload: { email: '  ', newPassword: null, currentPassword: PASSWORD },
+    });
+    expect(cleared.json().email).toBe('');
+    const byOldEmail = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { account: 'old@mail.cn', password: PASSWORD },
+    });
+    expect(byOldEmail.statusCode).toBe(401);
   });
 
   it.each([

@@ -22,7 +22,11 @@ export function resolveViewer(app: FastifyInstance): void {
       request.tokenRejected = true;
       return;
     }
-    if (account.account_status !== 'ACTIVE') throw new HttpError(403, SUSPENDED);
+    // A suspended account may still end its session; nothing else gets through.
+    if (account.account_status !== 'ACTIVE') {
+      if (request.routeOptions.config.allowSuspended) return;
+      throw new HttpError(403, SUSPENDED);
+    }
     request.viewer = account;
     request.tokenHash = tokenDigest(token);
   });

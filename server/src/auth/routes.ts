@@ -31,7 +31,8 @@ import { deleteAccountData } from './deletion.js';
 import { requireUser, SUSPENDED, viewerOf } from './guard.js';
 import { revokeSessions } from './sessions.js';
 import { hashSecret, verifyAgainstDecoy, verifySecret } from './passwords.js';
-import { consumeCode, issueCode, spendCodeWork } from './verification.js';
+import { bearerToken, tokenDigest } from './tokens.js';
+import { consumeCode, issueCode, spendCodeWork, withdrawCode } from './verification.js';
 import { fill, SENTENCES } from '../../../contract/sentences.js';
 
 const Phone = Type.String({ maxLength: 32 });
@@ -71,7 +72,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           phone: Phone,
           purpose: Type.Union([Type.Literal('register'), Type.Literal('reset')]),
         }),
-        response: { 204: Empty, ...refusals(400, 409, 429) },
+        response: { 204: Empty, ...refusals(400, 409, 429, 502) },
       },
       preHandler: [
         limit(app, { name: 'code-ip', key: byIp, ...RULES.codePerIp }),
@@ -99,8 +100,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await spendCodeWork();
         return reply.status(204).send(null);
       }
-      const code = await issueCode(db, phone, purpose, clock());
-      await sms.send(phone, code, purpose);
+      const now = clock();
+      const code = await issueCode(db, phone, purpose, now);
+      try {
+        await sms.send(phone, code, purpose);
+      } catch (error) {
+        await withdrawCode(db, phone, purpose, now);
+        request.log.error({ err: error, purpose }, 'verification code not delivered');
+        throw new HttpError(502, SENTENCES.codeNotDelivered);
+      }
       return reply.status(204).send(null);
     },
   );
@@ -246,6 +254,20 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       // Whoever knew the old password may hold a session; a reset ends them all.
       await revokeSessions(app.deps, { userId: account.id }, 'password reset');
+      return reply.status(204).send(null);
+    },
+  );
+
+  app.post(
+    '/logout',
+    {
+      config: { allowSuspended: true },
+      schema: { response: { 204: Empty, ...refusals(429) } },
+    },
+    async (request, reply) => {
+      // Whatever the token's state, the answer is the same: afterwards it opens nothing.
+      const token = bearerToken(request.headers.authorization);
+      if (token) await revokeSessions(app.deps, { tokenHash: tokenDigest(token) }, 'signed out');
       return reply.status(204).send(null);
     },
   );

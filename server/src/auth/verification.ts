@@ -47,6 +47,22 @@ export async function issueCode(
   return code;
 }
 
+/** Takes back the phone's open code, so a code that never reached anybody can't be used. */
+export async function withdrawCode(
+  db: Kysely<Database>,
+  phone: string,
+  purpose: CodePurpose,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('verification_codes')
+    .set({ consumed_at: isoAt(now) })
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('consumed_at', 'is', null)
+    .execute();
+}
+
 /** The hashing `issueCode` does, spent for nothing. */
 export async function spendCodeWork(): Promise<void> {
   await hashSecret(String(randomInt(0, 1_000_000)).padStart(6, '0'));

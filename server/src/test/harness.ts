@@ -138,7 +138,8 @@ function nextPhone(): string {
  */
 export async function startTestServer(
   settings: Record<string, string> = {},
-  options: { seed?: boolean } = {},
+  /** `configuredSms`: codes go through the sender the settings choose, not the recording one. */
+  options: { seed?: boolean; configuredSms?: boolean } = {},
 ): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qiguang-test-'));
   const config = loadConfig({
@@ -166,7 +167,7 @@ export async function startTestServer(
   const logs: string[] = [];
   const app = await buildApp(config, {
     db: handle.db,
-    sms,
+    sms: options.configuredSms ? undefined : sms,
     clock: () => clock.now,
     logSink: { write: (line) => void logs.push(line) },
   });
