@@ -69,7 +69,7 @@ export function AccountSecurityScreen() {
   const [email, setEmail] = useState(opening.email);
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const { message, show } = useToast();
+  const { message, icon, show } = useToast();
   const stillOnScreen = useStillOnScreen();
   const phone = opening.phone;
 
@@ -78,7 +78,7 @@ export function AccountSecurityScreen() {
     const fields = { phone, email, newPassword, confirmation };
     const problem = accountProblem(fields);
     if (problem) {
-      show(problem);
+      show(problem, { kind: 'error' });
       return;
     }
     if (!readToken()) {
@@ -101,7 +101,7 @@ export function AccountSecurityScreen() {
       setConfirmation('');
       show(ACCOUNT_SAVED, ACCOUNT_SAVED_CLEAR_MS);
     } catch (error) {
-      if (stillOnScreen()) show(errorText(error, ACCOUNT_SAVE_FAILED));
+      if (stillOnScreen()) show(errorText(error, ACCOUNT_SAVE_FAILED), { kind: 'error' });
     }
   }
 
@@ -179,7 +179,7 @@ export function AccountSecurityScreen() {
         </div>
       </form>
 
-      <Toast message={message} icon="check" />
+      <Toast message={message} icon={icon} />
     </div>
   );
 }

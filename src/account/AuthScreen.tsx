@@ -117,7 +117,7 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
   const navigate = useNavigate();
   const idPrefix = useId();
   const [fields, setFields] = useState<AuthFields>(emptyAuthFields);
-  const { message, show, clear } = useToast();
+  const { message, icon, show, clear } = useToast('error');
   // The disabled button covers taps; the marker covers an enter key pressed before it re-renders.
   const submitting = useInFlight<'submit'>();
   const busy = submitting.pending !== '';
@@ -154,7 +154,7 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
       }
     });
     if (resetDone && stillOnScreen()) {
-      show(RESET_DONE);
+      show(RESET_DONE, { kind: 'success' });
       // The screen stays across the switch, so the sign-in form opens with the new password.
       window.setTimeout(() => navigate('/auth/login', { replace: true }), REDIRECT_AFTER_RESET_MS);
     }
@@ -262,7 +262,7 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
           </button>
         </form>
       </div>
-      <Toast message={message} icon="notice" />
+      <Toast message={message} icon={icon} />
     </div>
   );
 }

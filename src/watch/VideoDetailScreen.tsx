@@ -123,7 +123,7 @@ export function VideoDetailScreen() {
         )}
       </div>
 
-      <Toast message={detail.toastMessage} icon="notice" />
+      <Toast message={detail.toastMessage} icon={detail.toastIcon} />
 
       {reportTarget && (
         <ReportSheet
@@ -132,7 +132,7 @@ export function VideoDetailScreen() {
           onClose={() => setReportTarget(null)}
           onSuccess={() => {
             setReportTarget(null);
-            showToast('举报已提交，平台会尽快处理');
+            showToast('举报已提交，平台会尽快处理', { kind: 'success' });
           }}
         />
       )}
