@@ -15,6 +15,12 @@ import {
  * place. The app shows these as the server sends them; `{name}` marks a value `fill` puts in.
  */
 export const SENTENCES = {
+  mediaTimedOut: '视频处理超时，请换一个较短或较小的文件再试',
+  mediaFailed: '视频处理失败，请稍后重新上传',
+  mediaUnreadable: '无法读取这个视频文件，它可能已损坏或格式不受支持',
+  mediaNoPicture: '这个文件里没有视频画面',
+  mediaNoTools: '服务器暂未安装视频处理组件，作品会在处理完成后进入审核',
+  ownWorksOnly: '只能删除自己的作品',
   signIn: '请先登录',
   sessionExpired: '登录已失效，请重新登录',
   suspended: '账号已被停用，如有疑问请联系平台',
@@ -36,6 +42,7 @@ export const SENTENCES = {
   wrongCurrentPassword: '当前密码不正确',
   lastAdministrator: '该账号是平台唯一的管理员，请先指定其他管理员',
   workMissing: '作品不存在',
+  workMediaNotReady: '作品视频尚未处理完成，暂不能通过审核',
   reportMissing: '举报不存在',
   userMissing: '用户不存在',
   ownAccountStatus: '不能修改自己的账号状态',
