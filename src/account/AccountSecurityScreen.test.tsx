@@ -12,7 +12,7 @@ import {
   type LocalSettings,
 } from '../store/localSettings';
 import { readCachedUser, storeCachedUser } from '../store/session';
-import { sampleUser } from '../test/fixtures';
+import { sampleUser, toastIcon } from '../test/fixtures';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { utcDate } from './accountForm';
 import { AccountSecurityScreen } from './AccountSecurityScreen';
@@ -140,6 +140,7 @@ describe('AccountSecurityScreen saving', () => {
     await waitForStatus();
     expect(screen.getByRole('status')).toHaveTextContent('账号信息已保存');
     expect(seen[0].method).toBe('PATCH');
+    expect(toastIcon()).toBe('check');
     expect(new URL(seen[0].url).pathname).toBe('/api/auth/account');
     expect(await seen[0].json()).toEqual({
       email: 'new@example.com',
@@ -251,6 +252,7 @@ describe('AccountSecurityScreen saving', () => {
     await fill(u, { 邮箱: 'bad' });
     await u.click(saveButton());
     expect(screen.getByRole('status')).toHaveTextContent('请输入正确的邮箱');
+    expect(toastIcon()).toBe('notice');
     expect(probe.path).toBe('/settings/account');
 
     await fill(u, { 邮箱: 'a@b.c', 当前密码: 'old-pass' });

@@ -70,7 +70,7 @@ export function AccountSecurityScreen() {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [currentPassword, setCurrentPassword] = useState('');
-  const { message, show } = useToast();
+  const { message, icon, show } = useToast();
   const stillOnScreen = useStillOnScreen();
   const phone = opening.phone;
 
@@ -79,7 +79,7 @@ export function AccountSecurityScreen() {
     const fields = { phone, email, newPassword, confirmation, currentPassword };
     const problem = accountProblem(fields, opening.email);
     if (problem) {
-      show(problem);
+      show(problem, { kind: 'error' });
       return;
     }
     if (!readToken()) {
@@ -103,7 +103,7 @@ export function AccountSecurityScreen() {
       setCurrentPassword('');
       show(ACCOUNT_SAVED, ACCOUNT_SAVED_CLEAR_MS);
     } catch (error) {
-      if (stillOnScreen()) show(errorText(error, ACCOUNT_SAVE_FAILED));
+      if (stillOnScreen()) show(errorText(error, ACCOUNT_SAVE_FAILED), { kind: 'error' });
     }
   }
 
@@ -192,7 +192,7 @@ export function AccountSecurityScreen() {
         </div>
       </form>
 
-      <Toast message={message} icon="check" />
+      <Toast message={message} icon={icon} />
     </div>
   );
 }

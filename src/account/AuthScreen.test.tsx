@@ -8,7 +8,7 @@ import { readCachedUser } from '../store/session';
 import { readLocalSettings } from '../store/localSettings';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { AuthScreen } from './AuthScreen';
-import { LocationProbe, probe, sampleUser } from '../test/fixtures';
+import { LocationProbe, probe, sampleUser, toastIcon } from '../test/fixtures';
 
 installMockServer();
 
@@ -119,6 +119,7 @@ describe('AuthScreen fields', () => {
     await fill(u, { 手机号或邮箱: 'lin', 密码: 'abc' });
     await u.click(submitButton());
     expect(screen.getByRole('status')).toHaveTextContent('密码至少需要 6 位');
+    expect(toastIcon()).toBe('notice');
     expect(modeButton('登录')).toHaveAttribute('aria-pressed', 'true');
 
     await u.click(modeButton('注册'));
@@ -479,6 +480,7 @@ describe('AuthScreen password reset', () => {
       await act(nextTurn);
     }
     expect(screen.getByRole('status')).toHaveTextContent('密码已重置，请使用新密码登录');
+    expect(toastIcon()).toBe('check');
     expect(await seen[0].json()).toEqual({
       phone: '13800138000',
       verificationCode: '246810',

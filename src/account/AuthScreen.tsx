@@ -123,7 +123,7 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
   // Back from the terms, the form comes back as it was left; any other arrival starts empty.
   const [kept] = useState(() => keptAuthForm(entryKey));
   const [fields, setFields] = useState<AuthFields>(kept?.fields ?? emptyAuthFields);
-  const { message, show, clear } = useToast();
+  const { message, icon, show, clear } = useToast('error');
   const code = useCodeRequest(kept?.codeRequest ?? idleCodeRequest, {
     show,
     clear,
@@ -173,7 +173,7 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
       }
     });
     if (resetDone && stillOnScreen()) {
-      show(RESET_DONE);
+      show(RESET_DONE, { kind: 'success' });
       // The screen stays across the switch, so the sign-in form opens with the new password.
       window.setTimeout(() => navigate('/auth/login', { replace: true }), REDIRECT_AFTER_RESET_MS);
     }
@@ -297,7 +297,7 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
           </button>
         </form>
       </div>
-      <Toast message={message} icon="notice" />
+      <Toast message={message} icon={icon} />
     </div>
   );
 }

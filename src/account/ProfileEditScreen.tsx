@@ -45,7 +45,7 @@ export function ProfileEditScreen() {
   const navigate = useNavigate();
   const formId = useId();
   const [form, setForm] = useState<ProfileDraft>(readForm);
-  const { message, show, clear } = useToast();
+  const { message, icon, show, clear } = useToast();
   const imaging = useInFlight<'image'>();
   const processing = imaging.pending !== '';
   // One save at a time, and none after a success: two answers would go back two steps.
@@ -68,7 +68,7 @@ export function ProfileEditScreen() {
         const dataUrl = await downscaleImage(file, field === 'avatar' ? avatarBox : coverBox);
         if (stillOnScreen()) change(field, dataUrl);
       } catch (error) {
-        if (stillOnScreen()) show(errorText(error, IMAGE_FAILED));
+        if (stillOnScreen()) show(errorText(error, IMAGE_FAILED), { kind: 'error' });
       }
     });
   }
@@ -79,7 +79,7 @@ export function ProfileEditScreen() {
     const record = profileToSave(form);
     const problem = profileProblem(record);
     if (problem) {
-      show(problem);
+      show(problem, { kind: 'error' });
       return;
     }
     if (!readToken()) {
@@ -97,7 +97,7 @@ export function ProfileEditScreen() {
           if (stillOnScreen()) navigate(-1);
         }, BACK_AFTER_SAVE_MS);
       } catch (error) {
-        if (stillOnScreen()) show(errorText(error, PROFILE_SAVE_FAILED));
+        if (stillOnScreen()) show(errorText(error, PROFILE_SAVE_FAILED), { kind: 'error' });
       }
     });
   }
@@ -209,7 +209,7 @@ export function ProfileEditScreen() {
         </div>
       </form>
 
-      <Toast message={message} icon="check" />
+      <Toast message={message} icon={icon} />
     </div>
   );
 }

@@ -10,8 +10,8 @@ import {
 } from './codeRequest';
 
 interface CodeRequestHost {
-  /** Shows a sentence in the screen's message strip. */
-  show(message: string): void;
+  /** Shows a sentence in the screen's message strip, marked as a success or a failure. */
+  show(message: string, options: { kind: 'success' | 'error' }): void;
   clear(): void;
   failureText(error: unknown): string;
 }
@@ -48,11 +48,11 @@ export function useCodeRequest(initial: CodeRequestState, host: CodeRequestHost)
       if (!stillOnScreen()) return;
       setNow(time);
       setState({ sending: false, resendAt: time + RESEND_SECONDS * 1000 });
-      host.show(CODE_SENT);
+      host.show(CODE_SENT, { kind: 'success' });
     } catch (error) {
       if (!stillOnScreen()) return;
       setState((current) => ({ ...current, sending: false }));
-      host.show(host.failureText(error));
+      host.show(host.failureText(error), { kind: 'error' });
     } finally {
       sending.current = false;
     }

@@ -1,16 +1,26 @@
-import { Suspense } from 'react';
+import { lazy, Suspense } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { HomeScreen } from '../catalogue/HomeScreen';
 import { AppShell } from './AppShell';
-import { BackButtonBridge } from './BackButtonBridge';
 import { ScreenBoundary } from './ScreenBoundary';
 import * as S from './screens';
+
+// Only the native shell has a hardware back button, so the bridge loads after the first frame;
+// a chunk that fails to load leaves the web app as it is.
+const BackButtonBridge = lazy(() =>
+  import('./BackButtonBridge').then(
+    (module) => ({ default: module.BackButtonBridge }),
+    () => ({ default: () => null }),
+  ),
+);
 
 export function AppRoutes() {
   const { pathname } = useLocation();
   return (
     <>
-      <BackButtonBridge />
+      <Suspense fallback={null}>
+        <BackButtonBridge />
+      </Suspense>
       {/* The shell's own boundary; screens inside the shell have one each in its page area. */}
       <ScreenBoundary resetKey={pathname}>
         <Suspense fallback={null}>

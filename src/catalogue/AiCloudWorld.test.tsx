@@ -119,7 +119,7 @@ describe('AiCloudWorld faces', () => {
       </MemoryRouter>,
     );
     expect(faces()[0]).toHaveAccessibleName('放大新的作品');
-    expect(screen.getByRole('dialog', { name: sampleVideos[0].title })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: sampleVideos[0].title })).toBeInTheDocument();
     expect(rotation()).toBeCloseTo(STEP, 6);
   });
 });
@@ -140,7 +140,7 @@ describe('AiCloudWorld turning', () => {
     const { user } = renderWorld();
     advance(35);
     await user.click(faces()[2]);
-    expect(screen.getByRole('dialog', { name: sampleVideos[2].title })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: sampleVideos[2].title })).toBeInTheDocument();
     const held = rotation();
     advance(7000);
     expect(rotation()).toBe(held);

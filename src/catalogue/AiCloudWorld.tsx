@@ -1,9 +1,10 @@
-import { ChevronLeft, ChevronRight, Play, Sparkles, X } from 'lucide-react';
+import { ChevronLeft, ChevronRight, Play, Sparkles } from 'lucide-react';
 import {
+  lazy,
   memo,
+  Suspense,
   useCallback,
   useEffect,
-  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -14,7 +15,6 @@ import {
 } from 'react';
 import { useNavigate } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
-import { useDialogFocus } from '../ui/useDialogFocus';
 import { onReducedMotionChange, prefersReducedMotion } from '../platform/motion';
 import type { Video } from '../samples/model';
 import { videoPath } from '../ui/paths';
@@ -34,6 +34,15 @@ import {
 } from './aiCloudWorld';
 import classes from './AiCloudWorld.module.css';
 
+// The overlay is no part of the first frame: its code loads once the showcase is up.
+const loadFocusOverlay = () => import('./AiFocusOverlay').then((module) => module.FocusOverlay);
+const FocusOverlay = lazy(() =>
+  // One more try for a dropped connection; the worker has the chunk precached anyway.
+  loadFocusOverlay()
+    .catch(loadFocusOverlay)
+    .then((component) => ({ default: component })),
+);
+
 interface AiCloudWorldProps {
   catalog: readonly Video[];
   /** Creators whose works the viewer must not see, the samples' included. */
@@ -49,6 +58,8 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   const step = angleStep(works.length);
   const [dragging, setDragging] = useState(false);
   const [focused, setFocused] = useState<Video | null>(null);
+  // Fetched after the first frame, so the first tap on a face opens at once.
+  useEffect(() => void loadFocusOverlay().catch(() => undefined), []);
   // Keyboard focus on the ring holds it still, so the face being read does not turn away.
   const [keyboardInside, setKeyboardInside] = useState(false);
   const reducedMotion = useSyncExternalStore(
@@ -224,11 +235,13 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
       </div>
 
       {focused && (
-        <FocusOverlay
-          work={focused}
-          onClose={() => setFocused(null)}
-          onWatch={() => navigate(videoPath(focused.id))}
-        />
+        <Suspense fallback={null}>
+          <FocusOverlay
+            work={focused}
+            onClose={() => setFocused(null)}
+            onWatch={() => navigate(videoPath(focused.id))}
+          />
+        </Suspense>
       )}
     </section>
   );
@@ -284,53 +297,3 @@ const Faces = memo(function Faces({ works, step, onOpen, onFocusFace }: FacesPro
     </button>
   ));
 });
-
-interface FocusOverlayProps {
-  work: Video;
-  onClose: () => void;
-  onWatch: () => void;
-}
-
-function FocusOverlay({ work, onClose, onWatch }: FocusOverlayProps) {
-  const titleId = useId();
-  const overlay = useRef<HTMLDivElement>(null);
-  // Focus starts on the close button, the first control inside.
-  useDialogFocus(overlay, onClose);
-
-  return (
-    <div
-      ref={overlay}
-      className={classes.overlay}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      tabIndex={-1}
-    >
-      <button type="button" className={classes.close} aria-label="关闭放大作品" onClick={onClose}>
-        <X size={18} aria-hidden="true" />
-      </button>
-      <div className={classes.focusBody}>
-        <div className={classes.focusPoster}>
-          <img src={resolveMediaUrl(work.cover)} alt={work.title} decoding="async" />
-          <span className={classes.focusPlay} aria-hidden="true">
-            <Play size={20} fill="currentColor" strokeWidth={0} />
-          </span>
-        </div>
-        <div className={classes.focusText}>
-          <p className={classes.focusKicker}>
-            <Sparkles size={12} aria-hidden="true" />
-            AI云世界精选
-          </p>
-          <h3 id={titleId} className={classes.focusTitle}>
-            {work.title}
-          </h3>
-          <p className={classes.focusDescription}>{work.description}</p>
-          <button type="button" className={classes.watch} onClick={onWatch}>
-            查看完整作品
-            <ChevronRight size={16} aria-hidden="true" />
-          </button>
-        </div>
-      </div>
-    </div>
-  );
-}

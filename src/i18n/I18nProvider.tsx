@@ -1,8 +1,12 @@
 import { useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { setDialogTranslator } from '../platform/dialogs';
 import { initialLanguage, storeLanguage, type LanguageCode } from './languages';
-import { isPhraseTableReady, phraseTableReady, translatePhrase } from './translate';
-import { TranslationWatcher } from './translationLayer';
+import {
+  isPhraseTableReady,
+  loadedTranslationWatcher,
+  phraseTableReady,
+  translatePhrase,
+} from './translate';
 import { I18nContext, type I18nContextValue } from './useI18n';
 
 export { useI18n } from './useI18n';
@@ -30,7 +34,10 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   // the first frame already shows the language in force.
   useLayoutEffect(() => {
     setDialogTranslator((message) => translatePhrase(message, language));
-    const watcher = new TranslationWatcher(language, document.body);
+    // zh-CN may start before the layer has loaded: its texts are already as written.
+    const Watcher = loadedTranslationWatcher();
+    if (!Watcher) return;
+    const watcher = new Watcher(language, document.body);
     watcher.start();
     return () => watcher.stop();
   }, [language]);

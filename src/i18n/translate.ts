@@ -1,25 +1,42 @@
 import type { LanguageCode } from './languages';
 import { buildPhraseMaps, type PhraseColumns, type PhraseMaps } from './phraseMaps';
-import { matchPhrasePattern } from './phrasePatterns';
+import type { matchPhrasePattern } from './phrasePatterns';
+import type { TranslationWatcher } from './translationLayer';
 
-// The table is the largest piece of the first load and zh-CN never reads it, so it comes
-// in its own chunk: before the first frame when another language is in force, else soon after.
+/** What the phrase layer's chunk brings. */
+export interface PhraseLayer {
+  PhraseTable: readonly PhraseColumns[];
+  matchPhrasePattern: typeof matchPhrasePattern;
+  TranslationWatcher: typeof TranslationWatcher;
+}
+
+// The table, the pattern rules and the watcher are the largest piece of the first load and
+// zh-CN never needs them, so they come in their own chunk: before the first frame when
+// another language is in force, else soon after.
 let phraseMaps: PhraseMaps | null = null;
+let layer: PhraseLayer | null = null;
 let loading: Promise<void> | null = null;
 
-/** Builds the maps once from the table; later calls keep the first maps. */
-export function installPhraseTable(table: readonly PhraseColumns[]): void {
-  phraseMaps ??= buildPhraseMaps(table);
+/** Builds the maps once from the table; later calls keep the first layer. */
+export function installPhraseLayer(parts: PhraseLayer): void {
+  if (layer) return;
+  layer = parts;
+  phraseMaps = buildPhraseMaps(parts.PhraseTable);
 }
 
 export function isPhraseTableReady(): boolean {
   return phraseMaps !== null;
 }
 
-/** Loads the table once; a chunk that fails to load leaves the texts in simplified Chinese. */
+/** The watcher class once the layer has loaded; zh-CN runs without one until then. */
+export function loadedTranslationWatcher(): typeof TranslationWatcher | null {
+  return layer?.TranslationWatcher ?? null;
+}
+
+/** Loads the layer once; a chunk that fails to load leaves the texts in simplified Chinese. */
 export function phraseTableReady(): Promise<void> {
-  loading ??= import('./phraseTable').then(
-    (module) => installPhraseTable(module.PhraseTable),
+  loading ??= import('./phraseLayer').then(
+    (module) => installPhraseLayer(module),
     () => {
       loading = null;
     },
@@ -32,7 +49,7 @@ export function translatePhrase(text: string, language: LanguageCode): string {
   if (text === '' || language === 'zh-CN') return text;
   const mapped = phraseMaps?.[language].get(text);
   if (mapped !== undefined) return mapped;
-  return matchPhrasePattern(text, language) ?? text;
+  return layer?.matchPhrasePattern(text, language) ?? text;
 }
 
 /**

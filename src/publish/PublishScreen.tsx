@@ -63,7 +63,12 @@ export function PublishScreen() {
   const { preview: coverPreview, showFile: showCoverPreview } = useFilePreview();
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [allowance, setAllowance] = useState<UploadAllowance | null>(null);
-  const { message: toastMessage, show: showToast, clear: clearToast } = useToast();
+  const {
+    message: toastMessage,
+    icon: toastIcon,
+    show: showToast,
+    clear: clearToast,
+  } = useToast('error');
   // Enter in the title still works while uploading; the marker stops a second upload at once.
   const upload = useInFlight<'upload'>();
   const uploading = upload.pending !== '';
@@ -120,7 +125,7 @@ export function PublishScreen() {
           },
         });
         if (!stillOnScreen()) return;
-        showToast(SUBMITTED_MESSAGE);
+        showToast(SUBMITTED_MESSAGE, { kind: 'success' });
         window.setTimeout(
           () => void navigate(videoPath(work.id), { replace: true }),
           REDIRECT_DELAY_MS,
@@ -336,10 +341,7 @@ export function PublishScreen() {
         </button>
       </div>
 
-      <Toast
-        message={toastMessage}
-        icon={toastMessage === SUBMITTED_MESSAGE ? 'check' : 'notice'}
-      />
+      <Toast message={toastMessage} icon={toastIcon} />
     </div>
   );
 }

@@ -34,3 +34,11 @@ export function LocationProbe() {
   });
   return null;
 }
+
+/** The icon before the toast's text: the check mark for a success, the notice for a failure. */
+export function toastIcon(): 'check' | 'notice' | 'none' {
+  const strip = document.querySelector('[role="status"]');
+  if (strip?.querySelector('svg.lucide-circle-check')) return 'check';
+  if (strip?.querySelector('svg.lucide-info')) return 'notice';
+  return 'none';
+}

@@ -1,11 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { PhraseTable } from '../i18n/phraseTable';
-import { installPhraseTable } from '../i18n/translate';
+import * as phraseLayer from '../i18n/phraseLayer';
+import { installPhraseLayer } from '../i18n/translate';
 
-// The app loads the phrase table as its own chunk; tests have it from the start.
-installPhraseTable(PhraseTable);
+// The app loads the phrase layer as its own chunk; tests have it from the start.
+installPhraseLayer(phraseLayer);
 
 // jsdom has no layout; screens scroll to the top on every path change.
 window.scrollTo = () => {};

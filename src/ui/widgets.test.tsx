@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, renderHook, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { PreferenceRow } from './PreferenceRow';
@@ -6,6 +6,7 @@ import { SearchBox } from './SearchBox';
 import { SettingsRow } from './SettingsRow';
 import { Toast } from './Toast';
 import { ToggleSwitch } from './ToggleSwitch';
+import { useToast, type ToastKind, type ToastOptions } from './useToast';
 
 describe('ToggleSwitch inside rows', () => {
   it('flips a PreferenceRow once whether the row or the switch is tapped', async () => {
@@ -94,5 +95,26 @@ describe('Toast', () => {
     expect(screen.queryByText('已保存')).toBeNull();
     view.rerender(<Toast message="" icon="check" />);
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('useToast', () => {
+  it.each<[string, ToastKind | undefined, ToastOptions | number | undefined, 'check' | 'notice']>([
+    ['a success on a screen of confirmations', undefined, undefined, 'check'],
+    ['a failure on a screen of confirmations', 'success', { kind: 'error' }, 'notice'],
+    ['a failure on a screen of failures', 'error', undefined, 'notice'],
+    ['a success on a screen of failures', 'error', { kind: 'success' }, 'check'],
+    ['a delayed clear keeps the usual kind', 'error', 2200, 'notice'],
+  ])('%s', (_case, usual, options, icon) => {
+    const view = renderHook(() => useToast(usual));
+    act(() => view.result.current.show('消息', options));
+    expect(view.result.current).toMatchObject({ message: '消息', icon });
+  });
+
+  it('puts the usual icon back for the next message without a kind', () => {
+    const view = renderHook(() => useToast('error'));
+    act(() => view.result.current.show('已提交', { kind: 'success' }));
+    act(() => view.result.current.show('发布失败'));
+    expect(view.result.current.icon).toBe('notice');
   });
 });

@@ -6,7 +6,7 @@ import type { BlockedUser } from '../api/records';
 import { storeToken } from '../api/token';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
 import { BlockedUsersScreen } from './BlockedUsersScreen';
-import { LocationProbe, probe } from '../test/fixtures';
+import { LocationProbe, probe, toastIcon } from '../test/fixtures';
 
 installMockServer();
 
@@ -110,6 +110,7 @@ describe('BlockedUsersScreen', () => {
     await unblocks.release('u1');
     await waitFor(() => expect(screen.queryByText('阿木')).not.toBeInTheDocument());
     expect(screen.getByRole('status')).toHaveTextContent('已解除对 阿木 的屏蔽');
+    expect(toastIcon()).toBe('check');
 
     await user.click(within(row('小北')).getByRole('button', { name: '解除屏蔽' }));
     await unblocks.release('u 2');
@@ -127,6 +128,7 @@ describe('BlockedUsersScreen', () => {
     await user.click(within(row('阿木')).getByRole('button', { name: '解除屏蔽' }));
     await unblocks.release('u1');
     expect(await screen.findByRole('status')).toHaveTextContent('请求失败 (500)');
+    expect(toastIcon()).toBe('notice');
     expect(within(row('阿木')).getByRole('button', { name: '解除屏蔽' })).toBeEnabled();
   });
 

@@ -21,7 +21,7 @@ export function BlockedUsersScreen() {
   const [users, setUsers] = useState<BlockedUser[]>([]);
   const [loading, setLoading] = useState(signedIn);
   const [busyId, setBusyId] = useState('');
-  const { message: toastMessage, show: showToast } = useToast();
+  const { message: toastMessage, icon: toastIcon, show: showToast } = useToast();
 
   useLoad(
     signedIn ? fetchBlockedUsers : null,
@@ -31,7 +31,7 @@ export function BlockedUsersScreen() {
         void refreshBlockedIds();
         setUsers(list);
       },
-      onFailure: (error) => showToast(errorText(error, '加载失败，请稍后重试')),
+      onFailure: (error) => showToast(errorText(error, '加载失败，请稍后重试'), { kind: 'error' }),
       onSettled: () => setLoading(false),
     },
     [],
@@ -44,7 +44,7 @@ export function BlockedUsersScreen() {
       setUsers((list) => list.filter((entry) => entry.id !== user.id));
       showToast(`已解除对 ${user.name} 的屏蔽`);
     } catch (error) {
-      showToast(errorText(error, '解除屏蔽失败，请稍后重试'));
+      showToast(errorText(error, '解除屏蔽失败，请稍后重试'), { kind: 'error' });
     } finally {
       // A row tapped since then keeps its own busy mark.
       setBusyId((current) => (current === user.id ? '' : current));
@@ -98,7 +98,7 @@ export function BlockedUsersScreen() {
           </ul>
         )}
       </div>
-      <Toast message={toastMessage} icon="check" />
+      <Toast message={toastMessage} icon={toastIcon} />
     </div>
   );
 }

@@ -145,7 +145,7 @@ export function VideoDetailScreen() {
         )}
       </div>
 
-      <Toast message={detail.toastMessage} icon="notice" />
+      <Toast message={detail.toastMessage} icon={detail.toastIcon} />
 
       {reportTarget && (
         <ReportSheet
@@ -154,7 +154,7 @@ export function VideoDetailScreen() {
           onClose={() => setReportTarget(null)}
           onSuccess={() => {
             setReportTarget(null);
-            showToast('举报已提交，平台会尽快处理');
+            showToast('举报已提交，平台会尽快处理', { kind: 'success' });
           }}
         />
       )}

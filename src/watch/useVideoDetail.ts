@@ -50,7 +50,7 @@ const toggles: Record<
 /** The detail screen's state and actions: the loads, one action at a time, the sign-in gate. */
 export function useVideoDetail(id: string) {
   const navigate = useNavigate();
-  const { message: toastMessage, show: showToast } = useToast();
+  const { message: toastMessage, icon: toastIcon, show: showToast } = useToast('error');
 
   const [video, setVideo] = useState<Video>(() => initialWork(id));
   const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
@@ -151,7 +151,7 @@ export function useVideoDetail(id: string) {
         await openShareSheet({ title: video.title, text: video.description, url });
       } else {
         await copyText(url);
-        showToast('作品链接已复制');
+        showToast('作品链接已复制', { kind: 'success' });
       }
     } catch {
       // A cancelled share sheet or a refused clipboard is not worth a message.
@@ -174,7 +174,7 @@ export function useVideoDetail(id: string) {
         showToast(errorText(error, '屏蔽失败，请稍后重试'));
         return false;
       }
-      showToast(`已屏蔽 ${name}`);
+      showToast(`已屏蔽 ${name}`, { kind: 'success' });
       // Replacing keeps back from returning to the blocked creator's work.
       window.setTimeout(() => navigate('/discover', { replace: true }), REDIRECT_AFTER_BLOCK_MS);
       return true;
@@ -207,6 +207,7 @@ export function useVideoDetail(id: string) {
     banner: reviewBanner(video),
     pendingAction: action.pending,
     toastMessage,
+    toastIcon,
     showToast,
     passGate,
     runToggle,
