@@ -35,6 +35,18 @@ export const VideoStatus = Type.Union([
 ]);
 export type VideoStatus = Static<typeof VideoStatus>;
 
+/** Whether the server has turned an upload into playable files yet. */
+export const MediaState = Type.Union([
+  Type.Literal('processing'),
+  Type.Literal('ready'),
+  Type.Literal('failed'),
+]);
+export type MediaState = Static<typeof MediaState>;
+
+/** One playable file of a work, by the short edge of its picture. */
+export const Rendition = Type.Object({ resolution: Type.Integer(), url: Type.String() });
+export type Rendition = Static<typeof Rendition>;
+
 /** What every work carries, the built-in samples included. */
 export const CatalogueWork = Type.Object({
   id: Type.String(),
@@ -58,6 +70,12 @@ export const WorkRecord = Type.Object({
   reviewNote: Type.Union([Type.String(), Type.Null()]),
   createdAt: Type.String(),
   videoUrl: Type.Union([Type.String(), Type.Null()]),
+  mediaState: MediaState,
+  /** Why processing failed, or why it has not started yet. */
+  mediaNote: Type.Union([Type.String(), Type.Null()]),
+  /** Lowest first. */
+  renditions: Type.Array(Rendition),
+  poster: Type.Union([Type.String(), Type.Null()]),
 });
 export type WorkRecord = Static<typeof WorkRecord>;
 

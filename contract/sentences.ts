@@ -36,6 +36,7 @@ export const SENTENCES = {
   wrongCurrentPassword: '当前密码不正确',
   lastAdministrator: '该账号是平台唯一的管理员，请先指定其他管理员',
   workMissing: '作品不存在',
+  workMediaNotReady: '作品视频尚未处理完成，暂不能通过审核',
   reportMissing: '举报不存在',
   userMissing: '用户不存在',
   ownAccountStatus: '不能修改自己的账号状态',

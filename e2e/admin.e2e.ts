@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { e2eAccounts, registerThroughServer, submitSignIn } from './fixtures';
+import { e2eAccounts, registerThroughServer, submitSignIn, waitForMedia } from './fixtures';
 
 // Resolved from this file, so the journey runs from any working folder.
 const demoVideo = readFileSync(
@@ -31,7 +31,10 @@ async function uploadThroughServer(
     },
   });
   expect(answer.status(), await answer.text()).toBe(201);
-  return ((await answer.json()) as { id: string }).id;
+  const { id } = (await answer.json()) as { id: string };
+  // A work reaches the review queue once its media are processed.
+  expect((await waitForMedia(request, token, id)).mediaState).toBe('ready');
+  return id;
 }
 
 /** The card or row of the console's list that carries this text. */
@@ -47,6 +50,8 @@ test('an administrator works the three queues and the creator reads the rejectio
   page,
   browser,
 }) => {
+  // Two uploads are processed before the console opens.
+  test.setTimeout(90_000);
   // Unique names, since every journey of a run shares one server.
   const mark = String(Date.now() % 100000);
   const creator = await registerThroughServer(page.request, { name: `夜航${mark}` });

@@ -51,3 +51,25 @@ export async function submitSignIn(page: Page, account: string, password: string
   await page.getByLabel('密码', { exact: true }).fill(password);
   await page.getByRole('form').getByRole('button', { name: '登录' }).click();
 }
+
+/** Waits until the server has processed an upload, which review and playback need. */
+export async function waitForMedia(
+  request: APIRequestContext,
+  token: string,
+  videoId: string,
+): Promise<{ mediaState: string; renditions: { resolution: number; url: string }[] }> {
+  let work = { mediaState: 'processing', renditions: [] as { resolution: number; url: string }[] };
+  await expect
+    .poll(
+      async () => {
+        const answer = await request.get(`/api/videos/${encodeURIComponent(videoId)}`, {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        work = (await answer.json()) as typeof work;
+        return work.mediaState;
+      },
+      { timeout: 60_000, intervals: [250] },
+    )
+    .not.toBe('processing');
+  return work;
+}

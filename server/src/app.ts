@@ -21,6 +21,7 @@ import type { Database } from './db/schema.js';
 import { HttpError, installErrorHandling } from './http/errors.js';
 import { loggerOptions, type LogSink } from './http/logging.js';
 import { serveApp } from './http/spa.js';
+import { createMediaPipeline } from './media/pipeline.js';
 import { MediaStorage } from './media/storage.js';
 import { membershipRoutes } from './membership/routes.js';
 import { reportRoutes } from './reports/routes.js';
@@ -35,6 +36,8 @@ export interface AppOptions {
   clock?: Clock;
   /** Receives the log lines; standard output when absent. */
   logSink?: LogSink;
+  /** First wait before a failed media job is tried again; tests shorten it. */
+  mediaBackoffMs?: number;
 }
 
 /** The whole server as one Fastify instance; it opens nothing itself but the upload folders. */
@@ -70,14 +73,27 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const storage = new MediaStorage(config.dataDir);
   await storage.init();
   const chat = new ChatHub();
+  const clock = options.clock ?? systemClock;
+  const media = await createMediaPipeline({
+    config,
+    db: options.db,
+    storage,
+    clock,
+    log: app.log,
+    backoffMs: options.mediaBackoffMs,
+  });
   app.decorate('deps', {
     config,
     db: options.db,
     storage,
     sms: options.sms ?? new LogSmsSender(app.log),
-    clock: options.clock ?? systemClock,
+    clock,
     chat,
+    media,
   });
+  // Workers start once the server is ready and stop before the database closes.
+  app.addHook('onReady', () => media.queue.start());
+  app.addHook('preClose', () => media.queue.stop());
   installErrorHandling(app);
 
   if (config.corsOrigins.length > 0) {

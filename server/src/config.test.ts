@@ -65,6 +65,9 @@ describe('loadConfig', () => {
     [{ QIGUANG_DEMO_PASSWORD: 'short' }, 'QIGUANG_DEMO_PASSWORD must have at least 6'],
     [{ QIGUANG_DEMO_SEED: 'maybe' }, 'QIGUANG_DEMO_SEED must be true or false'],
     [{ QIGUANG_CORS_ORIGINS: 'not an origin' }, 'not an origin'],
+    [{ QIGUANG_MEDIA_CONCURRENCY: '-1' }, 'QIGUANG_MEDIA_CONCURRENCY'],
+    [{ QIGUANG_MEDIA_JOB_TIMEOUT_S: '5' }, 'QIGUANG_MEDIA_JOB_TIMEOUT_S'],
+    [{ QIGUANG_KEEP_ORIGINALS: 'sometimes' }, 'QIGUANG_KEEP_ORIGINALS must be true or false'],
   ])('refuses %o', (env, message) => {
     expect(problems(env).join('\n')).toContain(message);
   });

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Every setting of the server, read once from the environment at start-up. */
@@ -22,6 +23,13 @@ export interface Config {
   demoSeed: boolean;
   rateLimits: boolean;
   logLevel: string;
+  /** ffmpeg and ffprobe named by the environment; otherwise they are looked up at start-up. */
+  ffmpegPath: string | null;
+  ffprobePath: string | null;
+  /** Processing jobs this process runs at once; 0 leaves them to other processes. */
+  mediaConcurrency: number;
+  mediaJobTimeoutSeconds: number;
+  keepOriginals: boolean;
 }
 
 export class ConfigError extends Error {
@@ -126,6 +134,13 @@ export function loadConfig(
     problems.push(`QIGUANG_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
 
+  // Encoding is CPU-bound; half the cores leaves the other half to answering requests.
+  const defaultConcurrency = Math.max(1, Math.floor(os.availableParallelism() / 2));
+  const toolPath = (name: string): string | null => {
+    const value = text(name);
+    return value === undefined ? null : path.resolve(cwd, value);
+  };
+
   const config: Config = {
     production,
     port,
@@ -147,6 +162,11 @@ export function loadConfig(
     demoSeed: flag('QIGUANG_DEMO_SEED', true),
     rateLimits,
     logLevel,
+    ffmpegPath: toolPath('FFMPEG_PATH'),
+    ffprobePath: toolPath('FFPROBE_PATH'),
+    mediaConcurrency: integer('QIGUANG_MEDIA_CONCURRENCY', defaultConcurrency, 0, 64),
+    mediaJobTimeoutSeconds: integer('QIGUANG_MEDIA_JOB_TIMEOUT_S', 1800, 10, 86400),
+    keepOriginals: flag('QIGUANG_KEEP_ORIGINALS', false),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -4,6 +4,7 @@ import type { SmsSender } from './auth/sms.js';
 import type { ChatHub } from './chat/hub.js';
 import type { Config } from './config.js';
 import type { Database } from './db/schema.js';
+import type { MediaPipeline } from './media/pipeline.js';
 import type { MediaStorage } from './media/storage.js';
 import type { Clock } from './shared/clock.js';
 
@@ -15,6 +16,7 @@ export interface ServerDeps {
   sms: SmsSender;
   clock: Clock;
   chat: ChatHub;
+  media: MediaPipeline;
 }
 
 declare module 'fastify' {

@@ -52,6 +52,12 @@ async function main(): Promise<void> {
   const banner = [
     `栖光 is up: open ${config.publicUrl} (listening on ${config.host}:${config.port}, ${engine})`,
   ];
+  const tools = app.deps.media.tools;
+  banner.push(
+    tools
+      ? `Video processing: ffmpeg ${tools.version} from ${tools.source} (${tools.ffmpeg}, ${tools.ffprobe})`
+      : 'Video processing: no ffmpeg/ffprobe found (set FFMPEG_PATH and FFPROBE_PATH or install ffmpeg); uploads wait unprocessed',
+  );
   if (seed.seeded) banner.push('First start: seeded the database.', ...seed.lines);
   console.log(banner.join('\n'));
 }

@@ -213,7 +213,7 @@ export function ProfileScreen() {
 }
 
 function WorkTile({ video, showReview }: { video: Video; showReview: boolean }) {
-  const badge = showReview ? reviewBadge(video.status) : null;
+  const badge = showReview ? reviewBadge(video.status, video.mediaState) : null;
   return (
     <Link to={videoPath(video.id)} className={classes.tile}>
       <img

@@ -27,13 +27,21 @@ export const emptyLists: Readonly<ProfileLists> = Object.freeze({
 });
 
 export interface ReviewBadge {
-  text: '审核中' | '未通过';
+  text: '审核中' | '未通过' | '处理中' | '处理失败';
   tone: 'pending' | 'rejected';
 }
 
-/** The badge an own upload carries until it is published; works without a status are published. */
-export function reviewBadge(status: string | undefined): ReviewBadge | null {
+/**
+ * The badge an own upload carries until it is published; works without a status are published.
+ * Before review comes processing, so an upload still being processed or failed says that first.
+ */
+export function reviewBadge(
+  status: string | undefined,
+  media?: Video['mediaState'],
+): ReviewBadge | null {
   if (!status || status === 'PUBLISHED') return null;
+  if (status === 'PENDING' && media === 'processing') return { text: '处理中', tone: 'pending' };
+  if (status === 'PENDING' && media === 'failed') return { text: '处理失败', tone: 'rejected' };
   return {
     text: status === 'PENDING' ? '审核中' : '未通过',
     tone: status === 'REJECTED' ? 'rejected' : 'pending',

@@ -247,6 +247,13 @@ const cases: WireCase[] = [
     body: 'none',
   },
   {
+    name: 'deleteVideo',
+    call: () => videos.deleteVideo(VIDEO_ID),
+    method: 'DELETE',
+    target: `/api/videos/${VIDEO_SEGMENT}`,
+    body: 'none',
+  },
+  {
     name: 'uploadVideo with a cover',
     call: () =>
       videos.uploadVideo({

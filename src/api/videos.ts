@@ -1,6 +1,6 @@
 import type { Video } from '../samples/model';
 import type { Comment, VideoInteractions, VideoUpload } from './records';
-import { json, requestRecord, segment } from './wire';
+import { json, requestRecord, segment, send } from './wire';
 
 // The catalogue calls with a fixed failure policy live with the client; listed here with the rest.
 export { fetchComments, fetchGames, fetchVideo, fetchVideos, recordPlay } from './fallbacks';
@@ -54,4 +54,9 @@ function uploadForm(upload: VideoUpload): FormData {
 
 export function uploadVideo(upload: VideoUpload): Promise<Video> {
   return requestRecord<Video>('/api/videos', { method: 'POST', body: uploadForm(upload) });
+}
+
+/** Removes one of the viewer's own works with all its files. */
+export function deleteVideo(videoId: string): Promise<void> {
+  return send(`/api/videos/${segment(videoId)}`, { method: 'DELETE' });
 }

@@ -7,6 +7,7 @@ import { errorText } from '../ui/errorText';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Toast } from '../ui/Toast';
 import { CreatorActionSheet } from './CreatorActionSheet';
+import { MediaStateNotice } from './MediaStateNotice';
 import { ReportSheet } from './ReportSheet';
 import type { ReportTarget } from './reportTarget';
 import { useVideoDetail } from './useVideoDetail';
@@ -59,6 +60,7 @@ export function VideoDetailScreen() {
             <div>
               <p className={classes.bannerTitle}>{banner.title}</p>
               <p className={classes.bannerLine}>{banner.line}</p>
+              <MediaStateNotice video={video} />
             </div>
           </div>
         )}

@@ -18,8 +18,10 @@ import type { Creator, Video } from '../samples/model';
 import { ActionButton } from '../ui/ActionButton';
 import { formatCount, formatRelativeTime } from '../ui/format';
 import { IconButton } from '../ui/IconButton';
+import { readLocalSettings } from '../store/localSettings';
 import { useGoBack } from '../ui/useGoBack';
 import { readRestorablePosition, savePlaybackPosition } from './playbackPosition';
+import { playbackSource } from './playbackSource';
 import type { ReportTarget } from './reportTarget';
 import { canReportComment, type InteractionView, type PendingAction } from './videoDetail';
 import classes from './VideoDetailScreen.module.css';
@@ -40,12 +42,14 @@ interface PlayerProps {
 export function DetailPlayer({ video, autoplay, onMore, onPlay, onSaveFailure }: PlayerProps) {
   const goBack = useGoBack();
   const player = useRef<HTMLVideoElement>(null);
-  const source = resolveMediaUrl(video.videoUrl || SAMPLE_VIDEO);
+  // An upload still being processed (or failed) shows its cover, never the sample film.
+  const chosen = playbackSource(video, readLocalSettings().quality);
+  const source = chosen === null ? '' : resolveMediaUrl(chosen || SAMPLE_VIDEO);
 
   useLayoutEffect(() => {
     // The source is set only once the player is committed: a cached file can report its metadata
     // while the screen is still rendering, before its handlers listen, and the resume is lost.
-    if (player.current) player.current.src = source;
+    if (player.current && source) player.current.src = source;
   }, [source]);
 
   function restorePosition(event: SyntheticEvent<HTMLVideoElement>) {
@@ -70,7 +74,7 @@ export function DetailPlayer({ video, autoplay, onMore, onPlay, onSaveFailure }:
         key={source}
         ref={player}
         className={classes.player}
-        poster={resolveMediaUrl(video.cover) || undefined}
+        poster={resolveMediaUrl(video.poster || video.cover) || undefined}
         controls
         playsInline
         preload="metadata"

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness.js';
-import type { VideoStatus } from '../../../contract/records.js';
+import type { MediaState, VideoStatus } from '../../../contract/records.js';
 
 let server: TestServer;
 let admin: TestUser;
@@ -10,7 +10,12 @@ beforeEach(async () => {
 });
 afterEach(async () => server.close());
 
-async function addWork(creator: TestUser, id: string, status: VideoStatus = 'PENDING') {
+async function addWork(
+  creator: TestUser,
+  id: string,
+  status: VideoStatus = 'PENDING',
+  mediaState: MediaState = 'ready',
+) {
   server.clock.now += 1000;
   const at = new Date(server.clock.now).toISOString();
   await server.db
@@ -26,6 +31,7 @@ async function addWork(creator: TestUser, id: string, status: VideoStatus = 'PEN
       video_url: null,
       duration: '00:10',
       status,
+      media_state: mediaState,
       review_note: null,
       play_count: 0,
       base_like_count: 0,
@@ -47,6 +53,48 @@ async function report(reporter: TestUser, targetId: string) {
 }
 
 describe('moderation', () => {
+  it('takes into review only works whose media are ready, and publishes none before', async () => {
+    const creator = await server.user();
+    await addWork(creator, 'ready');
+    await addWork(creator, 'busy', 'PENDING', 'processing');
+    await addWork(creator, 'broken', 'PENDING', 'failed');
+    const summary = (
+      await server.app.inject({ url: '/api/admin/summary', headers: admin.headers })
+    ).json();
+    expect(summary.pendingVideos).toBe(1);
+    const queue = (
+      await server.app.inject({
+        url: '/api/admin/videos?status=PENDING&size=50',
+        headers: admin.headers,
+      })
+    ).json();
+    expect(queue.content.map((work: { id: string }) => work.id)).toEqual(['ready']);
+    expect(queue.totalElements).toBe(1);
+
+    const review = (id: string, decision: string) =>
+      server.app.inject({
+        method: 'PATCH',
+        url: `/api/admin/videos/${id}/review`,
+        headers: admin.headers,
+        payload: { decision, note: decision === 'REJECT' ? '画面缺失' : null },
+      });
+    const early = await review('busy', 'APPROVE');
+    expect(early.statusCode).toBe(409);
+    expect(early.json().detail).toBe('作品视频尚未处理完成，暂不能通过审核');
+    expect((await review('broken', 'REJECT')).statusCode).toBe(204);
+    expect((await review('ready', 'APPROVE')).statusCode).toBe(204);
+    const states = await server.db
+      .selectFrom('videos')
+      .select(['id', 'status'])
+      .orderBy('id')
+      .execute();
+    expect(states).toEqual([
+      { id: 'broken', status: 'REJECTED' },
+      { id: 'busy', status: 'PENDING' },
+      { id: 'ready', status: 'PUBLISHED' },
+    ]);
+  });
+
   it('sums up the queues', async () => {
     const creator = await server.user();
     await server.user({ banned: true });

@@ -23,7 +23,9 @@ export function countVideos(db: Kysely<Database>, status: VideoStatus): Promise<
     db
       .selectFrom('videos')
       .select((eb) => eb.fn.countAll().as('n'))
-      .where('status', '=', status),
+      .where('status', '=', status)
+      // A work enters review once its media are ready: before that there is nothing to watch.
+      .$if(status === 'PENDING', (query) => query.where('media_state', '=', 'ready')),
   );
 }
 
@@ -48,6 +50,7 @@ export async function listVideosByStatus(db: Kysely<Database>, status: VideoStat
   const direction = status === 'PENDING' ? 'asc' : 'desc';
   const rows = await selectVideos(db)
     .where('videos.status', '=', status)
+    .$if(status === 'PENDING', (query) => query.where('videos.media_state', '=', 'ready'))
     .orderBy('videos.created_at', direction)
     .orderBy('videos.id', direction)
     .limit(page.size)
@@ -56,12 +59,12 @@ export async function listVideosByStatus(db: Kysely<Database>, status: VideoStat
   return rows.map(toVideo);
 }
 
-/** False when there is no such work. */
+/** "missing" when there is no such work, "not ready" when approval must wait for its media. */
 export async function reviewVideo(
   db: Kysely<Database>,
   id: string,
   decision: { approved: boolean; note: string | null; at: string },
-): Promise<boolean> {
+): Promise<'done' | 'missing' | 'not ready'> {
   const result = await db
     .updateTable('videos')
     .set({
@@ -70,8 +73,12 @@ export async function reviewVideo(
       updated_at: decision.at,
     })
     .where('id', '=', id)
+    // Publishing a work that cannot be played yet would show the catalogue a blank player.
+    .$if(decision.approved, (query) => query.where('media_state', '=', 'ready'))
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  if (Number(result.numUpdatedRows) > 0) return 'done';
+  const exists = await db.selectFrom('videos').select('id').where('id', '=', id).executeTakeFirst();
+  return exists ? 'not ready' : 'missing';
 }
 
 export async function listReports(

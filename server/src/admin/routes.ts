@@ -95,7 +95,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
           decision: Type.Union([Type.Literal('APPROVE'), Type.Literal('REJECT')]),
           note: Note,
         }),
-        response: { 204: Empty, ...refusals(400, 401, 403, 404) },
+        response: { 204: Empty, ...refusals(400, 401, 403, 404, 409) },
       },
     },
     async (request, reply) => {
@@ -106,7 +106,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         note,
         at: isoAt(clock()),
       });
-      if (!found) throw new HttpError(404, SENTENCES.workMissing);
+      if (found === 'missing') throw new HttpError(404, SENTENCES.workMissing);
+      if (found === 'not ready') throw new HttpError(409, SENTENCES.workMediaNotReady);
       return reply.status(204).send(null);
     },
   );

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { mediaFilesOf } from '../videos/queries.js';
 
 function likePattern(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -10,19 +11,22 @@ function likePattern(text: string): string {
  * their likes, favourites and comments, its own likes, follows, blocks, comments, reports filed
  * by it or about it and its works, and every private room it was in. Foreign keys cascade the
  * rows that reference the account; the rest is removed here. Returns the media references
- * left for the caller to delete once the transaction has committed.
+ * and upload originals left for the caller to delete once the transaction has committed.
  */
-export async function deleteAccountData(db: Kysely<Database>, userId: string): Promise<string[]> {
+export async function deleteAccountData(
+  db: Kysely<Database>,
+  userId: string,
+): Promise<{ refs: string[]; originals: string[] }> {
   return db.transaction().execute(async (trx) => {
     const account = await trx
       .selectFrom('users')
       .select(['avatar', 'cover', 'phone'])
       .where('id', '=', userId)
       .executeTakeFirst();
-    if (!account) return [];
+    if (!account) return { refs: [], originals: [] };
     const videos = await trx
       .selectFrom('videos')
-      .select(['id', 'cover', 'video_url'])
+      .select(['id', 'cover', 'poster', 'video_url', 'renditions', 'original_file'])
       .where('creator_id', '=', userId)
       .execute();
     const videoIds = videos.map((video) => video.id);
@@ -64,10 +68,9 @@ export async function deleteAccountData(db: Kysely<Database>, userId: string): P
     await trx.deleteFrom('verification_codes').where('phone', '=', account.phone).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
 
-    return [
-      account.avatar,
-      account.cover,
-      ...videos.flatMap((video) => [video.cover, video.video_url ?? '']),
-    ];
+    return {
+      refs: [account.avatar, account.cover, ...videos.flatMap(mediaFilesOf)],
+      originals: videos.flatMap((video) => (video.original_file ? [video.original_file] : [])),
+    };
   });
 }

@@ -390,7 +390,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const files = await deleteAccountData(db, viewer.id);
       chat.closeAccount(viewer.id, 'account deleted');
-      await storage.removeAll(files);
+      await storage.removeAll(files.refs);
+      for (const original of files.originals) await storage.removeOriginal(original);
       return reply.status(204).send(null);
     },
   );

@@ -1,6 +1,8 @@
+import type { Generated } from 'kysely';
 import type {
   AccountStatus,
   Gender,
+  MediaState,
   ReportStatus,
   ReportTargetType,
   VideoStatus,
@@ -67,6 +69,28 @@ export interface VideosTable {
   base_like_count: number;
   created_at: string;
   updated_at: string;
+  /** "processing", "ready" or "failed"; only ready works reach review and the catalogue. */
+  media_state: Generated<MediaState>;
+  /** Why processing failed or waits, as a sentence for the creator. */
+  media_note: string | null;
+  /** JSON list of `{ resolution, url }`, lowest first. */
+  renditions: Generated<string>;
+  poster: string | null;
+  /** Name of the upload as sent, in the data folder's originals, until processing removes it. */
+  original_file: string | null;
+}
+
+export interface MediaJobsTable {
+  id: string;
+  kind: string;
+  data: string;
+  /** "queued", "running", "done" or "failed". */
+  state: string;
+  attempts: number;
+  run_after: string;
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface VideoLikesTable {
@@ -129,4 +153,5 @@ export interface Database {
   blocks: BlocksTable;
   reports: ReportsTable;
   chat_messages: ChatMessagesTable;
+  media_jobs: MediaJobsTable;
 }

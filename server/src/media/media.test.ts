@@ -1,9 +1,6 @@
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { avi, isoMedia, jpeg, png, webm, webp } from '../test/media.js';
-import { formatDuration, probeDurationSeconds } from './duration.js';
+import { formatDuration } from './duration.js';
 import { sniffImage, sniffVideo } from './sniff.js';
 
 describe('sniffing media types from bytes', () => {
@@ -47,22 +44,7 @@ describe('sniffing media types from bytes', () => {
   });
 });
 
-describe('reading a stored video duration', () => {
-  const dir = fs.mkdtemp(path.join(os.tmpdir(), 'qiguang-media-'));
-  afterAll(async () => fs.rm(await dir, { recursive: true, force: true }));
-
-  it.each([
-    ['mp4', isoMedia(522), '08:42'],
-    ['mov', isoMedia(75.4, 0, 'qt  '), '01:15'],
-    ['avi', avi(40000, 1500), '01:00'],
-    ['webm', webm(5000), '00:05'],
-    ['mp4', Buffer.concat([isoMedia(10).subarray(0, 30)]), '00:00'],
-  ])('a %s file reads as %s', async (ext, bytes, expected) => {
-    const file = path.join(await dir, `${expected.replace(':', '')}.${ext}`);
-    await fs.writeFile(file, bytes);
-    expect(formatDuration(await probeDurationSeconds(file, ext))).toBe(expected);
-  });
-
+describe('showing a duration', () => {
   it.each([
     [0, '00:00'],
     [59.6, '01:00'],

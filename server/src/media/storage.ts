@@ -15,10 +15,13 @@ const REF =
 export class MediaStorage {
   readonly uploadsDir: string;
   readonly scratchDir: string;
+  /** Uploads as sent, outside the served tree: only their renditions are ever served. */
+  readonly originalsDir: string;
 
   constructor(dataDir: string) {
     this.uploadsDir = path.join(dataDir, 'uploads');
     this.scratchDir = path.join(dataDir, 'scratch');
+    this.originalsDir = path.join(dataDir, 'originals');
   }
 
   async init(): Promise<void> {
@@ -28,6 +31,30 @@ export class MediaStorage {
     // Leftovers of uploads cut off by a crash are worthless.
     await fs.rm(this.scratchDir, { recursive: true, force: true });
     await fs.mkdir(this.scratchDir, { recursive: true });
+    await fs.mkdir(this.originalsDir, { recursive: true });
+  }
+
+  /** A fresh folder in scratch space for one job's outputs. */
+  async workFolder(): Promise<string> {
+    const dir = this.scratchFile();
+    await fs.mkdir(dir);
+    return dir;
+  }
+
+  /** Moves an upload as sent into the originals and returns its file name there. */
+  async keepOriginal(scratchFile: string, ext: string): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.${ext}`;
+    await fs.rename(scratchFile, path.join(this.originalsDir, name));
+    return name;
+  }
+
+  originalPath(name: string): string | null {
+    return /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/.test(name) ? path.join(this.originalsDir, name) : null;
+  }
+
+  async removeOriginal(name: string | null | undefined): Promise<void> {
+    const file = name ? this.originalPath(name) : null;
+    if (file) await fs.rm(file, { force: true });
   }
 
   scratchFile(): string {

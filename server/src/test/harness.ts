@@ -73,6 +73,7 @@ const TABLES = [
   'blocks',
   'reports',
   'chat_messages',
+  'media_jobs',
 ];
 
 /** Runs DDL under one lock shared by every test process: catalogue scans race concurrent drops. */

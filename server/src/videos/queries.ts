@@ -3,7 +3,7 @@ import type { Account } from '../auth/accounts.js';
 import { formatCount } from '../../../contract/formatCount.js';
 import { blockedEitherWay } from '../db/blocks.js';
 import type { Database } from '../db/schema.js';
-import type { Comment, Video, VideoInteractions } from '../http/records.js';
+import type { Comment, Rendition, Video, VideoInteractions } from '../http/records.js';
 
 /** The catalogue answers at most this many works; the app asks for no further pages. */
 export const CATALOGUE_LIMIT = 500;
@@ -50,7 +50,42 @@ export function toVideo(row: VideoRow): Video {
     reviewNote: row.review_note,
     createdAt: row.created_at,
     videoUrl: row.video_url,
+    mediaState: row.media_state,
+    mediaNote: row.media_note,
+    renditions: parseRenditions(row.renditions),
+    poster: row.poster,
   };
+}
+
+export function parseRenditions(text: string): Rendition[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (item): item is Rendition =>
+        typeof item === 'object' &&
+        item !== null &&
+        typeof (item as Rendition).resolution === 'number' &&
+        typeof (item as Rendition).url === 'string',
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** Every stored file of a work: cover, poster, renditions, the upload as sent. */
+export function mediaFilesOf(row: {
+  cover: string;
+  poster: string | null;
+  video_url: string | null;
+  renditions: string;
+}): string[] {
+  return [
+    row.cover,
+    row.poster ?? '',
+    row.video_url ?? '',
+    ...parseRenditions(row.renditions).map((rendition) => rendition.url),
+  ];
 }
 
 function parseTags(text: string): string[] {
@@ -312,8 +347,10 @@ export interface NewWork {
   category: string;
   tags: string[];
   cover: string;
-  videoUrl: string;
-  duration: string;
+  /** Name of the upload as sent, waiting in the originals for processing. */
+  originalFile: string;
+  /** Why processing cannot start yet, when it cannot. */
+  mediaNote: string | null;
   at: string;
 }
 
@@ -329,8 +366,12 @@ export async function insertWork(db: Kysely<Database>, work: NewWork): Promise<V
       category: work.category,
       tags: JSON.stringify(work.tags),
       cover: work.cover,
-      video_url: work.videoUrl,
-      duration: work.duration,
+      // Playable files, the poster and the real duration arrive with processing.
+      video_url: null,
+      duration: '00:00',
+      media_state: 'processing',
+      media_note: work.mediaNote,
+      original_file: work.originalFile,
       status: 'PENDING',
       review_note: null,
       play_count: 0,

@@ -14,8 +14,8 @@ import { isPublishCategory } from '../../../contract/choices.js';
 import { HttpError, validationSentence } from '../http/errors.js';
 import { byViewer, limit, RULES } from '../http/limits.js';
 import { Comment, Empty, IdParams, refusals, Video, VideoInteractions } from '../http/records.js';
-import { formatDuration, probeDurationSeconds } from '../media/duration.js';
 import { isoAt } from '../shared/clock.js';
+import { NO_TOOLS } from '../media/processVideo.js';
 import { newId } from '../shared/ids.js';
 import { charLength } from '../shared/text.js';
 import {
@@ -33,6 +33,7 @@ import {
   type Mark,
 } from './queries.js';
 import { discardUpload, receiveUpload } from './upload.js';
+import { deleteWork } from './deletion.js';
 import { SENTENCES } from '../../../contract/sentences.js';
 
 /** Shown for works uploaded without a cover of their own. */
@@ -68,7 +69,7 @@ function parseTags(text: string): string[] {
 }
 
 export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, config, storage } = app.deps;
+  const { db, clock, config, storage, media } = app.deps;
 
   app.get(
     '/',
@@ -212,6 +213,24 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  app.delete(
+    '/:id',
+    {
+      schema: { params: IdParams, response: { 204: Empty, ...refusals(400, 401, 403, 404) } },
+      preValidation: requireUser,
+    },
+    async (request, reply) => {
+      const viewer = viewerOf(request);
+      const video = await findVisibleVideo(db, request.params.id, viewer);
+      if (!video) throw new HttpError(404, NOT_FOUND);
+      if (video.creatorId !== viewer.id) throw new HttpError(403, '只能删除自己的作品');
+      const files = await deleteWork(db, video.id);
+      await storage.removeAll(files.refs);
+      await storage.removeOriginal(files.original);
+      return reply.status(204).send(null);
+    },
+  );
+
   app.post(
     '/',
     {
@@ -229,6 +248,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         coverBytes: config.maxCoverMb * 1024 * 1024,
       });
       const kept: string[] = [];
+      let keptOriginal: string | null = null;
       try {
         const fields = upload.fields;
         if (fields.termsAccepted !== 'true')
@@ -246,11 +266,8 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const tags = parseTags(fields.tags ?? '');
         if (!upload.video) throw new HttpError(400, SENTENCES.videoMissing);
 
-        const duration = formatDuration(
-          await probeDurationSeconds(upload.video.scratch, upload.video.type.ext),
-        );
-        const videoUrl = await storage.keep(upload.video.scratch, 'videos', upload.video.type.ext);
-        kept.push(videoUrl);
+        const original = await storage.keepOriginal(upload.video.scratch, upload.video.type.ext);
+        keptOriginal = original;
         const cover = upload.cover
           ? await storage.keep(upload.cover.scratch, 'covers', upload.cover.type.ext)
           : DEFAULT_WORK_COVER;
@@ -266,14 +283,24 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
           category: fields.category,
           tags,
           cover,
-          videoUrl,
-          duration,
+          originalFile: original,
+          mediaNote: media.tools ? null : NO_TOOLS,
           at: isoAt(now),
         });
+        try {
+          await media.enqueueVideo(id, !upload.cover);
+        } catch (error) {
+          // A work without its job would wait for ever; better refused than stuck.
+          await deleteWork(db, id);
+          throw error;
+        }
+        kept.length = 0;
+        keptOriginal = null;
         return reply.status(201).send(work);
       } catch (error) {
         await discardUpload(storage, upload);
         await storage.removeAll(kept);
+        await storage.removeOriginal(keptOriginal);
         throw error;
       }
     },

@@ -8,8 +8,9 @@ import { avi, isoMedia, jpeg, multipart, png, webm, type FilePart } from '../tes
 
 let server: TestServer;
 let creator: TestUser;
+// These cases are about receiving uploads; processing them is left to the media suite.
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ QIGUANG_MEDIA_CONCURRENCY: '0' });
   creator = await server.user({ name: '上传者' });
 });
 afterEach(async () => server.close());
@@ -50,11 +51,12 @@ function filesOnDisk(): string[] {
   };
   walk(server.app.deps.storage.uploadsDir);
   walk(server.app.deps.storage.scratchDir);
+  walk(server.app.deps.storage.originalsDir);
   return found;
 }
 
 describe('uploading a work', () => {
-  it('stores the files and answers the new work, waiting for review', async () => {
+  it('stores the files and answers the new work, waiting for processing and review', async () => {
     const video = isoMedia(522, 4096);
     const response = await upload(
       multipart(fields, [
@@ -73,11 +75,12 @@ describe('uploading a work', () => {
       creatorId: creator.account.id,
       creatorName: '上传者',
       status: 'PENDING',
-      duration: '08:42',
+      mediaState: 'processing',
+      videoUrl: null,
+      renditions: [],
       plays: '0',
       likes: '0',
     });
-    expect(work.videoUrl).toMatch(/^\/uploads\/videos\/[a-f0-9]{32}\.mp4$/);
     expect(work.cover).toMatch(/^\/uploads\/covers\/[a-f0-9]{32}\.png$/);
     const row = await server.db
       .selectFrom('videos')
@@ -85,12 +88,12 @@ describe('uploading a work', () => {
       .where('id', '=', work.id)
       .executeTakeFirstOrThrow();
     expect(row.status).toBe('PENDING');
-
-    const served = await server.app.inject({ url: work.videoUrl, headers: { range: 'bytes=4-7' } });
-    expect(served.statusCode).toBe(206);
-    expect(served.headers['content-type']).toBe('video/mp4');
-    expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.body).toBe('ftyp');
+    // The upload as sent waits outside the served tree, byte for byte.
+    const original = server.app.deps.storage.originalPath(row.original_file ?? '');
+    expect(original && fs.readFileSync(original)).toEqual(video);
+    expect(original?.startsWith(server.app.deps.storage.uploadsDir)).toBe(false);
+    const job = await server.db.selectFrom('media_jobs').selectAll().executeTakeFirstOrThrow();
+    expect(JSON.parse(job.data)).toEqual({ videoId: work.id, makeCover: false });
 
     // Others can't see it until it has been approved.
     const other = await server.user();
@@ -109,12 +112,16 @@ describe('uploading a work', () => {
     ['QuickTime', isoMedia(3, 10, 'qt  '), 'mov'],
     ['AVI', avi(40000, 250), 'avi'],
     ['WebM', webm(2000), 'webm'],
-  ])('accepts a %s video, naming it by its real type', async (_name, data, ext) => {
+  ])('accepts a %s video, keeping it under its real type', async (_name, data, ext) => {
     const response = await upload(
       multipart(fields, [videoPart(data, 'application/octet-stream', 'anything.bin')]),
     );
     expect(response.statusCode).toBe(201);
-    expect(response.json().videoUrl).toMatch(new RegExp(`\\.${ext}$`));
+    const row = await server.db
+      .selectFrom('videos')
+      .select('original_file')
+      .executeTakeFirstOrThrow();
+    expect(row.original_file).toMatch(new RegExp(`^[a-f0-9]{32}\\.${ext}$`));
   });
 
   it('takes a work without a cover and gives it the default one', async () => {
