@@ -15,6 +15,12 @@ import {
  * place. The app shows these as the server sends them; `{name}` marks a value `fill` puts in.
  */
 export const SENTENCES = {
+  mediaTimedOut: '视频处理超时，请换一个较短或较小的文件再试',
+  mediaFailed: '视频处理失败，请稍后重新上传',
+  mediaUnreadable: '无法读取这个视频文件，它可能已损坏或格式不受支持',
+  mediaNoPicture: '这个文件里没有视频画面',
+  mediaNoTools: '服务器暂未安装视频处理组件，作品会在处理完成后进入审核',
+  ownWorksOnly: '只能删除自己的作品',
   signIn: '请先登录',
   sessionExpired: '登录已失效，请重新登录',
   suspended: '账号已被停用，如有疑问请联系平台',
@@ -125,6 +131,15 @@ export const SENTENCES = {
   coverTooLarge: '封面图片不能超过 {limitMb} MB',
   badImage: '{label}需为 JPG、PNG 或 WebP 图片',
   imageTooLarge: '{label}不能超过 {limitKb} KB，请换用尺寸更小的图片',
+  currentPasswordNeeded: '修改邮箱或密码前请输入当前密码',
+  accountChangePerAccount: '账号信息修改过于频繁，请稍后再试',
+  profileContended: '资料正在保存中，请稍后重试',
+  chatTooFast: '消息发送过于频繁，请稍后再试',
+  uploadsPerHour: '每小时最多上传 {max} 个作品，请稍后再试',
+  uploadBytesPerDay: '今日上传总量已达 {limitMb} MB 上限，请明天再试',
+  diskNearlyFull: '服务器存储空间不足，暂时无法上传，请稍后再试',
+  goneMeanwhile: '相关内容已被删除，请刷新后重试',
+  requestAborted: '请求已中断',
 } as const;
 
 export type SentenceName = keyof typeof SENTENCES;

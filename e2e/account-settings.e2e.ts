@@ -64,9 +64,17 @@ test('an account changes its e-mail and password, signs out, signs in again and 
   await page.getByLabel('邮箱').fill(email);
   await page.getByLabel('新密码', { exact: true }).fill('second-pass');
   await page.getByLabel('确认新密码').fill('second-pass');
+  // A signed-in device alone can't change them: the current password is asked for, and checked.
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('status')).toHaveText('请输入当前密码');
+  await page.getByLabel('当前密码').fill('not-my-pass');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByRole('status')).toHaveText('当前密码不正确');
+  await page.getByLabel('当前密码').fill(account.password);
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByRole('status')).toHaveText('账号信息已保存');
   await expect(page.getByLabel('新密码', { exact: true })).toHaveValue('');
+  await expect(page.getByLabel('当前密码')).toHaveValue('');
   const today = new Date().toISOString().slice(0, 10);
   await expect(page.getByText(/密码上次更新：/)).toHaveText(`密码上次更新：${today}`);
 

@@ -62,6 +62,9 @@ async function startServer() {
         QIGUANG_DEMO_PASSWORD: demoPassword,
         // Request logging would be measured too; the bare route logs nothing either.
         QIGUANG_LOG_LEVEL: 'warn',
+        // The fan-out figure opens every channel from this one machine and two accounts.
+        QIGUANG_CHAT_CHANNELS_PER_ACCOUNT: String(chatClients),
+        QIGUANG_CONNECTIONS_PER_ADDRESS: String(chatClients + connections + 100),
       },
     },
   );

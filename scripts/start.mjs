@@ -49,7 +49,13 @@ if (!skipBuild) {
 const server = spawn(
   process.execPath,
   [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
-  { cwd: root, env: { ...process.env, PORT: port }, stdio: 'inherit' },
+  // Production unless told otherwise: a development code or switched-off limits must be asked
+  // for by name (NODE_ENV=test or development), never reached by forgetting a setting.
+  {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: process.env.NODE_ENV?.trim() || 'production', PORT: port },
+    stdio: 'inherit',
+  },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));

@@ -15,14 +15,18 @@ import { pruneCodes } from './auth/verification.js';
 import { gameRoutes } from './catalogue/routes.js';
 import { ChatHub } from './chat/hub.js';
 import { chatChannelRoutes, chatHistoryRoutes } from './chat/routes.js';
+import { watchChatSessions } from './chat/sessionWatch.js';
 import type { Config } from './config.js';
 import './context.js';
 import type { Database } from './db/schema.js';
+import { capConnectionsPerAddress, limitBodyTime } from './http/connections.js';
 import { HttpError, installErrorHandling } from './http/errors.js';
 import { loggerOptions, type LogSink } from './http/logging.js';
+import { installSecurityHeaders } from './http/security.js';
 import { serveApp } from './http/spa.js';
 import { createMediaPipeline } from './media/pipeline.js';
 import { MediaStorage } from './media/storage.js';
+import { sweepOrphanMedia } from './media/sweeper.js';
 import { membershipRoutes } from './membership/routes.js';
 import { reportRoutes } from './reports/routes.js';
 import { systemClock, type Clock } from './shared/clock.js';
@@ -45,6 +49,16 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logSink),
     trustProxy: config.trustProxy,
+    // No bytes either way for this long closes a connection: a stalled body or upload, or an
+    // idle keep-alive. Live chat sockets are exempt once upgraded.
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5_000, config.idleTimeoutMs),
+    // A hard cap on any one request, uploads included; other bodies have a shorter one.
+    requestTimeout: 30 * 60_000,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, config.headersTimeoutMs / 2),
+    },
     // Sample and built-in ids are short; longer paths are noise.
     routerOptions: { maxParamLength: 300 },
     // Faults found while routing, before any route's own error handling applies.
@@ -72,7 +86,10 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
 
   const storage = new MediaStorage(config.dataDir);
   await storage.init();
-  const chat = new ChatHub();
+  const chat = new ChatHub({
+    channelsPerAccount: config.chatChannelsPerAccount,
+    ...(config.rateLimits ? {} : { messagesPerSecond: Infinity, messageBurst: Infinity }),
+  });
   const clock = options.clock ?? systemClock;
   const media = await createMediaPipeline({
     config,
@@ -95,6 +112,9 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   app.addHook('onReady', () => media.queue.start());
   app.addHook('preClose', () => media.queue.stop());
   installErrorHandling(app);
+  capConnectionsPerAddress(app, config);
+  limitBodyTime(app, config);
+  await installSecurityHeaders(app, config);
 
   if (config.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
@@ -105,7 +125,16 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     });
   }
   await app.register(fastifyRateLimit, { global: false });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 16 * 1024 } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 16 * 1024 },
+    // Channels close through the hub, with a code the app understands and before anything
+    // else stops, so no queued message reaches a closed database.
+    preClose: function closeChannels(done) {
+      chat.closeAll();
+      for (const client of this.websocketServer.clients) client.close(1001, 'server shutting down');
+      this.websocketServer.close(() => done());
+    },
+  });
   await app.register(fastifyMultipart);
 
   await app.register(
@@ -123,6 +152,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     { prefix: '/api' },
   );
   await app.register(chatChannelRoutes);
+  watchChatSessions(app);
 
   await app.register(fastifyStatic, {
     root: storage.uploadsDir,
@@ -138,17 +168,24 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const hasApp = await serveApp(app, config.appDir);
   if (!hasApp) app.log.warn({ appDir: config.appDir }, 'no built app found; serving the API only');
 
+  const sweep = () =>
+    // File times are real time, whatever clock the rest of the server runs on.
+    sweepOrphanMedia(options.db, storage, Date.now()).then(
+      (removed) => {
+        if (removed.length > 0) app.log.info({ removed }, 'removed media no row refers to');
+      },
+      (error: unknown) => app.log.error({ err: error }, 'media sweep failed'),
+    );
+  app.addHook('onReady', async () => void sweep());
   const housekeeping = setInterval(() => {
     const now = app.deps.clock();
     Promise.all([pruneExpiredSessions(options.db, now), pruneCodes(options.db, now)]).catch(
       (error: unknown) => app.log.error({ err: error }, 'housekeeping failed'),
     );
+    void sweep();
   }, 3_600_000);
   housekeeping.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(housekeeping);
-    chat.closeAll();
-  });
+  app.addHook('onClose', async () => clearInterval(housekeeping));
 
   return app;
 }

@@ -27,7 +27,25 @@ describe('loadConfig', () => {
       devSmsCode: null,
       demoSeed: true,
       rateLimits: true,
+      chatChannelsPerAccount: 5,
+      chatSessionCheckMs: 60_000,
+      idleTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      bodyTimeoutMs: 30_000,
+      connectionsPerAddress: 100,
+      uploadsPerHour: 10,
+      uploadMbPerDay: 2048,
+      minFreeDiskMb: 1024,
     });
+  });
+
+  it.each([
+    ['QIGUANG_CHAT_SESSION_CHECK_SECONDS', '61'],
+    ['QIGUANG_IDLE_TIMEOUT_SECONDS', '0'],
+    ['QIGUANG_CONNECTIONS_PER_ADDRESS', 'many'],
+    ['QIGUANG_UPLOADS_PER_HOUR', '0'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(problems({ [name]: value })).toEqual([expect.stringContaining(name)]);
   });
 
   it('derives the public address from the port and trims a trailing slash', () => {

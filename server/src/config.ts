@@ -23,6 +23,21 @@ export interface Config {
   demoSeed: boolean;
   rateLimits: boolean;
   logLevel: string;
+  /** Open chat channels one account may hold; opening one more closes its oldest. */
+  chatChannelsPerAccount: number;
+  /** How often an open chat channel's session is checked again. */
+  chatSessionCheckMs: number;
+  /** A connection that sends or receives nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** Headers, and the body of any request but an upload, must arrive within these. */
+  headersTimeoutMs: number;
+  bodyTimeoutMs: number;
+  /** Open connections one client address may hold at once. */
+  connectionsPerAddress: number;
+  uploadsPerHour: number;
+  uploadMbPerDay: number;
+  /** Below this much free space in the data folder, uploads are refused. */
+  minFreeDiskMb: number;
   /** ffmpeg and ffprobe named by the environment; otherwise they are looked up at start-up. */
   ffmpegPath: string | null;
   ffprobePath: string | null;
@@ -162,6 +177,15 @@ export function loadConfig(
     demoSeed: flag('QIGUANG_DEMO_SEED', true),
     rateLimits,
     logLevel,
+    chatChannelsPerAccount: integer('QIGUANG_CHAT_CHANNELS_PER_ACCOUNT', 5, 1, 100_000),
+    chatSessionCheckMs: integer('QIGUANG_CHAT_SESSION_CHECK_SECONDS', 60, 1, 60) * 1000,
+    idleTimeoutMs: integer('QIGUANG_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    headersTimeoutMs: integer('QIGUANG_HEADERS_TIMEOUT_SECONDS', 10, 1, 300) * 1000,
+    bodyTimeoutMs: integer('QIGUANG_BODY_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    connectionsPerAddress: integer('QIGUANG_CONNECTIONS_PER_ADDRESS', 100, 1, 100_000),
+    uploadsPerHour: integer('QIGUANG_UPLOADS_PER_HOUR', 10, 1, 10_000),
+    uploadMbPerDay: integer('QIGUANG_UPLOAD_MB_PER_DAY', 2048, 1, 1_048_576),
+    minFreeDiskMb: integer('QIGUANG_MIN_FREE_DISK_MB', 1024, 0, 1_048_576),
     ffmpegPath: toolPath('FFMPEG_PATH'),
     ffprobePath: toolPath('FFPROBE_PATH'),
     mediaConcurrency: integer('QIGUANG_MEDIA_CONCURRENCY', defaultConcurrency, 0, 64),

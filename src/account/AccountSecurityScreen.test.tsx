@@ -128,7 +128,12 @@ describe('AccountSecurityScreen saving', () => {
     const seen = recordRequests(() => HttpResponse.json(answer));
     const u = userEvent.setup();
     renderScreen();
-    await fill(u, { 邮箱: '  new@example.com ', 新密码: 'secret-1', 确认新密码: 'secret-1' });
+    await fill(u, {
+      邮箱: '  new@example.com ',
+      当前密码: 'old-pass',
+      新密码: 'secret-1',
+      确认新密码: 'secret-1',
+    });
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await act(async () => saveButton().click());
@@ -136,7 +141,11 @@ describe('AccountSecurityScreen saving', () => {
     expect(screen.getByRole('status')).toHaveTextContent('账号信息已保存');
     expect(seen[0].method).toBe('PATCH');
     expect(new URL(seen[0].url).pathname).toBe('/api/auth/account');
-    expect(await seen[0].json()).toEqual({ email: 'new@example.com', newPassword: 'secret-1' });
+    expect(await seen[0].json()).toEqual({
+      email: 'new@example.com',
+      newPassword: 'secret-1',
+      currentPassword: 'old-pass',
+    });
 
     const today = utcDate(new Date());
     expect(readCachedUser()).toEqual(answer);
@@ -147,6 +156,7 @@ describe('AccountSecurityScreen saving', () => {
     expect(passwordNote()).toHaveTextContent(`密码上次更新：${today}`);
     expect(screen.getByLabelText('新密码')).toHaveValue('');
     expect(screen.getByLabelText('确认新密码')).toHaveValue('');
+    expect(screen.getByLabelText('当前密码')).toHaveValue('');
 
     act(() => vi.advanceTimersByTime(2199));
     expect(screen.getByRole('status')).toHaveTextContent('账号信息已保存');
@@ -169,6 +179,12 @@ describe('AccountSecurityScreen saving', () => {
     ['an e-mail without a dot after the @', { 邮箱: 'lin@example' }, '请输入正确的邮箱'],
     ['a five-character password', { 新密码: '12345', 确认新密码: '12345' }, '新密码至少需要 6 位'],
     ['a confirmation without a new password', { 确认新密码: 'secret-1' }, '两次输入的密码不一致'],
+    [
+      'a new password without the current one',
+      { 新密码: 'secret-1', 确认新密码: 'secret-1' },
+      '请输入当前密码',
+    ],
+    ['another e-mail without the current password', { 邮箱: 'new@example.com' }, '请输入当前密码'],
   ])('refuses %s, sends nothing and keeps the fields', async (_, fields, sentence) => {
     storeToken('tok');
     const seen = recordRequests(() => HttpResponse.json(cached));
@@ -193,7 +209,7 @@ describe('AccountSecurityScreen saving', () => {
     expect(screen.getByRole('status')).toHaveTextContent('请输入正确的邮箱');
     expect(probe.path).toBe('/settings/account');
 
-    await fill(u, { 邮箱: 'a@b.c' });
+    await fill(u, { 邮箱: 'a@b.c', 当前密码: 'old-pass' });
     await u.click(saveButton());
     expect(probe.path).toBe('/auth/login');
     expect(seen).toHaveLength(0);
@@ -209,11 +225,17 @@ describe('AccountSecurityScreen saving', () => {
     );
     const u = userEvent.setup();
     renderScreen();
-    await fill(u, { 邮箱: 'taken@example.com', 新密码: 'secret-1', 确认新密码: 'secret-1' });
+    await fill(u, {
+      邮箱: 'taken@example.com',
+      当前密码: 'old-pass',
+      新密码: 'secret-1',
+      确认新密码: 'secret-1',
+    });
     await u.click(saveButton());
     expect(await screen.findByRole('status')).toHaveTextContent('该邮箱已被其他账号使用');
     expect(readCachedUser()).toEqual(cached);
     expect(readLocalSettings()).toEqual(stored);
     expect(screen.getByLabelText('新密码')).toHaveValue('secret-1');
+    expect(screen.getByLabelText('当前密码')).toHaveValue('old-pass');
   });
 });

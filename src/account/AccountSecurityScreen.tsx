@@ -1,4 +1,4 @@
-import { KeyRound, LockKeyhole, Mail, Smartphone, UserX } from 'lucide-react';
+import { KeyRound, LockKeyhole, Mail, ShieldCheck, Smartphone, UserX } from 'lucide-react';
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { updateAccount } from '../api/auth';
@@ -69,14 +69,15 @@ export function AccountSecurityScreen() {
   const [email, setEmail] = useState(opening.email);
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const [currentPassword, setCurrentPassword] = useState('');
   const { message, show } = useToast();
   const stillOnScreen = useStillOnScreen();
   const phone = opening.phone;
 
   async function save(event: FormEvent) {
     event.preventDefault();
-    const fields = { phone, email, newPassword, confirmation };
-    const problem = accountProblem(fields);
+    const fields = { phone, email, newPassword, confirmation, currentPassword };
+    const problem = accountProblem(fields, opening.email);
     if (problem) {
       show(problem);
       return;
@@ -87,7 +88,7 @@ export function AccountSecurityScreen() {
     }
     const request = accountRequest(fields);
     try {
-      await updateAccount(request.email, request.newPassword);
+      await updateAccount(request.email, request.newPassword, request.currentPassword);
       // Laid over the record as stored now, so a write by another screen meanwhile survives.
       const next = savedAccountSettings(
         { ...readLocalSettings(), account: settings.account },
@@ -99,6 +100,7 @@ export function AccountSecurityScreen() {
       setSettings(next);
       setNewPassword('');
       setConfirmation('');
+      setCurrentPassword('');
       show(ACCOUNT_SAVED, ACCOUNT_SAVED_CLEAR_MS);
     } catch (error) {
       if (stillOnScreen()) show(errorText(error, ACCOUNT_SAVE_FAILED));
@@ -141,6 +143,17 @@ export function AccountSecurityScreen() {
         </div>
 
         <div className={classes.group}>
+          <Field id={`${formId}-current`} icon={<ShieldCheck size={16} />} label="当前密码">
+            <input
+              id={`${formId}-current`}
+              className={classes.input}
+              type="password"
+              autoComplete="current-password"
+              placeholder="修改邮箱或密码时必填"
+              value={currentPassword}
+              onChange={(event) => setCurrentPassword(event.target.value)}
+            />
+          </Field>
           <Field id={`${formId}-new`} icon={<LockKeyhole size={16} />} label="新密码">
             <input
               id={`${formId}-new`}

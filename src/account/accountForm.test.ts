@@ -16,6 +16,7 @@ const valid: AccountFields = {
   email: 'lin@example.com',
   newPassword: '',
   confirmation: '',
+  currentPassword: '',
 };
 
 describe('accountProblem', () => {
@@ -38,8 +39,21 @@ describe('accountProblem', () => {
       { newPassword: '12345', confirmation: '12345' },
       '新密码至少需要 6 位',
     ],
-    ['six characters, confirmed', { newPassword: '123456', confirmation: '123456' }, null],
-    ['six spaces count as a password', { newPassword: '      ', confirmation: '      ' }, null],
+    [
+      'six characters, confirmed',
+      { newPassword: '123456', confirmation: '123456', currentPassword: 'old-pass' },
+      null,
+    ],
+    [
+      'six spaces count as a password',
+      { newPassword: '      ', confirmation: '      ', currentPassword: 'old-pass' },
+      null,
+    ],
+    [
+      'a new password without the current one',
+      { newPassword: '123456', confirmation: '123456' },
+      '请输入当前密码',
+    ],
     [
       'a confirmation that differs',
       { newPassword: '123456', confirmation: '123457' },
@@ -64,6 +78,14 @@ describe('accountProblem', () => {
   ])('%s', (_, change, expected) => {
     expect(accountProblem({ ...valid, ...change })).toBe(expected);
   });
+
+  it.each<[string, string, string, string | null]>([
+    ['the shown e-mail, spaces aside', ' lin@example.com ', '', null],
+    ['another e-mail without the current password', 'new@example.com', '', '请输入当前密码'],
+    ['another e-mail with it', 'new@example.com', 'old-pass', null],
+  ])('%s', (_, email, currentPassword, expected) => {
+    expect(accountProblem({ ...valid, email, currentPassword }, 'lin@example.com')).toBe(expected);
+  });
 });
 
 describe('accountRequest', () => {
@@ -71,7 +93,9 @@ describe('accountRequest', () => {
     expect(accountRequest({ ...valid, email: ' a@b.c ' })).toEqual({
       email: 'a@b.c',
       newPassword: null,
+      currentPassword: null,
     });
+    expect(accountRequest({ ...valid, currentPassword: ' old ' }).currentPassword).toBe(' old ');
     expect(accountRequest({ ...valid, newPassword: ' pass 1 ' }).newPassword).toBe(' pass 1 ');
   });
 });

@@ -7,12 +7,14 @@ export interface AccountFields {
   email: string;
   newPassword: string;
   confirmation: string;
+  currentPassword: string;
 }
 
 export const BAD_PHONE = SENTENCES.badPhone;
 export const BAD_EMAIL = SENTENCES.badEmail;
 export const SHORT_PASSWORD = SENTENCES.shortNewPassword;
 export const PASSWORDS_DIFFER = '两次输入的密码不一致';
+export const CURRENT_PASSWORD_NEEDED = '请输入当前密码';
 export const ACCOUNT_SAVED = '账号信息已保存';
 export const ACCOUNT_SAVE_FAILED = '保存失败';
 export const ACCOUNT_SAVED_CLEAR_MS = 2200;
@@ -21,13 +23,18 @@ export function compactPhone(phone: string): string {
   return phone.replace(/\s/g, '');
 }
 
-/** The first failing check, in the order the viewer reads them, or null. */
-export function accountProblem(fields: AccountFields): string | null {
+/**
+ * The first failing check, in the order the viewer reads them, or null. A new password or an
+ * e-mail other than the one shown at opening needs the current password.
+ */
+export function accountProblem(fields: AccountFields, openingEmail = fields.email): string | null {
   if (!PHONE_PATTERN.test(compactPhone(fields.phone))) return BAD_PHONE;
   if (!EMAIL_PATTERN.test(fields.email.trim())) return BAD_EMAIL;
   if (fields.newPassword !== '' && fields.newPassword.length < MIN_PASSWORD_LENGTH)
     return SHORT_PASSWORD;
   if (fields.newPassword !== fields.confirmation) return PASSWORDS_DIFFER;
+  const changing = fields.newPassword !== '' || fields.email.trim() !== openingEmail.trim();
+  if (changing && fields.currentPassword === '') return CURRENT_PASSWORD_NEEDED;
   return null;
 }
 
@@ -35,10 +42,12 @@ export function accountProblem(fields: AccountFields): string | null {
 export function accountRequest(fields: AccountFields): {
   email: string;
   newPassword: string | null;
+  currentPassword: string | null;
 } {
   return {
     email: fields.email.trim(),
     newPassword: fields.newPassword === '' ? null : fields.newPassword,
+    currentPassword: fields.currentPassword === '' ? null : fields.currentPassword,
   };
 }
 

@@ -86,10 +86,19 @@ export async function updateProfile(profile: ProfileDraft): Promise<User> {
 }
 
 /** An empty new password means "keep the current one" and goes out as null. */
-export async function updateAccount(email: string, newPassword: string | null): Promise<User> {
+/** The current password goes along whenever one is given: the server asks for it to change either. */
+export async function updateAccount(
+  email: string,
+  newPassword: string | null,
+  currentPassword: string | null = null,
+): Promise<User> {
   const user = await requestRecord<User>(
     '/api/auth/account',
-    json('PATCH', { email: email.trim(), newPassword: newPassword ? newPassword : null }),
+    json('PATCH', {
+      email: email.trim(),
+      newPassword: newPassword ? newPassword : null,
+      ...(currentPassword ? { currentPassword } : {}),
+    }),
   );
   storeCachedUser(user);
   return user;

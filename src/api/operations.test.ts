@@ -168,6 +168,16 @@ const cases: WireCase[] = [
     reply: user,
   },
   {
+    name: 'updateAccount with the current password',
+    call: () => auth.updateAccount('lin@example.com', 'secret-2', ' old pw '),
+    method: 'PATCH',
+    target: '/api/auth/account',
+    body: {
+      json: { email: 'lin@example.com', newPassword: 'secret-2', currentPassword: ' old pw ' },
+    },
+    reply: user,
+  },
+  {
     name: 'deleteAccount',
     call: () => auth.deleteAccount(' pw '),
     method: 'DELETE',

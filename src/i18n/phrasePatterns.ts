@@ -82,6 +82,26 @@ export const MessageTemplates: readonly (readonly [
   templates: PhrasePattern['templates'],
 ])[] = [
   [
+    '每小时最多上传 {n} 个作品，请稍后再试',
+    {
+      'zh-TW': '每小時最多上傳 {n} 個作品，請稍後再試',
+      en: 'You can upload at most {n} works an hour. Please try again later.',
+      ja: 'アップロードできる作品は1時間に{n}本までです。しばらくしてからお試しください',
+      ko: '작품은 한 시간에 최대 {n}개까지 업로드할 수 있습니다. 잠시 후 다시 시도해 주세요',
+      es: 'Puedes subir como máximo {n} obras por hora. Inténtalo más tarde.',
+    },
+  ],
+  [
+    '今日上传总量已达 {n} MB 上限，请明天再试',
+    {
+      'zh-TW': '今日上傳總量已達 {n} MB 上限，請明天再試',
+      en: "You've reached today's upload limit of {n} MB. Please try again tomorrow.",
+      ja: '本日のアップロード上限 {n} MB に達しました。明日もう一度お試しください',
+      ko: '오늘 업로드 한도 {n}MB에 도달했습니다. 내일 다시 시도해 주세요',
+      es: 'Has alcanzado el límite diario de subida de {n} MB. Inténtalo mañana.',
+    },
+  ],
+  [
     '屏蔽 {rest} 后，双方将不能继续私信或互动。确定屏蔽吗？',
     {
       'zh-TW': '封鎖 {rest} 後，雙方將無法繼續私訊或互動。確定要封鎖嗎？',

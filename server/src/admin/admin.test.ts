@@ -306,6 +306,44 @@ describe('moderation', () => {
     ).toBe(200);
   });
 
+  it("hides a suspended account's works and comments from others until it is restored", async () => {
+    const creator = await server.user();
+    const viewer = await server.user();
+    await addWork(creator, 'theirs', 'PUBLISHED');
+    await addWork(viewer, 'mine', 'PUBLISHED');
+    const comment = await server.app.inject({
+      method: 'POST',
+      url: '/api/videos/mine/comments',
+      headers: creator.headers,
+      payload: { content: '留言' },
+    });
+    expect(comment.statusCode).toBe(201);
+    const seen = async () => ({
+      catalogue: (await server.app.inject({ url: '/api/videos' }))
+        .json()
+        .map((work: { id: string }) => work.id),
+      work: (await server.app.inject({ url: '/api/videos/theirs', headers: viewer.headers }))
+        .statusCode,
+      comments: (
+        await server.app.inject({ url: '/api/videos/mine/comments', headers: viewer.headers })
+      ).json().length,
+    });
+    const setStatus = (status: string) =>
+      server.app.inject({
+        method: 'PATCH',
+        url: `/api/admin/users/${creator.account.id}/status`,
+        headers: admin.headers,
+        payload: { status },
+      });
+
+    await setStatus('BANNED');
+    expect(await seen()).toEqual({ catalogue: ['mine'], work: 404, comments: 0 });
+    await setStatus('ACTIVE');
+    const restored = await seen();
+    expect(restored.catalogue.sort()).toEqual(['mine', 'theirs']);
+    expect(restored).toMatchObject({ work: 200, comments: 1 });
+  });
+
   it.each([
     ['another administrator', 'other-admin', '不能停用管理员账号'],
     ['oneself', 'self', '不能修改自己的账号状态'],

@@ -116,13 +116,43 @@ export async function accountForToken(
   token: string,
   now: number,
 ): Promise<Account | undefined> {
+  return accountForTokenHash(db, tokenDigest(token), now);
+}
+
+export async function accountForTokenHash(
+  db: Kysely<Database>,
+  tokenHash: string,
+  now: number,
+): Promise<Account | undefined> {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .where('sessions.token_hash', '=', tokenDigest(token))
+    .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', isoAt(now))
     .executeTakeFirst();
+}
+
+/** Of the given sessions, those still unexpired and of an active account. */
+export async function liveSessionHashes(
+  db: Kysely<Database>,
+  tokenHashes: string[],
+  now: number,
+): Promise<Set<string>> {
+  const live = new Set<string>();
+  // In slices, to stay under SQLite's limit of bound parameters.
+  for (let i = 0; i < tokenHashes.length; i += 500) {
+    const rows = await db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select('sessions.token_hash')
+      .where('sessions.token_hash', 'in', tokenHashes.slice(i, i + 500))
+      .where('sessions.expires_at', '>', isoAt(now))
+      .where('users.account_status', '=', 'ACTIVE')
+      .execute();
+    for (const row of rows) live.add(row.token_hash);
+  }
+  return live;
 }
 
 /** Ends every session of the account, optionally sparing the one making the request. */
@@ -134,6 +164,10 @@ export async function endSessions(
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keepTokenHash) query = query.where('token_hash', '!=', keepTokenHash);
   await query.execute();
+}
+
+export async function endSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 export async function pruneExpiredSessions(db: Kysely<Database>, now: number): Promise<void> {
@@ -164,4 +198,47 @@ export async function isBlockedPair(db: Kysely<Database>, a: string, b: string):
     .executeTakeFirstOrThrow();
   // SQLite answers 0 or 1, PostgreSQL a boolean.
   return Boolean(row.blocked);
+}
+
+export interface ProfileUpdate {
+  fields: Pick<Account, 'name' | 'role' | 'bio' | 'location' | 'gender' | 'updated_at'>;
+  /** A new image reference, or undefined to keep the one stored. */
+  avatar: string | undefined;
+  cover: string | undefined;
+}
+
+/**
+ * Writes a profile only over the images it read, retrying when another request replaced them
+ * meanwhile, so that every image replaced is handed back exactly once for removal and none is
+ * left behind. Null when the account is gone; "contended" when it never got a clean write.
+ */
+export async function updateProfile(
+  db: Kysely<Database>,
+  userId: string,
+  update: ProfileUpdate,
+): Promise<string[] | null | 'contended'> {
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    const current = await db
+      .selectFrom('users')
+      .select(['avatar', 'cover'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!current) return null;
+    const avatar = update.avatar ?? current.avatar;
+    const cover = update.cover ?? current.cover;
+    const result = await db
+      .updateTable('users')
+      .set({ ...update.fields, avatar, cover })
+      .where('id', '=', userId)
+      .where('avatar', '=', current.avatar)
+      .where('cover', '=', current.cover)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 1) {
+      return [
+        ...(avatar !== current.avatar ? [current.avatar] : []),
+        ...(cover !== current.cover ? [current.cover] : []),
+      ];
+    }
+  }
+  return 'contended';
 }

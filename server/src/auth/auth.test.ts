@@ -381,7 +381,7 @@ describe('account security', () => {
       method: 'PATCH',
       url: '/api/auth/account',
       headers: user.headers,
-      payload: { email: ' new@mail.cn ', newPassword: 'another-pass' },
+      payload: { email: ' new@mail.cn ', newPassword: 'another-pass', currentPassword: PASSWORD },
     });
     expect(response.statusCode).toBe(200);
     expect(response.json().email).toBe('new@mail.cn');
@@ -400,7 +400,7 @@ describe('account security', () => {
       method: 'PATCH',
       url: '/api/auth/account',
       headers: user.headers,
-      payload: { email: 'x@y.cn', newPassword: null },
+      payload: { email: 'x@y.cn', newPassword: null, currentPassword: PASSWORD },
     });
     const login = await server.app.inject({
       method: 'POST',
@@ -413,7 +413,19 @@ describe('account security', () => {
   it.each([
     [{ email: 'bad', newPassword: null }, 400, '请输入正确的邮箱'],
     [{ email: 'a@b.cn', newPassword: '12345' }, 400, '新密码至少需要 6 位'],
-    [{ email: 'taken@b.cn', newPassword: null }, 409, '该邮箱已被其他账号使用'],
+    [
+      { email: 'taken@b.cn', newPassword: null, currentPassword: PASSWORD },
+      409,
+      '该邮箱已被其他账号使用',
+    ],
+    // A token alone is not enough: without the current password neither changes.
+    [{ email: 'a@b.cn', newPassword: null }, 400, '修改邮箱或密码前请输入当前密码'],
+    [{ email: null, newPassword: 'another-pass' }, 400, '修改邮箱或密码前请输入当前密码'],
+    [
+      { email: 'a@b.cn', newPassword: 'another-pass', currentPassword: 'wrong-pass' },
+      403,
+      '当前密码不正确',
+    ],
   ])('refuses %o', async (payload, status, detail) => {
     await server.user({ email: 'taken@b.cn' });
     const user = await server.user();
@@ -425,6 +437,44 @@ describe('account security', () => {
     });
     expect(response.statusCode).toBe(status);
     expect(response.json().detail).toBe(detail);
+    const row = await server.db
+      .selectFrom('users')
+      .select(['email', 'password_hash'])
+      .where('id', '=', user.account.id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ email: null, password_hash: user.account.password_hash });
+  });
+
+  it('saves an unchanged e-mail without the current password', async () => {
+    const user = await server.user({ email: 'same@b.cn' });
+    const response = await server.app.inject({
+      method: 'PATCH',
+      url: '/api/auth/account',
+      headers: user.headers,
+      payload: { email: 'Same@b.cn', newPassword: null },
+    });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it('limits account changes per account', async () => {
+    // This file's server runs without limits; this one has them.
+    const limited = await startTestServer();
+    try {
+      const account = await limited.user();
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i += 1) {
+        const response = await limited.app.inject({
+          method: 'PATCH',
+          url: '/api/auth/account',
+          headers: account.headers,
+          payload: { email: `n${i}@b.cn`, newPassword: null, currentPassword: 'wrong-pass' },
+        });
+        statuses.push(response.statusCode);
+      }
+      expect(statuses).toEqual([...Array<number>(10).fill(403), 429]);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

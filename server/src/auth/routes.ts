@@ -17,19 +17,20 @@ import { charLength, EMAIL_PATTERN, PHONE_PATTERN } from '../shared/text.js';
 import {
   countAdmins,
   createAccount,
-  endSessions,
   findAccount,
   findAccountByEmail,
   findAccountByPhone,
   startSession,
   toUser,
   updateAccount,
+  updateProfile,
   type Account,
 } from './accounts.js';
 import { deleteAccountData } from './deletion.js';
 import { requireUser, SUSPENDED, viewerOf } from './guard.js';
+import { revokeSessions } from './sessions.js';
 import { hashSecret, verifyAgainstDecoy, verifySecret } from './passwords.js';
-import { consumeCode, issueCode } from './verification.js';
+import { consumeCode, issueCode, spendCodeWork } from './verification.js';
 import { fill, SENTENCES } from '../../../contract/sentences.js';
 
 const Phone = Type.String({ maxLength: 32 });
@@ -42,6 +43,8 @@ const BAD_EMAIL = SENTENCES.badEmail;
 const BAD_CODE = SENTENCES.badCode;
 const PHONE_TAKEN = SENTENCES.phoneTaken;
 const EMAIL_TAKEN = SENTENCES.emailTaken;
+const CURRENT_PASSWORD_NEEDED = SENTENCES.currentPasswordNeeded;
+const WRONG_CURRENT_PASSWORD = SENTENCES.wrongCurrentPassword;
 
 function checkedEmail(raw: string | null | undefined): string | null {
   const email = raw?.trim() ?? '';
@@ -57,7 +60,7 @@ function bodyField(request: { body: unknown }, field: string): string | null {
 }
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, config, clock, sms, storage, chat } = app.deps;
+  const { db, config, clock, sms, storage } = app.deps;
 
   app.post(
     '/verification-codes',
@@ -89,8 +92,12 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!PHONE_PATTERN.test(phone)) throw new HttpError(400, BAD_PHONE);
       const account = await findAccountByPhone(db, phone);
       if (purpose === 'register' && account) throw new HttpError(409, PHONE_TAKEN);
-      // Asking for a reset code says nothing about whether the phone has an account.
-      if (purpose === 'reset' && !account) return reply.status(204).send(null);
+      // Asking for a reset code says nothing about whether the phone has an account, not even
+      // by how long the answer takes: an unknown phone costs the same hashing.
+      if (purpose === 'reset' && !account) {
+        await spendCodeWork();
+        return reply.status(204).send(null);
+      }
       const code = await issueCode(db, phone, purpose, clock());
       await sms.send(phone, code, purpose);
       return reply.status(204).send(null);
@@ -167,10 +174,20 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       preHandler: [
         limit(app, { name: 'login-ip', key: byIp, ...RULES.loginPerIp }),
+        // Per account and address together: wrong passwords from one address must not lock
+        // the owner out from theirs.
         limit(app, {
           name: 'login-account',
-          key: (r) => bodyField(r, 'account'),
+          key: (r) => {
+            const account = bodyField(r, 'account');
+            return account === null ? null : `${account}@${r.ip}`;
+          },
           ...RULES.loginPerAccount,
+        }),
+        limit(app, {
+          name: 'login-account-everywhere',
+          key: (r) => bodyField(r, 'account'),
+          ...RULES.loginPerAccountEverywhere,
         }),
       ],
     },
@@ -227,7 +244,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         updated_at: isoAt(now),
       });
       // Whoever knew the old password may hold a session; a reset ends them all.
-      await endSessions(db, account.id);
+      await revokeSessions(app.deps, { userId: account.id }, 'password reset');
       return reply.status(204).send(null);
     },
   );
@@ -257,7 +274,7 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           avatar: Type.Optional(Type.String()),
           cover: Type.Optional(Type.String()),
         }),
-        response: { 200: User, ...refusals(400, 401, 403, 413, 415) },
+        response: { 200: User, ...refusals(400, 401, 403, 404, 409, 413, 415) },
       },
       preValidation: requireUser,
     },
@@ -284,8 +301,10 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const created: string[] = [];
       try {
+        // Only a change is sent on: a value equal to what this request read keeps whatever the
+        // row holds by the time it is written.
         const image = async (value: string | undefined, current: string, label: string) => {
-          if (value === undefined) return current;
+          if (value === undefined || value === current) return undefined;
           const change: ImageChange = await acceptProfileImage(
             storage,
             value,
@@ -298,18 +317,21 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         };
         const avatar = await image(body.avatar, viewer.avatar, SENTENCES.labelAvatar);
         const cover = await image(body.cover, viewer.cover, SENTENCES.labelCover);
-        await updateAccount(db, viewer.id, {
-          name,
-          role,
-          bio,
-          location,
-          gender: body.gender ?? viewer.gender,
+        const replaced = await updateProfile(db, viewer.id, {
+          fields: {
+            name,
+            role,
+            bio,
+            location,
+            gender: body.gender ?? viewer.gender,
+            updated_at: isoAt(clock()),
+          },
           avatar,
           cover,
-          updated_at: isoAt(clock()),
         });
-        if (avatar !== viewer.avatar) await storage.remove(viewer.avatar);
-        if (cover !== viewer.cover) await storage.remove(viewer.cover);
+        if (replaced === null) throw new HttpError(404, SENTENCES.accountMissing);
+        if (replaced === 'contended') throw new HttpError(409, SENTENCES.profileContended);
+        await storage.removeAll(replaced);
       } catch (error) {
         await storage.removeAll(created);
         throw error;
@@ -327,10 +349,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           email: Type.Optional(Type.Union([Email, Type.Null()])),
           newPassword: Type.Optional(Type.Union([Password, Type.Null()])),
+          currentPassword: Type.Optional(Type.Union([Password, Type.Null()])),
         }),
-        response: { 200: User, ...refusals(400, 401, 403, 409) },
+        response: { 200: User, ...refusals(400, 401, 403, 409, 429) },
       },
-      preValidation: requireUser,
+      preValidation: [
+        requireUser,
+        limit(app, { name: 'account-change', key: byViewer, ...RULES.accountChangePerAccount }),
+      ],
     },
     async (request) => {
       const viewer = viewerOf(request);
@@ -339,7 +365,15 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const newPassword = request.body.newPassword || null;
       if (newPassword !== null && newPassword.length < MIN_PASSWORD_LENGTH)
         throw new HttpError(400, SENTENCES.shortNewPassword);
-      if (email && email !== viewer.email) {
+      const emailChanged = email !== viewer.email;
+      if (!emailChanged && newPassword === null) return toUser(viewer);
+      // A token alone must not be enough to take the account over.
+      const currentPassword = request.body.currentPassword ?? '';
+      if (currentPassword === '') throw new HttpError(400, CURRENT_PASSWORD_NEEDED);
+      if (!(await verifySecret(currentPassword, viewer.password_hash))) {
+        throw new HttpError(403, WRONG_CURRENT_PASSWORD);
+      }
+      if (email && emailChanged) {
         const owner = await findAccountByEmail(db, email);
         if (owner && owner.id !== viewer.id) throw new HttpError(409, EMAIL_TAKEN);
       }
@@ -354,11 +388,31 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
         throw error;
       }
-      // A new password ends the other sessions; this device stays signed in.
-      if (newPassword !== null) await endSessions(db, viewer.id, request.tokenHash);
+      // A new password ends the other sessions and their channels; this device stays signed in.
+      if (newPassword !== null) {
+        await revokeSessions(
+          app.deps,
+          { userId: viewer.id, keepTokenHash: request.tokenHash },
+          'password changed',
+        );
+      }
       const updated = await findAccount(db, viewer.id);
       if (!updated) throw new HttpError(404, SENTENCES.accountMissing);
       return toUser(updated);
+    },
+  );
+
+  app.delete(
+    '/session',
+    {
+      schema: { response: { 204: Empty, ...refusals(401, 403) } },
+      preValidation: requireUser,
+    },
+    async (request, reply) => {
+      if (request.tokenHash) {
+        await revokeSessions(app.deps, { tokenHash: request.tokenHash }, 'signed out');
+      }
+      return reply.status(204).send(null);
     },
   );
 
@@ -383,13 +437,14 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (request.body.confirmation !== 'DELETE')
         throw new HttpError(400, SENTENCES.confirmationMissing);
       if (!(await verifySecret(request.body.currentPassword, viewer.password_hash))) {
-        throw new HttpError(403, SENTENCES.wrongCurrentPassword);
+        throw new HttpError(403, WRONG_CURRENT_PASSWORD);
       }
       if (viewer.is_admin === 1 && (await countAdmins(db)) <= 1) {
         throw new HttpError(409, SENTENCES.lastAdministrator);
       }
       const files = await deleteAccountData(db, viewer.id);
-      chat.closeAccount(viewer.id, 'account deleted');
+      // The sessions went with the account's row; its channels go now.
+      await revokeSessions(app.deps, { userId: viewer.id }, 'account deleted');
       await storage.removeAll(files.refs);
       for (const original of files.originals) await storage.removeOriginal(original);
       return reply.status(204).send(null);

@@ -47,6 +47,11 @@ export async function issueCode(
   return code;
 }
 
+/** The hashing `issueCode` does, spent for nothing. */
+export async function spendCodeWork(): Promise<void> {
+  await hashSecret(String(randomInt(0, 1_000_000)).padStart(6, '0'));
+}
+
 function sameCode(a: string, b: string): boolean {
   return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 }
@@ -74,15 +79,18 @@ export async function consumeCode(
     .where('expires_at', '>', isoAt(now))
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
-  if (!active || active.attempts >= CODE_MAX_ATTEMPTS) return false;
-  if (!(await verifySecret(code, active.code_hash))) {
-    await db
-      .updateTable('verification_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', active.id)
-      .execute();
-    return false;
-  }
+  if (!active) return false;
+  // The attempt is taken before the check, in one conditional update, so parallel guesses
+  // cannot all be checked against a code that allows five.
+  const taken = await db
+    .updateTable('verification_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', active.id)
+    .where('attempts', '<', CODE_MAX_ATTEMPTS)
+    .where('consumed_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) !== 1) return false;
+  if (!(await verifySecret(code, active.code_hash))) return false;
   // The consumed_at guard makes two simultaneous uses of one code succeed only once.
   const used = await db
     .updateTable('verification_codes')

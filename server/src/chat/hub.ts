@@ -3,42 +3,141 @@ import type { ChatMessage } from '../http/records.js';
 import { directRoomId } from '../../../contract/rooms.js';
 
 export const POLICY_VIOLATION = 1008;
+/** "Try again later": the channel could not keep up and may reconnect. */
+export const TRY_AGAIN_LATER = 1013;
+export const GOING_AWAY = 1001;
 
 export interface Channel {
   roomId: string;
   userId: string;
+  /** The session the channel was opened with; revoking it closes the channel. */
+  tokenHash: string;
   socket: WebSocket;
+  /** False once the channel has left the hub; frames still queued for it are dropped. */
+  open: boolean;
+}
+
+export interface HubLimits {
+  /** Bytes waiting in a socket's send buffer past which its reader counts as stalled. */
+  maxBufferedBytes: number;
+  channelsPerAccount: number;
+  /** Messages per second an account may send over all its channels, and the burst above that. */
+  messagesPerSecond: number;
+  messageBurst: number;
+  /** Frames one channel may have waiting to be handled. */
+  queueLength: number;
+}
+
+export const DEFAULT_HUB_LIMITS: HubLimits = {
+  maxBufferedBytes: 1024 * 1024,
+  channelsPerAccount: 5,
+  messagesPerSecond: 5,
+  messageBurst: 20,
+  queueLength: 32,
+};
+
+interface Bucket {
+  tokens: number;
+  at: number;
 }
 
 /**
- * The open chat channels of this process, by room and by account. Delivery is in memory, so
- * every channel of a room must reach the same server process.
+ * A closed socket whose peer doesn't answer the closing handshake is cut after this; a slow
+ * reader gets this long to drain its backlog and read why it was closed.
+ */
+const CLOSE_GRACE_MS = 5000;
+
+/**
+ * The open chat channels of this process, by room, by account and by session. Delivery is in
+ * memory, so every channel of a room must reach the same server process.
  */
 export class ChatHub {
+  readonly limits: HubLimits;
   private readonly rooms = new Map<string, Set<Channel>>();
   private readonly accounts = new Map<string, Set<Channel>>();
+  private readonly sessions = new Map<string, Set<Channel>>();
+  private readonly buckets = new Map<string, Bucket>();
+  private shuttingDown = false;
 
-  join(roomId: string, userId: string, socket: WebSocket): Channel {
-    const channel: Channel = { roomId, userId, socket };
+  constructor(
+    limits: Partial<HubLimits> = {},
+    private readonly now: () => number = Date.now,
+  ) {
+    this.limits = { ...DEFAULT_HUB_LIMITS, ...limits };
+  }
+
+  /** Admits a channel; past the account's cap its oldest channels are closed first. */
+  join(roomId: string, userId: string, tokenHash: string, socket: WebSocket): Channel | null {
+    if (this.shuttingDown) {
+      finish(socket, GOING_AWAY, 'server shutting down');
+      return null;
+    }
+    const existing = [...(this.accounts.get(userId) ?? [])];
+    const excess = existing.length + 1 - this.limits.channelsPerAccount;
+    for (const old of existing.slice(0, Math.max(0, excess))) {
+      this.close(old, 'too many open channels');
+    }
+    this.pruneBuckets();
+    const channel: Channel = { roomId, userId, tokenHash, socket, open: true };
     add(this.rooms, roomId, channel);
     add(this.accounts, userId, channel);
+    add(this.sessions, tokenHash, channel);
     return channel;
   }
 
   leave(channel: Channel): void {
+    if (!channel.open) return;
+    channel.open = false;
     remove(this.rooms, channel.roomId, channel);
     remove(this.accounts, channel.userId, channel);
+    remove(this.sessions, channel.tokenHash, channel);
   }
 
-  /** Sends one message to every open channel of its room, the sender's own included. */
+  /**
+   * Takes one message from the account's allowance; false once it sends faster than the rate
+   * allows. Counted per account, so opening more channels buys no more messages.
+   */
+  allowMessage(userId: string): boolean {
+    const now = this.now();
+    const { messagesPerSecond, messageBurst } = this.limits;
+    const bucket = this.buckets.get(userId) ?? { tokens: messageBurst, at: now };
+    bucket.tokens = Math.min(
+      messageBurst,
+      bucket.tokens + ((now - bucket.at) / 1000) * messagesPerSecond,
+    );
+    bucket.at = now;
+    this.buckets.set(userId, bucket);
+    if (bucket.tokens < 1) return false;
+    bucket.tokens -= 1;
+    return true;
+  }
+
+  /** Forgets allowances that have filled up again: they are the same as a fresh one. */
+  private pruneBuckets(): void {
+    const now = this.now();
+    const { messagesPerSecond, messageBurst } = this.limits;
+    for (const [userId, bucket] of this.buckets) {
+      if (bucket.tokens + ((now - bucket.at) / 1000) * messagesPerSecond >= messageBurst)
+        this.buckets.delete(userId);
+    }
+  }
+
+  /**
+   * Sends one message to every open channel of its room, the sender's own included. A reader
+   * that has let too much pile up is closed rather than buffered for without end.
+   */
   deliver(message: ChatMessage): number {
     const frame = JSON.stringify(message);
     let sent = 0;
-    for (const channel of this.rooms.get(message.roomId) ?? []) {
-      if (channel.socket.readyState === channel.socket.OPEN) {
-        channel.socket.send(frame);
-        sent += 1;
+    for (const channel of [...(this.rooms.get(message.roomId) ?? [])]) {
+      const { socket } = channel;
+      if (socket.readyState !== socket.OPEN) continue;
+      if (socket.bufferedAmount > this.limits.maxBufferedBytes) {
+        this.close(channel, 'reader too slow', TRY_AGAIN_LATER);
+        continue;
       }
+      socket.send(frame);
+      sent += 1;
     }
     return sent;
   }
@@ -47,8 +146,25 @@ export class ChatHub {
     return this.rooms.get(roomId)?.size ?? 0;
   }
 
-  closeAccount(userId: string, reason: string): void {
-    for (const channel of [...(this.accounts.get(userId) ?? [])]) this.close(channel, reason);
+  accountChannelCount(userId: string): number {
+    return this.accounts.get(userId)?.size ?? 0;
+  }
+
+  /** Every open channel, for the periodic check of their sessions. */
+  openChannels(): Channel[] {
+    return [...this.accounts.values()].flatMap((channels) => [...channels]);
+  }
+
+  /** Closes the channels opened with one session, when that session ends. */
+  closeToken(tokenHash: string, reason: string): void {
+    for (const channel of [...(this.sessions.get(tokenHash) ?? [])]) this.close(channel, reason);
+  }
+
+  /** Closes every channel of an account, optionally sparing those of one session. */
+  closeAccount(userId: string, reason: string, keepTokenHash: string | null = null): void {
+    for (const channel of [...(this.accounts.get(userId) ?? [])]) {
+      if (channel.tokenHash !== keepTokenHash) this.close(channel, reason);
+    }
   }
 
   closePair(a: string, b: string, reason: string): void {
@@ -56,16 +172,27 @@ export class ChatHub {
       this.close(channel, reason);
   }
 
+  /** Closes every channel and admits no more; runs before the database goes away. */
   closeAll(): void {
-    for (const channels of [...this.rooms.values()]) {
-      for (const channel of [...channels]) this.close(channel, 'server shutting down', 1001);
-    }
+    this.shuttingDown = true;
+    for (const channel of this.openChannels())
+      this.close(channel, 'server shutting down', GOING_AWAY);
   }
 
-  private close(channel: Channel, reason: string, code = POLICY_VIOLATION): void {
+  close(channel: Channel, reason: string, code = POLICY_VIOLATION): void {
     this.leave(channel);
-    channel.socket.close(code, reason);
+    finish(channel.socket, code, reason);
   }
+}
+
+/** Starts the closing handshake and cuts the socket if the peer never completes it. */
+function finish(socket: WebSocket, code: number, reason: string): void {
+  // Closing already: the first close's timer still stands.
+  if (socket.readyState === socket.CLOSED || socket.readyState === socket.CLOSING) return;
+  socket.close(code, reason);
+  const cut = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
+  cut.unref();
+  socket.once('close', () => clearTimeout(cut));
 }
 
 function add(map: Map<string, Set<Channel>>, key: string, channel: Channel): void {

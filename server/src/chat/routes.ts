@@ -4,8 +4,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import { Type } from 'typebox';
 import type { RawData, WebSocket } from 'ws';
-import { accountForToken, findAccount, isBlockedPair, type Account } from '../auth/accounts.js';
+import {
+  accountForToken,
+  accountForTokenHash,
+  findAccount,
+  isBlockedPair,
+  type Account,
+} from '../auth/accounts.js';
 import { requireUser, viewerOf } from '../auth/guard.js';
+import { tokenDigest } from '../auth/tokens.js';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { ChatMessage, ErrorReply, refusals } from '../http/records.js';
@@ -113,8 +120,10 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
     wsHandler: (socket, request) => {
       const roomId = request.query.roomId ?? '';
       const token = request.query.token ?? '';
+      const tokenHash = tokenDigest(token);
       let channel: Channel | null = null;
       let queue: Promise<void> = Promise.resolve();
+      let waiting = 0;
 
       const admitted = (async () => {
         const account = token ? await accountForToken(db, token, clock()) : undefined;
@@ -124,8 +133,8 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return null;
         }
         if (socket.readyState !== socket.OPEN) return null;
-        channel = chat.join(roomId, admission.account.id, socket);
-        return admission;
+        channel = chat.join(roomId, admission.account.id, tokenHash, socket);
+        return channel ? admission : null;
       })().catch((error: unknown) => {
         request.log.error({ err: error }, 'chat admission failed');
         socket.close(1011, 'server error');
@@ -134,7 +143,7 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const handle = async (data: RawData, isBinary: boolean) => {
         const admission = await admitted;
-        if (!admission || !channel) return;
+        if (!admission || !channel?.open) return;
         const frame = parseFrame(data, isBinary);
         if (typeof frame === 'string') return errorFrame(socket, frame);
         if (frame.roomId !== roomId) return errorFrame(socket, SENTENCES.otherRoom);
@@ -142,29 +151,47 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (content === '') return errorFrame(socket, SENTENCES.messageEmpty);
         if (charLength(content) > MESSAGE_MAX_LENGTH)
           return errorFrame(socket, SENTENCES.messageTooLong);
-        // Since the channel opened, either side may have been suspended, blocked or deleted, and
-        // the sender may have changed name.
-        const sender = await findAccount(db, admission.account.id);
+        // Since the channel opened, the session may have ended, either side may have been
+        // suspended, blocked or deleted, and the sender may have changed name.
+        const sender = await accountForTokenHash(db, tokenHash, clock());
         if (
           !sender ||
           sender.account_status !== 'ACTIVE' ||
           (await isBlockedPair(db, sender.id, admission.partnerId)) ||
           !(await findAccount(db, admission.partnerId))
         ) {
-          chat.leave(channel);
-          socket.close(POLICY_VIOLATION, 'no longer allowed');
+          chat.close(channel, 'no longer allowed');
           return;
         }
+        // Closed while this frame waited (the server stopping, the session revoked).
+        if (!channel.open) return;
         chat.deliver(await storeMessage(db, roomId, sender, content, clock()));
       };
 
       // Frames are handled one after another so that a sender's messages keep their order.
       socket.on('message', (data, isBinary) => {
+        // A channel on its way out reads nothing more.
+        if (socket.readyState !== socket.OPEN || (channel && !channel.open)) return;
+        if (channel && !chat.allowMessage(channel.userId)) {
+          errorFrame(socket, SENTENCES.chatTooFast);
+          chat.close(channel, 'sending too fast');
+          return;
+        }
+        if (waiting >= chat.limits.queueLength) {
+          errorFrame(socket, SENTENCES.chatTooFast);
+          if (channel) chat.close(channel, 'sending too fast');
+          else socket.close(POLICY_VIOLATION, 'sending too fast');
+          return;
+        }
+        waiting += 1;
         queue = queue
           .then(() => handle(data, isBinary))
           .catch((error: unknown) => {
             request.log.error({ err: error }, 'chat message failed');
             errorFrame(socket, SENTENCES.messageNotSent);
+          })
+          .finally(() => {
+            waiting -= 1;
           });
       });
       socket.on('close', () => {

@@ -1,3 +1,4 @@
+import { isForeignKeyViolation, isUnstorableText } from '../shared/dbErrors.js';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { fill, SENTENCES } from '../../../contract/sentences.js';
 
@@ -14,6 +15,7 @@ export class HttpError extends Error {
 }
 
 export const GENERIC_FAILURE = SENTENCES.genericFailure;
+export const GONE_MEANWHILE = SENTENCES.goneMeanwhile;
 
 interface ValidationIssue {
   keyword?: string;
@@ -95,6 +97,25 @@ export function installErrorHandling(app: FastifyInstance): void {
     const known = error.code ? FRAMEWORK_SENTENCES[error.code] : undefined;
     if (known) {
       void reply.status(known[0]).send({ detail: known[1] });
+      return;
+    }
+    // The client went away (or was cut off for stalling) mid-request: nothing to answer, no fault.
+    if (request.raw.readableAborted || request.raw.socket?.destroyed) {
+      request.log.info(
+        { code: error.code, message: error.message },
+        'request aborted by the client',
+      );
+      void reply.status(400).send({ detail: SENTENCES.requestAborted });
+      return;
+    }
+    if (isUnstorableText(error)) {
+      void reply.status(400).send({ detail: SENTENCES.badRequest });
+      return;
+    }
+    // A row the request pointed at was deleted meanwhile, as when a work's creator deletes the
+    // account while someone comments on it.
+    if (isForeignKeyViolation(error)) {
+      void reply.status(409).send({ detail: GONE_MEANWHILE });
       return;
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;

@@ -78,18 +78,112 @@ describe.each(JSON_ENDPOINTS)('$method $url', ({ method, url, keys }) => {
       fc.jsonValue(),
       fc.dictionary(fc.constantFrom(...keys), interestingValue),
     );
+    const plain = await server.user();
+    const askers = [{}, plain.headers, admin.headers];
     await fc.assert(
-      fc.asyncProperty(body, fc.boolean(), async (value, raw) => {
+      fc.asyncProperty(body, fc.boolean(), fc.constantFrom(0, 1, 2), async (value, raw, who) => {
         const response = await server.app.inject({
           method,
           url,
-          headers: { ...admin.headers, 'content-type': 'application/json' },
+          headers: { ...askers[who], 'content-type': 'application/json' },
           // Now and then the text is cut short, so that it is not even JSON.
           payload: raw ? JSON.stringify(value).slice(0, -1) : JSON.stringify(value),
         });
         expect(response.statusCode, response.body).toBeLessThan(500);
         if (response.statusCode >= 400) expect(response.json().detail).toEqual(expect.any(String));
       }),
+      { numRuns: 40 },
+    );
+  });
+});
+
+/** Every route with a path parameter or a query string, `:p` standing for the parameter. */
+const ADDRESSED_ENDPOINTS: { method: 'GET' | 'PUT' | 'DELETE' | 'POST' | 'PATCH'; url: string }[] =
+  [
+    { method: 'GET', url: '/api/videos/:p' },
+    { method: 'GET', url: '/api/videos/:p/interactions' },
+    { method: 'GET', url: '/api/videos/:p/comments' },
+    { method: 'PUT', url: '/api/videos/:p/like' },
+    { method: 'DELETE', url: '/api/videos/:p/favorite' },
+    { method: 'PUT', url: '/api/videos/:p/follow-creator' },
+    { method: 'POST', url: '/api/videos/:p/plays' },
+    { method: 'PUT', url: '/api/users/:p/block' },
+    { method: 'DELETE', url: '/api/users/:p/block' },
+    { method: 'GET', url: '/api/users/me/videos' },
+    { method: 'GET', url: '/api/chat/rooms/:p/messages' },
+    { method: 'GET', url: '/api/admin/videos' },
+    { method: 'GET', url: '/api/admin/reports' },
+    { method: 'GET', url: '/api/admin/users' },
+    { method: 'PATCH', url: '/api/admin/videos/:p/review' },
+    { method: 'PATCH', url: '/api/admin/users/:p/status' },
+    { method: 'GET', url: '/ws/chat' },
+    { method: 'GET', url: '/uploads/:p' },
+  ];
+
+const pathValue = fc.oneof(
+  fc.string({ maxLength: 400 }),
+  fc.constantFrom(
+    'v1',
+    'c3',
+    'me',
+    'dm:c1:c2',
+    'dm:c2:c1',
+    '..',
+    '%2e%2e',
+    '%00',
+    '%',
+    'a%zz',
+    '1e9',
+  ),
+);
+const queryValue = fc.oneof(
+  fc.string({ maxLength: 300 }),
+  fc.constantFrom(
+    'works',
+    'liked',
+    'favorite',
+    'PENDING',
+    'OPEN',
+    'BANNED',
+    '-1',
+    '0',
+    '1e9',
+    '',
+    'NaN',
+  ),
+);
+const query = fc.array(
+  fc.tuple(fc.constantFrom('type', 'status', 'page', 'size', 'roomId', 'token', 'x'), queryValue),
+  { maxLength: 5 },
+);
+
+describe.each(ADDRESSED_ENDPOINTS)('$method $url', ({ method, url }) => {
+  it('never answers a path parameter or query string with a server error, whoever asks', async () => {
+    const plain = await server.user();
+    const askers = [{}, plain.headers, admin.headers];
+    await fc.assert(
+      fc.asyncProperty(
+        pathValue,
+        query,
+        fc.constantFrom(0, 1, 2),
+        fc.boolean(),
+        async (value, pairs, who, raw) => {
+          // Now and then the parameter goes out unencoded, as a careless client would send it.
+          const param = raw ? value.replace(/[\s#?]/g, '') : encodeURIComponent(value);
+          const search = new URLSearchParams(pairs).toString();
+          const response = await server.app.inject({
+            method,
+            url: `${url.replace(':p', param)}${search ? `?${search}` : ''}`,
+            headers: askers[who],
+          });
+          expect(response.statusCode, response.body).toBeLessThan(500);
+          if (
+            response.statusCode >= 400 &&
+            String(response.headers['content-type'] ?? '').includes('json')
+          )
+            expect(response.json().detail).toEqual(expect.any(String));
+        },
+      ),
       { numRuns: 40 },
     );
   });

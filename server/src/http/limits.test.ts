@@ -38,23 +38,37 @@ describe('rate limits', () => {
     expect(result.last.json().detail).toBe('登录尝试过于频繁，请稍后再试');
   });
 
-  it('limits sign-in attempts on one account from many addresses', async () => {
+  it('limits sign-in attempts on one account per address, so one address locks out only itself', async () => {
     const user = await server.user();
-    const result = await hit(11, (i) => ({
+    const signIn = (remoteAddress: string, password: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress,
+        payload: { account: user.account.phone, password },
+      });
+    const result = await hit(11, () => ({
       method: 'POST',
       url: '/api/auth/login',
-      remoteAddress: `10.0.0.${i + 1}`,
+      remoteAddress: '10.0.0.1',
       payload: { account: user.account.phone, password: 'wrong-pass' },
     }));
     expectRefusedAfter(result, 10);
-    // Even the right password is turned away until the window has passed.
-    const right = await server.app.inject({
+    expect(result.last.json().detail).toBe('该账号登录尝试过于频繁，请稍后再试');
+    // The attacking address is turned away even with the right password; the owner is not.
+    expect((await signIn('10.0.0.1', PASSWORD)).statusCode).toBe(429);
+    expect((await signIn('10.0.9.9', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('still caps sign-in attempts on one account spread over many addresses', async () => {
+    const user = await server.user();
+    const result = await hit(51, (i) => ({
       method: 'POST',
       url: '/api/auth/login',
-      remoteAddress: '10.0.1.1',
-      payload: { account: user.account.phone, password: PASSWORD },
-    });
-    expect(right.statusCode).toBe(429);
+      remoteAddress: `10.0.${Math.floor(i / 5)}.${(i % 5) + 1}`,
+      payload: { account: user.account.phone, password: 'wrong-pass' },
+    }));
+    expectRefusedAfter(result, 50);
   });
 
   it('allows 5 password resets per account in thirty minutes', async () => {

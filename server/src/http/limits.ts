@@ -50,6 +50,17 @@ export const RULES = {
     windowMs: 5 * MINUTE,
     sentence: SENTENCES.loginPerAccount,
   },
+  // Above the per-address rule, so that no single address can reach it.
+  loginPerAccountEverywhere: {
+    max: 50,
+    windowMs: 5 * MINUTE,
+    sentence: SENTENCES.loginPerAccount,
+  },
+  accountChangePerAccount: {
+    max: 10,
+    windowMs: 15 * MINUTE,
+    sentence: SENTENCES.accountChangePerAccount,
+  },
   registerPerIp: { max: 10, windowMs: 60 * MINUTE, sentence: SENTENCES.registerPerIp },
   registerPerPhone: {
     max: 5,

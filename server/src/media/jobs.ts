@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { isoAt, type Clock } from '../shared/clock.js';
 import { newId } from '../shared/ids.js';
 import { MediaError } from './probe.js';
+import { SENTENCES } from '../../../contract/sentences.js';
 
 export type JobData = Record<string, string | number | boolean>;
 
@@ -35,8 +36,8 @@ export interface JobQueue {
 }
 
 export const MAX_ATTEMPTS = 3;
-export const TIMED_OUT = '视频处理超时，请换一个较短或较小的文件再试';
-export const PROCESSING_FAILED = '视频处理失败，请稍后重新上传';
+export const TIMED_OUT = SENTENCES.mediaTimedOut;
+export const PROCESSING_FAILED = SENTENCES.mediaFailed;
 
 export interface EmbeddedQueueOptions<Deps> {
   db: Kysely<Database>;

@@ -1,4 +1,5 @@
 import { runTool, ToolError } from './tools.js';
+import { SENTENCES } from '../../../contract/sentences.js';
 
 /** A failure the creator reads; permanent ones are not worth another attempt. */
 export class MediaError extends Error {
@@ -12,8 +13,8 @@ export class MediaError extends Error {
   }
 }
 
-export const UNREADABLE = '无法读取这个视频文件，它可能已损坏或格式不受支持';
-export const NO_PICTURE = '这个文件里没有视频画面';
+export const UNREADABLE = SENTENCES.mediaUnreadable;
+export const NO_PICTURE = SENTENCES.mediaNoPicture;
 
 export interface ProbedVideo {
   durationSeconds: number;

@@ -16,10 +16,11 @@ import {
   posterFrame,
   transcodeRendition,
 } from './transcode.js';
+import { SENTENCES } from '../../../contract/sentences.js';
 
 export const PROCESS_VIDEO = 'process-video';
 
-export const NO_TOOLS = '服务器暂未安装视频处理组件，作品会在处理完成后进入审核';
+export const NO_TOOLS = SENTENCES.mediaNoTools;
 
 export interface ProcessVideoJob {
   [key: string]: string | boolean;

@@ -143,10 +143,14 @@ describe('a processing job across a crash', () => {
         }, 'the work to be processed again');
         expect(work.media_state).toBe('ready');
         expect(parseRenditions(work.renditions).map((r) => r.resolution)).toEqual([360, 720, 1080]);
-        const job = await database.db
-          .selectFrom('media_jobs')
-          .selectAll()
-          .executeTakeFirstOrThrow();
+        // The work turns ready inside the job; the job's own row is settled just after.
+        const job = await until(async () => {
+          const row = await database.db
+            .selectFrom('media_jobs')
+            .selectAll()
+            .executeTakeFirstOrThrow();
+          return row.state === 'running' ? null : row;
+        }, 'the job to be settled');
         expect(job).toMatchObject({ state: 'done', attempts: 2 });
         // Only the finished work's files remain: the killed run's partial output is gone.
         const refs = [

@@ -15,6 +15,7 @@ const REF =
 export class MediaStorage {
   readonly uploadsDir: string;
   readonly scratchDir: string;
+  readonly folders: readonly MediaFolder[] = FOLDERS;
   /** Uploads as sent, outside the served tree: only their renditions are ever served. */
   readonly originalsDir: string;
 

@@ -19,9 +19,13 @@ import { seedFreshDatabase } from '../db/seed.js';
 export const PASSWORD = 'secret-pass-1';
 let passwordHash: Promise<string> | null = null;
 
-/** Shared by every test account, so that only one scrypt hash is paid per test file. */
+/**
+ * Shared by every test account, so that only one scrypt hash is paid per test file; at a low
+ * cost, which the hash records, so that suites signing in many times stay quick on a busy
+ * machine.
+ */
 export function testPasswordHash(): Promise<string> {
-  passwordHash ??= hashSecret(PASSWORD);
+  passwordHash ??= hashSecret(PASSWORD, { N: 1024, r: 8, p: 1 });
   return passwordHash;
 }
 

@@ -102,11 +102,22 @@ export function notBlockedWithCreator(eb: VideoScope, viewerId: string) {
   return eb.not(blockedEitherWay(eb, viewerId, eb.ref('videos.creator_id')));
 }
 
-/** Works the viewer may see: their own in any state, others' published and not behind a block. */
+/** Published, by a creator not suspended: what others may see of a work. */
+export function publicToOthers(eb: VideoScope) {
+  return eb.and([
+    eb('videos.status', '=', 'PUBLISHED'),
+    eb('creator.account_status', '=', 'ACTIVE'),
+  ]);
+}
+
+/**
+ * Works the viewer may see: their own in any state, others' published, by a creator not
+ * suspended, and not behind a block.
+ */
 export function visibleTo(eb: VideoScope, viewerId: string) {
   return eb.or([
     eb('videos.creator_id', '=', viewerId),
-    eb.and([eb('videos.status', '=', 'PUBLISHED'), notBlockedWithCreator(eb, viewerId)]),
+    eb.and([publicToOthers(eb), notBlockedWithCreator(eb, viewerId)]),
   ]);
 }
 
@@ -114,7 +125,7 @@ export async function listPublished(
   db: Kysely<Database>,
   viewer: Account | null,
 ): Promise<Video[]> {
-  let query = selectVideos(db).where('videos.status', '=', 'PUBLISHED');
+  let query = selectVideos(db).where((eb) => publicToOthers(eb));
   if (viewer) query = query.where((eb) => notBlockedWithCreator(eb, viewer.id));
   const rows = await query
     .orderBy('videos.created_at', 'desc')
@@ -135,7 +146,7 @@ export async function findVisibleVideo(
 ): Promise<Video | undefined> {
   let query = selectVideos(db).where('videos.id', '=', id);
   if (!viewer) {
-    query = query.where('videos.status', '=', 'PUBLISHED');
+    query = query.where((eb) => publicToOthers(eb));
   } else if (viewer.is_admin !== 1) {
     query = query.where((eb) => visibleTo(eb, viewer.id));
   }
@@ -273,7 +284,15 @@ export async function listComments(
   videoId: string,
   viewerId: string | null,
 ): Promise<Comment[]> {
-  let query = selectComments(db).where('comments.video_id', '=', videoId);
+  // A suspended account's comments are hidden from everybody else until it is restored.
+  let query = selectComments(db)
+    .where('comments.video_id', '=', videoId)
+    .where((eb) =>
+      eb.or([
+        eb('author.account_status', '=', 'ACTIVE'),
+        ...(viewerId ? [eb('comments.user_id', '=', viewerId)] : []),
+      ]),
+    );
   if (viewerId) {
     query = query.where((eb) => eb.not(blockedEitherWay(eb, viewerId, eb.ref('comments.user_id'))));
   }

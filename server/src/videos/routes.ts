@@ -33,6 +33,7 @@ import {
   type Mark,
 } from './queries.js';
 import { discardUpload, receiveUpload } from './upload.js';
+import { ensureFreeDisk, UploadQuota } from './uploadQuota.js';
 import { deleteWork } from './deletion.js';
 import { SENTENCES } from '../../../contract/sentences.js';
 
@@ -70,6 +71,9 @@ function parseTags(text: string): string[] {
 
 export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, config, storage, media } = app.deps;
+  const quota = config.rateLimits
+    ? new UploadQuota(config.uploadsPerHour, config.uploadMbPerDay * 1024 * 1024, clock)
+    : null;
 
   app.get(
     '/',
@@ -194,7 +198,8 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = newId('cm', now);
       await addComment(db, { id, videoId: video.id, userId: viewer.id, content, at: isoAt(now) });
       const comment = await findComment(db, id);
-      if (!comment) throw new Error('comment vanished right after insertion');
+      // The work, and the comment with it, went while this answer was being made.
+      if (!comment) throw new HttpError(404, NOT_FOUND);
       return reply.status(201).send(comment);
     },
   );
@@ -223,7 +228,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const viewer = viewerOf(request);
       const video = await findVisibleVideo(db, request.params.id, viewer);
       if (!video) throw new HttpError(404, NOT_FOUND);
-      if (video.creatorId !== viewer.id) throw new HttpError(403, '只能删除自己的作品');
+      if (video.creatorId !== viewer.id) throw new HttpError(403, SENTENCES.ownWorksOnly);
       const files = await deleteWork(db, video.id);
       await storage.removeAll(files.refs);
       await storage.removeOriginal(files.original);
@@ -236,17 +241,25 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         consumes: ['multipart/form-data'],
-        response: { 201: Video, ...refusals(400, 401, 403, 413, 415) },
+        response: { 201: Video, ...refusals(400, 401, 403, 409, 413, 415, 429, 507) },
       },
       preValidation: requireUser,
     },
     async (request, reply) => {
       const viewer = viewerOf(request);
       const limitMb = viewer.max_upload_mb ?? config.maxUploadMb;
-      const upload = await receiveUpload(request, storage, {
-        videoBytes: limitMb * 1024 * 1024,
-        coverBytes: config.maxCoverMb * 1024 * 1024,
-      });
+      await ensureFreeDisk(storage.uploadsDir, config.minFreeDiskMb);
+      const reservation = quota?.reserve(viewer.id, Number(request.headers['content-length'] ?? 0));
+      let upload;
+      try {
+        upload = await receiveUpload(request, storage, {
+          videoBytes: limitMb * 1024 * 1024,
+          coverBytes: config.maxCoverMb * 1024 * 1024,
+        });
+      } catch (error) {
+        reservation?.settle(0);
+        throw error;
+      }
       const kept: string[] = [];
       let keptOriginal: string | null = null;
       try {
@@ -294,10 +307,12 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
           await deleteWork(db, id);
           throw error;
         }
+        reservation?.settle((upload.video?.bytes ?? 0) + (upload.cover?.bytes ?? 0));
         kept.length = 0;
         keptOriginal = null;
         return reply.status(201).send(work);
       } catch (error) {
+        reservation?.settle(0);
         await discardUpload(storage, upload);
         await storage.removeAll(kept);
         await storage.removeOriginal(keptOriginal);

@@ -265,3 +265,44 @@ describe('uploading a work', () => {
     expect(response.json().detail).toEqual(expect.any(String));
   });
 });
+
+describe('upload quotas', () => {
+  async function restart(settings: Record<string, string>) {
+    await server.close();
+    server = await startTestServer(settings);
+    creator = await server.user({ name: '上传者' });
+  }
+
+  it('takes a set number of uploads per account an hour, even when they arrive together', async () => {
+    await restart({ QIGUANG_UPLOADS_PER_HOUR: '3' });
+    const form = multipart(fields, [videoPart(isoMedia(5, 1024))]);
+    const responses = await Promise.all(Array.from({ length: 8 }, () => upload(form)));
+    const statuses = responses.map((response) => response.statusCode).sort();
+    expect(statuses).toEqual([201, 201, 201, 429, 429, 429, 429, 429]);
+    const refused = responses.find((response) => response.statusCode === 429);
+    expect(refused?.json().detail).toBe('每小时最多上传 3 个作品，请稍后再试');
+    expect(Number(refused?.headers['retry-after'])).toBeGreaterThan(0);
+    // Another account has its own allowance; the hour passing restores this one's.
+    expect((await upload(form, await server.user())).statusCode).toBe(201);
+    server.clock.now += 3_600_001;
+    expect((await upload(form)).statusCode).toBe(201);
+  });
+
+  it('caps the bytes an account uploads a day', async () => {
+    await restart({ QIGUANG_UPLOAD_MB_PER_DAY: '1' });
+    const form = multipart(fields, [videoPart(isoMedia(5, 600 * 1024))]);
+    expect((await upload(form)).statusCode).toBe(201);
+    const second = await upload(form);
+    expect(second.statusCode).toBe(429);
+    expect(second.json().detail).toBe('今日上传总量已达 1 MB 上限，请明天再试');
+    expect(await countRows(server.db, 'videos')).toBe(1);
+  });
+
+  it('refuses uploads while the disk is nearly full, writing nothing', async () => {
+    await restart({ QIGUANG_MIN_FREE_DISK_MB: String(1024 * 1024) });
+    const response = await upload(multipart(fields, [videoPart(isoMedia(5, 1024))]));
+    expect(response.statusCode).toBe(507);
+    expect(response.json().detail).toBe('服务器存储空间不足，暂时无法上传，请稍后再试');
+    expect(filesOnDisk()).toEqual([]);
+  });
+});

@@ -1,0 +1,191 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sweepOrphanMedia } from '../media/sweeper.js';
+import { PASSWORD, startTestServer, type TestServer } from '../test/harness.js';
+import { png } from '../test/media.js';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' });
+});
+afterEach(async () => server.close());
+
+function storedImages(): string[] {
+  return fs.readdirSync(path.join(server.app.deps.storage.uploadsDir, 'images')).sort();
+}
+
+describe('verification code attempts', () => {
+  it('checks exactly five of sixty parallel guesses, so the right one sent last is refused', async () => {
+    const phone = '13811116666';
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/verification-codes',
+      payload: { phone, purpose: 'register' },
+    });
+    const code = server.sms.lastCode(phone);
+    const wrong = Array.from({ length: 59 }, (_, i) =>
+      String((Number(code) + i + 1) % 1_000_000).padStart(6, '0'),
+    );
+    const responses = await Promise.all(
+      [...wrong, code].map((guess) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/auth/register',
+          payload: {
+            phone,
+            password: 'hunter22',
+            verificationCode: guess,
+            termsAccepted: true,
+          },
+        }),
+      ),
+    );
+    expect(responses.map((response) => response.statusCode)).toEqual(Array(60).fill(400));
+    const row = await server.db
+      .selectFrom('verification_codes')
+      .select(['attempts', 'consumed_at'])
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ attempts: 5, consumed_at: null });
+  });
+});
+
+describe('profile images under parallel changes', () => {
+  it('leaves exactly the stored avatar on disk after twenty parallel changes', async () => {
+    const user = await server.user();
+    const responses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        server.app.inject({
+          method: 'PUT',
+          url: '/api/auth/profile',
+          headers: user.headers,
+          payload: { avatar: `data:image/png;base64,${png(300 + i).toString('base64')}` },
+        }),
+      ),
+    );
+    const statuses = responses.map((response) => response.statusCode);
+    expect(statuses.every((status) => status === 200 || status === 409)).toBe(true);
+    const row = await server.db
+      .selectFrom('users')
+      .select('avatar')
+      .where('id', '=', user.account.id)
+      .executeTakeFirstOrThrow();
+    expect(storedImages()).toEqual([path.basename(row.avatar)]);
+  });
+});
+
+describe('the media sweeper', () => {
+  it('removes files no row refers to once they are past the grace period, and nothing else', async () => {
+    const user = await server.user();
+    const response = await server.app.inject({
+      method: 'PUT',
+      url: '/api/auth/profile',
+      headers: user.headers,
+      payload: { avatar: `data:image/png;base64,${png(400).toString('base64')}` },
+    });
+    const kept = path.basename(response.json().avatar as string);
+    // As a crash between writing a file and its row leaves it.
+    const orphan = await server.app.deps.storage.saveBuffer('images', 'png', png(500));
+    const stray = path.join(server.app.deps.storage.uploadsDir, 'images', 'notes.txt');
+    fs.writeFileSync(stray, 'not ours');
+
+    const now = Date.now();
+    expect(await sweepOrphanMedia(server.db, server.app.deps.storage, now)).toEqual([]);
+    expect(await sweepOrphanMedia(server.db, server.app.deps.storage, now + 2 * 3_600_000)).toEqual(
+      [orphan],
+    );
+    expect(storedImages()).toEqual([kept, 'notes.txt'].sort());
+  });
+});
+
+describe('the media sweeper and processed works', () => {
+  it('keeps every rendition and the poster of a work, not only its main video', async () => {
+    const creator = await server.user();
+    const storage = server.app.deps.storage;
+    const [low, main, high, poster] = await Promise.all([
+      storage.saveBuffer('videos', 'mp4', Buffer.from('360')),
+      storage.saveBuffer('videos', 'mp4', Buffer.from('720')),
+      storage.saveBuffer('videos', 'mp4', Buffer.from('1080')),
+      storage.saveBuffer('covers', 'jpg', Buffer.from('poster')),
+    ]);
+    const now = new Date(server.clock.now).toISOString();
+    await server.db
+      .insertInto('videos')
+      .values({
+        id: 'processed',
+        creator_id: creator.account.id,
+        title: '多清晰度',
+        description: '',
+        category: 'AI创作',
+        tags: '[]',
+        cover: '/assets/c1.jpg',
+        video_url: main,
+        renditions: JSON.stringify([
+          { resolution: 360, url: low },
+          { resolution: 720, url: main },
+          { resolution: 1080, url: high },
+        ]),
+        poster,
+        duration: '00:10',
+        status: 'PUBLISHED',
+        review_note: null,
+        play_count: 0,
+        base_like_count: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    expect(await sweepOrphanMedia(server.db, storage, Date.now() + 2 * 3_600_000)).toEqual([]);
+  });
+});
+
+describe('deleting an account while others act on its works', () => {
+  it('answers parallel comments with a sentence, never a server error', async () => {
+    const creator = await server.user();
+    const viewer = await server.user();
+    const now = new Date(server.clock.now).toISOString();
+    await server.db
+      .insertInto('videos')
+      .values({
+        id: 'doomed',
+        creator_id: creator.account.id,
+        title: '将被删除',
+        description: '',
+        category: 'AI创作',
+        tags: '[]',
+        cover: '/assets/c1.jpg',
+        video_url: null,
+        duration: '00:10',
+        status: 'PUBLISHED',
+        review_note: null,
+        play_count: 0,
+        base_like_count: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    const comment = (i: number) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/videos/doomed/comments',
+        headers: viewer.headers,
+        payload: { content: `评论 ${i}` },
+      });
+    const responses = await Promise.all([
+      ...Array.from({ length: 30 }, (_, i) => comment(i)),
+      server.app.inject({
+        method: 'DELETE',
+        url: '/api/auth/account',
+        headers: creator.headers,
+        payload: { currentPassword: PASSWORD, confirmation: 'DELETE' },
+      }),
+      ...Array.from({ length: 30 }, (_, i) => comment(30 + i)),
+    ]);
+    for (const response of responses) {
+      expect(response.statusCode, response.body).toBeLessThan(500);
+      if (response.statusCode >= 400) expect(response.json().detail).toEqual(expect.any(String));
+    }
+    expect(await server.db.selectFrom('comments').selectAll().execute()).toEqual([]);
+  });
+});

@@ -1,0 +1,213 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { PASSWORD, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import { directRoomId } from '../../../contract/rooms.js';
+
+let server: TestServer;
+let port: number;
+let alice: TestUser;
+let bob: TestUser;
+let room: string;
+
+async function start(settings: Record<string, string> = {}) {
+  server = await startTestServer(settings);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  port = (server.app.server.address() as AddressInfo).port;
+  alice = await server.user({ name: '爱丽丝' });
+  bob = await server.user({ name: '小鲍' });
+  room = directRoomId(alice.account.id, bob.account.id);
+}
+afterEach(async () => server.close());
+
+interface Client {
+  socket: WebSocket;
+  frames: Record<string, unknown>[];
+  closed: Promise<{ code: number; reason: string }>;
+}
+
+/** Opens a channel and waits until the server has admitted it to the room. */
+async function join(
+  user: TestUser | string,
+  options: { reading?: boolean; admitted?: () => boolean } = {},
+) {
+  const token = typeof user === 'string' ? user : user.token;
+  const before = server.app.deps.chat.channelCount(room);
+  const socket = new WebSocket(
+    `ws://127.0.0.1:${port}/ws/chat?${new URLSearchParams({ roomId: room, token })}`,
+  );
+  const frames: Record<string, unknown>[] = [];
+  socket.on('message', (data) =>
+    frames.push(JSON.parse(data.toString()) as Record<string, unknown>),
+  );
+  const client: Client = {
+    socket,
+    frames,
+    closed: new Promise((resolve) =>
+      socket.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    ),
+  };
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  if (options.admitted) await expect.poll(options.admitted).toBe(true);
+  else await expect.poll(() => server.app.deps.chat.channelCount(room)).toBeGreaterThan(before);
+  // A reader that never reads: the bytes pile up in the kernel and then in the server.
+  if (options.reading === false) socket.pause();
+  return client;
+}
+
+function send(client: Client, content: string) {
+  client.socket.send(JSON.stringify({ roomId: room, content, type: 'text' }));
+}
+
+describe('a reader that stops reading', () => {
+  // Without the message rate, so that one sender can outpace the stalled reader quickly.
+  beforeEach(async () => start({ QIGUANG_RATE_LIMITS: 'false' }));
+
+  it('is closed with 1013 once its backlog passes the bound; the others keep receiving', async () => {
+    const stalled = await join(bob, { reading: false });
+    const sender = await join(alice);
+    const watcher = await join(bob);
+    const long = '长'.repeat(990);
+    const held: number[] = [];
+    const bobChannels = () => server.app.deps.chat.accountChannelCount(bob.account.id);
+    // In batches that wait for the sender's own copies, so its frame queue never overflows.
+    for (let sent = 0; bobChannels() === 2 && sent < 20_000;) {
+      for (let i = 0; i < 16; i += 1, sent += 1) send(sender, `${sent} ${long}`);
+      await expect
+        .poll(() => sender.frames.length, { timeout: 10_000 })
+        .toBeGreaterThanOrEqual(sent);
+      for (const channel of server.app.deps.chat.openChannels()) {
+        if (channel.userId === bob.account.id) held.push(channel.socket.bufferedAmount);
+      }
+    }
+    expect(bobChannels(), 'the stalled reader was never let go').toBe(1);
+    // What the server held for it never went past the bound by more than a batch of messages.
+    expect(Math.max(...held)).toBeLessThan(
+      server.app.deps.chat.limits.maxBufferedBytes + 16 * 3100,
+    );
+    // Reading again, it finds the backlog and then the closing code that invites a reconnect.
+    stalled.socket.resume();
+    expect((await stalled.closed).code).toBe(1013);
+    send(sender, '还在吗');
+    await expect.poll(() => watcher.frames.some((frame) => frame.content === '还在吗')).toBe(true);
+  }, 60_000);
+});
+
+describe('a flooding account', () => {
+  beforeEach(async () => start());
+
+  it('answers a flood with an error frame and closes it with 1008; the server keeps answering', async () => {
+    const flooder = await join(alice);
+    const closed = flooder.closed;
+    for (let i = 0; i < 200; i += 1) send(flooder, `刷屏 ${i}`);
+    const { code } = await closed;
+    expect(code).toBe(1008);
+    expect(flooder.frames).toContainEqual({
+      type: 'error',
+      detail: '消息发送过于频繁，请稍后再试',
+    });
+    // At most the burst was stored; the rest of the flood never reached the database.
+    const stored = await server.db.selectFrom('chat_messages').select('id').execute();
+    expect(stored.length).toBeLessThanOrEqual(server.app.deps.chat.limits.messageBurst);
+    const catalogue = await fetch(`http://127.0.0.1:${port}/api/videos`);
+    expect(catalogue.status).toBe(200);
+    // The rate is the account's, not the channel's: a fresh channel has no new allowance.
+    const again = await join(alice);
+    for (let i = 0; i < 10; i += 1) send(again, `换个频道 ${i}`);
+    expect((await again.closed).code).toBe(1008);
+  });
+
+  it('keeps at most the configured channels per account, closing the oldest first', async () => {
+    const channels: Client[] = [];
+    for (let i = 0; i < 5; i += 1) channels.push(await join(alice));
+    let oldestClosed = false;
+    void channels[0].closed.then(() => (oldestClosed = true));
+    channels.push(await join(alice, { admitted: () => oldestClosed }));
+    expect((await channels[0].closed).code).toBe(1008);
+    expect(server.app.deps.chat.accountChannelCount(alice.account.id)).toBe(5);
+    expect(channels.slice(1).every((client) => client.socket.readyState === WebSocket.OPEN)).toBe(
+      true,
+    );
+  });
+});
+
+describe('channels end with their session', () => {
+  const code = '246810';
+  beforeEach(async () => start({ QIGUANG_RATE_LIMITS: 'false', QIGUANG_DEV_SMS_CODE: code }));
+
+  async function signIn(user: TestUser): Promise<string> {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { account: user.account.phone, password: PASSWORD },
+    });
+    return response.json().token as string;
+  }
+
+  it('closes the channels of other sessions when the password changes, at once', async () => {
+    const elsewhere = await join(await signIn(bob));
+    const here = await join(bob);
+    const response = await server.app.inject({
+      method: 'PATCH',
+      url: '/api/auth/account',
+      headers: bob.headers,
+      payload: { email: null, newPassword: 'another-pass', currentPassword: PASSWORD },
+    });
+    expect(response.statusCode).toBe(200);
+    const closed = await elsewhere.closed;
+    // Closed by the change itself: the periodic check runs only once a minute here.
+    expect(closed.code).toBe(1008);
+    expect(closed.reason).toBe('password changed');
+    // The device that changed it stays signed in, channel and all.
+    send(here, '新密码');
+    await expect.poll(() => here.frames.some((frame) => frame.content === '新密码')).toBe(true);
+  });
+
+  it('closes every channel of the account on a password reset', async () => {
+    const channels = [await join(bob), await join(await signIn(bob))];
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/reset-password',
+      payload: { phone: bob.account.phone, verificationCode: code, newPassword: 'another-pass' },
+    });
+    expect(response.statusCode).toBe(204);
+    for (const channel of channels) expect((await channel.closed).code).toBe(1008);
+  });
+
+  it('closes the channel of a session that signs out, and only that one', async () => {
+    const other = await join(await signIn(bob));
+    const mine = await join(bob);
+    const response = await server.app.inject({
+      method: 'DELETE',
+      url: '/api/auth/session',
+      headers: bob.headers,
+    });
+    expect(response.statusCode).toBe(204);
+    expect((await mine.closed).code).toBe(1008);
+    expect(other.socket.readyState).toBe(WebSocket.OPEN);
+    expect(
+      (await server.app.inject({ url: '/api/auth/me', headers: bob.headers })).statusCode,
+    ).toBe(401);
+  });
+
+  it('closes a channel whose token expires, on the next check', async () => {
+    await server.close();
+    await start({ QIGUANG_CHAT_SESSION_CHECK_SECONDS: '1' });
+    const channel = await join(bob);
+    server.clock.now += server.config.tokenTtlDays * 86_400_000 + 1;
+    const { code, reason } = await channel.closed;
+    expect(code).toBe(1008);
+    expect(reason).toBe('session ended');
+  });
+
+  it('closes channels before the database on shutdown, and drops what they had queued', async () => {
+    const channel = await join(alice);
+    for (let i = 0; i < 20; i += 1) send(channel, `最后 ${i}`);
+    await server.app.close();
+    expect((await channel.closed).code).toBe(1001);
+    expect(server.logs.filter((line) => /"level":50/.test(line))).toEqual([]);
+  });
+});
