@@ -1,3 +1,4 @@
+import { SENTENCES } from '../../contract/sentences';
 import { LoaderCircle, Play } from 'lucide-react';
 import { useEffect, useId, useState, type FormEvent, type InputHTMLAttributes } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
@@ -69,7 +70,7 @@ function fieldSetup(key: AuthFieldKey, mode: AuthMode): FieldSetup {
       };
     case 'nickname':
       return {
-        label: '昵称',
+        label: SENTENCES.labelNickname,
         input: { type: 'text', maxLength: NICKNAME_MAX_LENGTH, placeholder: '你在栖光中的名字' },
       };
     case 'email':

@@ -1,5 +1,5 @@
 import { Check, Film, Flag, RefreshCw, ShieldAlert, X } from 'lucide-react';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { decideReport, reviewVideo, setAccountStatus } from '../api/admin';
 import { resolveMediaUrl } from '../api/media';
 import type { AdminReport, AdminUser, ReportDecision, ReviewDecision } from '../api/records';
@@ -12,6 +12,7 @@ import { PageHeader } from '../ui/PageHeader';
 import { TabStrip } from '../ui/TabStrip';
 import { Toast } from '../ui/Toast';
 import { useLoad } from '../ui/useLoad';
+import { useInFlight } from '../ui/useInFlight';
 import { useStillOnScreen } from '../ui/useStillOnScreen';
 import {
   accountStatusLabel,
@@ -62,13 +63,13 @@ function Console({ viewerId }: { viewerId: string }) {
   const [tab, setTab] = useState<AdminTab>('审核');
   const [data, setData] = useState<ConsoleData>(emptyConsole);
   const [loading, setLoading] = useState(true);
-  const [busyRowId, setBusyRowId] = useState('');
   const [toast, setToast] = useState<{ message: string; tone: ToastTone }>({
     message: '',
     tone: 'check',
   });
-  // The guard reads the marker synchronously, so two taps before a redraw can't both pass.
-  const busyRef = useRef('');
+  // One decision at a time across every row; the marker names the row that is busy.
+  const inFlight = useInFlight<string>();
+  const busyRowId = inFlight.pending;
   const stillOnScreen = useStillOnScreen();
 
   const fetchAll = useLoad(
@@ -89,11 +90,6 @@ function Console({ viewerId }: { viewerId: string }) {
   }, [fetchAll]);
 
   const host: DecisionHost = {
-    busyRowId: () => busyRef.current,
-    setBusyRowId: (id) => {
-      busyRef.current = id;
-      if (stillOnScreen()) setBusyRowId(id);
-    },
     showToast: (message, tone) => {
       if (stillOnScreen()) setToast({ message, tone });
     },
@@ -102,20 +98,24 @@ function Console({ viewerId }: { viewerId: string }) {
 
   function decideWork(work: Video, decision: ReviewDecision) {
     const plan = workDecisions[decision];
-    void runDecision(host, work.id, plan, () => reviewVideo(work.id, plan.decision, plan.text));
+    void inFlight.run(work.id, () =>
+      runDecision(host, plan, () => reviewVideo(work.id, plan.decision, plan.text)),
+    );
   }
 
   function decideOnReport(report: AdminReport, decision: ReportDecision) {
     const plan = reportDecisions[decision];
-    void runDecision(host, report.id, plan, () =>
-      decideReport(report.id, plan.decision, plan.text),
+    void inFlight.run(report.id, () =>
+      runDecision(host, plan, () => decideReport(report.id, plan.decision, plan.text)),
     );
   }
 
   function changeStatus(account: AdminUser) {
     const plan = statusChange(account, readCachedUser());
     if (!plan) return;
-    void runDecision(host, account.id, plan, () => setAccountStatus(account.id, plan.decision));
+    void inFlight.run(account.id, () =>
+      runDecision(host, plan, () => setAccountStatus(account.id, plan.decision)),
+    );
   }
 
   const { summary } = data;

@@ -9,21 +9,15 @@ import {
   type DecisionHost,
 } from './moderation';
 
-/** A host that writes down every step, so the order of busy marker, toast and reload shows. */
-function recordingHost(initialBusy = '') {
-  let busy = initialBusy;
+/** A host that writes down every step, so the order of send, toast and reload shows. */
+function recordingHost() {
   const steps: string[] = [];
   const host: DecisionHost = {
-    busyRowId: () => busy,
-    setBusyRowId: (id) => {
-      busy = id;
-      steps.push(`busy:${id}`);
-    },
     showToast: (message, tone) => steps.push(`toast:${tone}:${message}`),
-    // The load finishes a turn later, as a real one does; the row must still be busy then.
+    // The load finishes a turn later, as a real one does; the decision must wait for it.
     reload: async () => {
       await Promise.resolve();
-      steps.push(`reloaded(busy=${busy})`);
+      steps.push('reloaded');
     },
   };
   return { host, steps };
@@ -32,37 +26,24 @@ function recordingHost(initialBusy = '') {
 const plan = { done: '作品已驳回', fallback: '审核操作失败' };
 
 describe('runDecision', () => {
-  it('keeps the row busy through the reload that follows a success, then clears it', async () => {
+  it('says the decision is done, then ends only once the reload has', async () => {
     const { host, steps } = recordingHost();
     const send = vi.fn(async () => {
       steps.push('send');
     });
-    await runDecision(host, 'v1', plan, send);
-    expect(steps).toEqual([
-      'busy:v1',
-      'send',
-      'toast:check:作品已驳回',
-      'reloaded(busy=v1)',
-      'busy:',
-    ]);
-  });
-
-  it('does nothing at all while another row is busy', async () => {
-    const { host, steps } = recordingHost('v9');
-    const send = vi.fn(async () => {});
-    await runDecision(host, 'v1', plan, send);
-    expect(send).not.toHaveBeenCalled();
-    expect(steps).toEqual([]);
+    await runDecision(host, plan, send);
+    steps.push('ended');
+    expect(steps).toEqual(['send', 'toast:check:作品已驳回', 'reloaded', 'ended']);
   });
 
   it.each([
     { name: 'the server’s sentence', error: new Error('作品不存在'), toast: '作品不存在' },
     { name: 'the fallback for a wordless failure', error: new Error(''), toast: '审核操作失败' },
     { name: 'the fallback for a thrown non-error', error: 'boom', toast: '审核操作失败' },
-  ])('on a refusal shows $name, reloads nothing and frees the row', async ({ error, toast }) => {
+  ])('on a refusal shows $name, reloads nothing and does not throw', async ({ error, toast }) => {
     const { host, steps } = recordingHost();
-    await runDecision(host, 'v1', plan, () => Promise.reject(error));
-    expect(steps).toEqual(['busy:v1', `toast:notice:${toast}`, 'busy:']);
+    await runDecision(host, plan, () => Promise.reject(error));
+    expect(steps).toEqual([`toast:notice:${toast}`]);
   });
 });
 

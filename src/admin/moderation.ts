@@ -122,36 +122,28 @@ export function workDescriptionText(description: string | undefined): string {
 
 export type ToastTone = 'check' | 'notice';
 
-/** What a decision needs from the screen: its one busy marker, its toast and its reload. */
+/** What a decision needs from the screen: its toast and its reload. */
 export interface DecisionHost {
-  busyRowId(): string;
-  setBusyRowId(id: string): void;
   showToast(message: string, tone: ToastTone): void;
   reload(): Promise<void>;
 }
 
 /**
- * One decision at a time: a tap while any row is busy does nothing. The row stays busy through
- * the reload that follows a success, so no second decision lands on a list about to change.
+ * Sends one decision, then says how it went; a success reloads the lists. The screen runs it as
+ * its one action in flight, so the row stays busy through the reload and no second decision
+ * lands on a list about to change.
  */
 export async function runDecision(
   host: DecisionHost,
-  rowId: string,
   plan: Pick<DecisionPlan<unknown>, 'done' | 'fallback'>,
   send: () => Promise<void>,
 ): Promise<void> {
-  if (host.busyRowId() !== '') return;
-  host.setBusyRowId(rowId);
   try {
-    try {
-      await send();
-    } catch (error) {
-      host.showToast(errorText(error, plan.fallback), 'notice');
-      return;
-    }
-    host.showToast(plan.done, 'check');
-    await host.reload();
-  } finally {
-    host.setBusyRowId('');
+    await send();
+  } catch (error) {
+    host.showToast(errorText(error, plan.fallback), 'notice');
+    return;
   }
+  host.showToast(plan.done, 'check');
+  await host.reload();
 }

@@ -1,3 +1,4 @@
+import { MESSAGE_MAX_LENGTH } from '../../contract/limits';
 import { ChevronLeft, Ellipsis, Paperclip, Send } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useNavigate, useParams } from 'react-router';
@@ -201,7 +202,7 @@ export function ChatScreen() {
           className={classes.input}
           type="text"
           value={draft}
-          maxLength={1000}
+          maxLength={MESSAGE_MAX_LENGTH}
           placeholder="输入消息..."
           enterKeyHint="send"
           disabled={refused}

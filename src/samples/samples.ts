@@ -1,4 +1,4 @@
-import { PUBLISH_CATEGORIES } from '../../contract/choices';
+import { AI_CATEGORY, PUBLISH_CATEGORIES } from '../../contract/choices';
 import type { Creator, DiscoverSection, Game, Video } from './model';
 import content from '../../contract/sampleContent.json';
 
@@ -7,7 +7,11 @@ export const sampleCreators: readonly Creator[] = content.creators;
 export const sampleVideos: readonly Video[] = content.videos;
 export const sampleGames: readonly Game[] = content.games;
 
-export const homeCategories = ['推荐', '短片', '微电影', '动画', '纪录片', '广告', 'MV'] as const;
+// The home feed tabs: the recommended feed, then every category except the AI world's, which has its own screen.
+export const homeCategories: readonly string[] = [
+  '推荐',
+  ...PUBLISH_CATEGORIES.filter((category) => category !== AI_CATEGORY),
+];
 export const publishCategories = PUBLISH_CATEGORIES;
 export const storyGenres = [
   '全部',

@@ -1,4 +1,5 @@
 import { Check, ShieldCheck } from 'lucide-react';
+import { REPORT_DETAILS_MAX_LENGTH } from '../../contract/limits';
 import { useState } from 'react';
 import { submitReport } from '../api/users';
 import { showAlert } from '../platform/dialogs';
@@ -69,7 +70,7 @@ export function ReportSheet({ target, onClose, onSuccess }: ReportSheetProps) {
       <textarea
         className={classes.details}
         placeholder="补充说明（选填）"
-        maxLength={500}
+        maxLength={REPORT_DETAILS_MAX_LENGTH}
         rows={3}
         value={details}
         onChange={(event) => setDetails(event.target.value)}

@@ -1,3 +1,4 @@
+import { COMMENT_MAX_LENGTH } from '../../contract/limits';
 import {
   Check,
   ChevronLeft,
@@ -226,7 +227,7 @@ export function CommentsSection(props: CommentsProps) {
           ref={inputRef}
           className={classes.commentInput}
           type="text"
-          maxLength={1000}
+          maxLength={COMMENT_MAX_LENGTH}
           placeholder={signedIn ? '说点什么...' : '登录后发表评论'}
           value={text}
           onChange={(event) => props.onTextChange(event.target.value)}
