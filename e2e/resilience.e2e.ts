@@ -120,6 +120,8 @@ test.describe.serial('a server that goes away or changes under an open app', () 
     const { context, page } = await firstVisit(browser);
     await page.goto('/');
     await expect(faces(page)).toHaveCount(7);
+    // Home fetches the showcase's focus overlay after its first frame; let that finish first.
+    await page.waitForLoadState('networkidle');
 
     await stopOwnServer();
     await mainNav(page).getByRole('button', { name: '发现' }).click();
