@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode, SyntheticEvent } from 'react';
-import type { PlayerShape } from './playerAspect';
+import type { PlayerShape } from './playerShape';
 import classes from './PlayerBox.module.css';
 
 interface PlayerBoxProps {

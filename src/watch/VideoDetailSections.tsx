@@ -22,7 +22,7 @@ import { readLocalSettings } from '../store/localSettings';
 import { useGoBack } from '../ui/useGoBack';
 import { readRestorablePosition, savePlaybackPosition } from './playbackPosition';
 import { PlayerBox } from './PlayerBox';
-import { usePlayerAspect } from './playerAspect';
+import { usePlayerAspect } from './playerShape';
 import { playbackSource } from './playbackSource';
 import type { ReportTarget } from './reportTarget';
 import { canReportComment, type InteractionView, type PendingAction } from './videoDetail';

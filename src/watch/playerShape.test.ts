@@ -1,4 +1,4 @@
-import { LANDSCAPE_RATIO, playerShape } from './playerAspect';
+import { LANDSCAPE_RATIO, playerShape } from './playerShape';
 
 describe('playerShape', () => {
   it.each<[string, number | null, number | null, number, boolean]>([
