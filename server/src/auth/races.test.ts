@@ -15,6 +15,32 @@ function storedImages(): string[] {
   return fs.readdirSync(path.join(server.app.deps.storage.uploadsDir, 'images')).sort();
 }
 
+/** A published work of the creator's, written straight to the database. */
+async function insertWork(creatorId: string, id: string, extra: Record<string, unknown> = {}) {
+  const now = new Date(server.clock.now).toISOString();
+  await server.db
+    .insertInto('videos')
+    .values({
+      id,
+      creator_id: creatorId,
+      title: id,
+      description: '',
+      category: 'AI创作',
+      tags: '[]',
+      cover: '/assets/c1.jpg',
+      video_url: null,
+      duration: '00:10',
+      status: 'PUBLISHED',
+      review_note: null,
+      play_count: 0,
+      base_like_count: 0,
+      created_at: now,
+      updated_at: now,
+      ...extra,
+    })
+    .execute();
+}
+
 describe('verification code attempts', () => {
   it('checks exactly five of sixty parallel guesses, so the right one sent last is refused', async () => {
     const phone = '13811116666';
@@ -109,33 +135,15 @@ describe('the media sweeper and processed works', () => {
       storage.saveBuffer('videos', 'mp4', Buffer.from('1080')),
       storage.saveBuffer('covers', 'jpg', Buffer.from('poster')),
     ]);
-    const now = new Date(server.clock.now).toISOString();
-    await server.db
-      .insertInto('videos')
-      .values({
-        id: 'processed',
-        creator_id: creator.account.id,
-        title: '多清晰度',
-        description: '',
-        category: 'AI创作',
-        tags: '[]',
-        cover: '/assets/c1.jpg',
-        video_url: main,
-        renditions: JSON.stringify([
-          { resolution: 360, url: low },
-          { resolution: 720, url: main },
-          { resolution: 1080, url: high },
-        ]),
-        poster,
-        duration: '00:10',
-        status: 'PUBLISHED',
-        review_note: null,
-        play_count: 0,
-        base_like_count: 0,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await insertWork(creator.account.id, 'processed', {
+      video_url: main,
+      renditions: JSON.stringify([
+        { resolution: 360, url: low },
+        { resolution: 720, url: main },
+        { resolution: 1080, url: high },
+      ]),
+      poster,
+    });
     expect(await sweepOrphanMedia(server.db, storage, Date.now() + 2 * 3_600_000)).toEqual([]);
   });
 });
@@ -144,27 +152,7 @@ describe('deleting an account while others act on its works', () => {
   it('answers parallel comments with a sentence, never a server error', async () => {
     const creator = await server.user();
     const viewer = await server.user();
-    const now = new Date(server.clock.now).toISOString();
-    await server.db
-      .insertInto('videos')
-      .values({
-        id: 'doomed',
-        creator_id: creator.account.id,
-        title: '将被删除',
-        description: '',
-        category: 'AI创作',
-        tags: '[]',
-        cover: '/assets/c1.jpg',
-        video_url: null,
-        duration: '00:10',
-        status: 'PUBLISHED',
-        review_note: null,
-        play_count: 0,
-        base_like_count: 0,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await insertWork(creator.account.id, 'doomed');
     const comment = (i: number) =>
       server.app.inject({
         method: 'POST',
