@@ -23,6 +23,9 @@ export default defineConfig({
           include: ['server/src/**/*.test.ts'],
           pool: 'forks',
           testTimeout: 20000,
+          // A fresh schema, migrated and seeded, per test: on PostgreSQL under a loaded CI
+          // machine that set-up alone has taken longer than the default ten seconds.
+          hookTimeout: 60000,
         },
       },
     ],
