@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { PASSWORD, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
@@ -10,14 +11,15 @@ let alice: TestUser;
 let bob: TestUser;
 let room: string;
 
-beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' });
+async function start(settings: Record<string, string> = {}) {
+  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false', ...settings });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   port = (server.app.server.address() as AddressInfo).port;
   alice = await server.user({ name: '爱丽丝' });
   bob = await server.user({ name: '小鲍' });
   room = directRoomId(alice.account.id, bob.account.id);
-});
+}
+beforeEach(async () => start());
 afterEach(async () => server.close());
 
 interface Client {
@@ -187,6 +189,9 @@ describe('live chat', () => {
 
   it('tells a member whose partner has gone why the room closes at the next message', async () => {
     const a = await join(alice);
+    // Having sent before, the channel would otherwise keep trusting its admission.
+    send(a, '你好');
+    await a.next();
     const gone = await server.app.inject({
       method: 'DELETE',
       url: '/api/auth/account',
@@ -259,5 +264,145 @@ describe('chat history', () => {
       headers: alice.headers,
     });
     expect(response.statusCode).toBe(status);
+  });
+});
+
+describe('a channel that has already sent', () => {
+  /** Opens both sides and has one message go round, so the channels stand admitted. */
+  async function talking() {
+    const a = await join(alice);
+    const b = await join(bob);
+    await expect.poll(() => server.app.deps.chat.channelCount(room)).toBe(2);
+    send(a, '第一条');
+    await Promise.all([a.next(), b.next()]);
+    return { a, b };
+  }
+
+  it('stops at once when one blocks the other: the next frame is neither delivered nor kept', async () => {
+    const { a, b } = await talking();
+    const blocked = await server.app.inject({
+      method: 'PUT',
+      url: `/api/users/${bob.account.id}/block`,
+      headers: alice.headers,
+    });
+    expect(blocked.statusCode).toBe(204);
+    send(a, '拉黑之后');
+    expect(await a.closed).toEqual({ code: 1008, reason: 'blocked' });
+    expect(await b.closed).toEqual({ code: 1008, reason: 'blocked' });
+    expect(b.frames).toEqual([]);
+    const stored = await server.db.selectFrom('chat_messages').select('content').execute();
+    expect(stored).toEqual([{ content: '第一条' }]);
+  });
+
+  it('sends under the name its sender has just taken', async () => {
+    const { a, b } = await talking();
+    const renamed = await server.app.inject({
+      method: 'PUT',
+      url: '/api/auth/profile',
+      headers: alice.headers,
+      payload: { name: '新名字' },
+    });
+    expect(renamed.statusCode).toBe(200);
+    send(a, '改名了');
+    expect(await b.next()).toMatchObject({ content: '改名了', senderName: '新名字' });
+  });
+
+  it('reads its admission again after a while, catching a block this process was not told of', async () => {
+    await server.close();
+    await start({ QIGUANG_CHAT_ADMISSION_SECONDS: '1' });
+    const { a } = await talking();
+    // As another server process would: the row only, no word to this one's channels.
+    await server.db
+      .insertInto('blocks')
+      .values({
+        blocker_id: bob.account.id,
+        blocked_id: alice.account.id,
+        created_at: new Date(server.clock.now).toISOString(),
+      })
+      .execute();
+    server.clock.now += 1001;
+    send(a, '还能发吗');
+    expect(await a.closed).toEqual({ code: 1008, reason: 'blocked' });
+    const stored = await server.db.selectFrom('chat_messages').select('content').execute();
+    expect(stored).toEqual([{ content: '第一条' }]);
+  });
+});
+
+describe('messages stored in batches', () => {
+  // A wide window, so that the messages of several rooms share each batch.
+  beforeEach(async () => {
+    await server.close();
+    await start({ QIGUANG_CHAT_FLUSH_MS: '40', QIGUANG_CHAT_BATCH_SIZE: '7' });
+  });
+
+  it('keeps the order of every room, in delivery and in history, across rooms and batches', async () => {
+    const carol = await server.user({ name: '卡罗' });
+    const other = directRoomId(alice.account.id, carol.account.id);
+    const a = await join(alice);
+    const b = await join(bob);
+    const a2 = await join(alice, other);
+    const c = await join(carol, other);
+    const texts = Array.from({ length: 24 }, (_, i) => `第${i}条`);
+    for (const text of texts) {
+      send(a, text);
+      send(c, text, other);
+      send(b, `回${text}`);
+    }
+    const received = async (client: Client, count: number) => {
+      const contents: string[] = [];
+      while (contents.length < count) contents.push(String((await client.next()).content));
+      return contents;
+    };
+    const inRoom = texts.flatMap((text) => [text, `回${text}`]);
+    const [toBob, toCarol] = await Promise.all([received(b, 48), received(c, 24)]);
+    // Each sender's order is kept; the two senders of a room may interleave.
+    expect(toBob.filter((text) => !text.startsWith('回'))).toEqual(texts);
+    expect(toBob.filter((text) => text.startsWith('回'))).toEqual(texts.map((t) => `回${t}`));
+    expect(toCarol).toEqual(texts);
+    expect(await received(a, 48)).toEqual(toBob);
+    expect(await received(a2, 24)).toEqual(texts);
+    const history = await server.app.inject({
+      url: `/api/chat/rooms/${encodeURIComponent(room)}/messages`,
+      headers: bob.headers,
+    });
+    expect(history.json().map((m: { content: string }) => m.content)).toEqual(toBob);
+    expect([...toBob].sort()).toEqual([...inRoom].sort());
+  });
+
+  it('refuses only the message that cannot be stored, with the failure sentence', async () => {
+    const carol = await server.user({ name: '卡罗' });
+    const other = directRoomId(bob.account.id, carol.account.id);
+    const a = await join(alice);
+    const b = await join(bob);
+    const c = await join(carol, other);
+    send(a, '先到');
+    await Promise.all([a.next(), b.next()]);
+    // Gone from under its open channel: its next row breaks the batch it shares with carol's.
+    await server.db.deleteFrom('users').where('id', '=', alice.account.id).execute();
+    send(a, '账号已不在');
+    send(c, '照常送达', other);
+    expect(await a.next()).toEqual({ type: 'error', detail: '消息发送失败，请稍后重试' });
+    expect(await c.next()).toMatchObject({ content: '照常送达' });
+    const stored = await server.db.selectFrom('chat_messages').select('content').execute();
+    expect(stored).toEqual([{ content: '照常送达' }]);
+  });
+
+  it('answers every sender of a batch that fails with the failure sentence, and recovers', async () => {
+    const a = await join(alice);
+    const b = await join(bob);
+    await sql`alter table chat_messages rename to chat_messages_away`.execute(server.db);
+    try {
+      send(a, '丢失一');
+      send(b, '丢失二');
+      const failure = { type: 'error', detail: '消息发送失败，请稍后重试' };
+      expect(await a.next()).toEqual(failure);
+      expect(await b.next()).toEqual(failure);
+    } finally {
+      // PostgreSQL runs share one schema per file; the table must be back for the next test.
+      await sql`alter table chat_messages_away rename to chat_messages`.execute(server.db);
+    }
+    send(a, '恢复了');
+    expect(await a.next()).toMatchObject({ content: '恢复了' });
+    expect(await b.next()).toMatchObject({ content: '恢复了' });
   });
 });
