@@ -120,7 +120,12 @@ async function main() {
         ['real', real],
         ['bare', bare],
       ]) {
-        const result = await load(target.ws, rooms, { rate, burstRate, steadySeconds, burstSeconds });
+        const result = await load(target.ws, rooms, {
+          rate,
+          burstRate,
+          steadySeconds,
+          burstSeconds,
+        });
         results[name].push(result);
         console.log(`  round ${round + 1} ${name.padEnd(4)} ${describe(result)}`);
       }
@@ -191,7 +196,9 @@ async function load(wsBase, rooms, { rate, burstRate, steadySeconds, burstSecond
     const opened = await Promise.all(
       rooms
         .slice(i, i + 100)
-        .flatMap((room) => room.members.map(async (member) => ({ room, member, socket: await open(room, member) }))),
+        .flatMap((room) =>
+          room.members.map(async (member) => ({ room, member, socket: await open(room, member) })),
+        ),
     );
     sockets.push(...opened);
   }
