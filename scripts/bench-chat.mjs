@@ -4,6 +4,7 @@
 //
 //   npm run bench:chat
 //   BENCH_CHAT_ROOMS=500 BENCH_CHAT_RATE=2000 BENCH_CHAT_ROUNDS=5 npm run bench:chat
+//   BENCH_CHAT_BEFORE=/tmp/older-checkout npm run bench:chat   also times that checkout's server
 //
 // Run as `bench-chat.mjs bare <port>` it is the bare server itself.
 import { spawn } from 'node:child_process';
@@ -108,18 +109,21 @@ async function main() {
   });
   await handle.close();
 
-  const real = await startReal(dataDir, roomCount);
-  const bare = await startBare();
+  const sides = [['server', await startReal(dataDir, roomCount, root)]];
+  const before = process.env.BENCH_CHAT_BEFORE;
+  if (before) {
+    const copy = `${dataDir}-before`;
+    await fs.cp(dataDir, copy, { recursive: true });
+    sides.push(['before', await startReal(copy, roomCount, path.resolve(before))]);
+  }
+  sides.push(['bare', await startBare()]);
   console.log(
     `Chat: ${roomCount} rooms of two, ${rate} messages/s for ${steadySeconds} s, then ${burstRate}/s for ${burstSeconds} s; ${rounds} rounds each, alternated (Node ${process.version}, ${os.cpus().length} CPUs)`,
   );
-  const results = { real: [], bare: [] };
+  const results = Object.fromEntries(sides.map(([name]) => [name, []]));
   try {
     for (let round = 0; round < rounds; round += 1) {
-      for (const [name, target] of [
-        ['real', real],
-        ['bare', bare],
-      ]) {
+      for (const [name, target] of sides) {
         const result = await load(target.ws, rooms, {
           rate,
           burstRate,
@@ -127,13 +131,13 @@ async function main() {
           burstSeconds,
         });
         results[name].push(result);
-        console.log(`  round ${round + 1} ${name.padEnd(4)} ${describe(result)}`);
+        console.log(`  round ${round + 1} ${name.padEnd(6)} ${describe(result)}`);
       }
     }
   } finally {
-    await real.stop();
-    await bare.stop();
+    for (const [, side] of sides) await side.stop();
     await fs.rm(dataDir, { recursive: true, force: true });
+    await fs.rm(`${dataDir}-before`, { recursive: true, force: true });
   }
 
   const stat = (name, phase, key) => {
@@ -143,15 +147,19 @@ async function main() {
   for (const phase of ['steady', 'burst']) {
     console.log(`${phase === 'steady' ? `Steady ${rate}/s` : `Burst ${burstRate}/s`}:`);
     for (const key of ['p50', 'p99']) {
-      const r = stat('real', phase, key);
       const b = stat('bare', phase, key);
-      console.log(
-        `  ${key} server min ${r.min.toFixed(1)} median ${r.median.toFixed(1)} ms | bare ws min ${b.min.toFixed(1)} median ${b.median.toFixed(1)} ms | ratio of medians ${(r.median / b.median).toFixed(2)}`,
-      );
+      for (const [name] of sides.slice(0, -1)) {
+        const r = stat(name, phase, key);
+        console.log(
+          `  ${key} ${name} min ${r.min.toFixed(1)} median ${r.median.toFixed(1)} ms | bare ws min ${b.min.toFixed(1)} median ${b.median.toFixed(1)} ms | ratio of medians ${(r.median / b.median).toFixed(2)}`,
+        );
+      }
     }
-    const lost = results.real.reduce((sum, result) => sum + result[phase].lost, 0);
-    const errors = results.real.reduce((sum, result) => sum + result.errors, 0);
-    console.log(`  server: ${lost} messages never delivered, ${errors} error frames or closes`);
+    for (const [name] of sides.slice(0, -1)) {
+      const lost = results[name].reduce((sum, result) => sum + result[phase].lost, 0);
+      const errors = results[name].reduce((sum, result) => sum + result.errors, 0);
+      console.log(`  ${name}: ${lost} messages never delivered, ${errors} error frames or closes`);
+    }
   }
 }
 
@@ -208,7 +216,7 @@ async function load(wsBase, rooms, { rate, burstRate, steadySeconds, burstSecond
   let next = 0;
   const tag = randomBytes(3).toString('hex');
   const sendAt = async (perSecond, seconds, phase) => {
-    const tickMs = 10;
+    const tickMs = 2;
     const started = performance.now();
     let due = 0;
     while (performance.now() - started < seconds * 1000) {
@@ -271,13 +279,19 @@ function stopper(child) {
   };
 }
 
-async function startReal(dataDir, roomCount) {
+async function startReal(dataDir, roomCount, checkout) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
+    [
+      // One process, so that a profile (BENCH_CHAT_NODE_ARGS=--cpu-prof) is the server's own.
+      ...(process.env.BENCH_CHAT_NODE_ARGS ?? '').split(' ').filter(Boolean),
+      '--import',
+      'tsx',
+      path.join(checkout, 'server/src/main.ts'),
+    ],
     {
-      cwd: root,
+      cwd: checkout,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
