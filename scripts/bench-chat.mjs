@@ -5,6 +5,7 @@
 //   npm run bench:chat
 //   BENCH_CHAT_ROOMS=500 BENCH_CHAT_RATE=2000 BENCH_CHAT_ROUNDS=5 npm run bench:chat
 //   BENCH_CHAT_BEFORE=/tmp/older-checkout npm run bench:chat   also times that checkout's server
+//   BENCH_CHAT_DATABASE_URL=postgres://… npm run bench:chat   on PostgreSQL, in a schema of its own
 //
 // Run as `bench-chat.mjs bare <port>` it is the bare server itself.
 import { spawn } from 'node:child_process';
@@ -71,8 +72,25 @@ async function main() {
 
   // Accounts and sessions written straight into the database the server will open.
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qiguang-bench-chat-'));
-  const handle = openDatabase({ databaseUrl: null, dataDir });
-  await migrateToLatest(handle.db);
+  const postgres = process.env.BENCH_CHAT_DATABASE_URL ?? null;
+  const schema = `bench_chat_${randomBytes(4).toString('hex')}`;
+  let databaseUrl = null;
+  if (postgres) {
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: postgres });
+    await client.connect();
+    await client.query(`create schema ${schema}`);
+    await client.end();
+    const url = new URL(postgres);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    databaseUrl = url.toString();
+  }
+  const handle = openDatabase({
+    databaseUrl: postgres,
+    dataDir,
+    postgresSchema: postgres ? schema : undefined,
+  });
+  await migrateToLatest(handle.db, postgres ? schema : undefined);
   const now = Date.now();
   const rooms = [];
   await handle.db.transaction().execute(async (trx) => {
@@ -109,16 +127,16 @@ async function main() {
   });
   await handle.close();
 
-  const sides = [['server', await startReal(dataDir, roomCount, root)]];
+  const sides = [['server', await startReal(dataDir, roomCount, root, databaseUrl)]];
   const before = process.env.BENCH_CHAT_BEFORE;
   if (before) {
     const copy = `${dataDir}-before`;
     await fs.cp(dataDir, copy, { recursive: true });
-    sides.push(['before', await startReal(copy, roomCount, path.resolve(before))]);
+    sides.push(['before', await startReal(copy, roomCount, path.resolve(before), databaseUrl)]);
   }
   sides.push(['bare', await startBare()]);
   console.log(
-    `Chat: ${roomCount} rooms of two, ${rate} messages/s for ${steadySeconds} s, then ${burstRate}/s for ${burstSeconds} s; ${rounds} rounds each, alternated (Node ${process.version}, ${os.cpus().length} CPUs)`,
+    `Chat on ${postgres ? 'PostgreSQL' : 'SQLite'}: ${roomCount} rooms of two, ${rate} messages/s for ${steadySeconds} s, then ${burstRate}/s for ${burstSeconds} s; ${rounds} rounds each, alternated (Node ${process.version}, ${os.cpus().length} CPUs)`,
   );
   const results = Object.fromEntries(sides.map(([name]) => [name, []]));
   try {
@@ -138,6 +156,13 @@ async function main() {
     for (const [, side] of sides) await side.stop();
     await fs.rm(dataDir, { recursive: true, force: true });
     await fs.rm(`${dataDir}-before`, { recursive: true, force: true });
+    if (postgres) {
+      const { default: pg } = await import('pg');
+      const client = new pg.Client({ connectionString: postgres });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    }
   }
 
   const stat = (name, phase, key) => {
@@ -279,7 +304,7 @@ function stopper(child) {
   };
 }
 
-async function startReal(dataDir, roomCount, checkout) {
+async function startReal(dataDir, roomCount, checkout, databaseUrl) {
   const port = await freePort();
   const child = spawn(
     process.execPath,
@@ -298,6 +323,7 @@ async function startReal(dataDir, roomCount, checkout) {
         NODE_ENV: 'production',
         PORT: String(port),
         QIGUANG_DATA_DIR: dataDir,
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
         QIGUANG_APP_DIR: path.join(dataDir, 'no-app'),
         QIGUANG_DEMO_SEED: 'false',
         QIGUANG_LOG_LEVEL: 'warn',
