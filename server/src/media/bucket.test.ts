@@ -214,6 +214,13 @@ describe('media in an S3 bucket', () => {
     const answer = await s.app.inject({ url: ref });
     expect(answer.statusCode).toBe(302);
     expect(answer.headers.location).toBe(`https://cdn.example.com/media${ref}`);
+    // The app's pages may load what lands there.
+    const policy = String(
+      (await s.app.inject({ url: '/api/videos' })).headers['content-security-policy'],
+    );
+    for (const directive of ['img-src', 'media-src']) {
+      expect(policy).toMatch(new RegExp(`${directive} [^;]*https://cdn\\.example\\.com`));
+    }
     // Only names the server makes are sent on; anything else is simply not there.
     for (const url of ['/uploads/covers/x.jpg', '/uploads/../originals/a.mp4', '/uploads/']) {
       expect((await s.app.inject({ url })).statusCode).toBe(404);
