@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -206,6 +208,27 @@ describe('media in an S3 bucket', () => {
       [orphan, `originals/${original}`].sort(),
     );
     expect(await bucketKeys()).toEqual([s.app.deps.storage.keyOf(avatar)]);
+  });
+
+  it('streams to more viewers at once than the SDK connects to a bucket by default', async () => {
+    const s = await start();
+    const ref = await s.app.deps.storage.put('videos', 'mp4', Buffer.alloc(24 * 1024 * 1024, 1));
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as AddressInfo;
+    const agent = new http.Agent({ maxSockets: Infinity });
+    // Viewers who have not read a byte yet each hold one stream from the bucket open.
+    const viewers = await Promise.all(
+      Array.from(
+        { length: 60 },
+        () =>
+          new Promise<http.IncomingMessage>((resolve, reject) => {
+            http.get({ port, host: '127.0.0.1', path: ref, agent }, resolve).on('error', reject);
+          }),
+      ),
+    );
+    expect(viewers.map((viewer) => viewer.statusCode)).toEqual(Array(60).fill(200));
+    for (const viewer of viewers) viewer.destroy();
+    agent.destroy();
   });
 
   it('sends clients to the public address when there is one', async () => {
