@@ -307,25 +307,50 @@ describe('a channel that has already sent', () => {
     expect(await b.next()).toMatchObject({ content: '改名了', senderName: '新名字' });
   });
 
-  it('reads its admission again after a while, catching a block this process was not told of', async () => {
-    await server.close();
-    await start({ QIGUANG_CHAT_ADMISSION_SECONDS: '1' });
-    const { a } = await talking();
-    // As another server process would: the row only, no word to this one's channels.
-    await server.db
-      .insertInto('blocks')
-      .values({
-        blocker_id: bob.account.id,
-        blocked_id: alice.account.id,
-        created_at: new Date(server.clock.now).toISOString(),
-      })
-      .execute();
-    server.clock.now += 1001;
-    send(a, '还能发吗');
-    expect(await a.closed).toEqual({ code: 1008, reason: 'blocked' });
-    const stored = await server.db.selectFrom('chat_messages').select('content').execute();
-    expect(stored).toEqual([{ content: '第一条' }]);
-  });
+  // As another server process would: the rows only, no word to this one's channels.
+  it.each([
+    [
+      'a block',
+      () =>
+        server.db
+          .insertInto('blocks')
+          .values({
+            blocker_id: bob.account.id,
+            blocked_id: alice.account.id,
+            created_at: new Date(server.clock.now).toISOString(),
+          })
+          .execute(),
+      'blocked',
+    ],
+    [
+      'a suspension',
+      () =>
+        server.db
+          .updateTable('users')
+          .set({ account_status: 'BANNED' })
+          .where('id', '=', alice.account.id)
+          .execute(),
+      'suspended',
+    ],
+    [
+      'an ended session',
+      () => server.db.deleteFrom('sessions').where('user_id', '=', alice.account.id).execute(),
+      'sign-in',
+    ],
+  ])(
+    'reads its admission again after a while, catching %s this process was not told of',
+    async (_case, change, reason) => {
+      await server.close();
+      await start({ QIGUANG_CHAT_ADMISSION_SECONDS: '1' });
+      const { a } = await talking();
+      await change();
+      server.clock.now += 1001;
+      send(a, '还能发吗');
+      expect(await a.closed).toEqual({ code: 1008, reason });
+      const stored = await server.db.selectFrom('chat_messages').select('content').execute();
+      expect(stored).toEqual([{ content: '第一条' }]);
+    },
+  );
 });
 
 describe('messages stored in batches', () => {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { blockedEitherWay } from '../db/blocks.js';
 import type { Account } from '../auth/accounts.js';
 import type { Database } from '../db/schema.js';
 import type { ChatMessage } from '../http/records.js';
@@ -100,4 +101,52 @@ export async function sessionSender(
   if (!row) return undefined;
   const { session_expires_at: expiresAt, ...account } = row;
   return { account, expiresAt: Date.parse(expiresAt) };
+}
+
+export interface Standing {
+  account: Account;
+  /** When the session ends, in milliseconds. */
+  expiresAt: number;
+  partnerExists: boolean;
+  blocked: boolean;
+}
+
+/**
+ * In one round trip, what a sender's right to a room rests on: its session and account, whether
+ * the partner's account still exists and whether a block stands between them.
+ */
+export async function roomStanding(
+  db: Kysely<Database>,
+  tokenHash: string,
+  partnerId: string,
+  now: number,
+): Promise<Standing | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select((eb) => [
+      'sessions.expires_at as session_expires_at',
+      eb
+        .exists(
+          eb
+            .selectFrom('users as partner')
+            .select('partner.id')
+            .where('partner.id', '=', partnerId),
+        )
+        .as('partner_exists'),
+      blockedEitherWay(eb, eb.ref('users.id'), partnerId).as('blocked_pair'),
+    ])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', isoAt(now))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_expires_at: expiresAt, partner_exists, blocked_pair, ...account } = row;
+  // SQLite answers 0 or 1, PostgreSQL a boolean.
+  return {
+    account,
+    expiresAt: Date.parse(expiresAt),
+    partnerExists: Boolean(partner_exists),
+    blocked: Boolean(blocked_pair),
+  };
 }

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import { Type } from 'typebox';
 import type { RawData, WebSocket } from 'ws';
-import { accountForToken, findAccount, isBlockedPair, type Account } from '../auth/accounts.js';
+import { findAccount, isBlockedPair, type Account } from '../auth/accounts.js';
 import { requireUser, viewerOf } from '../auth/guard.js';
 import { tokenDigest } from '../auth/tokens.js';
 import type { Database } from '../db/schema.js';
@@ -12,7 +12,7 @@ import { HttpError } from '../http/errors.js';
 import { ChatMessage, ErrorReply, refusals } from '../http/records.js';
 import { charLength } from '../shared/text.js';
 import { POLICY_VIOLATION, RefusedRoom, type Channel, type RefusedRoomReason } from './hub.js';
-import { newMessage, roomHistory, sessionSender } from './queries.js';
+import { newMessage, roomHistory, roomStanding, sessionSender } from './queries.js';
 import { MessageWriter } from './writer.js';
 import { roomMembers } from './rooms.js';
 import { SENTENCES } from '../../../contract/sentences.js';
@@ -132,15 +132,30 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let queue: Promise<void> = Promise.resolve();
       let waiting = 0;
 
+      // What the channel's last admission found: who sends, and until when it may be trusted.
+      // Kept while nothing that could change it has happened; the hub closes or refreshes the
+      // channel when a block, a suspension, a revoked session or a departed partner does.
+      let sender: { id: string; name: string } | null = null;
+      let trustedUntil = 0;
+      let checked = -1;
+      const trust = (account: Account, expiresAt: number, generation: number) => {
+        sender = { id: account.id, name: account.name };
+        // Re-read now and then as well: a block or suspension made on another server process
+        // reaches this one's hub only through the database.
+        trustedUntil = Math.min(expiresAt, clock() + config.chatAdmissionMs);
+        checked = generation;
+      };
+
       const admitted = (async () => {
-        const account = token ? await accountForToken(db, token, clock()) : undefined;
-        const admission = await admit(db, account, roomId);
+        const session = token ? await sessionSender(db, tokenHash, clock()) : undefined;
+        const admission = await admit(db, session?.account, roomId);
         if (!admission.ok) {
           socket.close(POLICY_VIOLATION, admission.reason);
           return null;
         }
         if (socket.readyState !== socket.OPEN) return null;
         channel = chat.join(roomId, admission.account.id, tokenHash, socket);
+        if (channel && session) trust(admission.account, session.expiresAt, channel.generation);
         return channel ? admission : null;
       })().catch((error: unknown) => {
         request.log.error({ err: error }, 'chat admission failed');
@@ -148,28 +163,26 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return null;
       });
 
-      // What the channel's last admission found: who sends, and until when their session runs.
-      // Kept while nothing that could change it has happened; the hub closes or refreshes the
-      // channel when a block, a suspension, a revoked session or a departed partner does.
-      let sender: { id: string; name: string } | null = null;
-      let trustedUntil = 0;
-      let checked = -1;
-
-      /** The sender when still allowed in the room, checking again only when something changed. */
-      const currentSender = async (open: Channel) => {
-        // Re-read now and then as well: a block or suspension made on another server process
-        // reaches this one's hub only through the database.
+      /** The sender when still allowed in the room, reading again only when something changed. */
+      const currentSender = async (open: Channel, partnerId: string) => {
         if (sender && checked === open.generation && clock() < trustedUntil) return sender;
         const generation = open.generation;
-        const session = await sessionSender(db, tokenHash, clock());
-        const now = await admit(db, session?.account, roomId);
-        if (!session || !now.ok) {
-          chat.close(open, now.ok ? RefusedRoom.signIn : now.reason);
+        const standing = await roomStanding(db, tokenHash, partnerId, clock());
+        const refused =
+          !standing || standing.account.id !== open.userId
+            ? RefusedRoom.signIn
+            : standing.account.account_status !== 'ACTIVE'
+              ? RefusedRoom.suspended
+              : !standing.partnerExists
+                ? RefusedRoom.partnerUnavailable
+                : standing.blocked
+                  ? RefusedRoom.blocked
+                  : null;
+        if (refused || !standing) {
+          chat.close(open, refused ?? RefusedRoom.signIn);
           return null;
         }
-        sender = { id: session.account.id, name: session.account.name };
-        trustedUntil = Math.min(session.expiresAt, clock() + config.chatAdmissionMs);
-        checked = generation;
+        trust(standing.account, standing.expiresAt, generation);
         return sender;
       };
 
@@ -188,7 +201,7 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (content === '') return void errorFrame(socket, SENTENCES.messageEmpty);
         if (charLength(content) > MESSAGE_MAX_LENGTH)
           return void errorFrame(socket, SENTENCES.messageTooLong);
-        const from = await currentSender(open);
+        const from = await currentSender(open, admission.partnerId);
         // Closed while this frame waited (the server stopping, the session revoked).
         if (!from || !open.open) return;
         // Dropped unstored if the channel closes before its batch is written.
