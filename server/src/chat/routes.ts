@@ -141,8 +141,10 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const trust = (account: Account, expiresAt: number, generation: number) => {
         sender = { id: account.id, name: account.name };
         // Re-read now and then as well: a block or suspension made on another server process
-        // reaches this one's hub only through the database.
-        trustedUntil = Math.min(expiresAt, clock() + config.chatAdmissionMs);
+        // reaches this one's hub only through the database. Spread out, so that channels
+        // opened together don't all read again in the same moment.
+        const within = config.chatAdmissionMs * (0.5 + Math.random() / 2);
+        trustedUntil = Math.min(expiresAt, clock() + within);
         checked = generation;
       };
 
