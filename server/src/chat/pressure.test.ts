@@ -181,8 +181,8 @@ describe('channels end with their session', () => {
     const other = await join(await signIn(bob));
     const mine = await join(bob);
     const response = await server.app.inject({
-      method: 'DELETE',
-      url: '/api/auth/session',
+      method: 'POST',
+      url: '/api/auth/logout',
       headers: bob.headers,
     });
     expect(response.statusCode).toBe(204);
