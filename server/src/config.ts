@@ -1,5 +1,12 @@
 import os from 'node:os';
 import path from 'node:path';
+import {
+  CODE_LENGTH,
+  CODE_PATTERN,
+  MIN_PASSWORD_LENGTH,
+  PHONE_LENGTH,
+  PHONE_PATTERN,
+} from '../../contract/limits.js';
 
 /** Every setting of the server, read once from the environment at start-up. */
 export interface Config {
@@ -56,7 +63,6 @@ export class ConfigError extends Error {
   }
 }
 
-const PHONE = /^1\d{10}$/;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function isLoopback(hostname: string): boolean {
@@ -126,7 +132,8 @@ export function loadConfig(
 
   const devSmsCode = text('QIGUANG_DEV_SMS_CODE') ?? null;
   if (devSmsCode !== null) {
-    if (!/^\d{6}$/.test(devSmsCode)) problems.push('QIGUANG_DEV_SMS_CODE must be six digits');
+    if (!CODE_PATTERN.test(devSmsCode))
+      problems.push(`QIGUANG_DEV_SMS_CODE must be ${CODE_LENGTH} digits`);
     // A fixed code would let anybody take over any phone number.
     if (production)
       problems.push('QIGUANG_DEV_SMS_CODE must not be set when NODE_ENV is production');
@@ -155,13 +162,14 @@ export function loadConfig(
   }
 
   const adminPhone = text('QIGUANG_ADMIN_PHONE') ?? '13700000000';
-  if (!PHONE.test(adminPhone)) {
-    problems.push('QIGUANG_ADMIN_PHONE must be "1" followed by ten digits');
+  if (!PHONE_PATTERN.test(adminPhone)) {
+    problems.push(`QIGUANG_ADMIN_PHONE must be "1" followed by ${PHONE_LENGTH - 1} digits`);
   }
   const password = (name: string): string | null => {
     const value = env[name];
     if (value === undefined || value === '') return null;
-    if (value.length < 6) problems.push(`${name} must have at least 6 characters`);
+    if (value.length < MIN_PASSWORD_LENGTH)
+      problems.push(`${name} must have at least ${MIN_PASSWORD_LENGTH} characters`);
     return value;
   };
   const adminPassword = password('QIGUANG_ADMIN_PASSWORD');

@@ -18,6 +18,7 @@ import {
   CODE_LENGTH,
   digitsOnly,
   emptyAuthFields,
+  MIN_PASSWORD_LENGTH,
   NICKNAME_MAX_LENGTH,
   PHONE_LENGTH,
   RESET_DONE,
@@ -64,7 +65,7 @@ function fieldSetup(key: AuthFieldKey, mode: AuthMode): FieldSetup {
         input: {
           type: 'tel',
           inputMode: 'numeric',
-          placeholder: '11 位手机号',
+          placeholder: `${PHONE_LENGTH} 位手机号`,
         },
         digits: PHONE_LENGTH,
       };
@@ -94,7 +95,7 @@ function fieldSetup(key: AuthFieldKey, mode: AuthMode): FieldSetup {
         input: {
           type: 'password',
           autoComplete: mode === 'login' ? 'current-password' : 'new-password',
-          placeholder: '至少 6 位',
+          placeholder: `至少 ${MIN_PASSWORD_LENGTH} 位`,
         },
       };
     case 'confirmation':

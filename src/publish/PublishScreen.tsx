@@ -37,6 +37,7 @@ import {
   DESCRIPTION_MAX_LENGTH,
   formatFileSize,
   initialCategory,
+  MAX_TAGS,
   SUBMITTED_MESSAGE,
   TITLE_MAX_LENGTH,
   UPLOAD_FAILED_MESSAGE,
@@ -288,7 +289,7 @@ export function PublishScreen() {
         <FieldLabel
           icon={<Hash size={16} aria-hidden="true" />}
           text="添加标签"
-          suffix="（最多10个）"
+          suffix={`（最多${MAX_TAGS}个）`}
         />
         <TagEditor tags={tags} category={category} onChange={setTags} onRefuse={showToast} />
 
