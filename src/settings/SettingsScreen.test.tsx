@@ -12,7 +12,7 @@ import {
   defaultLocalSettings,
 } from '../store/localSettings';
 import { readCachedUser, storeCachedUser } from '../store/session';
-import { LANGUAGE_KEY } from '../store/storageKeys';
+import { LANGUAGE_KEY, USER_KEY } from '../store/storageKeys';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
 import { SettingsScreen } from './SettingsScreen';
 import { LocationProbe, probe } from '../test/fixtures';
@@ -123,7 +123,7 @@ describe('SettingsScreen signed out', () => {
 
   it('asks nothing of the server without a token, even with an account left in the store', () => {
     // No handler is installed: any request would fail the test.
-    localStorage.setItem('qiguang.auth.user', JSON.stringify(cached));
+    localStorage.setItem(USER_KEY, JSON.stringify(cached));
     renderHub();
     expect(row('账号与安全')).toHaveTextContent('未登录');
   });
@@ -191,7 +191,7 @@ describe('SettingsScreen signed in', () => {
     expect(row('已屏蔽用户')).toHaveTextContent('登录后管理');
     expect(screen.queryByRole('button', { name: '退出登录' })).not.toBeInTheDocument();
     expect(readToken()).toBeNull();
-    expect(localStorage.getItem('qiguang.auth.user')).toBeNull();
+    expect(localStorage.getItem(USER_KEY)).toBeNull();
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
@@ -218,7 +218,7 @@ describe('SettingsScreen signed in', () => {
   });
 
   it('shows signed-out rows for a token without a readable account until the refresh lands', async () => {
-    localStorage.setItem('qiguang.auth.user', '{not json');
+    localStorage.setItem(USER_KEY, '{not json');
     answerMe(() => HttpResponse.json(cached));
     renderHub();
     expect(row('账号与安全')).toHaveTextContent('未登录');
