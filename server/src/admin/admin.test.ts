@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import { ADMIN_NOTE_MAX_LENGTH } from '../../../contract/limits.js';
 import type { MediaState, VideoStatus } from '../../../contract/records.js';
 
 let server: TestServer;
@@ -183,10 +184,13 @@ describe('moderation', () => {
   });
 
   it.each([
-    [{ decision: 'MAYBE', note: null }, 400],
-    [{ note: null }, 400],
-    [{ decision: 'APPROVE', note: '字'.repeat(501) }, 400],
-  ])('refuses the review %o', async (payload, status) => {
+    ['an unknown decision', { decision: 'MAYBE', note: null }],
+    ['no decision', { note: null }],
+    [
+      'a note over the limit',
+      { decision: 'APPROVE', note: '字'.repeat(ADMIN_NOTE_MAX_LENGTH + 1) },
+    ],
+  ])('refuses a review with %s', async (_case, payload) => {
     const creator = await server.user();
     await addWork(creator, 'w');
     const response = await server.app.inject({
@@ -195,7 +199,7 @@ describe('moderation', () => {
       headers: admin.headers,
       payload,
     });
-    expect(response.statusCode).toBe(status);
+    expect(response.statusCode).toBe(400);
     const row = await server.db
       .selectFrom('videos')
       .select('status')

@@ -103,21 +103,21 @@ describe('live chat', () => {
   });
 
   it.each([
-    ['a bad token', () => connect(room, 'not-a-token'), 'sign-in'],
-    ['no token', () => connect(room, ''), 'sign-in'],
-    ['a malformed room', () => connect('dm:only-one', alice.token), 'not-member'],
+    ['a bad token', 'sign-in', () => connect(room, 'not-a-token')],
+    ['no token', 'sign-in', () => connect(room, '')],
+    ['a malformed room', 'not-member', () => connect('dm:only-one', alice.token)],
     [
       'rooms written out of order',
+      'not-member',
       () =>
         connect(`dm:${[alice.account.id, bob.account.id].sort().reverse().join(':')}`, alice.token),
-      'not-member',
     ],
     [
       'a partner without an account',
-      () => connect(directRoomId(alice.account.id, 'zz-nobody'), alice.token),
       'partner-unavailable',
+      () => connect(directRoomId(alice.account.id, 'zz-nobody'), alice.token),
     ],
-  ])('closes a channel with %s with 1008 and the reason %j', async (_case, open, reason) => {
+  ])('closes a channel with %s with 1008 and the reason %j', async (_case, reason, open) => {
     const client = open();
     expect(await client.closed).toEqual({ code: 1008, reason });
   });
