@@ -139,9 +139,7 @@ describe('channels end with their session', () => {
   beforeEach(async () => start({ QIGUANG_RATE_LIMITS: 'false', QIGUANG_DEV_SMS_CODE: code }));
 
   async function signIn(user: TestUser): Promise<string> {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
+    const response = await server.send('POST', '/api/auth/login', {
       payload: { account: user.account.phone, password: PASSWORD },
     });
     return response.json().token as string;
@@ -150,10 +148,8 @@ describe('channels end with their session', () => {
   it('closes the channels of other sessions when the password changes, at once', async () => {
     const elsewhere = await join(await signIn(bob));
     const here = await join(bob);
-    const response = await server.app.inject({
-      method: 'PATCH',
-      url: '/api/auth/account',
-      headers: bob.headers,
+    const response = await server.send('PATCH', '/api/auth/account', {
+      user: bob,
       payload: { email: null, newPassword: 'another-pass', currentPassword: PASSWORD },
     });
     expect(response.statusCode).toBe(200);
@@ -168,9 +164,7 @@ describe('channels end with their session', () => {
 
   it('closes every channel of the account on a password reset', async () => {
     const channels = [await join(bob), await join(await signIn(bob))];
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/reset-password',
+    const response = await server.send('POST', '/api/auth/reset-password', {
       payload: { phone: bob.account.phone, verificationCode: code, newPassword: 'another-pass' },
     });
     expect(response.statusCode).toBe(204);
@@ -180,17 +174,11 @@ describe('channels end with their session', () => {
   it('closes the channel of a session that signs out, and only that one', async () => {
     const other = await join(await signIn(bob));
     const mine = await join(bob);
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/logout',
-      headers: bob.headers,
-    });
+    const response = await server.send('POST', '/api/auth/logout', { user: bob });
     expect(response.statusCode).toBe(204);
     expect((await mine.closed).code).toBe(1008);
     expect(other.socket.readyState).toBe(WebSocket.OPEN);
-    expect(
-      (await server.app.inject({ url: '/api/auth/me', headers: bob.headers })).statusCode,
-    ).toBe(401);
+    expect((await server.send('GET', '/api/auth/me', { user: bob })).statusCode).toBe(401);
   });
 
   it('closes a channel whose token expires, on the next check', async () => {

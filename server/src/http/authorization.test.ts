@@ -141,26 +141,7 @@ beforeEach(async () => {
     ['pv', 'PENDING'],
   ];
   for (const [id, status] of works) {
-    await server.db
-      .insertInto('videos')
-      .values({
-        id,
-        creator_id: user.account.id,
-        title: id,
-        description: '',
-        category: '短片',
-        tags: '[]',
-        cover: '/assets/v1.jpg',
-        video_url: null,
-        duration: '00:01',
-        status,
-        review_note: null,
-        play_count: 0,
-        base_like_count: 0,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
+    await server.work(user, id, { status });
   }
   await server.db
     .insertInto('reports')

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import pg from 'pg';
 import { afterAll } from 'vitest';
 import { buildApp } from '../app.js';
@@ -13,7 +13,7 @@ import type { CodePurpose, SmsSender } from '../auth/sms.js';
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
-import type { Database } from '../db/schema.js';
+import type { Database, VideosTable } from '../db/schema.js';
 import { seedFreshDatabase } from '../db/seed.js';
 
 export const PASSWORD = 'secret-pass-1';
@@ -62,6 +62,14 @@ export interface TestServer {
     email?: string;
     maxUploadMb?: number;
   }): Promise<TestUser>;
+  /** A published work of the creator's written straight to the database; `fields` change it. */
+  work(creator: TestUser, id: string, fields?: Partial<Insertable<VideosTable>>): Promise<void>;
+  /** One request as the app sends it: signed with the user's token when a user is given. */
+  send(
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+    url: string,
+    options?: { user?: TestUser; payload?: unknown },
+  ): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
 }
 
@@ -204,6 +212,38 @@ export async function startTestServer(
       }
       const token = await startSession(handle.db, account.id, clock.now, config.tokenTtlDays);
       return { account, token, headers: { authorization: `Bearer ${token}` } };
+    },
+    async work(creator, id, fields = {}) {
+      const at = new Date(clock.now).toISOString();
+      await handle.db
+        .insertInto('videos')
+        .values({
+          id,
+          creator_id: creator.account.id,
+          title: id,
+          description: '',
+          category: '短片',
+          tags: '[]',
+          cover: '/assets/v1.jpg',
+          video_url: null,
+          duration: '00:10',
+          status: 'PUBLISHED',
+          review_note: null,
+          play_count: 0,
+          base_like_count: 0,
+          created_at: at,
+          updated_at: at,
+          ...fields,
+        })
+        .execute();
+    },
+    send(method, url, { user, payload } = {}) {
+      return app.inject({
+        method,
+        url,
+        headers: user?.headers,
+        payload: payload as Record<string, unknown> | undefined,
+      });
     },
     async close() {
       await app.close();
