@@ -500,22 +500,7 @@ describe('account deletion', () => {
       .insertInto('blocks')
       .values({ blocker_id: user.account.id, blocked_id: other.account.id, created_at: now })
       .execute();
-    await server.db
-      .insertInto('reports')
-      .values({
-        id: 'r',
-        reporter_id: other.account.id,
-        target_type: 'VIDEO',
-        target_id: 'own',
-        reason: '其他',
-        details: null,
-        status: 'OPEN',
-        resolution: null,
-        handled_by: null,
-        handled_at: null,
-        created_at: now,
-      })
-      .execute();
+    await server.report(other, 'own', 'r');
     const room = [user.account.id, other.account.id].sort();
     await server.db
       .insertInto('chat_messages')

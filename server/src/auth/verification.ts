@@ -24,13 +24,7 @@ export async function issueCode(
   const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
   const codeHash = await hashSecret(code);
   await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('verification_codes')
-      .set({ consumed_at: isoAt(now) })
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('consumed_at', 'is', null)
-      .execute();
+    await withdrawCode(trx, phone, purpose, now);
     await trx
       .insertInto('verification_codes')
       .values({

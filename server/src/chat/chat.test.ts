@@ -1,7 +1,7 @@
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { PASSWORD, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import { PASSWORD, type TestServer, type TestUser } from '../test/harness.js';
+import { startChatPair } from '../test/chatPair.js';
 import { directRoomId } from '../../../contract/rooms.js';
 
 let server: TestServer;
@@ -11,12 +11,7 @@ let bob: TestUser;
 let room: string;
 
 beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  port = (server.app.server.address() as AddressInfo).port;
-  alice = await server.user({ name: '爱丽丝' });
-  bob = await server.user({ name: '小鲍' });
-  room = directRoomId(alice.account.id, bob.account.id);
+  ({ server, port, alice, bob, room } = await startChatPair({ QIGUANG_RATE_LIMITS: 'false' }));
 });
 afterEach(async () => server.close());
 

@@ -1,8 +1,7 @@
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { PASSWORD, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
-import { directRoomId } from '../../../contract/rooms.js';
+import { PASSWORD, type TestServer, type TestUser } from '../test/harness.js';
+import { startChatPair } from '../test/chatPair.js';
 
 let server: TestServer;
 let port: number;
@@ -11,12 +10,7 @@ let bob: TestUser;
 let room: string;
 
 async function start(settings: Record<string, string> = {}) {
-  server = await startTestServer(settings);
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  port = (server.app.server.address() as AddressInfo).port;
-  alice = await server.user({ name: '爱丽丝' });
-  bob = await server.user({ name: '小鲍' });
-  room = directRoomId(alice.account.id, bob.account.id);
+  ({ server, port, alice, bob, room } = await startChatPair(settings));
 }
 afterEach(async () => server.close());
 

@@ -135,7 +135,6 @@ beforeEach(async () => {
     administrator: await server.user({ admin: true }),
   };
   const partner = await server.user();
-  const at = new Date(server.clock.now).toISOString();
   const works: [string, VideoStatus][] = [
     ['pub', 'PUBLISHED'],
     ['pv', 'PENDING'],
@@ -143,22 +142,7 @@ beforeEach(async () => {
   for (const [id, status] of works) {
     await server.work(user, id, { status });
   }
-  await server.db
-    .insertInto('reports')
-    .values({
-      id: 'rep',
-      reporter_id: partner.account.id,
-      target_type: 'VIDEO',
-      target_id: 'pub',
-      reason: '其他',
-      details: null,
-      status: 'OPEN',
-      resolution: null,
-      handled_by: null,
-      handled_at: null,
-      created_at: at,
-    })
-    .execute();
+  await server.report(partner, 'pub', 'rep');
   fixture = { partner, room: directRoomId(user.account.id, partner.account.id), reportId: 'rep' };
 });
 afterEach(async () => server.close());

@@ -41,6 +41,12 @@ export class RecordingSms implements SmsSender {
   }
 }
 
+/** A multipart body with its content type, as `multipart()` of the media helpers builds it. */
+export interface MultipartForm {
+  payload: Buffer;
+  headers: Record<string, string>;
+}
+
 export interface TestUser {
   account: Account;
   token: string;
@@ -68,8 +74,10 @@ export interface TestServer {
   send(
     method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
     url: string,
-    options?: { user?: TestUser; payload?: unknown },
+    options?: { user?: TestUser; payload?: unknown; form?: MultipartForm },
   ): Promise<LightMyRequestResponse>;
+  /** An open report of the reporter's about a work, written straight to the database. */
+  report(reporter: TestUser, videoId: string, id: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -237,13 +245,31 @@ export async function startTestServer(
         })
         .execute();
     },
-    send(method, url, { user, payload } = {}) {
+    send(method, url, { user, payload, form } = {}) {
       return app.inject({
         method,
         url,
-        headers: user?.headers,
-        payload: payload as Record<string, unknown> | undefined,
+        headers: { ...form?.headers, ...user?.headers },
+        payload: form ? form.payload : (payload as Record<string, unknown> | undefined),
       });
+    },
+    async report(reporter, videoId, id) {
+      await handle.db
+        .insertInto('reports')
+        .values({
+          id,
+          reporter_id: reporter.account.id,
+          target_type: 'VIDEO',
+          target_id: videoId,
+          reason: '其他',
+          details: null,
+          status: 'OPEN',
+          resolution: null,
+          handled_by: null,
+          handled_at: null,
+          created_at: new Date(clock.now).toISOString(),
+        })
+        .execute();
     },
     async close() {
       await app.close();
