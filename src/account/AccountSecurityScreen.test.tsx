@@ -12,7 +12,7 @@ import {
   type LocalSettings,
 } from '../store/localSettings';
 import { readCachedUser, storeCachedUser } from '../store/session';
-import { sampleUser, toastIcon } from '../test/fixtures';
+import { nextTurn, sampleUser, toastIcon } from '../test/fixtures';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { utcDate } from './accountForm';
 import { AccountSecurityScreen } from './AccountSecurityScreen';
@@ -57,16 +57,6 @@ async function fill(u: ReturnType<typeof userEvent.setup>, fields: Record<string
     await u.clear(input);
     if (value) await u.type(input, value);
   }
-}
-
-/** One turn of the event loop on an interval, which the faked clock leaves real. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const id = setInterval(() => {
-      clearInterval(id);
-      resolve();
-    }, 0);
-  });
 }
 
 async function waitForStatus(): Promise<void> {

@@ -9,7 +9,7 @@ import { readProfileDraft } from '../store/profileDraft';
 import { readCachedUser, storeCachedUser } from '../store/session';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { ProfileEditScreen } from './ProfileEditScreen';
-import { LocationProbe, probe, sampleUser } from '../test/fixtures';
+import { LocationProbe, nextTurn, probe, sampleUser } from '../test/fixtures';
 
 vi.mock('../platform/images', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/images')>()),
@@ -47,16 +47,6 @@ function decodesAs(width: number, height: number): { release: ReturnType<typeof 
   const release = vi.fn();
   vi.mocked(decodeImage).mockResolvedValue({ width, height, source: {} as never, release });
   return { release };
-}
-
-/** One turn of the event loop on an interval, which the faked clock leaves real. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const id = setInterval(() => {
-      clearInterval(id);
-      resolve();
-    }, 0);
-  });
 }
 
 beforeEach(() => {

@@ -15,22 +15,16 @@ import { readCachedUser, storeCachedUser } from '../store/session';
 import { LANGUAGE_KEY, USER_KEY } from '../store/storageKeys';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
 import { SettingsScreen } from './SettingsScreen';
-import { LocationProbe, probe } from '../test/fixtures';
+import { LocationProbe, newUser, probe } from '../test/fixtures';
 
 installMockServer();
 
 const cached: User = {
-  id: 'u1',
-  name: '林间',
-  avatar: '',
-  cover: '',
+  ...newUser,
   role: '导演',
-  bio: '',
   location: '杭州',
   gender: '女',
-  phone: '13800138000',
   email: 'lin@example.com',
-  admin: false,
 };
 
 function renderHub() {

@@ -17,6 +17,31 @@ export const sampleUser: Readonly<User> = Object.freeze({
   admin: false,
 });
 
+/** An account as registration leaves it: a name and a phone, everything else at its default. */
+export const newUser: Readonly<User> = Object.freeze({
+  id: 'u1',
+  name: '林间',
+  avatar: '',
+  cover: '',
+  role: '',
+  bio: '',
+  location: '',
+  gender: '保密',
+  phone: '13800138000',
+  email: null,
+  admin: false,
+});
+
+/** One turn of the event loop on an interval, which a clock faking only the one-shot timers leaves real. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const id = setInterval(() => {
+      clearInterval(id);
+      resolve();
+    }, 0);
+  });
+}
+
 /** Where the router is, and a way back, for tests that follow a screen's navigation. */
 export const probe = {
   path: '',
