@@ -9,6 +9,7 @@ import {
   TERMS_NOT_ACCEPTED,
   type AuthFields,
   type AuthMode,
+  type AuthRequest,
 } from './authForm';
 
 // A registration that passes every check; each case below spoils some of it.
@@ -141,33 +142,37 @@ describe('authRequest', () => {
     confirmation: ' pass word ',
   };
 
-  it('trims the account and never the password', () => {
-    expect(authRequest('login', fields)).toEqual({
-      mode: 'login',
-      account: 'lin@example.com',
-      password: ' pass word ',
-    });
-  });
-
-  it('builds the registration with a blank e-mail as empty text and the nickname trimmed', () => {
-    expect(authRequest('register', fields)).toEqual({
-      mode: 'register',
-      form: {
-        phone: '13800138000',
-        email: '',
-        password: ' pass word ',
-        name: '林间',
-        verificationCode: '246810',
+  it.each<[string, AuthMode, AuthRequest]>([
+    [
+      'trims the account and never the password',
+      'login',
+      { mode: 'login', account: 'lin@example.com', password: ' pass word ' },
+    ],
+    [
+      'builds the registration with a blank e-mail as empty text and the nickname trimmed',
+      'register',
+      {
+        mode: 'register',
+        form: {
+          phone: '13800138000',
+          email: '',
+          password: ' pass word ',
+          name: '林间',
+          verificationCode: '246810',
+        },
       },
-    });
-  });
-
-  it('sends the password as the new password of a reset', () => {
-    expect(authRequest('reset', fields)).toEqual({
-      mode: 'reset',
-      phone: '13800138000',
-      verificationCode: '246810',
-      newPassword: ' pass word ',
-    });
+    ],
+    [
+      'sends the password as the new password of a reset',
+      'reset',
+      {
+        mode: 'reset',
+        phone: '13800138000',
+        verificationCode: '246810',
+        newPassword: ' pass word ',
+      },
+    ],
+  ])('%s', (_case, mode, expected) => {
+    expect(authRequest(mode, fields)).toEqual(expected);
   });
 });
