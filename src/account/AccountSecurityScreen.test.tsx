@@ -1,8 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { useEffect } from 'react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import type { User } from '../api/records';
 import { storeToken } from '../api/token';
 import {
@@ -12,7 +10,7 @@ import {
   type LocalSettings,
 } from '../store/localSettings';
 import { readCachedUser, storeCachedUser } from '../store/session';
-import { nextTurn, sampleUser, toastIcon } from '../test/fixtures';
+import { nextTurn, probe, renderAtRoute, sampleUser, toastIcon } from '../test/fixtures';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { utcDate } from './accountForm';
 import { AccountSecurityScreen } from './AccountSecurityScreen';
@@ -27,25 +25,8 @@ const stored: LocalSettings = {
   account: { phone: '138 0013 8000', email: 'device@example.com', passwordUpdatedAt: '2026-01-02' },
 };
 
-const probe = { path: '' };
-function Probe() {
-  const location = useLocation();
-  useEffect(() => {
-    probe.path = location.pathname;
-  });
-  return null;
-}
-
 function renderScreen() {
-  return render(
-    <MemoryRouter initialEntries={['/settings/account']}>
-      <Routes>
-        <Route path="/settings/account" element={<AccountSecurityScreen />} />
-        <Route path="*" element={<p>别的页面</p>} />
-      </Routes>
-      <Probe />
-    </MemoryRouter>,
-  );
+  return renderAtRoute('/settings/account', <AccountSecurityScreen />);
 }
 
 const saveButton = () => screen.getByRole('button', { name: '保存' });

@@ -1,7 +1,6 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import type { User } from '../api/records';
 import { storeToken } from '../api/token';
 import { decodeImage, encodeJpeg, type DecodedImage } from '../platform/images';
@@ -9,7 +8,7 @@ import { readProfileDraft } from '../store/profileDraft';
 import { readCachedUser, storeCachedUser } from '../store/session';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { ProfileEditScreen } from './ProfileEditScreen';
-import { LocationProbe, nextTurn, probe, sampleUser } from '../test/fixtures';
+import { nextTurn, probe, renderAtRoute, sampleUser } from '../test/fixtures';
 
 vi.mock('../platform/images', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/images')>()),
@@ -22,15 +21,7 @@ installMockServer();
 const cached: User = { ...sampleUser };
 
 function renderEditor() {
-  return render(
-    <MemoryRouter initialEntries={['/', '/profile', '/profile/edit']} initialIndex={2}>
-      <Routes>
-        <Route path="/profile/edit" element={<ProfileEditScreen />} />
-        <Route path="*" element={<p>别的页面</p>} />
-      </Routes>
-      <LocationProbe />
-    </MemoryRouter>,
-  );
+  return renderAtRoute('/profile/edit', <ProfileEditScreen />, ['/', '/profile', '/profile/edit']);
 }
 
 function signIn(user: User = cached) {

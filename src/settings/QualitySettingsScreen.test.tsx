@@ -1,6 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { createMemoryStore, setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import {
   defaultLocalSettings,
@@ -9,18 +8,14 @@ import {
 } from '../store/localSettings';
 import { SETTINGS_KEY } from '../store/storageKeys';
 import { QualitySettingsScreen } from './QualitySettingsScreen';
-import { LocationProbe, probe } from '../test/fixtures';
+import { probe, renderAtRoute } from '../test/fixtures';
 
 function renderQuality() {
-  return render(
-    <MemoryRouter initialEntries={['/profile', '/settings', '/settings/quality']} initialIndex={2}>
-      <Routes>
-        <Route path="/settings/quality" element={<QualitySettingsScreen />} />
-        <Route path="*" element={<p>别的页面</p>} />
-      </Routes>
-      <LocationProbe />
-    </MemoryRouter>,
-  );
+  return renderAtRoute('/settings/quality', <QualitySettingsScreen />, [
+    '/profile',
+    '/settings',
+    '/settings/quality',
+  ]);
 }
 
 const options = () => screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-pressed'));

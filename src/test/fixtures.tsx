@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { render } from '@testing-library/react';
+import { useEffect, type ReactElement } from 'react';
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import type { User } from '../api/records';
 
 /** A complete signed-in account, as the server sends it. */
@@ -66,4 +67,24 @@ export function toastIcon(): 'check' | 'notice' | 'none' {
   if (strip?.querySelector('svg.lucide-circle-check')) return 'check';
   if (strip?.querySelector('svg.lucide-info')) return 'notice';
   return 'none';
+}
+
+/**
+ * One screen on its route inside a router that has been through `history` (ending on the route),
+ * every other path a stand-in page, and the probe following along.
+ */
+export function screenAtRoute(route: string, element: ReactElement, history: string[] = [route]) {
+  return (
+    <MemoryRouter initialEntries={history} initialIndex={history.length - 1}>
+      <Routes>
+        <Route path={route} element={element} />
+        <Route path="*" element={<p>别的页面</p>} />
+      </Routes>
+      <LocationProbe />
+    </MemoryRouter>
+  );
+}
+
+export function renderAtRoute(route: string, element: ReactElement, history?: string[]) {
+  return render(screenAtRoute(route, element, history));
 }
