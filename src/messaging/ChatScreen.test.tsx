@@ -12,7 +12,7 @@ import { storeCachedUser } from '../store/session';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
 import { ChatScreen } from './ChatScreen';
 import { fakeSockets, type FakeSocket } from './fakeSocket';
-import { newUser } from '../test/fixtures';
+import { chatMessage, newUser } from '../test/fixtures';
 
 vi.mock('../platform/dialogs', () => ({
   showAlert: vi.fn(async () => {}),
@@ -39,18 +39,7 @@ const viewer: User = {
   phone: '13500000000',
 };
 
-function message(id: string, extra: Partial<ChatMessage> = {}): ChatMessage {
-  return {
-    id,
-    roomId: ROOM,
-    senderId: 'c1',
-    senderName: '光影诗人',
-    content: `消息 ${id}`,
-    sentAt: new Date(2026, 2, 7, 9, 5).toISOString(),
-    type: 'text',
-    ...extra,
-  };
-}
+const message = (id: string, extra: Partial<ChatMessage> = {}) => chatMessage(ROOM, id, extra);
 
 let sockets: ReturnType<typeof fakeSockets>;
 

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryStore, setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { createMemoryStore, setKeyValueStore } from '../platform/keyValueStore';
 import {
   defaultLocalSettings,
   readLocalSettings,
@@ -8,7 +8,7 @@ import {
 } from '../store/localSettings';
 import { SETTINGS_KEY } from '../store/storageKeys';
 import { QualitySettingsScreen } from './QualitySettingsScreen';
-import { probe, renderAtRoute } from '../test/fixtures';
+import { probe, refuseWrites, renderAtRoute } from '../test/fixtures';
 
 function renderQuality() {
   return renderAtRoute('/settings/quality', <QualitySettingsScreen />, [
@@ -71,14 +71,7 @@ describe('QualitySettingsScreen', () => {
   });
 
   it('stays open on the old choice when the device refuses the write', async () => {
-    const refusing: KeyValueStore = {
-      getItem: () => null,
-      setItem: () => {
-        throw new Error('quota exceeded');
-      },
-      removeItem: () => {},
-    };
-    setKeyValueStore(refusing);
+    refuseWrites();
     const user = userEvent.setup();
     renderQuality();
     await user.click(screen.getByRole('button', { name: /^超清/ }));

@@ -5,7 +5,7 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import type { User } from '../api/records';
 import { readToken, storeToken } from '../api/token';
 import { I18nProvider } from '../i18n';
-import { setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { setKeyValueStore } from '../platform/keyValueStore';
 import {
   readLocalSettings,
   writeLocalSettings,
@@ -15,7 +15,7 @@ import { readCachedUser, storeCachedUser } from '../store/session';
 import { LANGUAGE_KEY, USER_KEY } from '../store/storageKeys';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
 import { SettingsScreen } from './SettingsScreen';
-import { LocationProbe, newUser, probe } from '../test/fixtures';
+import { LocationProbe, newUser, probe, refuseWrites } from '../test/fixtures';
 
 installMockServer();
 
@@ -272,14 +272,7 @@ describe('SettingsScreen switches', () => {
   });
 
   it('keeps showing the old value when the device refuses the write', async () => {
-    const refusing: KeyValueStore = {
-      getItem: (key) => (key === LANGUAGE_KEY ? 'zh-CN' : null),
-      setItem: () => {
-        throw new Error('quota exceeded');
-      },
-      removeItem: () => {},
-    };
-    setKeyValueStore(refusing);
+    refuseWrites((key) => (key === LANGUAGE_KEY ? 'zh-CN' : null));
     const user = userEvent.setup();
     renderHub();
     await user.click(screen.getByRole('switch', { name: '自动播放' }));

@@ -1,7 +1,8 @@
 import { render } from '@testing-library/react';
 import { useEffect, type ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
-import type { User } from '../api/records';
+import type { ChatMessage, User } from '../api/records';
+import { setKeyValueStore } from '../platform/keyValueStore';
 
 /** A complete signed-in account, as the server sends it. */
 export const sampleUser: Readonly<User> = Object.freeze({
@@ -87,4 +88,33 @@ export function screenAtRoute(route: string, element: ReactElement, history: str
 
 export function renderAtRoute(route: string, element: ReactElement, history?: string[]) {
   return render(screenAtRoute(route, element, history));
+}
+
+/** From now on the device refuses every write, as a full store does; reads go through `read`. */
+export function refuseWrites(read: (key: string) => string | null = () => null): void {
+  setKeyValueStore({
+    getItem: read,
+    setItem: () => {
+      throw new Error('quota exceeded');
+    },
+    removeItem: () => {},
+  });
+}
+
+/** A text message of the sample creator c1 in `roomId`. */
+export function chatMessage(
+  roomId: string,
+  id: string,
+  extra: Partial<ChatMessage> = {},
+): ChatMessage {
+  return {
+    id,
+    roomId,
+    senderId: 'c1',
+    senderName: '光影诗人',
+    content: `消息 ${id}`,
+    sentAt: new Date(2026, 2, 7, 9, 5).toISOString(),
+    type: 'text',
+    ...extra,
+  };
 }
