@@ -29,6 +29,9 @@ function renderScreen() {
   return renderAtRoute('/settings/account', <AccountSecurityScreen />);
 }
 
+/** The current password and a new one, typed twice. */
+const passwordChange = { 当前密码: 'old-pass', 新密码: 'secret-1', 确认新密码: 'secret-1' };
+
 const saveButton = () => screen.getByRole('button', { name: '保存' });
 const passwordNote = () => screen.getByText(/密码上次更新：/);
 
@@ -99,12 +102,7 @@ describe('AccountSecurityScreen saving', () => {
     const seen = recordRequests(() => HttpResponse.json(answer));
     const u = userEvent.setup();
     renderScreen();
-    await fill(u, {
-      邮箱: '  new@example.com ',
-      当前密码: 'old-pass',
-      新密码: 'secret-1',
-      确认新密码: 'secret-1',
-    });
+    await fill(u, { 邮箱: '  new@example.com ', ...passwordChange });
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await act(async () => saveButton().click());
@@ -242,12 +240,7 @@ describe('AccountSecurityScreen saving', () => {
     );
     const u = userEvent.setup();
     renderScreen();
-    await fill(u, {
-      邮箱: 'taken@example.com',
-      当前密码: 'old-pass',
-      新密码: 'secret-1',
-      确认新密码: 'secret-1',
-    });
+    await fill(u, { 邮箱: 'taken@example.com', ...passwordChange });
     await u.click(saveButton());
     expect(await screen.findByRole('status')).toHaveTextContent('该邮箱已被其他账号使用');
     expect(readCachedUser()).toEqual(cached);

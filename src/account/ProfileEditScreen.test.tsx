@@ -31,6 +31,14 @@ function signIn(user: User = cached) {
 
 const photo = () => new File(['jpeg'], 'photo.jpg', { type: 'image/jpeg' });
 const avatarPicker = () => screen.getByLabelText('更换头像', { selector: 'input' });
+
+/** Picks the photo as avatar and waits until its preview shows `preview`. */
+async function pickAvatar(u: ReturnType<typeof userEvent.setup>, preview: string) {
+  await u.upload(avatarPicker(), photo());
+  await waitFor(() =>
+    expect(screen.getByRole('img', { name: '头像预览' })).toHaveAttribute('src', preview),
+  );
+}
 const coverPicker = () => screen.getByLabelText('更换封面', { selector: 'input' });
 const saveButton = () => screen.getByRole('button', { name: '保存' });
 
@@ -163,13 +171,7 @@ describe('ProfileEditScreen saving', () => {
     const u = userEvent.setup();
     renderEditor();
 
-    await u.upload(avatarPicker(), photo());
-    await waitFor(() =>
-      expect(screen.getByRole('img', { name: '头像预览' })).toHaveAttribute(
-        'src',
-        'data:image/jpeg;base64,500x400',
-      ),
-    );
+    await pickAvatar(u, 'data:image/jpeg;base64,500x400');
     await u.clear(screen.getByLabelText('昵称'));
     await u.type(screen.getByLabelText('昵称'), '  新名字 ');
     await u.click(screen.getByRole('button', { name: '男' }));
@@ -215,13 +217,7 @@ describe('ProfileEditScreen saving', () => {
     const u = userEvent.setup();
     renderEditor();
 
-    await u.upload(avatarPicker(), photo());
-    await waitFor(() =>
-      expect(screen.getByRole('img', { name: '头像预览' })).toHaveAttribute(
-        'src',
-        'data:image/jpeg;base64,500x400',
-      ),
-    );
+    await pickAvatar(u, 'data:image/jpeg;base64,500x400');
     await u.click(saveButton());
 
     expect(await screen.findByRole('status')).toHaveTextContent('个人资料已保存');
