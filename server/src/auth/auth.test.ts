@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { png } from '../test/media.js';
-import { countRows, PASSWORD, startTestServer, type TestServer } from '../test/harness.js';
+import {
+  countRows,
+  mediaDisk,
+  PASSWORD,
+  startTestServer,
+  storedFileOf,
+  type TestServer,
+} from '../test/harness.js';
 import { tokenDigest } from './tokens.js';
 
 let server: TestServer;
@@ -326,7 +333,7 @@ describe('profile', () => {
     expect(served.rawPayload.equals(image.subarray(0, 8))).toBe(true);
 
     // A new avatar replaces the file of the old one.
-    const file = server.app.deps.storage.fileOf(avatar);
+    const file = storedFileOf(server.app.deps.storage, avatar);
     await server.send('PUT', '/api/auth/profile', { user, payload: { avatar: '/assets/c2.jpg' } });
     expect(file && fs.existsSync(file)).toBe(false);
   });
@@ -353,7 +360,7 @@ describe('profile', () => {
     const response = await server.send('PUT', '/api/auth/profile', { user, payload });
     expect(response.statusCode).toBe(status);
     expect(response.json().detail).toEqual(expect.any(String));
-    expect(fs.readdirSync(server.app.deps.storage.uploadsDir + '/images')).toEqual([]);
+    expect(fs.readdirSync(mediaDisk(server.app.deps.storage).uploadsDir + '/images')).toEqual([]);
   });
 });
 
