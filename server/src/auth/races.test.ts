@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sweepOrphanMedia } from '../media/sweeper.js';
-import { mediaDisk, PASSWORD, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import {
+  mediaDisk,
+  PASSWORD,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from '../test/harness.js';
 import { png } from '../test/media.js';
 
 let server: TestServer;
