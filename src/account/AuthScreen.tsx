@@ -1,6 +1,13 @@
 import { SENTENCES } from '../../contract/sentences';
 import { LoaderCircle, Play } from 'lucide-react';
-import { useEffect, useId, useState, type FormEvent, type InputHTMLAttributes } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useId,
+  useState,
+  type FormEvent,
+  type InputHTMLAttributes,
+} from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { login, register, resetPassword } from '../api/auth';
 import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
@@ -117,6 +124,12 @@ function send(request: AuthRequest): Promise<unknown> {
   }
 }
 
+/** What registration asks the viewer to accept, each opened over the form. */
+const termsLinks = [
+  ['/settings/agreement', '《用户协议》'],
+  ['/settings/privacy-policy', '《隐私政策》'],
+] as const;
+
 /** Sign-in, registration and password reset: one screen, so a mode switch keeps what was typed. */
 export function AuthScreen({ mode }: { mode: AuthMode }) {
   const navigate = useNavigate();
@@ -222,21 +235,18 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
                 />
                 <span>我已阅读并同意</span>
               </label>
-              <button
-                type="button"
-                className={classes.inlineLink}
-                onClick={() => openTerms('/settings/agreement')}
-              >
-                《用户协议》
-              </button>
-              <span>和</span>
-              <button
-                type="button"
-                className={classes.inlineLink}
-                onClick={() => openTerms('/settings/privacy-policy')}
-              >
-                《隐私政策》
-              </button>
+              {termsLinks.map(([path, title], index) => (
+                <Fragment key={path}>
+                  {index > 0 && <span>和</span>}
+                  <button
+                    type="button"
+                    className={classes.inlineLink}
+                    onClick={() => openTerms(path)}
+                  >
+                    {title}
+                  </button>
+                </Fragment>
+              ))}
             </div>
           )}
 
