@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { serverPerTest, type TestUser } from '../test/harness.js';
 import { ADMIN_NOTE_MAX_LENGTH } from '../../../contract/limits.js';
 import type { MediaState, VideoStatus } from '../../../contract/records.js';
 
-let server: TestServer;
+const server = serverPerTest({ QIGUANG_RATE_LIMITS: 'false' });
 let admin: TestUser;
 beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' });
   admin = await server.user({ admin: true, name: '管理员' });
 });
-afterEach(async () => server.close());
 
 async function addWork(
   creator: TestUser,

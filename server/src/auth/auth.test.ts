@@ -1,22 +1,18 @@
 import fs from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { png } from '../test/media.js';
 import {
   countRows,
   mediaDisk,
   PASSWORD,
+  serverPerTest,
   startTestServer,
   storedFileOf,
-  type TestServer,
 } from '../test/harness.js';
 import { tokenDigest } from './tokens.js';
 
-let server: TestServer;
 // Rate limits have their own suite; here they would only cut the scenarios short.
-beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' });
-});
-afterEach(async () => server.close());
+const server = serverPerTest({ QIGUANG_RATE_LIMITS: 'false' });
 
 async function requestCode(phone: string, purpose: 'register' | 'reset' = 'register') {
   return server.send('POST', '/api/auth/verification-codes', { payload: { phone, purpose } });

@@ -1,21 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sweepOrphanMedia } from '../media/sweeper.js';
 import {
   mediaDisk,
   PASSWORD,
-  startTestServer,
+  serverPerTest,
   type TestServer,
   type TestUser,
 } from '../test/harness.js';
 import { png } from '../test/media.js';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' });
-});
-afterEach(async () => server.close());
+const server = serverPerTest({ QIGUANG_RATE_LIMITS: 'false' });
 
 function storedImages(): string[] {
   return fs.readdirSync(path.join(mediaDisk(server.app.deps.storage).uploadsDir, 'images')).sort();

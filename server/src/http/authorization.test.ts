@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { VideoStatus } from '../../../contract/records.js';
 import { directRoomId } from '../../../contract/rooms.js';
-import { PASSWORD, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import { PASSWORD, serverPerTest, type TestUser } from '../test/harness.js';
 import { isoMedia, multipart } from '../test/media.js';
 
 type Role = 'anonymous' | 'user' | 'another user' | 'suspended' | 'administrator';
@@ -120,12 +120,11 @@ const ENDPOINTS: Endpoint[] = [
   },
 ];
 
-let server: TestServer;
+const server = serverPerTest({ QIGUANG_RATE_LIMITS: 'false' });
 let actors: Record<Role, TestUser | null>;
 let fixture: Fixture;
 
 beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' });
   const user = await server.user({ name: '作者' });
   actors = {
     anonymous: null,
@@ -145,7 +144,6 @@ beforeEach(async () => {
   await server.report(partner, 'pub', 'rep');
   fixture = { partner, room: directRoomId(user.account.id, partner.account.id), reportId: 'rep' };
 });
-afterEach(async () => server.close());
 
 // Names each case by its address, with the fixture's ids shown as placeholders.
 const placeholders = {

@@ -1,12 +1,8 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PASSWORD, startTestServer, type TestServer } from '../test/harness.js';
+import { describe, expect, it } from 'vitest';
+import { PASSWORD, serverPerTest } from '../test/harness.js';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterEach(async () => server.close());
+const server = serverPerTest({}, { seed: true });
 
 async function hit(times: number, request: (i: number) => InjectOptions) {
   const statuses: number[] = [];

@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { REPORT_REASONS } from '../../../contract/choices.js';
-import { countRows, startTestServer, type TestServer } from '../test/harness.js';
+import { countRows, serverPerTest } from '../test/harness.js';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' }, { seed: true });
-});
-afterEach(async () => server.close());
+const server = serverPerTest({ QIGUANG_RATE_LIMITS: 'false' }, { seed: true });
 
 describe('reports', () => {
   it.each(REPORT_REASONS.map((reason) => [reason]))(

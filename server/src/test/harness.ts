@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql, type Insertable, type Kysely } from 'kysely';
 import pg from 'pg';
-import { afterAll } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../app.js';
 import { createAccount, startSession, type Account } from '../auth/accounts.js';
 import { hashSecret } from '../auth/passwords.js';
@@ -279,6 +279,30 @@ export async function startTestServer(
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh server for every test of the file, closed after it. The object stands for the server
+ * of the test now running, so a file can hold it in a constant.
+ */
+export function serverPerTest(
+  settings: Record<string, string> = {},
+  options: { seed?: boolean } = {},
+): TestServer {
+  let current: TestServer | null = null;
+  beforeEach(async () => {
+    current = await startTestServer(settings, options);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return new Proxy({} as TestServer, {
+    get(_target, key) {
+      if (!current) throw new Error('The test server runs only inside a test.');
+      return Reflect.get(current, key) as unknown;
+    },
+  });
 }
 
 /** Counts the rows of a table, optionally of one column value. */

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test/harness.js';
+import { describe, expect, it } from 'vitest';
+import { serverPerTest } from '../test/harness.js';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer(
-    { QIGUANG_RATE_LIMITS: 'false', QIGUANG_DEMO_PASSWORD: 'demo-pass-1' },
-    { seed: true },
-  );
-});
-afterEach(async () => server.close());
+const server = serverPerTest(
+  { QIGUANG_RATE_LIMITS: 'false', QIGUANG_DEMO_PASSWORD: 'demo-pass-1' },
+  { seed: true },
+);
 
 describe('blocking', () => {
   it('blocks idempotently, lists, ends follows and unblocks', async () => {

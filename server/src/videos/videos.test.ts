@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sampleVideos } from '../catalogue/samples.js';
-import { startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import { serverPerTest, type TestUser } from '../test/harness.js';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' }, { seed: true });
-});
-afterEach(async () => server.close());
+const server = serverPerTest({ QIGUANG_RATE_LIMITS: 'false' }, { seed: true });
 
 async function addWork(
   creator: TestUser,
