@@ -15,6 +15,8 @@ export const ADMIN_NOTE_MAX_LENGTH = 500;
 export const MIN_PASSWORD_LENGTH = 6;
 export const PHONE_LENGTH = 11;
 export const CODE_LENGTH = 6;
+/** One video's size limit for a plan without its own: the server's default, the app's guess. */
+export const DEFAULT_UPLOAD_LIMIT_MB = 100;
 
 /** A mainland mobile number: eleven digits starting with 1. */
 export const PHONE_PATTERN = new RegExp(`^1\\d{${PHONE_LENGTH - 1}}$`);

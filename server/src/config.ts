@@ -3,6 +3,7 @@ import path from 'node:path';
 import {
   CODE_LENGTH,
   CODE_PATTERN,
+  DEFAULT_UPLOAD_LIMIT_MB,
   MIN_PASSWORD_LENGTH,
   PHONE_LENGTH,
   PHONE_PATTERN,
@@ -215,7 +216,7 @@ export function loadConfig(
     corsOrigins,
     trustProxy: flag('QIGUANG_TRUST_PROXY', false),
     tokenTtlDays: integer('QIGUANG_TOKEN_TTL_DAYS', 30, 1, 365),
-    maxUploadMb: integer('QIGUANG_MAX_UPLOAD_MB', 100, 1, 10240),
+    maxUploadMb: integer('QIGUANG_MAX_UPLOAD_MB', DEFAULT_UPLOAD_LIMIT_MB, 1, 10240),
     maxCoverMb: integer('QIGUANG_MAX_COVER_MB', 10, 1, 100),
     maxProfileImageKb: integer('QIGUANG_MAX_PROFILE_IMAGE_KB', 2048, 16, 20480),
     devSmsCode,
