@@ -70,46 +70,36 @@ export async function listBlockRelations(db: Kysely<Database>, userId: string): 
   return [...new Set(ids)].sort();
 }
 
-/** The profile's counts: seeded base figures plus the rows made since. */
+/**
+ * The profile's counts: seeded base figures plus the stored counts of rows made since. Likes
+ * received are summed over the account's works rather than kept on the account, so that a like
+ * never waits on its creator's row (a like racing the creator's deletion would deadlock).
+ */
 export async function readStats(db: Kysely<Database>, userId: string): Promise<UserStats> {
   const row = await db
     .selectFrom('users')
     .where('users.id', '=', userId)
-    .select(['users.base_follower_count'])
-    .select((eb) => [
-      eb
-        .selectFrom('videos')
-        .select((e) => e.fn.countAll().as('n'))
-        .where('videos.creator_id', '=', userId)
-        .as('works'),
-      eb
-        .selectFrom('follows')
-        .select((e) => e.fn.countAll().as('n'))
-        .where('follows.followee_id', '=', userId)
-        .as('followers'),
-      eb
-        .selectFrom('follows')
-        .select((e) => e.fn.countAll().as('n'))
-        .where('follows.follower_id', '=', userId)
-        .as('following'),
-      eb
-        .selectFrom('videos')
-        .select((e) => e.fn.sum('videos.base_like_count').as('n'))
-        .where('videos.creator_id', '=', userId)
-        .as('base_likes'),
-      eb
-        .selectFrom('video_likes')
-        .innerJoin('videos', 'videos.id', 'video_likes.video_id')
-        .select((e) => e.fn.countAll().as('n'))
-        .where('videos.creator_id', '=', userId)
-        .as('like_rows'),
+    .select([
+      'users.base_follower_count',
+      'users.follower_count',
+      'users.following_count',
+      'users.work_count',
     ])
+    .select((eb) =>
+      eb
+        .selectFrom('videos')
+        .select((e) =>
+          e.fn.sum(e('videos.base_like_count', '+', e.ref('videos.like_count'))).as('n'),
+        )
+        .where('videos.creator_id', '=', userId)
+        .as('likes'),
+    )
     .executeTakeFirstOrThrow();
   return {
-    works: Number(row.works ?? 0),
-    followers: Number(row.base_follower_count) + Number(row.followers ?? 0),
-    following: Number(row.following ?? 0),
-    receivedLikes: Number(row.base_likes ?? 0) + Number(row.like_rows ?? 0),
+    works: Number(row.work_count),
+    followers: Number(row.base_follower_count) + Number(row.follower_count),
+    following: Number(row.following_count),
+    receivedLikes: Number(row.likes ?? 0),
   };
 }
 

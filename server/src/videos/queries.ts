@@ -14,20 +14,13 @@ type VideoScope = ExpressionBuilder<
   'videos' | 'creator'
 >;
 
-/** A work with its creator's name and avatar and its like count, ready for `toVideo`. */
+/** A work with its creator's name and avatar, ready for `toVideo`. */
 export function selectVideos(db: Kysely<Database>) {
   return db
     .selectFrom('videos')
     .innerJoin('users as creator', 'creator.id', 'videos.creator_id')
     .selectAll('videos')
-    .select(['creator.name as creator_name', 'creator.avatar as creator_avatar'])
-    .select((eb) =>
-      eb
-        .selectFrom('video_likes')
-        .select((e) => e.fn.countAll().as('count'))
-        .whereRef('video_likes.video_id', '=', 'videos.id')
-        .as('like_rows'),
-    );
+    .select(['creator.name as creator_name', 'creator.avatar as creator_avatar']);
 }
 
 type VideoRow = Awaited<ReturnType<ReturnType<typeof selectVideos>['executeTakeFirstOrThrow']>>;
@@ -41,7 +34,7 @@ export function toVideo(row: VideoRow): Video {
     category: row.category,
     creatorId: row.creator_id,
     plays: formatCount(Number(row.play_count)),
-    likes: formatCount(Number(row.base_like_count) + Number(row.like_rows ?? 0)),
+    likes: formatCount(Number(row.base_like_count) + Number(row.like_count)),
     tags: parseTags(row.tags),
     description: row.description,
     creatorName: row.creator_name,
@@ -164,28 +157,15 @@ export async function readInteractions(
     .selectFrom('videos')
     .innerJoin('users as creator', 'creator.id', 'videos.creator_id')
     .where('videos.id', '=', videoId)
-    .select(['videos.base_like_count', 'creator.base_follower_count'])
+    .select([
+      'videos.base_like_count',
+      'videos.like_count',
+      'videos.favorite_count',
+      'videos.comment_count',
+      'creator.base_follower_count',
+      'creator.follower_count',
+    ])
     .select((eb) => [
-      eb
-        .selectFrom('video_likes')
-        .select((e) => e.fn.countAll().as('n'))
-        .whereRef('video_likes.video_id', '=', 'videos.id')
-        .as('likes'),
-      eb
-        .selectFrom('video_favorites')
-        .select((e) => e.fn.countAll().as('n'))
-        .whereRef('video_favorites.video_id', '=', 'videos.id')
-        .as('favorites'),
-      eb
-        .selectFrom('comments')
-        .select((e) => e.fn.countAll().as('n'))
-        .whereRef('comments.video_id', '=', 'videos.id')
-        .as('comments'),
-      eb
-        .selectFrom('follows')
-        .select((e) => e.fn.countAll().as('n'))
-        .whereRef('follows.followee_id', '=', 'videos.creator_id')
-        .as('followers'),
       eb
         .exists(
           eb
@@ -219,10 +199,10 @@ export async function readInteractions(
     liked: Boolean(row.liked),
     favorited: Boolean(row.favorited),
     followingCreator: Boolean(row.following),
-    likeCount: Number(row.base_like_count) + Number(row.likes ?? 0),
-    favoriteCount: Number(row.favorites ?? 0),
-    commentCount: Number(row.comments ?? 0),
-    creatorFollowerCount: Number(row.base_follower_count) + Number(row.followers ?? 0),
+    likeCount: Number(row.base_like_count) + Number(row.like_count),
+    favoriteCount: Number(row.favorite_count),
+    commentCount: Number(row.comment_count),
+    creatorFollowerCount: Number(row.base_follower_count) + Number(row.follower_count),
   };
 }
 
