@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { BlockedUser, UserStats, Video } from '../http/records.js';
-import { selectVideos, toVideo, visibleTo } from '../videos/queries.js';
+import { pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
+import { selectVideos, toVideo, visibleTo, type Paged } from '../videos/queries.js';
 
 const MY_LIST_LIMIT = 200;
 
@@ -43,20 +44,35 @@ export async function unblock(
 }
 
 /** The accounts this one has blocked, the latest first. */
-export async function listBlocked(db: Kysely<Database>, blockerId: string): Promise<BlockedUser[]> {
+export async function listBlocked(
+  db: Kysely<Database>,
+  blockerId: string,
+  after: Keyset | null,
+): Promise<Paged<BlockedUser>> {
   const rows = await db
     .selectFrom('blocks')
     .innerJoin('users', 'users.id', 'blocks.blocked_id')
     .select(['users.id', 'users.name', 'users.avatar', 'blocks.created_at'])
     .where('blocks.blocker_id', '=', blockerId)
+    .$if(after !== null, (query) =>
+      query.where((eb) =>
+        pastKeyset(eb, eb.ref('blocks.created_at'), eb.ref('blocks.blocked_id'), after!, 'desc'),
+      ),
+    )
     .orderBy('blocks.created_at', 'desc')
+    .orderBy('blocks.blocked_id', 'desc')
+    .limit(MY_LIST_LIMIT + 1)
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    name: row.name,
-    avatar: row.avatar,
-    blockedAt: row.created_at,
-  }));
+  const page = pageOf(rows, MY_LIST_LIMIT, (row) => ({ at: row.created_at, id: row.id }));
+  return {
+    items: page.rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      avatar: row.avatar,
+      blockedAt: row.created_at,
+    })),
+    next: page.next,
+  };
 }
 
 /** Everyone on the other side of a block with this account, whichever side made it. */
@@ -107,24 +123,39 @@ export async function listMyVideos(
   db: Kysely<Database>,
   userId: string,
   type: 'works' | 'liked' | 'favorite',
-): Promise<Video[]> {
+  after: Keyset | null,
+): Promise<Paged<Video>> {
   if (type === 'works') {
     const rows = await selectVideos(db)
       .where('videos.creator_id', '=', userId)
+      .$if(after !== null, (query) =>
+        query.where((eb) =>
+          pastKeyset(eb, eb.ref('videos.created_at'), eb.ref('videos.id'), after!, 'desc'),
+        ),
+      )
       .orderBy('videos.created_at', 'desc')
       .orderBy('videos.id', 'desc')
-      .limit(MY_LIST_LIMIT)
+      .limit(MY_LIST_LIMIT + 1)
       .execute();
-    return rows.map(toVideo);
+    const page = pageOf(rows, MY_LIST_LIMIT, (row) => ({ at: row.created_at, id: row.id }));
+    return { items: page.rows.map(toVideo), next: page.next };
   }
   const table = type === 'liked' ? 'video_likes' : 'video_favorites';
   // Works that became hidden since (unpublished, or behind a block) drop out of the list.
   const rows = await selectVideos(db)
     .innerJoin(`${table} as mark`, 'mark.video_id', 'videos.id')
+    .select('mark.created_at as marked_at')
     .where('mark.user_id', '=', userId)
     .where((eb) => visibleTo(eb, userId))
+    .$if(after !== null, (query) =>
+      query.where((eb) =>
+        pastKeyset(eb, eb.ref('mark.created_at'), eb.ref('mark.video_id'), after!, 'desc'),
+      ),
+    )
     .orderBy('mark.created_at', 'desc')
-    .limit(MY_LIST_LIMIT)
+    .orderBy('mark.video_id', 'desc')
+    .limit(MY_LIST_LIMIT + 1)
     .execute();
-  return rows.map(toVideo);
+  const page = pageOf(rows, MY_LIST_LIMIT, (row) => ({ at: row.marked_at, id: row.id }));
+  return { items: page.rows.map(toVideo), next: page.next };
 }

@@ -2,10 +2,11 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Account } from '../auth/accounts.js';
 import { formatCount } from '../../../contract/formatCount.js';
 import { blockedEitherWay } from '../db/blocks.js';
+import { pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
 import type { Database } from '../db/schema.js';
 import type { Comment, Rendition, Video, VideoInteractions } from '../http/records.js';
 
-/** The catalogue answers at most this many works; the app asks for no further pages. */
+/** A page of the catalogue: the app reads the first only; `Link` leads to the rest. */
 export const CATALOGUE_LIMIT = 500;
 export const COMMENT_LIST_LIMIT = 200;
 
@@ -114,18 +115,32 @@ export function visibleTo(eb: VideoScope, viewerId: string) {
   ]);
 }
 
+/** One page of a list, and the cursor of the next when there is one. */
+export interface Paged<T> {
+  items: T[];
+  next: string | null;
+}
+
 export async function listPublished(
   db: Kysely<Database>,
   viewer: Account | null,
-): Promise<Video[]> {
+  after: Keyset | null,
+  limit = CATALOGUE_LIMIT,
+): Promise<Paged<Video>> {
   let query = selectVideos(db).where((eb) => publicToOthers(eb));
   if (viewer) query = query.where((eb) => notBlockedWithCreator(eb, viewer.id));
+  if (after) {
+    query = query.where((eb) =>
+      pastKeyset(eb, eb.ref('videos.created_at'), eb.ref('videos.id'), after, 'desc'),
+    );
+  }
   const rows = await query
     .orderBy('videos.created_at', 'desc')
     .orderBy('videos.id', 'desc')
-    .limit(CATALOGUE_LIMIT)
+    .limit(limit + 1)
     .execute();
-  return rows.map(toVideo);
+  const page = pageOf(rows, limit, (row) => ({ at: row.created_at, id: row.id }));
+  return { items: page.rows.map(toVideo), next: page.next };
 }
 
 /**
@@ -263,7 +278,8 @@ export async function listComments(
   db: Kysely<Database>,
   videoId: string,
   viewerId: string | null,
-): Promise<Comment[]> {
+  after: Keyset | null,
+): Promise<Paged<Comment>> {
   // A suspended account's comments are hidden from everybody else until it is restored.
   let query = selectComments(db)
     .where('comments.video_id', '=', videoId)
@@ -276,12 +292,18 @@ export async function listComments(
   if (viewerId) {
     query = query.where((eb) => eb.not(blockedEitherWay(eb, viewerId, eb.ref('comments.user_id'))));
   }
+  if (after) {
+    query = query.where((eb) =>
+      pastKeyset(eb, eb.ref('comments.created_at'), eb.ref('comments.id'), after, 'desc'),
+    );
+  }
   const rows = await query
     .orderBy('comments.created_at', 'desc')
     .orderBy('comments.id', 'desc')
-    .limit(COMMENT_LIST_LIMIT)
+    .limit(COMMENT_LIST_LIMIT + 1)
     .execute();
-  return rows.map(toComment);
+  const page = pageOf(rows, COMMENT_LIST_LIMIT, (row) => ({ at: row.created_at, id: row.id }));
+  return { items: page.rows.map(toComment), next: page.next };
 }
 
 export async function findComment(db: Kysely<Database>, id: string): Promise<Comment | undefined> {

@@ -13,6 +13,7 @@ import { requireUser, viewerOf } from '../auth/guard.js';
 import { isPublishCategory } from '../../../contract/choices.js';
 import { HttpError, validationSentence } from '../http/errors.js';
 import { byViewer, limit, RULES } from '../http/limits.js';
+import { CursorQuery, keysetFrom, linkNext } from '../http/paging.js';
 import { Comment, Empty, IdParams, refusals, Video, VideoInteractions } from '../http/records.js';
 import { isoAt } from '../shared/clock.js';
 import { NO_TOOLS } from '../media/processVideo.js';
@@ -80,8 +81,17 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/',
-    { schema: { response: { 200: Type.Array(Video), ...refusals(403) } } },
-    async (request) => listPublished(db, request.viewer),
+    {
+      schema: {
+        querystring: Type.Object(CursorQuery),
+        response: { 200: Type.Array(Video), ...refusals(400, 403) },
+      },
+    },
+    async (request, reply) => {
+      const page = await listPublished(db, request.viewer, keysetFrom(request.query.cursor));
+      linkNext(request, reply, page.next);
+      return page.items;
+    },
   );
 
   app.get(
@@ -164,13 +174,17 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: IdParams,
+        querystring: Type.Object(CursorQuery),
         response: { 200: Type.Array(Comment), ...refusals(400, 403, 404) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const after = keysetFrom(request.query.cursor);
       const video = await findVisibleVideo(db, request.params.id, request.viewer);
       if (!video) throw new HttpError(404, NOT_FOUND);
-      return listComments(db, video.id, request.viewer?.id ?? null);
+      const page = await listComments(db, video.id, request.viewer?.id ?? null, after);
+      linkNext(request, reply, page.next);
+      return page.items;
     },
   );
 

@@ -60,13 +60,21 @@ const INDEXES: {
     table: 'reports',
     columns: ['status', 'created_at', 'id'],
   },
-  { name: 'video_likes_user_created', table: 'video_likes', columns: ['user_id', 'created_at'] },
+  {
+    name: 'video_likes_user_created',
+    table: 'video_likes',
+    columns: ['user_id', 'created_at', 'video_id'],
+  },
   {
     name: 'video_favorites_user_created',
     table: 'video_favorites',
-    columns: ['user_id', 'created_at'],
+    columns: ['user_id', 'created_at', 'video_id'],
   },
-  { name: 'blocks_blocker_created', table: 'blocks', columns: ['blocker_id', 'created_at'] },
+  {
+    name: 'blocks_blocker_created',
+    table: 'blocks',
+    columns: ['blocker_id', 'created_at', 'blocked_id'],
+  },
 ];
 
 function triggerName(counter: (typeof COUNTERS)[number], op: 'ins' | 'del'): string {
