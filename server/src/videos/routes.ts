@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import {
   COMMENT_MAX_LENGTH,
   DESCRIPTION_MAX_LENGTH,
@@ -36,6 +37,8 @@ import {
 import { discardUpload, receiveUpload } from './upload.js';
 import { ensureFreeDisk, UploadQuota } from './uploadQuota.js';
 import { deleteWork } from './deletion.js';
+import { etagOf, matchesEtag } from './catalogueCache.js';
+import { listBlockRelations } from '../users/queries.js';
 import { SENTENCES } from '../../../contract/sentences.js';
 
 /** Shown for works uploaded without a cover of their own. */
@@ -74,7 +77,7 @@ function parseTags(text: string): string[] {
 }
 
 export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, config, storage, media } = app.deps;
+  const { db, clock, config, storage, media, catalogue } = app.deps;
   const quota = config.rateLimits
     ? new UploadQuota(config.uploadsPerHour, config.uploadMbPerDay * 1024 * 1024, clock)
     : null;
@@ -88,9 +91,35 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const page = await listPublished(db, request.viewer, keysetFrom(request.query.cursor));
-      linkNext(request, reply, page.next);
-      return page.items;
+      const after = keysetFrom(request.query.cursor);
+      if (after) {
+        const page = await listPublished(db, request.viewer, after);
+        linkNext(request, reply, page.next);
+        return page.items;
+      }
+      const shared = await catalogue.get();
+      let { body, etag, next } = shared;
+      if (request.viewer) {
+        // The shared page with the viewer's blocks taken out; asked afresh only when taking
+        // them out leaves the page short while more works follow.
+        const apart = new Set(await listBlockRelations(db, request.viewer.id));
+        const items = shared.items.filter((work) => !apart.has(work.creatorId));
+        if (items.length < shared.items.length) {
+          const page = shared.next ? await listPublished(db, request.viewer, null) : null;
+          body = JSON.stringify(page ? page.items : items);
+          etag = etagOf(body);
+          next = page ? page.next : null;
+        }
+      }
+      linkNext(request, reply, next);
+      void reply
+        .header('etag', etag)
+        .header('cache-control', 'no-cache')
+        .header('vary', 'authorization');
+      // The body is sent as made: JSON of records the schema's own types produced.
+      const plain = reply as FastifyReply;
+      if (matchesEtag(request.headers['if-none-match'], etag)) return plain.status(304).send();
+      return plain.type('application/json; charset=utf-8').send(body);
     },
   );
 
