@@ -57,9 +57,23 @@ export async function listVideosByStatus(
   // The review queue is worked oldest first; other states read newest first.
   const direction = status === 'PENDING' ? 'asc' : 'desc';
   const { after } = page;
+  // Deep pages by number skip their offset in the index alone, then read the rows they show.
+  const onPage =
+    after === null && page.offset > 0
+      ? db
+          .selectFrom('videos')
+          .select('videos.id')
+          .where('videos.status', '=', status)
+          .$if(status === 'PENDING', (query) => query.where('videos.media_state', '=', 'ready'))
+          .orderBy('videos.created_at', direction)
+          .orderBy('videos.id', direction)
+          .limit(page.size + 1)
+          .offset(page.offset)
+      : null;
   const rows = await selectVideos(db)
     .where('videos.status', '=', status)
     .$if(status === 'PENDING', (query) => query.where('videos.media_state', '=', 'ready'))
+    .$if(onPage !== null, (query) => query.where('videos.id', 'in', onPage!))
     .$if(after !== null, (query) =>
       query.where((eb) =>
         pastKeyset(eb, eb.ref('videos.created_at'), eb.ref('videos.id'), after!, direction),
@@ -68,7 +82,6 @@ export async function listVideosByStatus(
     .orderBy('videos.created_at', direction)
     .orderBy('videos.id', direction)
     .limit(page.size + 1)
-    .$if(after === null, (query) => query.offset(page.offset))
     .execute();
   const paged = pageOf(rows, page.size, (row) => ({ at: row.created_at, id: row.id }));
   return { items: paged.rows.map(toVideo), next: paged.next };

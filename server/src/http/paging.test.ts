@@ -217,6 +217,27 @@ describe('list pages', () => {
     expect(walked.links.at(-1)).toBeNull();
   });
 
+  it('gives numbered pages of the review queue that agree with the cursor walk', async () => {
+    const owner = await server.user();
+    const admin = await server.user({ admin: true });
+    const works = ids('w', 7);
+    await insertMany(
+      server.db,
+      'videos',
+      works.map((id, i) => workRow(id, owner.account.id, at(i), { status: 'PENDING' })),
+    );
+    const numbered = [];
+    for (const page of [0, 1, 2, 3]) {
+      const response = await server.app.inject({
+        url: `/api/admin/videos?status=PENDING&size=2&page=${page}`,
+        headers: admin.headers,
+      });
+      numbered.push(response.json().content.map((work: { id: string }) => work.id));
+    }
+    const walked = await walk('/api/admin/videos?status=PENDING&size=2', admin.headers);
+    expect(numbered).toEqual(walked.pages);
+  });
+
   it.each([
     ['/api/videos?cursor=bm90LWEtY3Vyc29y'],
     ['/api/users/me/blocked?cursor=%5B%5D'],

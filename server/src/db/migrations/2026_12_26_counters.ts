@@ -60,6 +60,18 @@ const INDEXES: {
     table: 'reports',
     columns: ['status', 'created_at', 'id'],
   },
+  // The review queue and its count: works waiting and ready, without reading the rows.
+  {
+    name: 'videos_status_media_created_id',
+    table: 'videos',
+    columns: ['status', 'media_state', 'created_at', 'id'],
+  },
+  // Likes a creator received, summed from the index alone.
+  {
+    name: 'videos_creator_likes',
+    table: 'videos',
+    columns: ['creator_id', 'base_like_count', 'like_count'],
+  },
   {
     name: 'video_likes_user_created',
     table: 'video_likes',
