@@ -22,15 +22,16 @@ async function counted(query: { executeTakeFirstOrThrow(): Promise<{ n: unknown 
   return Number((await query.executeTakeFirstOrThrow()).n);
 }
 
-export function countVideos(db: Kysely<Database>, status: VideoStatus): Promise<number> {
-  return counted(
-    db
-      .selectFrom('videos')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('status', '=', status)
-      // A work enters review once its media are ready: before that there is nothing to watch.
-      .$if(status === 'PENDING', (query) => query.where('media_state', '=', 'ready')),
-  );
+/** From the stored totals: counting 100k works by status costs more than the page itself. */
+export async function countVideos(db: Kysely<Database>, status: VideoStatus): Promise<number> {
+  const row = await db
+    .selectFrom('video_state_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum('n'), eb.lit(0)).as('n'))
+    .where('status', '=', status)
+    // A work enters review once its media are ready: before that there is nothing to watch.
+    .$if(status === 'PENDING', (query) => query.where('media_state', '=', 'ready'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export function countReports(db: Kysely<Database>, status: ReportStatus): Promise<number> {

@@ -79,6 +79,23 @@ async function storedAndCounted(db: Kysely<Database>) {
 async function expectExact(db: Kysely<Database>) {
   const { stored, counted } = await storedAndCounted(db);
   expect(stored).toEqual(counted);
+  const states = await db
+    .selectFrom('video_state_counts')
+    .select(['status', 'media_state', 'n'])
+    .where('n', '>', 0)
+    .orderBy('status')
+    .orderBy('media_state')
+    .execute();
+  const grouped = await db
+    .selectFrom('videos')
+    .select(['status', 'media_state', (eb) => eb.fn.countAll().as('n')])
+    .groupBy(['status', 'media_state'])
+    .orderBy('status')
+    .orderBy('media_state')
+    .execute();
+  expect(states.map((row) => ({ ...row, n: Number(row.n) }))).toEqual(
+    grouped.map((row) => ({ ...row, n: Number(row.n) })),
+  );
 }
 
 describe('stored counts', () => {
@@ -157,6 +174,18 @@ describe('stored counts', () => {
       headers: creator.headers,
     });
     expect(removed.statusCode).toBe(204);
+    await expectExact(server.db);
+    // Review and processing move works between the administrators' totals.
+    await server.db
+      .updateTable('videos')
+      .set({ status: 'PENDING' })
+      .where('id', '=', 'viewers')
+      .execute();
+    await server.db
+      .updateTable('videos')
+      .set({ media_state: 'processing' })
+      .where('id', '=', 'viewers')
+      .execute();
     await expectExact(server.db);
 
     const gone = await server.app.inject({

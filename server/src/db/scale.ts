@@ -131,6 +131,9 @@ async function recount(db: Kysely<Database>): Promise<number> {
         where t.${sql.ref(key)} = ${sql.table(target)}.id)`.execute(db);
     updated += Number(result.numAffectedRows ?? 0);
   }
+  await db.deleteFrom('video_state_counts').execute();
+  await sql`insert into video_state_counts (status, media_state, n)
+      select status, media_state, count(*) from videos group by status, media_state`.execute(db);
   return updated;
 }
 

@@ -149,6 +149,13 @@ export interface ChatMessagesTable {
   sent_at: string;
 }
 
+/** Works per review status and media state, kept by triggers on videos. */
+export interface VideoStateCountsTable {
+  status: VideoStatus;
+  media_state: MediaState;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -162,4 +169,5 @@ export interface Database {
   reports: ReportsTable;
   chat_messages: ChatMessagesTable;
   media_jobs: MediaJobsTable;
+  video_state_counts: VideoStateCountsTable;
 }

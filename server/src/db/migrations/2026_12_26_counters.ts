@@ -130,10 +130,71 @@ export async function up(db: Kysely<AnyDatabase>): Promise<void> {
     if (index.drop) await db.schema.dropIndex(index.drop.name).execute();
     await db.schema.createIndex(index.name).on(index.table).columns(index.columns).execute();
   }
+
+  await countWorksByState(db, postgres);
+}
+
+/** How many works are in each review status and media state: the administrators' totals. */
+async function countWorksByState(db: Kysely<AnyDatabase>, postgres: boolean): Promise<void> {
+  await db.schema
+    .createTable('video_state_counts')
+    .addColumn('status', 'text', (c) => c.notNull())
+    .addColumn('media_state', 'text', (c) => c.notNull())
+    .addColumn('n', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('video_state_counts_pk', ['status', 'media_state'])
+    .execute();
+  await sql`insert into video_state_counts (status, media_state, n)
+      select status, media_state, count(*) from videos group by status, media_state`.execute(db);
+  const enter = (row: string) =>
+    `insert into video_state_counts (status, media_state, n) values (${row}.status, ${row}.media_state, 1) ` +
+    `on conflict (status, media_state) do update set n = video_state_counts.n + 1`;
+  const leave = (row: string) =>
+    `update video_state_counts set n = n - 1 where status = ${row}.status and media_state = ${row}.media_state`;
+  const moved = 'old.status <> new.status or old.media_state <> new.media_state';
+  const triggers = [
+    { name: 'video_state_ins', event: 'insert', when: null, body: [enter('new')] },
+    { name: 'video_state_del', event: 'delete', when: null, body: [leave('old')] },
+    {
+      name: 'video_state_upd',
+      event: 'update of status, media_state',
+      when: moved,
+      body: [leave('old'), enter('new')],
+    },
+  ];
+  for (const trigger of triggers) {
+    const when = trigger.when ? `when (${trigger.when})` : '';
+    const body = trigger.body.map((statement) => `${statement};`).join(' ');
+    if (postgres) {
+      await sql
+        .raw(
+          `create function ${trigger.name}() returns trigger language plpgsql as $$
+          begin ${body} return null; end $$`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger ${trigger.name} after ${trigger.event} on videos
+          for each row ${when} execute function ${trigger.name}()`,
+        )
+        .execute(db);
+    } else {
+      await sql
+        .raw(
+          `create trigger ${trigger.name} after ${trigger.event} on videos
+          for each row ${when} begin ${body} end`,
+        )
+        .execute(db);
+    }
+  }
 }
 
 export async function down(db: Kysely<AnyDatabase>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  for (const name of ['video_state_ins', 'video_state_del', 'video_state_upd']) {
+    await sql.raw(postgres ? `drop trigger ${name} on videos` : `drop trigger ${name}`).execute(db);
+    if (postgres) await sql.raw(`drop function ${name}()`).execute(db);
+  }
+  await db.schema.dropTable('video_state_counts').execute();
   for (const index of [...INDEXES].reverse()) {
     await db.schema.dropIndex(index.name).execute();
     if (index.drop) {
