@@ -57,7 +57,7 @@ describe('the catalogue answer', () => {
     expect(after.json()[1]).toMatchObject({ id: `w${creator.account.id}1`, likes: '1' });
   });
 
-  it("takes the viewer's blocks out of the shared page, asking afresh when that leaves it short", async () => {
+  it("takes the viewer's blocks out of the shared page, topping it up when that leaves it short", async () => {
     const viewer = await server.user();
     await insertMany(server.db, 'users', [userRow('u1', at(0)), userRow('u2', at(0))]);
     await works('u1', 0, 4);
@@ -85,6 +85,8 @@ describe('the catalogue answer', () => {
         .map((work: { id: string }) => work.id),
     ).toEqual(['wu13', 'wu12', 'wu11', 'wu10']);
     expect(ids).toHaveLength(500);
+    // Those 500 are all the viewer may see: the page is topped up and the list ends there.
+    expect(signedIn.headers.link).toBeUndefined();
     expect(ids.filter((id: string) => id.startsWith('wu1'))).toEqual([]);
     expect(signedIn.headers.etag).not.toBe(anonymous.headers.etag);
   });
