@@ -77,12 +77,16 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/summary',
     { schema: { response: { 200: AdminSummary, ...refusals(401, 403) } } },
-    async () => ({
-      pendingVideos: await countVideos(db, 'PENDING'),
-      openReports: await countReports(db, 'OPEN'),
-      activeUsers: await countUsers(db, 'ACTIVE'),
-      bannedUsers: await countUsers(db, 'BANNED'),
-    }),
+    async () => {
+      // Side by side: on PostgreSQL each is a round trip of its own.
+      const [pendingVideos, openReports, activeUsers, bannedUsers] = await Promise.all([
+        countVideos(db, 'PENDING'),
+        countReports(db, 'OPEN'),
+        countUsers(db, 'ACTIVE'),
+        countUsers(db, 'BANNED'),
+      ]);
+      return { pendingVideos, openReports, activeUsers, bannedUsers };
+    },
   );
 
   app.get(

@@ -86,6 +86,26 @@ export async function listBlockRelations(db: Kysely<Database>, userId: string): 
   return [...new Set(ids)].sort();
 }
 
+/** Those of `ids` on the other side of a block with this account, whichever side made it. */
+export async function blockedAmong(
+  db: Kysely<Database>,
+  userId: string,
+  ids: string[],
+): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('blocks')
+    .select(['blocker_id', 'blocked_id'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', userId), eb('blocked_id', 'in', ids)]),
+        eb.and([eb('blocked_id', '=', userId), eb('blocker_id', 'in', ids)]),
+      ]),
+    )
+    .execute();
+  return new Set(rows.map((row) => (row.blocker_id === userId ? row.blocked_id : row.blocker_id)));
+}
+
 /**
  * The profile's counts: seeded base figures plus the stored counts of rows made since. Likes
  * received are summed over the account's works rather than kept on the account, so that a like

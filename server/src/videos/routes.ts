@@ -32,7 +32,7 @@ import { storageSink } from './uploadStorage.js';
 import { ensureFreeDisk, UploadQuota } from './uploadQuota.js';
 import { deleteWork } from './deletion.js';
 import { etagOf, matchesEtag } from './catalogueCache.js';
-import { listBlockRelations } from '../users/queries.js';
+import { blockedAmong } from '../users/queries.js';
 import { SENTENCES } from '../../../contract/sentences.js';
 
 /** Shown for works uploaded without a cover of their own. */
@@ -68,7 +68,8 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (request.viewer) {
         // The shared page with the viewer's blocks taken out, topped up from the works that
         // follow it when that leaves it short.
-        const apart = new Set(await listBlockRelations(db, request.viewer.id));
+        const creators = [...new Set(shared.items.map((work) => work.creatorId))];
+        const apart = await blockedAmong(db, request.viewer.id, creators);
         const items = shared.items.filter((work) => !apart.has(work.creatorId));
         if (items.length < shared.items.length) {
           const last = shared.next ? decodeKeyset(shared.next) : null;
