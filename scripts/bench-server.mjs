@@ -231,31 +231,33 @@ async function answerOf(url, headers) {
   };
 }
 
+// Two servers, so that each size is measured on a database that holds just that many works.
 const server = await startServer();
+const large = await startServer();
 let bare;
 try {
-  const catalogueUrl = `${server.base}/api/videos`;
-  const token = await signIn(server.base, '13700000001', server.demoPassword);
-  const signedIn = { authorization: `Bearer ${token}` };
-  const cases = [];
-  cases.push({
-    name: 'demo catalogue, anonymous',
-    headers: {},
-    ...(await answerOf(catalogueUrl, {})),
-  });
-  await addWorks(server.dataDir, 1000 - cases[0].works);
+  const demo = await answerOf(`${server.base}/api/videos`, {});
+  await addWorks(large.dataDir, 1000 - demo.works);
   // Another process wrote the works: the shared page shows them once its two seconds are over.
   await new Promise((resolve) => setTimeout(resolve, 2500));
-  cases.push({
-    name: '1,000 works, anonymous',
-    headers: {},
-    ...(await answerOf(catalogueUrl, {})),
-  });
-  cases.push({
-    name: '1,000 works, signed in',
-    headers: signedIn,
-    ...(await answerOf(catalogueUrl, signedIn)),
-  });
+  const token = await signIn(large.base, '13700000001', large.demoPassword);
+  const signedIn = { authorization: `Bearer ${token}` };
+  const largeUrl = `${large.base}/api/videos`;
+  const cases = [
+    { name: 'demo catalogue, anonymous', url: `${server.base}/api/videos`, headers: {}, ...demo },
+    {
+      name: '1,000 works, anonymous',
+      url: largeUrl,
+      headers: {},
+      ...(await answerOf(largeUrl, {})),
+    },
+    {
+      name: '1,000 works, signed in',
+      url: largeUrl,
+      headers: signedIn,
+      ...(await answerOf(largeUrl, signedIn)),
+    },
+  ];
   bare = await startBare(cases.map(({ type, body }) => ({ type, body })));
 
   console.log(
@@ -269,7 +271,7 @@ try {
   }));
   for (let round = 0; round < rounds; round += 1) {
     const runs = cases.flatMap((item, index) => [
-      { index, side: 'server', url: catalogueUrl, headers: item.headers },
+      { index, side: 'server', url: item.url, headers: item.headers },
       { index, side: 'bare', url: `${bare.base}/${index}`, headers: {} },
     ]);
     for (const run of shuffled(runs)) {
@@ -281,7 +283,7 @@ try {
   }
   for (const [index, item] of cases.entries()) {
     const r = results[index];
-    console.log(`  ${item.name}: ${item.works} works, ${item.bytes} bytes`);
+    console.log(`  ${item.name}: ${item.works} works answered, ${item.bytes} bytes`);
     console.log(
       `    server      req/s min ${min(r.server).toFixed(0).padStart(7)} median ${median(r.server).toFixed(0).padStart(7)}   p99 median ${median(r.p99.server)} ms`,
     );
@@ -299,5 +301,6 @@ try {
   );
 } finally {
   await bare?.stop();
+  await large.stop();
   await server.stop();
 }
