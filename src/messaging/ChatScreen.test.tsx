@@ -212,7 +212,7 @@ describe('ChatScreen', () => {
       await user.type(composer(), '  晚上好  ');
       await user.click(sendButton());
       expect(socket.sent.map((frame) => JSON.parse(frame))).toEqual([
-        { roomId: ROOM, content: '晚上好', type: 'text' },
+        { roomId: ROOM, content: '晚上好', type: 'text', clientId: expect.any(String) },
       ]);
       expect(composer()).toHaveValue('');
       expect(within(log()).queryAllByRole('article')).toHaveLength(0);

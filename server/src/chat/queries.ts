@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { ChatMessage } from '../http/records.js';
@@ -35,15 +36,20 @@ export async function roomHistory(db: Kysely<Database>, roomId: string): Promise
   }));
 }
 
+/**
+ * Stores a message once. With the app's own id for it the row's id is derived from that, so
+ * the same message sent again (after a reconnect) finds the row kept the first time.
+ */
 export async function storeMessage(
   db: Kysely<Database>,
   roomId: string,
   sender: { id: string; name: string },
   content: string,
   now: number,
+  clientId: string | null = null,
 ): Promise<ChatMessage> {
   const message: ChatMessage = {
-    id: newId('m', now),
+    id: clientId === null ? newId('m', now) : messageIdFor(roomId, sender.id, clientId),
     roomId,
     senderId: sender.id,
     senderName: sender.name,
@@ -60,6 +66,18 @@ export async function storeMessage(
       content,
       sent_at: message.sentAt,
     })
-    .execute();
-  return message;
+    .onConflict((conflict) => conflict.column('id').doNothing())
+    .executeTakeFirst();
+  if (clientId === null) return message;
+  const kept = await db
+    .selectFrom('chat_messages')
+    .select(['content', 'sent_at'])
+    .where('id', '=', message.id)
+    .executeTakeFirstOrThrow();
+  return { ...message, content: kept.content, sentAt: kept.sent_at, clientId };
+}
+
+function messageIdFor(roomId: string, senderId: string, clientId: string): string {
+  const digest = createHash('sha256').update(`${roomId}\n${senderId}\n${clientId}`);
+  return `mc${digest.digest('hex').slice(0, 32)}`;
 }

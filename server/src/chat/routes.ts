@@ -73,6 +73,8 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 function errorFrame(socket: WebSocket, detail: string): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'error', detail }));
 }
@@ -80,7 +82,7 @@ function errorFrame(socket: WebSocket, detail: string): void {
 function parseFrame(
   data: RawData,
   isBinary: boolean,
-): { roomId: string; content: string } | string {
+): { roomId: string; content: string; clientId: string | null } | string {
   if (isBinary) return SENTENCES.badFrame;
   let value: unknown;
   try {
@@ -102,7 +104,11 @@ function parseFrame(
   ) {
     return SENTENCES.badFrame;
   }
-  return { roomId: frame.roomId, content: frame.content };
+  // The app's own id for a message, so that one sent again after a reconnect is stored once.
+  const clientId = frame.clientId ?? null;
+  if (clientId !== null && (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)))
+    return SENTENCES.badFrame;
+  return { roomId: frame.roomId, content: frame.content, clientId };
 }
 
 export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -130,6 +136,14 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let queue: Promise<void> = Promise.resolve();
       let waiting = 0;
 
+      // Resolves once every frame read so far is handled, frames read meanwhile included.
+      const settle = async () => {
+        for (let last = queue; ; last = queue) {
+          await last;
+          if (last === queue) return;
+        }
+      };
+
       const admitted = (async () => {
         const account = token ? await accountForToken(db, token, clock()) : undefined;
         const admission = await admit(db, account, roomId);
@@ -139,7 +153,10 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         if (socket.readyState !== socket.OPEN) return null;
         channel = chat.join(roomId, admission.account.id, tokenHash, socket);
-        return channel ? admission : null;
+        if (!channel) return null;
+        channel.settle = settle;
+        await chat.roomReady(roomId);
+        return admission;
       })().catch((error: unknown) => {
         request.log.error({ err: error }, 'chat admission failed');
         socket.close(1011, 'server error');
@@ -149,6 +166,11 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const handle = async (data: RawData, isBinary: boolean) => {
         const admission = await admitted;
         if (!admission || !channel?.open) return;
+        if (!(await chat.allowMessage(channel.userId))) {
+          errorFrame(socket, SENTENCES.chatTooFast);
+          chat.close(channel, 'sending too fast');
+          return;
+        }
         const frame = parseFrame(data, isBinary);
         if (typeof frame === 'string') return errorFrame(socket, frame);
         if (frame.roomId !== roomId) return errorFrame(socket, SENTENCES.otherRoom);
@@ -166,18 +188,15 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         // Closed while this frame waited (the server stopping, the session revoked).
         if (!channel.open) return;
-        chat.deliver(await storeMessage(db, roomId, sender, content, clock()));
+        await chat.publish(
+          await storeMessage(db, roomId, sender, content, clock(), frame.clientId),
+        );
       };
 
       // Frames are handled one after another so that a sender's messages keep their order.
       socket.on('message', (data, isBinary) => {
         // A channel on its way out reads nothing more.
         if (socket.readyState !== socket.OPEN || (channel && !channel.open)) return;
-        if (channel && !chat.allowMessage(channel.userId)) {
-          errorFrame(socket, SENTENCES.chatTooFast);
-          chat.close(channel, 'sending too fast');
-          return;
-        }
         if (waiting >= chat.limits.queueLength) {
           errorFrame(socket, SENTENCES.chatTooFast);
           if (channel) chat.close(channel, 'sending too fast');

@@ -62,7 +62,19 @@ export interface TestServer {
     email?: string;
     maxUploadMb?: number;
   }): Promise<TestUser>;
+  /** Another server node on the same database and settings, closed with this one. */
+  node(): Promise<FastifyInstance>;
   close(): Promise<void>;
+}
+
+/**
+ * Settings that put a test server on the test Redis (TEST_REDIS_URL), under a prefix of its
+ * own so that no two tests see each other's channels or counters; null without one.
+ */
+export function testRedisSettings(): Record<string, string> | null {
+  const url = process.env.TEST_REDIS_URL;
+  if (!url) return null;
+  return { QIGUANG_REDIS_URL: url, QIGUANG_REDIS_PREFIX: `t${randomBytes(6).toString('hex')}:` };
 }
 
 const TABLES = [
@@ -165,13 +177,18 @@ export async function startTestServer(
 
   const sms = new RecordingSms();
   const logs: string[] = [];
-  const app = await buildApp(config, {
-    db: handle.db,
-    sms: options.configuredSms ? undefined : sms,
-    clock: () => clock.now,
-    logSink: { write: (line) => void logs.push(line) },
-  });
-  await app.ready();
+  const build = async () => {
+    const built = await buildApp(config, {
+      db: handle.db,
+      sms: options.configuredSms ? undefined : sms,
+      clock: () => clock.now,
+      logSink: { write: (line) => void logs.push(line) },
+    });
+    await built.ready();
+    return built;
+  };
+  const app = await build();
+  const nodes: FastifyInstance[] = [];
 
   return {
     app,
@@ -205,7 +222,13 @@ export async function startTestServer(
       const token = await startSession(handle.db, account.id, clock.now, config.tokenTtlDays);
       return { account, token, headers: { authorization: `Bearer ${token}` } };
     },
+    async node() {
+      const node = await build();
+      nodes.push(node);
+      return node;
+    },
     async close() {
+      for (const node of nodes) await node.close();
       await app.close();
       await handle.close();
       await fs.rm(dataDir, { recursive: true, force: true });
