@@ -23,6 +23,7 @@ import './context.js';
 import type { Database } from './db/schema.js';
 import { capConnectionsPerAddress, limitBodyTime } from './http/connections.js';
 import { HttpError, installErrorHandling } from './http/errors.js';
+import { healthRoutes } from './http/health.js';
 import { loggerOptions, type LogSink } from './http/logging.js';
 import { installSecurityHeaders } from './http/security.js';
 import { serveApp } from './http/spa.js';
@@ -181,6 +182,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     { prefix: '/api' },
   );
   await app.register(chatChannelRoutes);
+  await app.register(healthRoutes);
   watchChatSessions(app);
 
   await app.register(fastifyStatic, {
