@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { migrateToLatest } from './db/migrate.js';
 import { underStartupLock } from './db/startupLock.js';
@@ -13,7 +13,7 @@ import { systemClock } from './shared/clock.js';
  * the results to the database and the storage they share. Serves nothing.
  */
 async function main(): Promise<void> {
-  let config;
+  let config: Config;
   try {
     // This process exists to run jobs, whatever the nodes are told.
     config = { ...loadConfig(process.env), enqueueOnly: false };
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
 
   const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   await underStartupLock(database, () => migrateToLatest(database.db));
-  const storage = new MediaStorage(config.dataDir);
+  const storage = MediaStorage.forConfig(config);
   await storage.init();
   const media = await createMediaPipeline({
     config,
@@ -57,6 +57,7 @@ async function main(): Promise<void> {
     setTimeout(() => process.exit(1), config.shutdownGraceMs + 5000).unref();
     media.queue
       .stop(config.shutdownGraceMs)
+      .then(() => storage.store.close())
       .then(() => database.close())
       .then(
         () => process.exit(0),

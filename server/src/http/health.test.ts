@@ -8,7 +8,7 @@ afterEach(async () => server.close());
 
 type Breakage = [part: string, breakIt: (server: TestServer) => Promise<void>];
 const breakages: Breakage[] = [
-  ['storage', (s) => fs.rm(s.app.deps.storage.uploadsDir, { recursive: true, force: true })],
+  ['storage', (s) => fs.rm(s.app.deps.storage.disk!.uploadsDir, { recursive: true, force: true })],
   ['database', (s) => s.db.destroy()],
 ];
 if (redis) breakages.push(['redis', async (s) => s.app.deps.redis!.commands.disconnect()]);

@@ -6,6 +6,8 @@ import { Type } from 'typebox';
 /** A part that hasn't answered by then counts as down: a probe must answer in time itself. */
 const CHECK_TIMEOUT_MS = 2000;
 
+const PROBE_KEY = `uploads/videos/${'0'.repeat(32)}.mp4`;
+
 const Health = Type.Object({
   status: Type.String(),
   failing: Type.Optional(Type.Array(Type.String())),
@@ -38,7 +40,11 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const checks: Record<string, () => Promise<unknown>> = {
         database: () => sql`select 1`.execute(db),
-        storage: () => fs.access(storage.uploadsDir, fs.constants.W_OK),
+        // A missing object is an answer too: the bucket (or the folder) is reachable.
+        storage: () =>
+          storage.disk
+            ? fs.access(storage.disk.uploadsDir, fs.constants.W_OK)
+            : storage.store.head(PROBE_KEY),
         ...(redis ? { redis: () => redis.commands.ping() } : {}),
       };
       const results = await Promise.all(
