@@ -134,7 +134,13 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   });
   // Workers start once the server is ready and stop before the database closes.
   app.addHook('onReady', () => media.queue.start());
-  app.addHook('preClose', () => media.queue.stop(config.shutdownGraceMs));
+  // One grace period for both: running jobs finish while the chat channels drain.
+  app.addHook('preClose', async () => {
+    await Promise.all([
+      media.queue.stop(config.shutdownGraceMs),
+      chat.drain(config.shutdownGraceMs),
+    ]);
+  });
   app.addHook('onClose', async () => storage.store.close());
   installErrorHandling(app);
   capConnectionsPerAddress(app, config);
@@ -158,12 +164,11 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     options: { maxPayload: 16 * 1024 },
     // Channels close through the hub, with a code the app understands and before anything
     // else stops, so no queued message reaches a closed database.
+    // Drained already (above); this closes what never joined the hub.
     preClose: function closeChannels(done) {
-      void chat.drain(config.shutdownGraceMs).then(() => {
-        for (const client of this.websocketServer.clients)
-          client.close(1001, 'server shutting down');
-        this.websocketServer.close(() => done());
-      });
+      chat.closeAll();
+      for (const client of this.websocketServer.clients) client.close(1001, 'server shutting down');
+      this.websocketServer.close(() => done());
     },
   });
   await app.register(fastifyMultipart);

@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/connection.js';
-import { migrateToLatest } from './db/migrate.js';
+import { migrateDatabase } from './db/migrate.js';
 import { seedFreshDatabase } from './db/seed.js';
 import { underStartupLock } from './db/startupLock.js';
 
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
 
   const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const seed = await underStartupLock(database, async () => {
-    await migrateToLatest(database.db);
+    await migrateDatabase(database);
     return seedFreshDatabase(database.db, config, Date.now());
   });
 

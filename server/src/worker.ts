@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/connection.js';
-import { migrateToLatest } from './db/migrate.js';
+import { migrateDatabase } from './db/migrate.js';
 import { underStartupLock } from './db/startupLock.js';
 import { loggerOptions } from './http/logging.js';
 import { createMediaPipeline } from './media/pipeline.js';
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   const log = logging.log.child({ role: 'worker' });
 
   const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  await underStartupLock(database, () => migrateToLatest(database.db));
+  await underStartupLock(database, () => migrateDatabase(database));
   const storage = MediaStorage.forConfig(config);
   await storage.init();
   const media = await createMediaPipeline({

@@ -4,7 +4,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { openDatabase, type DatabaseHandle } from './connection.js';
-import { migrateToLatest } from './migrate.js';
+import { migrateDatabase } from './migrate.js';
 import { seedFreshDatabase } from './seed.js';
 import { underStartupLock } from './startupLock.js';
 
@@ -39,7 +39,7 @@ describe.skipIf(!databaseUrl)('several nodes starting on one fresh PostgreSQL da
     const reports = await Promise.all(
       handles.map((handle) =>
         underStartupLock(handle, async () => {
-          await migrateToLatest(handle.db, schema);
+          await migrateDatabase(handle);
           return seedFreshDatabase(handle.db, config, Date.now());
         }),
       ),
