@@ -284,6 +284,21 @@ describe('ChatScreen', () => {
       expect(screen.getByText('在线')).toBeInTheDocument();
     });
 
+    it('sends an unechoed message again on the next channel, and shows it failed if that drops too', () => {
+      openAccepted();
+      fireEvent.change(composer(), { target: { value: '路上' } });
+      fireEvent.submit(composer().closest('form')!);
+      const [first] = sockets.last().sent;
+      act(() => sockets.last().drop(1001));
+      act(() => vi.advanceTimersByTime(2500));
+      act(() => sockets.last().accept());
+      expect(sockets.last().sent).toEqual([first]);
+      expect(within(log()).queryAllByRole('article')).toHaveLength(0);
+
+      act(() => sockets.last().drop(1006));
+      expect(within(log()).getByRole('article')).toHaveTextContent(/^路上\d\d:\d\d · 发送失败$/);
+    });
+
     it('stays "未连接" for the visit after the server closes with 1008', async () => {
       openAccepted();
       act(() => sockets.last().drop(1008));

@@ -298,10 +298,10 @@ describe('startChatChannel', () => {
 
       // Dropped again before any echo: it was sent twice, and counts as not sent.
       sockets.last().drop(1006);
+      expect(unsent).toEqual(['没到']);
       vi.advanceTimersByTime(2500);
       sockets.last().accept();
       expect(sockets.last().sent).toEqual([]);
-      expect(unsent).toEqual(['没到']);
     });
 
     it('counts as not sent when the room is refused', () => {

@@ -214,13 +214,16 @@ export function startChatChannel(options: ChatChannelOptions): ChatChannel {
       if (event.code === POLICY_VIOLATION) {
         giveUpPending(() => true);
         onRefused?.(event.reason);
-      } else scheduleRetry();
+      } else {
+        // Sent twice and still not echoed: the viewer is told rather than left waiting.
+        giveUpPending((entry) => entry.resent);
+        scheduleRetry();
+      }
     };
   }
 
-  /** Sends again, once, what the last channel never echoed; what was resent already is lost. */
+  /** Sends again, once, what the last channel never echoed. */
   function resendPending(socket: ChannelSocket) {
-    giveUpPending((entry) => entry.resent);
     for (const [clientId, entry] of pending) {
       entry.resent = true;
       socket.send(frameOf(entry.content, clientId));
