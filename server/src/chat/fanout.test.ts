@@ -131,11 +131,13 @@ describe.skipIf(!redisSettings)('chat over several nodes', () => {
     const onA = await join(nodeA, alice);
     const onB = await join(nodeB, alice);
     const { messageBurst } = nodeA.deps.chat.limits;
-    for (let i = 0; i < messageBurst; i += 1) send(i % 2 === 0 ? onA : onB, `第${i}条`);
-    await expect.poll(() => contents(onA).length).toBe(messageBurst);
-    // The allowance is spent on both nodes: one more on either is one too many.
-    send(onB, '多一条');
-    expect((await onB.closed).code).toBe(1008);
+    for (let i = 0; i < 2 * messageBurst; i += 1) send(i % 2 === 0 ? onA : onB, `第${i}条`);
+    // Either node alone would take its half; sharing one allowance, a channel runs out.
+    expect(await Promise.race([onA.closed, onB.closed])).toMatchObject({ code: 1008 });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const stored = await server.db.selectFrom('chat_messages').select('id').execute();
+    // The allowance refills at five a second; the frames all arrive within a fraction of one.
+    expect(stored.length).toBeLessThanOrEqual(messageBurst + 5);
   });
 
   it('stores a message sent again with its app id once, and echoes the id back', async () => {

@@ -163,10 +163,10 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return null;
       });
 
-      const handle = async (data: RawData, isBinary: boolean) => {
+      const handle = async (data: RawData, isBinary: boolean, allowed: Promise<boolean> | null) => {
         const admission = await admitted;
         if (!admission || !channel?.open) return;
-        if (!(await chat.allowMessage(channel.userId))) {
+        if (allowed && !(await allowed)) {
           errorFrame(socket, SENTENCES.chatTooFast);
           chat.close(channel, 'sending too fast');
           return;
@@ -197,6 +197,10 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       socket.on('message', (data, isBinary) => {
         // A channel on its way out reads nothing more.
         if (socket.readyState !== socket.OPEN || (channel && !channel.open)) return;
+        // Taken as the frame arrives, so that a flood spends the allowance even when the
+        // queue overflows before its frames are handled.
+        const allowed = channel ? chat.allowMessage(channel.userId) : null;
+        allowed?.catch(() => undefined);
         if (waiting >= chat.limits.queueLength) {
           errorFrame(socket, SENTENCES.chatTooFast);
           if (channel) chat.close(channel, 'sending too fast');
@@ -205,7 +209,7 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         waiting += 1;
         queue = queue
-          .then(() => handle(data, isBinary))
+          .then(() => handle(data, isBinary, allowed))
           .catch((error: unknown) => {
             request.log.error({ err: error }, 'chat message failed');
             errorFrame(socket, SENTENCES.messageNotSent);
