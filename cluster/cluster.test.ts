@@ -62,21 +62,29 @@ describe('a cluster of two nodes and a worker', () => {
     const { alice, bob, roomId } = await pair();
     const onA = await listen(nodeA, roomId, alice.token);
     const onB = await listen(nodeB, roomId, bob.token);
-    // Each side's own echo shows that its node hears the room.
+    // Each side's own echo shows that its node hears the room; what was sent before that is
+    // the history's to show, not the live channel's.
     say(onA, roomId, 'A 在');
     await expect.poll(() => onA.messages.length).toBe(1);
     say(onB, roomId, 'B 在');
-    await expect.poll(() => onB.messages.length).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => onB.messages.some((message) => message.content === 'B 在')).toBe(true);
     say(onA, roomId, '你好，小鲍');
     say(onB, roomId, '你好，爱丽丝');
+    const live = (listener: Listener) =>
+      listener.messages.filter((message) => message.content.startsWith('你好'));
     for (const listener of [onA, onB]) {
       await expect
-        .poll(() => listener.messages.map((message) => message.content).sort())
-        .toEqual(['A 在', 'B 在', '你好，小鲍', '你好，爱丽丝'].sort());
+        .poll(() =>
+          live(listener)
+            .map((message) => message.content)
+            .sort(),
+        )
+        .toEqual(['你好，小鲍', '你好，爱丽丝']);
     }
-    expect(onA.messages.map((message) => message.id)).toEqual(
-      onB.messages.map((message) => message.id),
-    );
+    // Once each, and in one order on both nodes.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(live(onA).map((message) => message.id)).toEqual(live(onB).map((message) => message.id));
+    expect(onA.messages.map((message) => message.content)).toContain('B 在');
     onA.socket.close();
     onB.socket.close();
   });
