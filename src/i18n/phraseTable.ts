@@ -225,6 +225,22 @@ export const PhraseTable: readonly PhraseRow[] = [
   ['灵感作品', '靈感作品', 'Inspiration', 'インスピレーション', '인스피레이션', 'Inspiración'],
   ['向左旋转', '向左旋轉', 'Rotate left', '左に回転', '왼쪽으로 회전', 'Girar a la izquierda'],
   ['向右旋转', '向右旋轉', 'Rotate right', '右に回転', '오른쪽으로 회전', 'Girar a la derecha'],
+  [
+    '暂停自动旋转',
+    '暫停自動旋轉',
+    'Pause turning',
+    '自動回転を一時停止',
+    '자동 회전 일시정지',
+    'Pausar el giro',
+  ],
+  [
+    '继续自动旋转',
+    '繼續自動旋轉',
+    'Resume turning',
+    '自動回転を再開',
+    '자동 회전 다시 시작',
+    'Reanudar el giro',
+  ],
   ['我的创作', '我的創作', 'My creations', 'マイ作品', '내 작품', 'Mis creaciones'],
   [
     '查看完整作品',
@@ -2077,6 +2093,14 @@ export const PhraseTable: readonly PhraseRow[] = [
     'サーバーで問題が発生しました。しばらくしてから再度お試しください。',
     '서버에 문제가 발생했습니다. 잠시 후 다시 시도해 주세요.',
     'Algo falló en el servidor. Inténtalo de nuevo más tarde.',
+  ],
+  [
+    '列表位置无效，请刷新后重试',
+    '列表位置無效，請重新整理後再試',
+    'That place in the list is not valid. Please refresh and try again.',
+    'リストの位置が正しくありません。更新してからもう一度お試しください。',
+    '목록 위치가 올바르지 않습니다. 새로고침한 뒤 다시 시도해 주세요.',
+    'Esa posición de la lista no es válida. Actualiza e inténtalo de nuevo.',
   ],
   [
     '请求参数不正确',

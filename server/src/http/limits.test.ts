@@ -141,10 +141,8 @@ describe.each(setups)('rate limits on $name', (setup) => {
     expectRefusedAfter(reports, 10);
     // Somebody else is not held back by it.
     const other = await server.user();
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/videos/v1/comments',
-      headers: other.headers,
+    const response = await server.send('POST', '/api/videos/v1/comments', {
+      user: other,
       payload: { content: '我也来' },
     });
     expect(response.statusCode).toBe(201);
