@@ -74,6 +74,14 @@ export interface Config {
   mediaConcurrency: number;
   mediaJobTimeoutSeconds: number;
   keepOriginals: boolean;
+  /** Redis shared by every node (chat fan-out, rate counters, processing queue); null runs alone. */
+  redisUrl: string | null;
+  /** Keys and channels of this deployment start with this, so two can share one Redis. */
+  redisPrefix: string;
+  /** This node only enqueues processing jobs; `npm run worker` processes run them. */
+  enqueueOnly: boolean;
+  /** On SIGTERM, running requests, chat frames and jobs get this long before the process exits. */
+  shutdownGraceMs: number;
   /** Media in an S3-compatible bucket instead of the data folder's disk. */
   s3: S3Settings | null;
 }
@@ -140,6 +148,11 @@ export function loadConfig(
     problems.push(
       'DATABASE_URL must be a postgres:// or postgresql:// URL; leave it unset for SQLite',
     );
+  }
+
+  const redisUrl = text('QIGUANG_REDIS_URL') ?? null;
+  if (redisUrl !== null && !/^rediss?:\/\//i.test(redisUrl)) {
+    problems.push('QIGUANG_REDIS_URL must be a redis:// or rediss:// URL');
   }
 
   const corsOrigins = (text('QIGUANG_CORS_ORIGINS') ?? '')
@@ -251,6 +264,10 @@ export function loadConfig(
     mediaConcurrency: integer('QIGUANG_MEDIA_CONCURRENCY', defaultConcurrency, 0, 64),
     mediaJobTimeoutSeconds: integer('QIGUANG_MEDIA_JOB_TIMEOUT_S', 1800, 10, 86400),
     keepOriginals: flag('QIGUANG_KEEP_ORIGINALS', false),
+    redisUrl,
+    redisPrefix: text('QIGUANG_REDIS_PREFIX') ?? 'qiguang:',
+    enqueueOnly: flag('QIGUANG_ENQUEUE_ONLY', false),
+    shutdownGraceMs: integer('QIGUANG_SHUTDOWN_GRACE_SECONDS', 25, 1, 3600) * 1000,
     s3,
   };
   if (problems.length > 0) throw new ConfigError(problems);

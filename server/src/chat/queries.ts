@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { blockedEitherWay } from '../db/blocks.js';
 import type { Account } from '../auth/accounts.js';
@@ -37,32 +38,46 @@ export async function roomHistory(db: Kysely<Database>, roomId: string): Promise
   }));
 }
 
-/** A message as it will be stored and delivered, stamped now. */
+/**
+ * A message as it will be stored and delivered, stamped now. With the app's own id for it the
+ * row's id is derived from that, so the same message sent again (after a reconnect) finds the
+ * row kept the first time.
+ */
 export function newMessage(
   roomId: string,
   sender: { id: string; name: string },
   content: string,
   now: number,
+  clientId: string | null = null,
 ): ChatMessage {
   return {
-    id: newId('m', now),
+    id: clientId === null ? newId('m', now) : messageIdFor(roomId, sender.id, clientId),
     roomId,
     senderId: sender.id,
     senderName: sender.name,
     content,
     sentAt: isoAt(now),
     type: 'text',
+    ...(clientId === null ? {} : { clientId }),
   };
+}
+
+function messageIdFor(roomId: string, senderId: string, clientId: string): string {
+  const digest = createHash('sha256').update(`${roomId}\n${senderId}\n${clientId}`);
+  return `mc${digest.digest('hex').slice(0, 32)}`;
 }
 
 /** Rows per INSERT: 5 bound values each stays under every engine's parameter limit. */
 const ROWS_PER_INSERT = 100;
 
-/** Stores messages in one transaction: all of them or, on failure, none. */
+/**
+ * Stores messages in one transaction: all of them or, on failure, none. A message the app sent
+ * again keeps the row stored the first time; what comes back is each message as stored.
+ */
 export async function insertMessages(
   db: Kysely<Database>,
   messages: readonly ChatMessage[],
-): Promise<void> {
+): Promise<ChatMessage[]> {
   const rows = messages.map((message) => ({
     id: message.id,
     room_id: message.roomId,
@@ -70,17 +85,36 @@ export async function insertMessages(
     content: message.content,
     sent_at: message.sentAt,
   }));
-  if (rows.length <= ROWS_PER_INSERT) {
-    await db.insertInto('chat_messages').values(rows).execute();
-    return;
-  }
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-      await trx
-        .insertInto('chat_messages')
-        .values(rows.slice(i, i + ROWS_PER_INSERT))
-        .execute();
-    }
+  const insert = (into: Kysely<Database>, slice: typeof rows) =>
+    into
+      .insertInto('chat_messages')
+      .values(slice)
+      .onConflict((conflict) => conflict.column('id').doNothing())
+      .execute();
+  if (rows.length <= ROWS_PER_INSERT) await insert(db, rows);
+  else
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < rows.length; i += ROWS_PER_INSERT)
+        await insert(trx, rows.slice(i, i + ROWS_PER_INSERT));
+    });
+  const resent = messages.filter((message) => message.clientId);
+  if (resent.length === 0) return [...messages];
+  const kept = new Map(
+    (
+      await db
+        .selectFrom('chat_messages')
+        .select(['id', 'content', 'sent_at'])
+        .where(
+          'id',
+          'in',
+          resent.map((message) => message.id),
+        )
+        .execute()
+    ).map((row) => [row.id, row]),
+  );
+  return messages.map((message) => {
+    const row = kept.get(message.id);
+    return row ? { ...message, content: row.content, sentAt: row.sent_at } : message;
   });
 }
 

@@ -68,6 +68,8 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 function errorFrame(socket: WebSocket, detail: string): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'error', detail }));
 }
@@ -75,7 +77,7 @@ function errorFrame(socket: WebSocket, detail: string): void {
 function parseFrame(
   data: RawData,
   isBinary: boolean,
-): { roomId: string; content: string } | string {
+): { roomId: string; content: string; clientId: string | null } | string {
   if (isBinary) return SENTENCES.badFrame;
   let value: unknown;
   try {
@@ -97,7 +99,11 @@ function parseFrame(
   ) {
     return SENTENCES.badFrame;
   }
-  return { roomId: frame.roomId, content: frame.content };
+  // The app's own id for a message, so that one sent again after a reconnect is stored once.
+  const clientId = frame.clientId ?? null;
+  if (clientId !== null && (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)))
+    return SENTENCES.badFrame;
+  return { roomId: frame.roomId, content: frame.content, clientId };
 }
 
 export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -105,7 +111,12 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const writer = new MessageWriter(db, {
     windowMs: config.chatFlushMs,
     maxBatch: config.chatBatchSize,
-    delivered: (message) => chat.deliver(message),
+    // Through the fan-out, so every node's channels of the room get it.
+    delivered: (message) => {
+      chat.publish(message).catch((error: unknown) => {
+        app.log.error({ err: error }, 'chat fan-out failed');
+      });
+    },
   });
   // The last batch is written before the database closes.
   app.addHook('onClose', () => writer.idle());
@@ -131,6 +142,19 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let channel: Channel | null = null;
       let queue: Promise<void> = Promise.resolve();
       let waiting = 0;
+      /** Frames handed to the writer and not yet stored and delivered. */
+      const storing = new Set<Promise<unknown>>();
+
+      // Resolves once every frame read so far is stored and delivered, frames read meanwhile
+      // included: a stopping node waits for it before it closes the channel.
+      const settle = async () => {
+        for (;;) {
+          const last = queue;
+          await last;
+          await Promise.allSettled([...storing]);
+          if (last === queue && storing.size === 0) return;
+        }
+      };
 
       // What the channel's last admission found: who sends, and until when it may be trusted.
       // Kept while nothing that could change it has happened; the hub closes or refreshes the
@@ -157,8 +181,11 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         if (socket.readyState !== socket.OPEN) return null;
         channel = chat.join(roomId, admission.account.id, tokenHash, socket);
-        if (channel && session) trust(admission.account, session.expiresAt, channel.generation);
-        return channel ? admission : null;
+        if (!channel) return null;
+        if (session) trust(admission.account, session.expiresAt, channel.generation);
+        channel.settle = settle;
+        await chat.roomReady(roomId);
+        return admission;
       })().catch((error: unknown) => {
         request.log.error({ err: error }, 'chat admission failed');
         socket.close(1011, 'server error');
@@ -192,10 +219,16 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const handle = async (
         data: RawData,
         isBinary: boolean,
+        allowed: Promise<boolean> | null,
       ): Promise<{ stored: Promise<boolean> } | undefined> => {
         const admission = await admitted;
         if (!admission || !channel?.open) return;
         const open = channel;
+        if (allowed && !(await allowed)) {
+          errorFrame(socket, SENTENCES.chatTooFast);
+          chat.close(open, 'sending too fast');
+          return;
+        }
         const frame = parseFrame(data, isBinary);
         if (typeof frame === 'string') return void errorFrame(socket, frame);
         if (frame.roomId !== roomId) return void errorFrame(socket, SENTENCES.otherRoom);
@@ -207,9 +240,8 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // Closed while this frame waited (the server stopping, the session revoked).
         if (!from || !open.open) return;
         // Dropped unstored if the channel closes before its batch is written.
-        return {
-          stored: writer.write(newMessage(roomId, from, content, clock()), () => open.open),
-        };
+        const message = newMessage(roomId, from, content, clock(), frame.clientId);
+        return { stored: writer.write(message, () => open.open) };
       };
 
       const failed = (error: unknown) => {
@@ -222,11 +254,10 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       socket.on('message', (data, isBinary) => {
         // A channel on its way out reads nothing more.
         if (socket.readyState !== socket.OPEN || (channel && !channel.open)) return;
-        if (channel && !chat.allowMessage(channel.userId)) {
-          errorFrame(socket, SENTENCES.chatTooFast);
-          chat.close(channel, 'sending too fast');
-          return;
-        }
+        // Taken as the frame arrives, so that a flood spends the allowance even when the
+        // queue overflows before its frames are handled.
+        const allowed = channel ? chat.allowMessage(channel.userId) : null;
+        allowed?.catch(() => undefined);
         if (waiting >= chat.limits.queueLength) {
           errorFrame(socket, SENTENCES.chatTooFast);
           if (channel) chat.close(channel, 'sending too fast');
@@ -238,11 +269,15 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
           waiting -= 1;
         };
         queue = queue
-          .then(() => handle(data, isBinary))
+          .then(() => handle(data, isBinary, allowed))
           .then(
             (queued) => {
               if (!queued) return done();
-              queued.stored.catch(failed).finally(done);
+              const stored = queued.stored.catch(failed).finally(() => {
+                done();
+                storing.delete(stored);
+              });
+              storing.add(stored);
             },
             (error: unknown) => {
               failed(error);

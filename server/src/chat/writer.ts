@@ -78,18 +78,17 @@ export class MessageWriter {
       }
       if (batch.length === 0) continue;
       try {
-        await insertMessages(
+        const stored = await insertMessages(
           this.db,
           batch.map((entry) => entry.message),
         );
-        this.handOn(batch);
+        this.handOn(batch, stored);
       } catch {
         // One bad row (its sender deleted meanwhile) must not cost the others their messages:
         // each is written alone, so only the ones that fail on their own are refused.
         for (const entry of batch) {
           try {
-            await insertMessages(this.db, [entry.message]);
-            this.handOn([entry]);
+            this.handOn([entry], await insertMessages(this.db, [entry.message]));
           } catch (error) {
             entry.reject(error);
           }
@@ -98,10 +97,10 @@ export class MessageWriter {
     }
   }
 
-  private handOn(batch: Entry[]): void {
-    for (const entry of batch) {
+  private handOn(batch: Entry[], stored: ChatMessage[]): void {
+    for (const [i, entry] of batch.entries()) {
       try {
-        this.options.delivered(entry.message);
+        this.options.delivered(stored[i]!);
         entry.resolve(true);
       } catch (error) {
         entry.reject(error);
