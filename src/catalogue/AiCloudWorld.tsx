@@ -282,7 +282,9 @@ const Faces = memo(function Faces({ works, step, onOpen, onFocusFace }: FacesPro
         className={classes.faceCover}
         src={resolveMediaUrl(work.cover)}
         alt={work.title}
-        loading="lazy"
+        // The front face is the largest picture of home's first screen: it is fetched first.
+        loading={index === 0 ? 'eager' : 'lazy'}
+        fetchPriority={index === 0 ? 'high' : 'auto'}
         decoding="async"
         draggable={false}
       />

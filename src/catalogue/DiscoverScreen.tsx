@@ -86,6 +86,7 @@ function FeaturedCard({ video }: { video: Video }) {
         className={classes.featuredCover}
         src={resolveMediaUrl(video.cover)}
         alt={video.title}
+        fetchPriority="high"
         decoding="async"
         draggable={false}
       />

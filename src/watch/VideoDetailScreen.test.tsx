@@ -206,6 +206,10 @@ describe('opening', () => {
     expect(player()).toHaveAttribute('preload', 'metadata');
     expect(player()).toHaveAttribute('playsinline');
     expect(player().controls).toBe(true);
+    // The poster is the largest picture: its address is fetched at once and first.
+    const probe = document.querySelector(`img[src="${player().getAttribute('poster')}"]`);
+    expect(probe).toHaveAttribute('fetchpriority', 'high');
+    expect(probe).not.toHaveAttribute('loading', 'lazy');
 
     await loaded();
     expect(player()).toHaveAttribute('src', `${API_ORIGIN}/uploads/v1.mp4`);
