@@ -1,4 +1,5 @@
 import type { Comment, VideoInteractions } from '../api/records';
+import { preload, takePreloaded } from '../api/preload';
 import { fetchComments, fetchInteractions, fetchVideo, fetchVideos } from '../api/videos';
 import type { Video } from '../samples/model';
 import { errorText } from '../ui/errorText';
@@ -30,3 +31,12 @@ export async function loadVideoDetail(id: string): Promise<DetailLoad> {
   if ('error' in work) return { kind: 'failed', message: errorText(work.error, '作品加载失败') };
   return { kind: 'loaded', video: work.video, catalogue, interactions, comments };
 }
+
+const detailKey = (id: string) => `detail:${id}`;
+
+/** Starts a work's loads ahead of its screen: on a press of its link, or beside the screen's code. */
+export const preloadVideoDetail = (id: string) => preload(detailKey(id), () => loadVideoDetail(id));
+
+/** The detail screen's loads, taken from a start made ahead when there is a fresh one. */
+export const openVideoDetail = (id: string) =>
+  takePreloaded(detailKey(id), () => loadVideoDetail(id));
