@@ -345,6 +345,15 @@ describe('the player', () => {
     expect(box.style.getPropertyValue('--player-ratio')).toBe(String(16 / 9));
   });
 
+  it('reserves the sample film’s own portrait shape before anything has loaded', () => {
+    serve();
+    renderDetail();
+    expect(player()).toHaveAttribute('src', '/assets/demo.mp4');
+    const box = player().parentElement!;
+    expect(box).toHaveAttribute('data-orientation', 'portrait');
+    expect(box.style.getPropertyValue('--player-ratio')).toBe(String(480 / 854));
+  });
+
   const restores: [label: string, stored: string | null, duration: number, seeksTo: number][] = [
     ['no entry', null, 600, 0],
     ['"0"', '0', 600, 0],
