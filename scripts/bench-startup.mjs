@@ -12,7 +12,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from './build-server.mjs';
+import { buildServer, serverLauncher } from './build-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 5));
@@ -74,7 +74,12 @@ const serverEnv = { NODE_ENV: 'production', QIGUANG_DATA_DIR: dataDir, QIGUANG_A
 
 const variants = [
   { name: 'bare Fastify (node)', args: ['scripts/bench/bare-fastify.mjs'], env: {}, url: '/' },
-  { name: 'server bundle (node)', args: [serverEntry], env: serverEnv, url: '/api/videos' },
+  {
+    name: 'server bundle (node)',
+    args: [serverLauncher, serverEntry],
+    env: serverEnv,
+    url: '/api/videos',
+  },
   {
     name: 'server source (tsx)',
     args: [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
@@ -84,7 +89,7 @@ const variants = [
 ];
 
 // The first start migrates and seeds; every measured start finds the database ready.
-await timeToFirstAnswer([serverEntry], serverEnv, '/api/videos');
+await timeToFirstAnswer([serverLauncher, serverEntry], serverEnv, '/api/videos');
 
 const times = new Map(variants.map((variant) => [variant.name, []]));
 for (let round = 0; round < rounds; round += 1) {

@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from './build-server.mjs';
+import { buildServer, serverLauncher } from './build-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const skipBuild =
@@ -60,7 +60,7 @@ try {
 
 const server = spawn(
   process.execPath,
-  [serverEntry],
+  [serverLauncher, serverEntry],
   // Production unless told otherwise: a development code or switched-off limits must be asked
   // for by name (NODE_ENV=test or development), never reached by forgetting a setting.
   {
