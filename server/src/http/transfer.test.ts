@@ -29,8 +29,13 @@ beforeAll(async () => {
   }
   await fs.writeFile(path.join(appDir, 'assets', 'v1.mp4'), movie);
   server = await startTestServer({ QIGUANG_APP_DIR: appDir }, { seed: true });
-  await fs.mkdir(path.join(server.app.deps.storage.uploadsDir, 'videos'), { recursive: true });
-  await fs.writeFile(path.join(server.app.deps.storage.uploadsDir, 'videos', 'u1.mp4'), movie);
+  await fs.mkdir(path.join(server.app.deps.storage.disk!.uploadsDir, 'videos'), {
+    recursive: true,
+  });
+  await fs.writeFile(
+    path.join(server.app.deps.storage.disk!.uploadsDir, 'videos', 'u1.mp4'),
+    movie,
+  );
 });
 afterAll(() => server.close());
 
