@@ -9,39 +9,41 @@ import { AppRoutes } from './AppRoutes';
 installMockServer();
 afterEach(() => vi.useRealTimers());
 
-const work = serverWork('v1', '服务器上的城市夜曲', '短片');
-
 /** Serves one work and the catalogue, and keeps the path of every request made. */
-function serveWorld(): string[] {
+function serveWorld(id: string) {
+  const work = serverWork(id, `服务器上的作品 ${id}`, '短片');
   const paths: string[] = [];
   server.use(
     http.all(`${API_ORIGIN}/*`, ({ request }) => {
       paths.push(new URL(request.url).pathname);
     }),
     http.get(`${API_ORIGIN}/api/videos`, () => HttpResponse.json([work])),
-    http.get(`${API_ORIGIN}/api/videos/v1`, () => HttpResponse.json(work)),
-    http.get(`${API_ORIGIN}/api/videos/v1/comments`, () => HttpResponse.json([])),
-    http.get(`${API_ORIGIN}/api/videos/v1/interactions`, () =>
+    http.get(`${API_ORIGIN}/api/videos/${id}`, () => HttpResponse.json(work)),
+    http.get(`${API_ORIGIN}/api/videos/${id}/comments`, () => HttpResponse.json([])),
+    http.get(`${API_ORIGIN}/api/videos/${id}/interactions`, () =>
       HttpResponse.json({ detail: '请先登录' }, { status: 401 }),
     ),
-    http.post(`${API_ORIGIN}/api/videos/v1/plays`, () => new HttpResponse(null, { status: 204 })),
+    http.post(
+      `${API_ORIGIN}/api/videos/${id}/plays`,
+      () => new HttpResponse(null, { status: 204 }),
+    ),
     http.get(`${API_ORIGIN}/api/users/me/blocks`, () => HttpResponse.json([])),
   );
-  return paths;
+  return { work, paths };
 }
 
-function renderApp(path: string) {
+function renderApp(path: string, linkTo = '/') {
   return render(
     <MemoryRouter initialEntries={[path]}>
       <AppRoutes />
-      <Link to="/video/v1">去看作品</Link>
+      <Link to={linkTo}>去看作品</Link>
     </MemoryRouter>,
   );
 }
 
 describe('preloading a screen', () => {
   it('starts a screen’s loads beside its code when it opens without a press', async () => {
-    const paths = serveWorld();
+    const { work, paths } = serveWorld('v1');
     let screenUpAtRequest: boolean | null = null;
     server.use(
       http.get(`${API_ORIGIN}/api/videos/v1`, () => {
@@ -60,8 +62,9 @@ describe('preloading a screen', () => {
   });
 
   it('starts a work’s loads on the press of its link, and its screen asks for nothing again', async () => {
-    const paths = serveWorld();
-    renderApp('/settings/about');
+    // Another work than the test before, whose poster is not on its way already.
+    const { work, paths } = serveWorld('v2');
+    renderApp('/settings/about', '/video/v2');
     await screen.findByRole('link', { name: '去看作品' });
     paths.length = 0;
 
@@ -70,15 +73,19 @@ describe('preloading a screen', () => {
     expect(paths).toEqual([]); // a pointer passing over fetches code, never data
 
     fireEvent.pointerDown(screen.getByRole('link', { name: '去看作品' }));
-    await vi.waitFor(() => expect(paths).toContain('/api/videos/v1'));
+    await vi.waitFor(() => expect(paths).toContain('/api/videos/v2'));
     expect(paths).toEqual(
-      expect.arrayContaining(['/api/videos', '/api/videos/v1/comments', '/api/videos/v1']),
+      expect.arrayContaining(['/api/videos', '/api/videos/v2/comments', '/api/videos/v2']),
     );
+    // The poster the player shows first is on its way too.
+    const poster = document.head.querySelector('link[rel="preload"][href="/assets/v2.jpg"]');
+    expect(poster).toHaveAttribute('as', 'image');
+    expect(poster).toHaveAttribute('fetchpriority', 'high');
     const pressed = paths.length;
 
     fireEvent.click(screen.getByRole('link', { name: '去看作品' }));
     expect(await screen.findByRole('heading', { name: work.title })).toBeInTheDocument();
-    expect(paths.slice(pressed).filter((path) => path !== '/api/videos/v1/plays')).toEqual([]);
+    expect(paths.slice(pressed).filter((path) => path !== '/api/videos/v2/plays')).toEqual([]);
   });
 });
 
