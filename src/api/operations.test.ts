@@ -46,6 +46,15 @@ const editedProfile = {
   cover: '/uploads/c.jpg',
   admin: false,
 };
+const openReport = {
+  id: 'r1',
+  reason: '垃圾广告',
+  targetType: 'VIDEO',
+  targetId: 'v1',
+  details: null,
+  reporterName: '某人',
+  createdAt: '2026-01-02T03:04:05Z',
+};
 const work: Video = {
   ...sampleVideos[0],
   id: 'v9',
@@ -78,20 +87,43 @@ interface WireCase {
   bearerOnly?: boolean;
 }
 
+/** A call that sends no body: how and where it goes, and what comes back. */
+function noBody(
+  method: string,
+  name: string,
+  call: () => Promise<unknown>,
+  target: string,
+  answer: Pick<WireCase, 'reply' | 'result'> = {},
+): WireCase {
+  return { name, call, method, target, body: 'none', ...answer };
+}
+
+/** A call that sends a JSON body, compared as text. */
+function withJson(
+  method: string,
+  name: string,
+  call: () => Promise<unknown>,
+  target: string,
+  json: unknown,
+  answer: Pick<WireCase, 'reply' | 'result'> = {},
+): WireCase {
+  return { name, call, method, target, body: { json }, ...answer };
+}
+
 const cases: WireCase[] = [
   // Account
-  {
-    name: 'login',
-    call: () => auth.login('  13800138000 ', ' pass word '),
-    method: 'POST',
-    target: '/api/auth/login',
-    body: { json: { account: '13800138000', password: ' pass word ' } },
-    reply: { token: 'tok-2', user },
-    result: user,
-  },
-  {
-    name: 'register',
-    call: () =>
+  withJson(
+    'POST',
+    'login',
+    () => auth.login('  13800138000 ', ' pass word '),
+    '/api/auth/login',
+    { account: '13800138000', password: ' pass word ' },
+    { reply: { token: 'tok-2', user }, result: user },
+  ),
+  withJson(
+    'POST',
+    'register',
+    () =>
       auth.register({
         phone: '13800138000',
         email: '   ',
@@ -99,50 +131,33 @@ const cases: WireCase[] = [
         name: ' 林间 ',
         verificationCode: '123456',
       }),
-    method: 'POST',
-    target: '/api/auth/register',
-    body: {
-      json: {
-        phone: '13800138000',
-        email: '',
-        password: ' 123456',
-        name: '林间',
-        verificationCode: '123456',
-        termsAccepted: true,
-      },
+    '/api/auth/register',
+    {
+      phone: '13800138000',
+      email: '',
+      password: ' 123456',
+      name: '林间',
+      verificationCode: '123456',
+      termsAccepted: true,
     },
-    reply: { token: 'tok-2', user },
-    result: user,
-  },
-  {
-    name: 'resetPassword',
-    call: () => auth.resetPassword('13800138000', '654321', ' new-pass'),
-    method: 'POST',
-    target: '/api/auth/reset-password',
-    body: { json: { phone: '13800138000', verificationCode: '654321', newPassword: ' new-pass' } },
-  },
-  {
-    name: 'requestVerificationCode',
-    call: () => auth.requestVerificationCode('13800138000', 'reset'),
-    method: 'POST',
-    target: '/api/auth/verification-codes',
-    body: { json: { phone: '13800138000', purpose: 'reset' } },
-  },
-  {
-    name: 'logout',
-    call: () => auth.logout('tok-1'),
-    method: 'POST',
-    target: '/api/auth/logout',
-    body: 'none',
-  },
-  {
-    name: 'fetchMe',
-    call: () => auth.fetchMe(),
-    method: 'GET',
-    target: '/api/auth/me',
-    body: 'none',
-    reply: user,
-  },
+    { reply: { token: 'tok-2', user }, result: user },
+  ),
+  withJson(
+    'POST',
+    'resetPassword',
+    () => auth.resetPassword('13800138000', '654321', ' new-pass'),
+    '/api/auth/reset-password',
+    { phone: '13800138000', verificationCode: '654321', newPassword: ' new-pass' },
+  ),
+  withJson(
+    'POST',
+    'requestVerificationCode',
+    () => auth.requestVerificationCode('13800138000', 'reset'),
+    '/api/auth/verification-codes',
+    { phone: '13800138000', purpose: 'reset' },
+  ),
+  noBody('POST', 'logout', () => auth.logout('tok-1'), '/api/auth/logout'),
+  noBody('GET', 'fetchMe', () => auth.fetchMe(), '/api/auth/me', { reply: user }),
   {
     name: 'updateProfile',
     // Fields the server added travel back untouched and in the record's own order.
@@ -165,64 +180,46 @@ const cases: WireCase[] = [
     },
     reply: user,
   },
-  {
-    name: 'updateAccount',
-    call: () => auth.updateAccount(' lin@example.com ', ''),
-    method: 'PATCH',
-    target: '/api/auth/account',
-    body: { json: { email: 'lin@example.com', newPassword: null } },
-    reply: user,
-  },
-  {
-    name: 'updateAccount with a new password',
-    call: () => auth.updateAccount('lin@example.com', ' secret '),
-    method: 'PATCH',
-    target: '/api/auth/account',
-    body: { json: { email: 'lin@example.com', newPassword: ' secret ' } },
-    reply: user,
-  },
-  {
-    name: 'updateAccount with the current password',
-    call: () => auth.updateAccount('lin@example.com', 'secret-2', ' old pw '),
-    method: 'PATCH',
-    target: '/api/auth/account',
-    body: {
-      json: { email: 'lin@example.com', newPassword: 'secret-2', currentPassword: ' old pw ' },
-    },
-    reply: user,
-  },
-  {
-    name: 'deleteAccount',
-    call: () => auth.deleteAccount(' pw '),
-    method: 'DELETE',
-    target: '/api/auth/account',
-    body: { json: { currentPassword: ' pw ', confirmation: 'DELETE' } },
-  },
+  withJson(
+    'PATCH',
+    'updateAccount',
+    () => auth.updateAccount(' lin@example.com ', ''),
+    '/api/auth/account',
+    { email: 'lin@example.com', newPassword: null },
+    { reply: user },
+  ),
+  withJson(
+    'PATCH',
+    'updateAccount with a new password',
+    () => auth.updateAccount('lin@example.com', ' secret '),
+    '/api/auth/account',
+    { email: 'lin@example.com', newPassword: ' secret ' },
+    { reply: user },
+  ),
+  withJson(
+    'PATCH',
+    'updateAccount with the current password',
+    () => auth.updateAccount('lin@example.com', 'secret-2', ' old pw '),
+    '/api/auth/account',
+    { email: 'lin@example.com', newPassword: 'secret-2', currentPassword: ' old pw ' },
+    { reply: user },
+  ),
+  withJson('DELETE', 'deleteAccount', () => auth.deleteAccount(' pw '), '/api/auth/account', {
+    currentPassword: ' pw ',
+    confirmation: 'DELETE',
+  }),
   // Catalogue and interactions
-  {
-    name: 'fetchVideos',
-    call: () => videos.fetchVideos(),
-    method: 'GET',
-    target: '/api/videos',
-    body: 'none',
-    reply: [work],
-  },
-  {
-    name: 'fetchVideo',
-    call: () => videos.fetchVideo(VIDEO_ID),
-    method: 'GET',
-    target: `/api/videos/${VIDEO_SEGMENT}`,
-    body: 'none',
+  noBody('GET', 'fetchVideos', () => videos.fetchVideos(), '/api/videos', { reply: [work] }),
+  noBody('GET', 'fetchVideo', () => videos.fetchVideo(VIDEO_ID), `/api/videos/${VIDEO_SEGMENT}`, {
     reply: work,
-  },
-  {
-    name: 'fetchInteractions',
-    call: () => videos.fetchInteractions(VIDEO_ID),
-    method: 'GET',
-    target: `/api/videos/${VIDEO_SEGMENT}/interactions`,
-    body: 'none',
-    reply: interactions,
-  },
+  }),
+  noBody(
+    'GET',
+    'fetchInteractions',
+    () => videos.fetchInteractions(VIDEO_ID),
+    `/api/videos/${VIDEO_SEGMENT}/interactions`,
+    { reply: interactions },
+  ),
   ...(
     [
       ['setLiked', videos.setLiked, 'like'],
@@ -247,36 +244,33 @@ const cases: WireCase[] = [
       reply: interactions,
     },
   ]),
-  {
-    name: 'fetchComments',
-    call: () => videos.fetchComments(VIDEO_ID),
-    method: 'GET',
-    target: `/api/videos/${VIDEO_SEGMENT}/comments`,
-    body: 'none',
-    reply: [],
-  },
-  {
-    name: 'postComment',
-    call: () => videos.postComment(VIDEO_ID, '  好看！ \n'),
-    method: 'POST',
-    target: `/api/videos/${VIDEO_SEGMENT}/comments`,
-    body: { json: { content: '好看！' } },
-    reply: { id: 'c1', content: '好看！' },
-  },
-  {
-    name: 'recordPlay',
-    call: () => videos.recordPlay(VIDEO_ID),
-    method: 'POST',
-    target: `/api/videos/${VIDEO_SEGMENT}/plays`,
-    body: 'none',
-  },
-  {
-    name: 'deleteVideo',
-    call: () => videos.deleteVideo(VIDEO_ID),
-    method: 'DELETE',
-    target: `/api/videos/${VIDEO_SEGMENT}`,
-    body: 'none',
-  },
+  noBody(
+    'GET',
+    'fetchComments',
+    () => videos.fetchComments(VIDEO_ID),
+    `/api/videos/${VIDEO_SEGMENT}/comments`,
+    { reply: [] },
+  ),
+  withJson(
+    'POST',
+    'postComment',
+    () => videos.postComment(VIDEO_ID, '  好看！ \n'),
+    `/api/videos/${VIDEO_SEGMENT}/comments`,
+    { content: '好看！' },
+    { reply: { id: 'c1', content: '好看！' } },
+  ),
+  noBody(
+    'POST',
+    'recordPlay',
+    () => videos.recordPlay(VIDEO_ID),
+    `/api/videos/${VIDEO_SEGMENT}/plays`,
+  ),
+  noBody(
+    'DELETE',
+    'deleteVideo',
+    () => videos.deleteVideo(VIDEO_ID),
+    `/api/videos/${VIDEO_SEGMENT}`,
+  ),
   {
     name: 'uploadVideo with a cover',
     call: () =>
@@ -330,30 +324,16 @@ const cases: WireCase[] = [
     },
     reply: work,
   },
-  {
-    name: 'fetchGames',
-    call: () => videos.fetchGames(),
-    method: 'GET',
-    target: '/api/games',
-    body: 'none',
-    reply: [],
-  },
-  {
-    name: 'fetchUploadAllowance',
-    call: () => membership.fetchUploadAllowance(),
-    method: 'GET',
-    target: '/api/membership/me',
-    body: 'none',
-    reply: { maxUploadSizeMb: 500, plan: 'PRO' },
-  },
+  noBody('GET', 'fetchGames', () => videos.fetchGames(), '/api/games', { reply: [] }),
+  noBody(
+    'GET',
+    'fetchUploadAllowance',
+    () => membership.fetchUploadAllowance(),
+    '/api/membership/me',
+    { reply: { maxUploadSizeMb: 500, plan: 'PRO' } },
+  ),
   // Users, blocking and reports
-  {
-    name: 'blockUser',
-    call: () => users.blockUser(USER_ID),
-    method: 'PUT',
-    target: `/api/users/${USER_SEGMENT}/block`,
-    body: 'none',
-  },
+  noBody('PUT', 'blockUser', () => users.blockUser(USER_ID), `/api/users/${USER_SEGMENT}/block`),
   {
     name: 'unblockUser',
     call: () => users.unblockUser(USER_ID),
@@ -364,31 +344,19 @@ const cases: WireCase[] = [
     reply: { ok: true },
     result: undefined,
   },
-  {
-    name: 'fetchBlockedUsers',
-    call: () => users.fetchBlockedUsers(),
-    method: 'GET',
-    target: '/api/users/me/blocked',
-    body: 'none',
+  noBody('GET', 'fetchBlockedUsers', () => users.fetchBlockedUsers(), '/api/users/me/blocked', {
     reply: [{ id: 'u2', name: '某人', avatar: '', blockedAt: '2026-01-02T03:04:05Z' }],
-  },
-  {
-    name: 'fetchBlockRelations',
-    call: () => users.fetchBlockRelations(),
-    method: 'GET',
-    target: '/api/users/me/block-relations',
-    body: 'none',
-    reply: { ids: ['c2', 'u9'] },
-    result: ['c2', 'u9'],
-  },
-  {
-    name: 'fetchMyStats',
-    call: () => users.fetchMyStats(),
-    method: 'GET',
-    target: '/api/users/me/stats',
-    body: 'none',
+  }),
+  noBody(
+    'GET',
+    'fetchBlockRelations',
+    () => users.fetchBlockRelations(),
+    '/api/users/me/block-relations',
+    { reply: { ids: ['c2', 'u9'] }, result: ['c2', 'u9'] },
+  ),
+  noBody('GET', 'fetchMyStats', () => users.fetchMyStats(), '/api/users/me/stats', {
     reply: { works: 1, followers: 2, following: 3, receivedLikes: 4 },
-  },
+  }),
   ...(['works', 'liked', 'favorite'] as const).map((type): WireCase => ({
     name: `fetchMyVideos ${type}`,
     call: () => users.fetchMyVideos(type),
@@ -397,134 +365,97 @@ const cases: WireCase[] = [
     body: 'none',
     reply: [work],
   })),
-  {
-    name: 'submitReport with only spaces as details',
-    call: () => users.submitReport({ type: 'COMMENT', id: 'c/1' }, '骚扰攻击', '  \n '),
-    method: 'POST',
-    target: '/api/reports',
-    body: { json: { targetType: 'COMMENT', targetId: 'c/1', reason: '骚扰攻击', details: null } },
-  },
-  {
-    name: 'submitReport with details',
-    call: () => users.submitReport({ type: 'VIDEO', id: 'v1' }, '侵权内容', ' 抄袭了我的片子 '),
-    method: 'POST',
-    target: '/api/reports',
-    body: {
-      json: { targetType: 'VIDEO', targetId: 'v1', reason: '侵权内容', details: '抄袭了我的片子' },
-    },
-  },
+  withJson(
+    'POST',
+    'submitReport with only spaces as details',
+    () => users.submitReport({ type: 'COMMENT', id: 'c/1' }, '骚扰攻击', '  \n '),
+    '/api/reports',
+    { targetType: 'COMMENT', targetId: 'c/1', reason: '骚扰攻击', details: null },
+  ),
+  withJson(
+    'POST',
+    'submitReport with details',
+    () => users.submitReport({ type: 'VIDEO', id: 'v1' }, '侵权内容', ' 抄袭了我的片子 '),
+    '/api/reports',
+    { targetType: 'VIDEO', targetId: 'v1', reason: '侵权内容', details: '抄袭了我的片子' },
+  ),
   // Moderation
-  {
-    name: 'fetchAdminSummary',
-    call: () => admin.fetchAdminSummary(),
-    method: 'GET',
-    target: '/api/admin/summary',
-    body: 'none',
+  noBody('GET', 'fetchAdminSummary', () => admin.fetchAdminSummary(), '/api/admin/summary', {
     reply: { pendingVideos: 1, openReports: 2, activeUsers: 3, bannedUsers: 4 },
-  },
-  {
-    name: 'fetchAdminVideos',
-    call: () => admin.fetchAdminVideos(),
-    method: 'GET',
-    target: '/api/admin/videos?status=PENDING&size=50',
-    body: 'none',
-    reply: { content: [work], totalPages: 3, number: 0 },
-    result: [work],
-  },
-  {
-    name: 'fetchAdminVideos with another status',
-    call: () => admin.fetchAdminVideos('REJECTED'),
-    method: 'GET',
-    target: '/api/admin/videos?status=REJECTED&size=50',
-    body: 'none',
-    reply: { content: [] },
-    result: [],
-  },
-  {
-    name: 'reviewVideo with an empty note',
-    call: () => admin.reviewVideo(VIDEO_ID, 'APPROVE', '   '),
-    method: 'PATCH',
-    target: `/api/admin/videos/${VIDEO_SEGMENT}/review`,
-    body: { json: { decision: 'APPROVE', note: null } },
-  },
-  {
-    name: 'reviewVideo with a note',
-    call: () => admin.reviewVideo(VIDEO_ID, 'REJECT', ' 画质不清 '),
-    method: 'PATCH',
-    target: `/api/admin/videos/${VIDEO_SEGMENT}/review`,
-    body: { json: { decision: 'REJECT', note: '画质不清' } },
-  },
-  {
-    name: 'fetchAdminReports',
-    call: () => admin.fetchAdminReports(),
-    method: 'GET',
-    target: '/api/admin/reports?status=OPEN&size=50',
-    body: 'none',
-    reply: {
-      content: [
-        {
-          id: 'r1',
-          reason: '垃圾广告',
-          targetType: 'VIDEO',
-          targetId: 'v1',
-          details: null,
-          reporterName: '某人',
-          createdAt: '2026-01-02T03:04:05Z',
-        },
-      ],
-      totalElements: 80,
-    },
-    result: [
-      {
-        id: 'r1',
-        reason: '垃圾广告',
-        targetType: 'VIDEO',
-        targetId: 'v1',
-        details: null,
-        reporterName: '某人',
-        createdAt: '2026-01-02T03:04:05Z',
+  }),
+  noBody(
+    'GET',
+    'fetchAdminVideos',
+    () => admin.fetchAdminVideos(),
+    '/api/admin/videos?status=PENDING&size=50',
+    { reply: { content: [work], totalPages: 3, number: 0 }, result: [work] },
+  ),
+  noBody(
+    'GET',
+    'fetchAdminVideos with another status',
+    () => admin.fetchAdminVideos('REJECTED'),
+    '/api/admin/videos?status=REJECTED&size=50',
+    { reply: { content: [] }, result: [] },
+  ),
+  withJson(
+    'PATCH',
+    'reviewVideo with an empty note',
+    () => admin.reviewVideo(VIDEO_ID, 'APPROVE', '   '),
+    `/api/admin/videos/${VIDEO_SEGMENT}/review`,
+    { decision: 'APPROVE', note: null },
+  ),
+  withJson(
+    'PATCH',
+    'reviewVideo with a note',
+    () => admin.reviewVideo(VIDEO_ID, 'REJECT', ' 画质不清 '),
+    `/api/admin/videos/${VIDEO_SEGMENT}/review`,
+    { decision: 'REJECT', note: '画质不清' },
+  ),
+  noBody(
+    'GET',
+    'fetchAdminReports',
+    () => admin.fetchAdminReports(),
+    '/api/admin/reports?status=OPEN&size=50',
+    {
+      reply: {
+        content: [openReport],
+        totalElements: 80,
       },
-    ],
-  },
-  {
-    name: 'fetchAdminReports with a status to encode',
-    call: () => admin.fetchAdminReports('A&B'),
-    method: 'GET',
-    target: '/api/admin/reports?status=A%26B&size=50',
-    body: 'none',
-    reply: { content: [] },
-    result: [],
-  },
-  {
-    name: 'decideReport',
-    call: () => admin.decideReport('r/1', 'DISMISS', null),
-    method: 'PATCH',
-    target: '/api/admin/reports/r%2F1',
-    body: { json: { decision: 'DISMISS', resolution: null } },
-  },
-  {
-    name: 'decideReport with a resolution',
-    call: () => admin.decideReport('r1', 'RESOLVE', ' 已下架 '),
-    method: 'PATCH',
-    target: '/api/admin/reports/r1',
-    body: { json: { decision: 'RESOLVE', resolution: '已下架' } },
-  },
-  {
-    name: 'fetchAdminUsers',
-    call: () => admin.fetchAdminUsers(),
-    method: 'GET',
-    target: '/api/admin/users?size=50',
-    body: 'none',
+      result: [openReport],
+    },
+  ),
+  noBody(
+    'GET',
+    'fetchAdminReports with a status to encode',
+    () => admin.fetchAdminReports('A&B'),
+    '/api/admin/reports?status=A%26B&size=50',
+    { reply: { content: [] }, result: [] },
+  ),
+  withJson(
+    'PATCH',
+    'decideReport',
+    () => admin.decideReport('r/1', 'DISMISS', null),
+    '/api/admin/reports/r%2F1',
+    { decision: 'DISMISS', resolution: null },
+  ),
+  withJson(
+    'PATCH',
+    'decideReport with a resolution',
+    () => admin.decideReport('r1', 'RESOLVE', ' 已下架 '),
+    '/api/admin/reports/r1',
+    { decision: 'RESOLVE', resolution: '已下架' },
+  ),
+  noBody('GET', 'fetchAdminUsers', () => admin.fetchAdminUsers(), '/api/admin/users?size=50', {
     reply: { content: [{ id: 'u2', name: '某人', accountStatus: 'ACTIVE' }] },
     result: [{ id: 'u2', name: '某人', accountStatus: 'ACTIVE' }],
-  },
-  {
-    name: 'setAccountStatus',
-    call: () => admin.setAccountStatus(USER_ID, 'BANNED'),
-    method: 'PATCH',
-    target: `/api/admin/users/${USER_SEGMENT}/status`,
-    body: { json: { status: 'BANNED' } },
-  },
+  }),
+  withJson(
+    'PATCH',
+    'setAccountStatus',
+    () => admin.setAccountStatus(USER_ID, 'BANNED'),
+    `/api/admin/users/${USER_SEGMENT}/status`,
+    { status: 'BANNED' },
+  ),
   // Chat
   {
     name: 'fetchChatHistory',
