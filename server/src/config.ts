@@ -50,6 +50,12 @@ export interface Config {
   chatChannelsPerAccount: number;
   /** How often an open chat channel's session is checked again. */
   chatSessionCheckMs: number;
+  /** How long a channel trusts its admission before reading it again, when nothing here changed it. */
+  chatAdmissionMs: number;
+  /** How long the first chat message of a batch waits for others before the batch is stored. */
+  chatFlushMs: number;
+  /** Chat messages stored in one transaction at most. */
+  chatBatchSize: number;
   /** A connection that sends or receives nothing for this long is closed. */
   idleTimeoutMs: number;
   /** Headers, and the body of any request but an upload, must arrive within these. */
@@ -230,6 +236,9 @@ export function loadConfig(
     logLevel,
     chatChannelsPerAccount: integer('QIGUANG_CHAT_CHANNELS_PER_ACCOUNT', 5, 1, 100_000),
     chatSessionCheckMs: integer('QIGUANG_CHAT_SESSION_CHECK_SECONDS', 60, 1, 60) * 1000,
+    chatAdmissionMs: integer('QIGUANG_CHAT_ADMISSION_SECONDS', 10, 1, 3600) * 1000,
+    chatFlushMs: integer('QIGUANG_CHAT_FLUSH_MS', 0, 0, 1000),
+    chatBatchSize: integer('QIGUANG_CHAT_BATCH_SIZE', 500, 1, 10_000),
     idleTimeoutMs: integer('QIGUANG_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     headersTimeoutMs: integer('QIGUANG_HEADERS_TIMEOUT_SECONDS', 10, 1, 300) * 1000,
     bodyTimeoutMs: integer('QIGUANG_BODY_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,

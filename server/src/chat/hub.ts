@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { ChatMessage } from '../http/records.js';
 import { directRoomId } from '../../../contract/rooms.js';
+import { roomMembers } from './rooms.js';
 
 export const POLICY_VIOLATION = 1008;
 /** "Try again later": the channel could not keep up and may reconnect. */
@@ -34,6 +35,11 @@ export interface Channel {
   socket: WebSocket;
   /** False once the channel has left the hub; frames still queued for it are dropped. */
   open: boolean;
+  /**
+   * Raised whenever something its admission rested on may have changed without closing it (the
+   * partner's account ended, a member renamed); the channel checks its admission again then.
+   */
+  generation: number;
 }
 
 export interface HubLimits {
@@ -75,6 +81,8 @@ export class ChatHub {
   private readonly rooms = new Map<string, Set<Channel>>();
   private readonly accounts = new Map<string, Set<Channel>>();
   private readonly sessions = new Map<string, Set<Channel>>();
+  /** Channels by each of their room's two members, whichever of them opened it. */
+  private readonly members = new Map<string, Set<Channel>>();
   private readonly buckets = new Map<string, Bucket>();
   private shuttingDown = false;
 
@@ -97,10 +105,11 @@ export class ChatHub {
       this.close(old, 'too many open channels');
     }
     this.pruneBuckets();
-    const channel: Channel = { roomId, userId, tokenHash, socket, open: true };
+    const channel: Channel = { roomId, userId, tokenHash, socket, open: true, generation: 0 };
     add(this.rooms, roomId, channel);
     add(this.accounts, userId, channel);
     add(this.sessions, tokenHash, channel);
+    for (const member of roomMembers(roomId) ?? [userId]) add(this.members, member, channel);
     return channel;
   }
 
@@ -110,6 +119,13 @@ export class ChatHub {
     remove(this.rooms, channel.roomId, channel);
     remove(this.accounts, channel.userId, channel);
     remove(this.sessions, channel.tokenHash, channel);
+    for (const member of roomMembers(channel.roomId) ?? [channel.userId])
+      remove(this.members, member, channel);
+  }
+
+  /** Makes every channel of a room the account is in check its admission again at its next message. */
+  refreshAccount(userId: string): void {
+    for (const channel of this.members.get(userId) ?? []) channel.generation += 1;
   }
 
   /**
@@ -184,6 +200,8 @@ export class ChatHub {
     for (const channel of [...(this.accounts.get(userId) ?? [])]) {
       if (channel.tokenHash !== keepTokenHash) this.close(channel, reason);
     }
+    // The partners' channels stay open, but the account they talk to may be gone.
+    this.refreshAccount(userId);
   }
 
   closePair(a: string, b: string, reason: string): void {

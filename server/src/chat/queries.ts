@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { blockedEitherWay } from '../db/blocks.js';
+import type { Account } from '../auth/accounts.js';
 import type { Database } from '../db/schema.js';
 import type { ChatMessage } from '../http/records.js';
 import { isoAt } from '../shared/clock.js';
@@ -35,14 +37,14 @@ export async function roomHistory(db: Kysely<Database>, roomId: string): Promise
   }));
 }
 
-export async function storeMessage(
-  db: Kysely<Database>,
+/** A message as it will be stored and delivered, stamped now. */
+export function newMessage(
   roomId: string,
   sender: { id: string; name: string },
   content: string,
   now: number,
-): Promise<ChatMessage> {
-  const message: ChatMessage = {
+): ChatMessage {
+  return {
     id: newId('m', now),
     roomId,
     senderId: sender.id,
@@ -51,15 +53,100 @@ export async function storeMessage(
     sentAt: isoAt(now),
     type: 'text',
   };
-  await db
-    .insertInto('chat_messages')
-    .values({
-      id: message.id,
-      room_id: roomId,
-      sender_id: sender.id,
-      content,
-      sent_at: message.sentAt,
-    })
-    .execute();
-  return message;
+}
+
+/** Rows per INSERT: 5 bound values each stays under every engine's parameter limit. */
+const ROWS_PER_INSERT = 100;
+
+/** Stores messages in one transaction: all of them or, on failure, none. */
+export async function insertMessages(
+  db: Kysely<Database>,
+  messages: readonly ChatMessage[],
+): Promise<void> {
+  const rows = messages.map((message) => ({
+    id: message.id,
+    room_id: message.roomId,
+    sender_id: message.senderId,
+    content: message.content,
+    sent_at: message.sentAt,
+  }));
+  if (rows.length <= ROWS_PER_INSERT) {
+    await db.insertInto('chat_messages').values(rows).execute();
+    return;
+  }
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+      await trx
+        .insertInto('chat_messages')
+        .values(rows.slice(i, i + ROWS_PER_INSERT))
+        .execute();
+    }
+  });
+}
+
+/** The account behind a session and when that session expires, while it has not. */
+export async function sessionSender(
+  db: Kysely<Database>,
+  tokenHash: string,
+  now: number,
+): Promise<{ account: Account; expiresAt: number } | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', isoAt(now))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_expires_at: expiresAt, ...account } = row;
+  return { account, expiresAt: Date.parse(expiresAt) };
+}
+
+export interface Standing {
+  account: Account;
+  /** When the session ends, in milliseconds. */
+  expiresAt: number;
+  partnerExists: boolean;
+  blocked: boolean;
+}
+
+/**
+ * In one round trip, what a sender's right to a room rests on: its session and account, whether
+ * the partner's account still exists and whether a block stands between them.
+ */
+export async function roomStanding(
+  db: Kysely<Database>,
+  tokenHash: string,
+  partnerId: string,
+  now: number,
+): Promise<Standing | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select((eb) => [
+      'sessions.expires_at as session_expires_at',
+      eb
+        .exists(
+          eb
+            .selectFrom('users as partner')
+            .select('partner.id')
+            .where('partner.id', '=', partnerId),
+        )
+        .as('partner_exists'),
+      blockedEitherWay(eb, eb.ref('users.id'), partnerId).as('blocked_pair'),
+    ])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', isoAt(now))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_expires_at: expiresAt, partner_exists, blocked_pair, ...account } = row;
+  // SQLite answers 0 or 1, PostgreSQL a boolean.
+  return {
+    account,
+    expiresAt: Date.parse(expiresAt),
+    partnerExists: Boolean(partner_exists),
+    blocked: Boolean(blocked_pair),
+  };
 }
