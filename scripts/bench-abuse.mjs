@@ -10,20 +10,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { freePort, signIn, stopChild, waitFor } from './lib/bench.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const floodSeconds = Number(process.env.BENCH_SECONDS ?? 20);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -50,14 +40,7 @@ async function startServer() {
     },
   );
   const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 120; i += 1) {
-    try {
-      if ((await fetch(`${base}/api/games`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    await wait(250);
-  }
+  await waitFor(`${base}/api/games`, 30_000);
   return {
     base,
     port,
@@ -67,21 +50,10 @@ async function startServer() {
       return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
     },
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
+      await stopChild(child);
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-async function signIn(base, phone, password) {
-  const response = await fetch(`${base}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: phone, password }),
-  });
-  if (!response.ok) throw new Error(`sign-in of ${phone} failed: ${response.status}`);
-  return (await response.json()).token;
 }
 
 function channel(server, token, room = 'dm:c1:c2') {

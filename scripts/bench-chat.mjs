@@ -11,11 +11,11 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
+import { freePort, percentile, stopChild } from './lib/bench.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(here), '..');
@@ -194,11 +194,6 @@ function describe(result) {
   return `${part('steady', result.steady)}; ${part('burst', result.burst)}; errors ${result.errors}`;
 }
 
-function percentile(sorted, fraction) {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
-}
-
 /** Opens both members' channels of every room, sends at the given rates and times each delivery to the partner. */
 async function load(wsBase, rooms, { rate, burstRate, steadySeconds, burstSeconds }) {
   const sent = new Map();
@@ -285,25 +280,6 @@ function pause(ms) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function stopper(child) {
-  return async () => {
-    if (child.exitCode !== null) return;
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-  };
-}
-
 async function startReal(dataDir, roomCount, checkout, databaseUrl) {
   const port = await freePort();
   const child = spawn(
@@ -344,7 +320,7 @@ async function startReal(dataDir, roomCount, checkout, databaseUrl) {
     if (Date.now() > deadline || child.exitCode !== null) throw new Error('server did not start');
     await pause(250);
   }
-  return { ws: `ws://127.0.0.1:${port}/ws/chat`, stop: stopper(child) };
+  return { ws: `ws://127.0.0.1:${port}/ws/chat`, stop: () => stopChild(child) };
 }
 
 async function startBare() {
@@ -357,5 +333,5 @@ async function startBare() {
     child.once('message', resolve);
     child.once('exit', () => reject(new Error('bare server did not start')));
   });
-  return { ws: `ws://127.0.0.1:${port}/`, stop: stopper(child) };
+  return { ws: `ws://127.0.0.1:${port}/`, stop: () => stopChild(child) };
 }

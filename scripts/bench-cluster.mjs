@@ -10,13 +10,13 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import WebSocket from 'ws';
+import { freePort, percentile, signIn, stopChild, waitFor } from './lib/bench.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const databaseUrl =
@@ -27,30 +27,6 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const messagesPerRound = 3;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, timeoutMs = 90_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`server did not answer ${url}`);
-}
 
 async function withClient(work) {
   const client = new pg.Client({ connectionString: databaseUrl });
@@ -97,7 +73,7 @@ async function startDeployment(name, count) {
     );
     nodes.push({ child, base: `http://127.0.0.1:${port}` });
     // One after another: the first seeds the schema, the others find it seeded.
-    await waitFor(`${nodes[i].base}/readyz`);
+    await waitFor(`${nodes[i].base}/readyz`, 90_000);
   }
   return {
     name,
@@ -105,27 +81,12 @@ async function startDeployment(name, count) {
     demoPassword,
     async stop() {
       for (const node of nodes) {
-        node.child.kill('SIGTERM');
-        await new Promise((resolve) => node.child.once('exit', resolve));
+        await stopChild(node.child);
       }
       await withClient((client) => client.query(`drop schema if exists ${schema} cascade`));
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-async function signIn(base, phone, password) {
-  const response = await fetch(`${base}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: phone, password }),
-  });
-  if (!response.ok) throw new Error(`sign-in of ${phone} failed: ${response.status}`);
-  return (await response.json()).token;
-}
-
-function percentile(sorted, fraction) {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
 }
 
 /** Opens the room's channels over the deployment's nodes, round robin, and waits until all hear it. */

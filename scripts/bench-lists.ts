@@ -11,7 +11,6 @@
 // rounds; routes and the reference run in a new random order every round.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -20,6 +19,7 @@ import { sql } from 'kysely';
 import { startSession } from '../server/src/auth/accounts.js';
 import { openDatabase, type DatabaseHandle } from '../server/src/db/connection.js';
 import { SCALE_ACCOUNTS, seedScale, shapeFor } from '../server/src/db/scale.js';
+import { freePort, stopChild, waitFor } from './lib/bench.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const works = Number(process.env.BENCH_WORKS ?? 100_000);
@@ -28,38 +28,6 @@ const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3));
 const reuse = process.env.BENCH_REUSE === '1';
 const postgresUrl = process.env.BENCH_DATABASE_URL || null;
 const scratch = path.join(os.tmpdir(), `qiguang-bench-lists-${works}`);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitFor(url: string, timeoutMs = 120_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 /** Seeds the target unless it already holds the scale accounts and BENCH_REUSE asks to keep it. */
 async function prepare(engine: 'sqlite' | 'postgres'): Promise<{ tokens: Record<string, string> }> {
@@ -126,7 +94,7 @@ async function startServer(
     },
   );
   const base = `http://127.0.0.1:${port}`;
-  await waitFor(`${base}/api/games`);
+  await waitFor(`${base}/api/games`, 120_000);
   return { base, child };
 }
 
@@ -307,8 +275,8 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
       .sort((a, b) => b.p50 - a.p50)[0];
     if (worst) console.log(`  slowest median p50: ${worst.name}, ${worst.p50.toFixed(2)} ms`);
   } finally {
-    if (bare) await stop(bare.child);
-    await stop(server.child);
+    if (bare) await stopChild(bare.child);
+    await stopChild(server.child);
   }
 }
 

@@ -7,7 +7,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,36 +15,13 @@ import readline from 'node:readline';
 import { openDatabase } from '../server/src/db/connection.js';
 import { insertMany, workRow } from '../server/src/db/bulk.js';
 import WebSocket from 'ws';
+import { freePort, percentile, signIn, stopChild, waitFor } from './lib/bench.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const chatClients = Number(process.env.BENCH_CHAT_CLIENTS ?? 1000);
 const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, timeoutMs = 60000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  throw new Error(`server did not answer ${url}`);
-}
 
 async function startServer() {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qiguang-bench-'));
@@ -79,8 +55,7 @@ async function startServer() {
     dataDir,
     demoPassword,
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
+      await stopChild(child);
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -96,20 +71,6 @@ async function measure(url, headers = {}) {
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
   };
-}
-
-function percentile(sorted, fraction) {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
-}
-
-async function signIn(base, phone, password) {
-  const response = await fetch(`${base}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: phone, password }),
-  });
-  if (!response.ok) throw new Error(`sign-in of ${phone} failed: ${response.status}`);
-  return (await response.json()).token;
 }
 
 async function chatDelivery(server) {
@@ -179,8 +140,7 @@ async function startBare(answers) {
   return {
     base: `http://127.0.0.1:${port}`,
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
+      await stopChild(child);
       await fs.rm(file, { force: true });
     },
   };

@@ -8,25 +8,14 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer, serverLauncher } from './build-server.mjs';
+import { freePort, stopChild } from './lib/bench.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 5));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function answers(url) {
   return new Promise((resolve) => {
@@ -57,11 +46,7 @@ async function timeToFirstAnswer(args, env, urlPath) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
   } finally {
-    if (!exited) {
-      const gone = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await gone;
-    }
+    await stopChild(child);
   }
 }
 

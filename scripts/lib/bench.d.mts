@@ -1,0 +1,7 @@
+import type { ChildProcess } from 'node:child_process';
+
+export function freePort(): Promise<number>;
+export function waitFor(url: string, timeoutMs?: number): Promise<void>;
+export function stopChild(child: ChildProcess): Promise<void>;
+export function signIn(base: string, phone: string, password: string): Promise<string>;
+export function percentile(sorted: number[], fraction: number): number;
