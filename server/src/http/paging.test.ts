@@ -49,17 +49,34 @@ interface Case {
 
 const newestFirst = (list: string[]) => [...list].reverse();
 
+/** Stores `n` works of `creatorId`, published one after another, and answers their ids. */
+async function seedWorks(creatorId: string, n: number, extra?: Parameters<typeof workRow>[3]) {
+  const works = ids('w', n);
+  await insertMany(
+    server.db,
+    'videos',
+    works.map((id, i) => workRow(id, creatorId, at(i), extra)),
+  );
+  return works;
+}
+
+/** Stores `n` accounts made one after another and answers their ids. */
+async function seedUsers(n: number) {
+  const accounts = ids('u', n);
+  await insertMany(
+    server.db,
+    'users',
+    accounts.map((id, i) => userRow(id, at(i))),
+  );
+  return accounts;
+}
+
 const cases: Case[] = [
   {
     name: 'the catalogue',
     limit: 500,
     async setup(owner) {
-      const works = ids('w', 503);
-      await insertMany(
-        server.db,
-        'videos',
-        works.map((id, i) => workRow(id, owner.account.id, at(i))),
-      );
+      const works = await seedWorks(owner.account.id, 503);
       return { url: '/api/videos', expected: newestFirst(works) };
     },
   },
@@ -87,12 +104,7 @@ const cases: Case[] = [
     name: 'my works',
     limit: 200,
     async setup(owner) {
-      const works = ids('w', 202);
-      await insertMany(
-        server.db,
-        'videos',
-        works.map((id, i) => workRow(id, owner.account.id, at(i), { status: 'PENDING' })),
-      );
+      const works = await seedWorks(owner.account.id, 202, { status: 'PENDING' });
       return { url: '/api/users/me/videos?type=works', expected: newestFirst(works) };
     },
   },
@@ -100,14 +112,8 @@ const cases: Case[] = [
     name: 'the works I liked, by when I liked them',
     limit: 200,
     async setup(owner) {
-      const creators = ids('u', 1);
-      await insertMany(server.db, 'users', [userRow(creators[0]!, at(0))]);
-      const works = ids('w', 204);
-      await insertMany(
-        server.db,
-        'videos',
-        works.map((id, i) => workRow(id, creators[0]!, at(i))),
-      );
+      const [creator] = await seedUsers(1);
+      const works = await seedWorks(creator!, 204);
       // Liked in the reverse order of publication: the list follows the likes.
       await insertMany(
         server.db,
@@ -128,12 +134,7 @@ const cases: Case[] = [
     name: 'the accounts I blocked',
     limit: 200,
     async setup(owner) {
-      const blocked = ids('u', 201);
-      await insertMany(
-        server.db,
-        'users',
-        blocked.map((id, i) => userRow(id, at(i))),
-      );
+      const blocked = await seedUsers(201);
       await insertMany(
         server.db,
         'blocks',
@@ -151,12 +152,7 @@ const cases: Case[] = [
     admin: true,
     limit: 2,
     async setup(owner) {
-      const works = ids('w', 5);
-      await insertMany(
-        server.db,
-        'videos',
-        works.map((id, i) => workRow(id, owner.account.id, at(i), { status: 'PENDING' })),
-      );
+      const works = await seedWorks(owner.account.id, 5, { status: 'PENDING' });
       return { url: '/api/admin/videos?status=PENDING&size=2', expected: works };
     },
   },
@@ -165,12 +161,7 @@ const cases: Case[] = [
     admin: true,
     limit: 3,
     async setup(owner, admin) {
-      const accounts = ids('u', 4);
-      await insertMany(
-        server.db,
-        'users',
-        accounts.map((id, i) => userRow(id, at(i))),
-      );
+      const accounts = await seedUsers(4);
       // The two signed-in accounts were made at the test clock's time, after every bulk one.
       const later = [admin.account.id, owner.account.id].sort().reverse();
       return { url: '/api/admin/users?size=3', expected: [...later, ...newestFirst(accounts)] };
@@ -220,12 +211,7 @@ describe('list pages', () => {
   it('gives numbered pages of the review queue that agree with the cursor walk', async () => {
     const owner = await server.user();
     const admin = await server.user({ admin: true });
-    const works = ids('w', 7);
-    await insertMany(
-      server.db,
-      'videos',
-      works.map((id, i) => workRow(id, owner.account.id, at(i), { status: 'PENDING' })),
-    );
+    await seedWorks(owner.account.id, 7, { status: 'PENDING' });
     const numbered = [];
     for (const page of [0, 1, 2, 3]) {
       const response = await server.app.inject({
