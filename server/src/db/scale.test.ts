@@ -35,21 +35,19 @@ describe('the database at scale', () => {
     expect(Number(likes.n)).toBe(shape.users * shape.likesPerUser);
 
     // The counting triggers are back once the rows are in.
-    const before = await server.db
-      .selectFrom('videos')
-      .select('like_count')
-      .where('id', '=', SCALE_ACCOUNTS.busyWork)
-      .executeTakeFirstOrThrow();
-    expect(before.like_count).toBeGreaterThan(0);
+    const busyLikes = async () =>
+      (
+        await server.db
+          .selectFrom('videos')
+          .select('like_count')
+          .where('id', '=', SCALE_ACCOUNTS.busyWork)
+          .executeTakeFirstOrThrow()
+      ).like_count;
+    expect(await busyLikes()).toBeGreaterThan(0);
     await server.db
       .deleteFrom('video_likes')
       .where('video_id', '=', SCALE_ACCOUNTS.busyWork)
       .execute();
-    const busy = await server.db
-      .selectFrom('videos')
-      .select('like_count')
-      .where('id', '=', SCALE_ACCOUNTS.busyWork)
-      .executeTakeFirstOrThrow();
-    expect(busy.like_count).toBe(0);
+    expect(await busyLikes()).toBe(0);
   });
 });

@@ -208,40 +208,33 @@ export async function seedScale(
       Math.floor(per / 2),
     ),
   );
-  // Like k of account u is work (u·7919 + k·1009) mod works: a hundred different works each.
-  await step('likes', () =>
+  // Like k of account u is work (u·7919 + k·1009) mod works: a hundred different works each;
+  // favourites likewise with their own factors.
+  const picks = (
+    table: 'video_likes' | 'video_favorites',
+    perUser: number,
+    pick: (u: number, k: number) => number,
+  ) =>
     fill(
       db,
-      'video_likes',
-      users * shape.likesPerUser,
+      table,
+      users * perUser,
       (i) => {
-        const u = Math.floor(i / shape.likesPerUser);
-        const k = i % shape.likesPerUser;
+        const u = Math.floor(i / perUser);
+        const k = i % perUser;
         return {
           user_id: userId(u),
-          video_id: workId((u * 7919 + k * 1009) % works),
+          video_id: workId(pick(u, k) % works),
           created_at: iso(yearSeconds + u * 60 + k),
         };
       },
       per,
-    ),
+    );
+  await step('likes', () =>
+    picks('video_likes', shape.likesPerUser, (u, k) => u * 7919 + k * 1009),
   );
   await step('favorites', () =>
-    fill(
-      db,
-      'video_favorites',
-      users * shape.favoritesPerUser,
-      (i) => {
-        const u = Math.floor(i / shape.favoritesPerUser);
-        const k = i % shape.favoritesPerUser;
-        return {
-          user_id: userId(u),
-          video_id: workId((u * 31 + k * 9973) % works),
-          created_at: iso(yearSeconds + u * 60 + k),
-        };
-      },
-      per,
-    ),
+    picks('video_favorites', shape.favoritesPerUser, (u, k) => u * 31 + k * 9973),
   );
   await step('comments', () =>
     fill(
