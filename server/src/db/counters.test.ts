@@ -3,7 +3,13 @@ import { randomBytes } from 'node:crypto';
 import { Migrator, sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PASSWORD, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import {
+  PASSWORD,
+  plainWorkRow,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from '../test/harness.js';
 import { openDatabase } from './connection.js';
 import { migrateToLatest } from './migrate.js';
 import * as initial from './migrations/2026_12_01_initial.js';
@@ -17,27 +23,8 @@ beforeEach(async () => {
 afterEach(async () => server.close());
 
 async function insertWork(db: Kysely<Database>, creatorId: string, id: string) {
-  const now = '2026-12-22T10:00:00.000Z';
-  await db
-    .insertInto('videos')
-    .values({
-      id,
-      creator_id: creatorId,
-      title: id,
-      description: '',
-      category: '短片',
-      tags: '[]',
-      cover: '/assets/c1.jpg',
-      video_url: null,
-      duration: '00:10',
-      status: 'PUBLISHED',
-      review_note: null,
-      play_count: 0,
-      base_like_count: 0,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
+  const row = plainWorkRow(id, creatorId, '2026-12-22T10:00:00.000Z', { cover: '/assets/c1.jpg' });
+  await db.insertInto('videos').values(row).execute();
 }
 
 /** Every stored count next to the rows it stands for, so a mismatch names its row. */

@@ -11,6 +11,7 @@ import { createAccount, startSession, type Account } from '../auth/accounts.js';
 import { hashSecret } from '../auth/passwords.js';
 import type { CodePurpose, SmsSender } from '../auth/sms.js';
 import { loadConfig, type Config } from '../config.js';
+import { workRow } from '../db/bulk.js';
 import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Database, VideosTable } from '../db/schema.js';
@@ -163,6 +164,22 @@ function nextPhone(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
 }
 
+/** A plain published work titled by its id, with no tags and no file yet. */
+export function plainWorkRow(
+  id: string,
+  creatorId: string,
+  at: string,
+  fields: Partial<Insertable<VideosTable>> = {},
+) {
+  return workRow(id, creatorId, at, {
+    title: id,
+    tags: '[]',
+    video_url: null,
+    duration: '00:10',
+    ...fields,
+  });
+}
+
 /**
  * A server on a fresh database: a SQLite file in a temporary data folder, or, when
  * TEST_DATABASE_URL is set, the emptied schema of this test file in that PostgreSQL database.
@@ -250,24 +267,7 @@ export async function startTestServer(
       const at = new Date(clock.now).toISOString();
       await handle.db
         .insertInto('videos')
-        .values({
-          id,
-          creator_id: creator.account.id,
-          title: id,
-          description: '',
-          category: '短片',
-          tags: '[]',
-          cover: '/assets/v1.jpg',
-          video_url: null,
-          duration: '00:10',
-          status: 'PUBLISHED',
-          review_note: null,
-          play_count: 0,
-          base_like_count: 0,
-          created_at: at,
-          updated_at: at,
-          ...fields,
-        })
+        .values(plainWorkRow(id, creator.account.id, at, fields))
         .execute();
     },
     send(method, url, { user, payload, form } = {}) {
