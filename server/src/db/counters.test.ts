@@ -27,40 +27,39 @@ async function insertWork(db: Kysely<Database>, creatorId: string, id: string) {
   await db.insertInto('videos').values(row).execute();
 }
 
+/** Each stored count beside the table and column of the rows it counts. */
+const TALLIES: Record<'videos' | 'users', [stored: string, table: string, key: string][]> = {
+  videos: [
+    ['like_count', 'video_likes', 'video_id'],
+    ['favorite_count', 'video_favorites', 'video_id'],
+    ['comment_count', 'comments', 'video_id'],
+  ],
+  users: [
+    ['follower_count', 'follows', 'followee_id'],
+    ['following_count', 'follows', 'follower_id'],
+    ['work_count', 'videos', 'creator_id'],
+  ],
+};
+
 /** Every stored count next to the rows it stands for, so a mismatch names its row. */
 async function storedAndCounted(db: Kysely<Database>) {
-  const count = (table: string, column: string, outer: string) =>
-    sql<number>`(select count(*) from ${sql.table(table)} as t where t.${sql.ref(column)} = ${sql.ref(outer)})`;
-  const videos = await db
-    .selectFrom('videos')
-    .select(['id', 'like_count', 'favorite_count', 'comment_count'])
-    .select([
-      count('video_likes', 'video_id', 'videos.id').as('likes'),
-      count('video_favorites', 'video_id', 'videos.id').as('favorites'),
-      count('comments', 'video_id', 'videos.id').as('comments'),
-    ])
-    .orderBy('id')
-    .execute();
-  const users = await db
-    .selectFrom('users')
-    .select(['id', 'follower_count', 'following_count', 'work_count'])
-    .select([
-      count('follows', 'followee_id', 'users.id').as('followers'),
-      count('follows', 'follower_id', 'users.id').as('following'),
-      count('videos', 'creator_id', 'users.id').as('works'),
-    ])
-    .orderBy('id')
-    .execute();
-  return {
-    stored: [
-      ...videos.map((v) => [v.id, v.like_count, v.favorite_count, v.comment_count].map(String)),
-      ...users.map((u) => [u.id, u.follower_count, u.following_count, u.work_count].map(String)),
-    ],
-    counted: [
-      ...videos.map((v) => [v.id, v.likes, v.favorites, v.comments].map(String)),
-      ...users.map((u) => [u.id, u.followers, u.following, u.works].map(String)),
-    ],
-  };
+  const stored: string[][] = [];
+  const counted: string[][] = [];
+  for (const [target, tallies] of Object.entries(TALLIES)) {
+    const columns = tallies.map(
+      ([column, table, key], n) =>
+        sql`${sql.ref(column)} as ${sql.ref(`stored${n}`)},
+          (select count(*) from ${sql.table(table)} as t
+            where t.${sql.ref(key)} = ${sql.ref(`${target}.id`)}) as ${sql.ref(`counted${n}`)}`,
+    );
+    const { rows } = await sql<Record<string, unknown>>`select id, ${sql.join(columns)}
+      from ${sql.table(target)} order by id`.execute(db);
+    for (const row of rows) {
+      stored.push([row.id, ...tallies.map((_, n) => row[`stored${n}`])].map(String));
+      counted.push([row.id, ...tallies.map((_, n) => row[`counted${n}`])].map(String));
+    }
+  }
+  return { stored, counted };
 }
 
 async function expectExact(db: Kysely<Database>) {
