@@ -2,17 +2,14 @@
 // DATABASE_URL): a chat flood with a stalled reader (memory, catalogue latency), the time a
 // revoked session's channel takes to close, stalled connections held, and reset-code timing.
 // Figures, not a test.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { freePort, signIn, stopChild, waitFor } from './lib/bench.mjs';
+import { freePort, root, signIn, spawnServer, stopChild, waitFor } from './lib/bench.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const floodSeconds = Number(process.env.BENCH_SECONDS ?? 20);
 
 const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -22,23 +19,12 @@ async function startServer() {
   const port = await freePort();
   const demoPassword = randomBytes(9).toString('base64url');
   // Node itself, not the tsx wrapper, so that the memory read is the server's own.
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        PORT: String(port),
-        QIGUANG_DATA_DIR: dataDir,
-        QIGUANG_APP_DIR: path.join(dataDir, 'no-app'),
-        QIGUANG_DEMO_PASSWORD: demoPassword,
-        QIGUANG_LOG_LEVEL: 'warn',
-      },
-    },
-  );
+  const child = spawnServer({
+    port,
+    dataDir,
+    args: ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    env: { QIGUANG_DEMO_PASSWORD: demoPassword },
+  });
   const base = `http://127.0.0.1:${port}`;
   await waitFor(`${base}/api/games`, 30_000);
   return {

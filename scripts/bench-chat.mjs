@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
-import { freePort, percentile, stopChild } from './lib/bench.mjs';
+import { freePort, percentile, stopChild, spawnServer } from './lib/bench.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(here), '..');
@@ -282,32 +282,24 @@ function pause(ms) {
 
 async function startReal(dataDir, roomCount, checkout, databaseUrl) {
   const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [
+  const child = spawnServer({
+    port,
+    dataDir,
+    cwd: checkout,
+    args: [
       // One process, so that a profile (BENCH_CHAT_NODE_ARGS=--cpu-prof) is the server's own.
       ...(process.env.BENCH_CHAT_NODE_ARGS ?? '').split(' ').filter(Boolean),
       '--import',
       'tsx',
       path.join(checkout, 'server/src/main.ts'),
     ],
-    {
-      cwd: checkout,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        PORT: String(port),
-        QIGUANG_DATA_DIR: dataDir,
-        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-        QIGUANG_APP_DIR: path.join(dataDir, 'no-app'),
-        QIGUANG_DEMO_SEED: 'false',
-        QIGUANG_LOG_LEVEL: 'warn',
-        // Every channel comes from this one address.
-        QIGUANG_CONNECTIONS_PER_ADDRESS: String(roomCount * 2 + 100),
-      },
+    env: {
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      QIGUANG_DEMO_SEED: 'false',
+      // Every channel comes from this one address.
+      QIGUANG_CONNECTIONS_PER_ADDRESS: String(roomCount * 2 + 100),
     },
-  );
+  });
   children.add(child);
   const base = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60000;

@@ -7,18 +7,15 @@
 //   catalog GET /api/videos with BENCH_CONNECTIONS connections in all (50) for BENCH_SECONDS (5)
 //
 //   TEST_DATABASE_URL=postgres://… TEST_REDIS_URL=redis://127.0.0.1:6379/1 npm run bench:cluster
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { freePort, percentile, signIn, stopChild, waitFor } from './lib/bench.mjs';
+import { freePort, percentile, signIn, stopChild, waitFor, spawnServer } from './lib/bench.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const databaseUrl =
   process.env.TEST_DATABASE_URL ?? 'postgres://qiguang_test:devsession@127.0.0.1:5432/qg_i17';
 const redisUrl = process.env.TEST_REDIS_URL ?? 'redis://127.0.0.1:6379/1';
@@ -49,28 +46,18 @@ async function startDeployment(name, count) {
   const nodes = [];
   for (let i = 0; i < count; i += 1) {
     const port = await freePort();
-    const child = spawn(
-      process.execPath,
-      [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
-      {
-        cwd: root,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: {
-          ...process.env,
-          NODE_ENV: 'production',
-          PORT: String(port),
-          DATABASE_URL: url.toString(),
-          QIGUANG_DATA_DIR: path.join(dataDir, `node-${i}`),
-          QIGUANG_APP_DIR: path.join(dataDir, 'no-app'),
-          QIGUANG_DEMO_PASSWORD: demoPassword,
-          QIGUANG_LOG_LEVEL: 'warn',
-          QIGUANG_MEDIA_CONCURRENCY: '0',
-          QIGUANG_CHAT_CHANNELS_PER_ACCOUNT: String(clientsInRoom),
-          QIGUANG_CONNECTIONS_PER_ADDRESS: String(clientsInRoom + connections + 100),
-          ...(count > 1 ? { QIGUANG_REDIS_URL: redisUrl, QIGUANG_REDIS_PREFIX: `${schema}:` } : {}),
-        },
+    const child = spawnServer({
+      port,
+      dataDir: path.join(dataDir, `node-${i}`),
+      env: {
+        DATABASE_URL: url.toString(),
+        QIGUANG_DEMO_PASSWORD: demoPassword,
+        QIGUANG_MEDIA_CONCURRENCY: '0',
+        QIGUANG_CHAT_CHANNELS_PER_ACCOUNT: String(clientsInRoom),
+        QIGUANG_CONNECTIONS_PER_ADDRESS: String(clientsInRoom + connections + 100),
+        ...(count > 1 ? { QIGUANG_REDIS_URL: redisUrl, QIGUANG_REDIS_PREFIX: `${schema}:` } : {}),
       },
-    );
+    });
     nodes.push({ child, base: `http://127.0.0.1:${port}` });
     // One after another: the first seeds the schema, the others find it seeded.
     await waitFor(`${nodes[i].base}/readyz`, 90_000);

@@ -19,7 +19,7 @@ import { sql } from 'kysely';
 import { startSession } from '../server/src/auth/accounts.js';
 import { openDatabase, type DatabaseHandle } from '../server/src/db/connection.js';
 import { SCALE_ACCOUNTS, seedScale, shapeFor } from '../server/src/db/scale.js';
-import { freePort, stopChild, waitFor } from './lib/bench.mjs';
+import { freePort, stopChild, waitFor, spawnServer } from './lib/bench.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const works = Number(process.env.BENCH_WORKS ?? 100_000);
@@ -77,22 +77,7 @@ async function startServer(
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.DATABASE_URL;
   if (engine === 'postgres') env.DATABASE_URL = postgresUrl!;
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...env,
-        NODE_ENV: 'production',
-        PORT: String(port),
-        QIGUANG_DATA_DIR: scratch,
-        QIGUANG_APP_DIR: path.join(scratch, 'no-app'),
-        QIGUANG_LOG_LEVEL: 'warn',
-      },
-    },
-  );
+  const child = spawnServer({ port, dataDir: scratch, inherit: env });
   const base = `http://127.0.0.1:${port}`;
   await waitFor(`${base}/api/games`, 120_000);
   return { base, child };

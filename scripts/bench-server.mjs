@@ -15,7 +15,7 @@ import readline from 'node:readline';
 import { openDatabase } from '../server/src/db/connection.js';
 import { insertMany, workRow } from '../server/src/db/bulk.js';
 import WebSocket from 'ws';
-import { freePort, percentile, signIn, stopChild, waitFor } from './lib/bench.mjs';
+import { freePort, percentile, signIn, stopChild, waitFor, spawnServer } from './lib/bench.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -27,27 +27,18 @@ async function startServer() {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qiguang-bench-'));
   const port = await freePort();
   const demoPassword = randomBytes(9).toString('base64url');
-  const child = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        PORT: String(port),
-        QIGUANG_DATA_DIR: dataDir,
-        QIGUANG_APP_DIR: path.join(dataDir, 'no-app'),
-        QIGUANG_DEMO_PASSWORD: demoPassword,
-        // Request logging would be measured too; the bare route logs nothing either.
-        QIGUANG_LOG_LEVEL: 'warn',
-        // The fan-out figure opens every channel from this one machine and two accounts.
-        QIGUANG_CHAT_CHANNELS_PER_ACCOUNT: String(chatClients),
-        QIGUANG_CONNECTIONS_PER_ADDRESS: String(chatClients + connections + 100),
-      },
+  const child = spawnServer({
+    port,
+    dataDir,
+    env: {
+      QIGUANG_DEMO_PASSWORD: demoPassword,
+      // Request logging would be measured too; the bare route logs nothing either.
+      QIGUANG_LOG_LEVEL: 'warn',
+      // The fan-out figure opens every channel from this one machine and two accounts.
+      QIGUANG_CHAT_CHANNELS_PER_ACCOUNT: String(chatClients),
+      QIGUANG_CONNECTIONS_PER_ADDRESS: String(chatClients + connections + 100),
     },
-  );
+  });
   const base = `http://127.0.0.1:${port}`;
   await waitFor(`${base}/api/games`);
   return {

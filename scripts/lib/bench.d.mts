@@ -1,5 +1,14 @@
 import type { ChildProcess } from 'node:child_process';
 
+export const root: string;
+export function spawnServer(options: {
+  port: number;
+  dataDir: string;
+  env?: NodeJS.ProcessEnv;
+  args?: string[];
+  cwd?: string;
+  inherit?: NodeJS.ProcessEnv;
+}): ChildProcess;
 export function freePort(): Promise<number>;
 export function waitFor(url: string, timeoutMs?: number): Promise<void>;
 export function stopChild(child: ChildProcess): Promise<void>;

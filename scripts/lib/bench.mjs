@@ -1,6 +1,11 @@
 // What the benches share: a free port, waiting for a started server, stopping it, signing in
 // and reading a percentile off sorted samples.
+import { spawn } from 'node:child_process';
 import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -11,6 +16,31 @@ export function freePort() {
       probe.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * The server from the source in `cwd` as production runs it, without an app build and with
+ * quiet logs, on `port` with its data in `dataDir`. `env` adds to `inherit`, the environment
+ * it starts from; `args` replace the tsx command line.
+ */
+export function spawnServer({ port, dataDir, env = {}, args, cwd = root, inherit = process.env }) {
+  return spawn(
+    process.execPath,
+    args ?? [path.join(cwd, 'node_modules/tsx/dist/cli.mjs'), path.join(cwd, 'server/src/main.ts')],
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...inherit,
+        NODE_ENV: 'production',
+        PORT: String(port),
+        QIGUANG_DATA_DIR: dataDir,
+        QIGUANG_APP_DIR: path.join(dataDir, 'no-app'),
+        QIGUANG_LOG_LEVEL: 'warn',
+        ...env,
+      },
+    },
+  );
 }
 
 /** Resolves once `url` answers 2xx; throws after `timeoutMs`. */
