@@ -216,10 +216,20 @@ async function measure(origin) {
       const frames = window.benchFrames;
       frames.running = false;
       const seconds = (performance.now() - frames.start) / 1000;
-      return { fps: frames.count / seconds, scrollY: window.scrollY };
+      const hit = (y) =>
+        document.elementFromPoint(window.innerWidth / 4, y)?.closest('a[href^="/video/"]');
+      const middle = window.innerHeight / 2;
+      return {
+        fps: frames.count / seconds,
+        scrollY: window.scrollY,
+        cardSeen: Boolean(hit(middle) ?? hit(middle + 15)),
+      };
     });
+    // A figure for a page that scrolled past its cards, or never scrolled, would mean nothing.
     if (scrolled.scrollY < SCROLL_PX / 2)
       throw new Error(`the page scrolled only ${scrolled.scrollY} px of ${SCROLL_PX}`);
+    if (!scrolled.cardSeen)
+      throw new Error('no card in the middle of the viewport after scrolling');
     return { ...typed, fps: scrolled.fps };
   } finally {
     await browser.close();
