@@ -248,6 +248,14 @@ const cases: WireCase[] = [
     },
   ]),
   {
+    name: 'fetchRelated',
+    call: () => videos.fetchRelated(VIDEO_ID, 2),
+    method: 'GET',
+    target: `/api/videos/${VIDEO_SEGMENT}/related?limit=2`,
+    body: 'none',
+    reply: [work],
+  },
+  {
     name: 'fetchComments',
     call: () => videos.fetchComments(VIDEO_ID),
     method: 'GET',
