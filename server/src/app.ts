@@ -1,7 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -25,6 +24,7 @@ import { loggerOptions, type LogSink } from './http/logging.js';
 import { installSecurityHeaders } from './http/security.js';
 import { serveApp } from './http/spa.js';
 import { createMediaPipeline } from './media/pipeline.js';
+import { serveStoredMedia } from './media/serveMedia.js';
 import { MediaStorage } from './media/storage.js';
 import { sweepOrphanMedia } from './media/sweeper.js';
 import { membershipRoutes } from './membership/routes.js';
@@ -44,7 +44,7 @@ export interface AppOptions {
   mediaBackoffMs?: number;
 }
 
-/** The whole server as one Fastify instance; it opens nothing itself but the upload folders. */
+/** The whole server as one Fastify instance; it opens nothing itself but the media store. */
 export async function buildApp(config: Config, options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logSink),
@@ -84,7 +84,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     }
   });
 
-  const storage = new MediaStorage(config.dataDir);
+  const storage = MediaStorage.forConfig(config);
   await storage.init();
   const chat = new ChatHub({
     channelsPerAccount: config.chatChannelsPerAccount,
@@ -111,6 +111,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   // Workers start once the server is ready and stop before the database closes.
   app.addHook('onReady', () => media.queue.start());
   app.addHook('preClose', () => media.queue.stop());
+  app.addHook('onClose', async () => storage.store.close());
   installErrorHandling(app);
   capConnectionsPerAddress(app, config);
   limitBodyTime(app, config);
@@ -154,17 +155,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   await app.register(chatChannelRoutes);
   watchChatSessions(app);
 
-  await app.register(fastifyStatic, {
-    root: storage.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // Names are random and never reused, so a stored file never changes.
-    maxAge: '365d',
-    immutable: true,
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
-  });
+  await serveStoredMedia(app, storage);
   const hasApp = await serveApp(app, config.appDir);
   if (!hasApp) app.log.warn({ appDir: config.appDir }, 'no built app found; serving the API only');
 

@@ -1,6 +1,19 @@
 import os from 'node:os';
 import path from 'node:path';
 
+export interface S3Settings {
+  /** Null for AWS itself; the address of any other S3-compatible server. */
+  endpoint: string | null;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Where clients load stored media directly (a CDN or the bucket's public address). */
+  publicBaseUrl: string | null;
+  /** Bucket in the path rather than the host name, as most S3-compatible servers want. */
+  forcePathStyle: boolean;
+}
+
 /** Every setting of the server, read once from the environment at start-up. */
 export interface Config {
   production: boolean;
@@ -47,6 +60,8 @@ export interface Config {
   mediaConcurrency: number;
   mediaJobTimeoutSeconds: number;
   keepOriginals: boolean;
+  /** Media in an S3-compatible bucket instead of the data folder's disk. */
+  s3: S3Settings | null;
 }
 
 export class ConfigError extends Error {
@@ -179,6 +194,8 @@ export function loadConfig(
     return value === undefined ? null : path.resolve(cwd, value);
   };
 
+  const s3 = readS3Settings(text, flag, problems);
+
   const config: Config = {
     production,
     port,
@@ -216,7 +233,49 @@ export function loadConfig(
     mediaConcurrency: integer('QIGUANG_MEDIA_CONCURRENCY', defaultConcurrency, 0, 64),
     mediaJobTimeoutSeconds: integer('QIGUANG_MEDIA_JOB_TIMEOUT_S', 1800, 10, 86400),
     keepOriginals: flag('QIGUANG_KEEP_ORIGINALS', false),
+    s3,
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return config;
+}
+
+const S3_REQUIRED = [
+  'QIGUANG_S3_REGION',
+  'QIGUANG_S3_BUCKET',
+  'QIGUANG_S3_ACCESS_KEY_ID',
+  'QIGUANG_S3_SECRET_ACCESS_KEY',
+] as const;
+
+/** Any S3 setting switches media to the bucket; then the bucket and its keys must all be there. */
+function readS3Settings(
+  text: (name: string) => string | undefined,
+  flag: (name: string, fallback: boolean) => boolean,
+  problems: string[],
+): S3Settings | null {
+  const endpoint = text('QIGUANG_S3_ENDPOINT') ?? null;
+  const publicBaseUrl = text('QIGUANG_S3_PUBLIC_BASE_URL')?.replace(/\/+$/, '') ?? null;
+  const forcePathStyle = flag('QIGUANG_S3_FORCE_PATH_STYLE', false);
+  const named = S3_REQUIRED.filter((name) => text(name) !== undefined);
+  if (named.length === 0 && endpoint === null && publicBaseUrl === null) return null;
+  const missing = S3_REQUIRED.filter((name) => text(name) === undefined);
+  if (missing.length > 0) {
+    problems.push(`S3 storage needs ${missing.join(', ')} as well`);
+  }
+  for (const [name, value] of [
+    ['QIGUANG_S3_ENDPOINT', endpoint],
+    ['QIGUANG_S3_PUBLIC_BASE_URL', publicBaseUrl],
+  ] as const) {
+    if (value !== null && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(value)) {
+      problems.push(`${name} must be an http(s) address (got "${value}")`);
+    }
+  }
+  return {
+    endpoint,
+    region: text('QIGUANG_S3_REGION') ?? '',
+    bucket: text('QIGUANG_S3_BUCKET') ?? '',
+    accessKeyId: text('QIGUANG_S3_ACCESS_KEY_ID') ?? '',
+    secretAccessKey: text('QIGUANG_S3_SECRET_ACCESS_KEY') ?? '',
+    publicBaseUrl,
+    forcePathStyle,
+  };
 }

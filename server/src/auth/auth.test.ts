@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { png } from '../test/media.js';
-import { countRows, PASSWORD, startTestServer, type TestServer } from '../test/harness.js';
+import {
+  countRows,
+  mediaDisk,
+  PASSWORD,
+  startTestServer,
+  storedFileOf,
+  type TestServer,
+} from '../test/harness.js';
 import { tokenDigest } from './tokens.js';
 
 let server: TestServer;
@@ -370,7 +377,7 @@ describe('profile', () => {
     expect(served.rawPayload.equals(image.subarray(0, 8))).toBe(true);
 
     // A new avatar replaces the file of the old one.
-    const file = server.app.deps.storage.fileOf(avatar);
+    const file = storedFileOf(server.app.deps.storage, avatar);
     await server.app.inject({
       method: 'PUT',
       url: '/api/auth/profile',
@@ -407,7 +414,7 @@ describe('profile', () => {
     });
     expect(response.statusCode).toBe(status);
     expect(response.json().detail).toEqual(expect.any(String));
-    expect(fs.readdirSync(server.app.deps.storage.uploadsDir + '/images')).toEqual([]);
+    expect(fs.readdirSync(mediaDisk(server.app.deps.storage).uploadsDir + '/images')).toEqual([]);
   });
 });
 

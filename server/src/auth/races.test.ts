@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sweepOrphanMedia } from '../media/sweeper.js';
-import { PASSWORD, startTestServer, type TestServer } from '../test/harness.js';
+import { mediaDisk, PASSWORD, startTestServer, type TestServer } from '../test/harness.js';
 import { png } from '../test/media.js';
 
 let server: TestServer;
@@ -12,7 +12,7 @@ beforeEach(async () => {
 afterEach(async () => server.close());
 
 function storedImages(): string[] {
-  return fs.readdirSync(path.join(server.app.deps.storage.uploadsDir, 'images')).sort();
+  return fs.readdirSync(path.join(mediaDisk(server.app.deps.storage).uploadsDir, 'images')).sort();
 }
 
 /** A published work of the creator's, written straight to the database. */
@@ -112,8 +112,8 @@ describe('the media sweeper', () => {
     });
     const kept = path.basename(response.json().avatar as string);
     // As a crash between writing a file and its row leaves it.
-    const orphan = await server.app.deps.storage.saveBuffer('images', 'png', png(500));
-    const stray = path.join(server.app.deps.storage.uploadsDir, 'images', 'notes.txt');
+    const orphan = await server.app.deps.storage.put('images', 'png', png(500));
+    const stray = path.join(mediaDisk(server.app.deps.storage).uploadsDir, 'images', 'notes.txt');
     fs.writeFileSync(stray, 'not ours');
 
     const now = Date.now();
@@ -130,10 +130,10 @@ describe('the media sweeper and processed works', () => {
     const creator = await server.user();
     const storage = server.app.deps.storage;
     const [low, main, high, poster] = await Promise.all([
-      storage.saveBuffer('videos', 'mp4', Buffer.from('360')),
-      storage.saveBuffer('videos', 'mp4', Buffer.from('720')),
-      storage.saveBuffer('videos', 'mp4', Buffer.from('1080')),
-      storage.saveBuffer('covers', 'jpg', Buffer.from('poster')),
+      storage.put('videos', 'mp4', Buffer.from('360')),
+      storage.put('videos', 'mp4', Buffer.from('720')),
+      storage.put('videos', 'mp4', Buffer.from('1080')),
+      storage.put('covers', 'jpg', Buffer.from('poster')),
     ]);
     await insertWork(creator.account.id, 'processed', {
       video_url: main,

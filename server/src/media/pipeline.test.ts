@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Video } from '../http/records.js';
-import { startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import {
+  mediaDisk,
+  startTestServer,
+  storedFileOf,
+  type TestServer,
+  type TestUser,
+} from '../test/harness.js';
 import { jpeg, multipart, type FilePart } from '../test/media.js';
 import {
   meanLuma,
@@ -67,14 +73,15 @@ async function settled(id: string): Promise<Video> {
 }
 
 function fileOf(ref: string): string {
-  const file = server.app.deps.storage.fileOf(ref);
+  const file = storedFileOf(server.app.deps.storage, ref);
   if (!file) throw new Error(`${ref} is not a stored file`);
   return file;
 }
 
 /** Everything the server keeps on disk for media, wherever it lives. */
 function storedFiles(): string[] {
-  const { uploadsDir, scratchDir, originalsDir } = server.app.deps.storage;
+  const { uploadsDir, originalsDir } = mediaDisk(server.app.deps.storage);
+  const { scratchDir } = server.app.deps.storage;
   return [uploadsDir, scratchDir, originalsDir].flatMap((dir) =>
     fs
       .readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -126,7 +133,7 @@ describe('processing an upload into streamable renditions', () => {
       expect(cover.width / cover.height).toBeCloseTo(3 / 4, 1);
 
       // The upload as sent is gone once its renditions exist.
-      expect(fs.readdirSync(server.app.deps.storage.originalsDir)).toEqual([]);
+      expect(fs.readdirSync(mediaDisk(server.app.deps.storage).originalsDir)).toEqual([]);
       expect(fs.readdirSync(server.app.deps.storage.scratchDir)).toEqual([]);
     },
     120_000,
@@ -143,7 +150,7 @@ describe('processing an upload into streamable renditions', () => {
     expect(work.mediaState).toBe('ready');
     expect(work.cover).toBe(uploaded.cover);
     expect(work.poster).not.toBe(work.cover);
-    expect(fs.readdirSync(server.app.deps.storage.originalsDir)).toHaveLength(1);
+    expect(fs.readdirSync(mediaDisk(server.app.deps.storage).originalsDir)).toHaveLength(1);
   }, 120_000);
 
   it.each<[FixtureName, string]>([

@@ -52,14 +52,14 @@ export function mainRendition(renditions: Rendition[]): Rendition | undefined {
 
 /**
  * Turns a work's upload into its renditions, poster and (when it has none) cover. Everything is
- * made in a scratch folder and moved into the served tree only once all of it exists; the row is
+ * made in a scratch folder and put into the store only once all of it exists; the row is
  * switched to ready in one conditional update, so a work deleted meanwhile takes nothing along.
  */
 export async function processVideo(
   data: ProcessVideoJob,
   deps: MediaDeps & JobContext,
 ): Promise<void> {
-  const { db, storage, tools, signal } = deps;
+  const { db, storage, tools } = deps;
   if (!tools) throw new MediaError(NO_TOOLS, false);
   const row = await db
     .selectFrom('videos')
@@ -67,9 +67,23 @@ export async function processVideo(
     .where('id', '=', data.videoId)
     .executeTakeFirst();
   if (!row || row.media_state !== 'processing' || !row.original_file) return;
-  const source = storage.originalPath(row.original_file);
-  if (!source) return;
+  const original = await storage.localOriginal(row.original_file);
+  if (!original) return;
+  try {
+    await makeRenditions(data, { ...deps, tools }, row.id, row.original_file, original.file);
+  } finally {
+    await original.release();
+  }
+}
 
+async function makeRenditions(
+  data: ProcessVideoJob,
+  deps: MediaDeps & JobContext & { tools: MediaTools },
+  videoId: string,
+  originalName: string,
+  source: string,
+): Promise<void> {
+  const { db, storage, tools, signal } = deps;
   const probed = await probeVideo(tools.ffprobe, source, signal);
   const plans = planRenditions(probed.displayWidth, probed.displayHeight);
   const work = await storage.workFolder();
@@ -109,18 +123,18 @@ export async function processVideo(
         poster,
         ...(cover ? { cover } : {}),
         duration: formatDuration(probed.durationSeconds),
-        original_file: deps.keepOriginals ? row.original_file : null,
+        original_file: deps.keepOriginals ? originalName : null,
         updated_at: isoAt(deps.clock()),
       })
-      .where('id', '=', row.id)
+      .where('id', '=', videoId)
       .where('media_state', '=', 'processing')
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) === 0) {
       await storage.removeAll(kept);
-      await storage.removeOriginal(row.original_file);
+      await storage.removeOriginal(originalName);
       return;
     }
-    if (!deps.keepOriginals) await storage.removeOriginal(row.original_file);
+    if (!deps.keepOriginals) await storage.removeOriginal(originalName);
   } catch (error) {
     await storage.removeAll(kept);
     throw error;

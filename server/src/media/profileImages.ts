@@ -35,6 +35,6 @@ export async function acceptProfileImage(
   }
   const type = sniffImage(bytes);
   if (!type) throw new HttpError(415, fill(SENTENCES.badImage, { label }));
-  const ref = await storage.saveBuffer('images', type.ext, bytes);
+  const ref = await storage.put('images', type.ext, bytes);
   return { ref, created: ref };
 }

@@ -158,7 +158,9 @@ describe('a processing job across a crash', () => {
           work.cover,
           ...parseRenditions(work.renditions).map((r) => r.url),
         ];
-        const expected = refs.map((ref) => app.deps.storage.fileOf(ref)).sort();
+        const expected = refs
+          .map((ref) => path.join(dataDir, app.deps.storage.keyOf(ref) ?? ''))
+          .sort();
         expect(filesUnder(path.join(dataDir, 'uploads')).sort()).toEqual(expected);
         expect(filesUnder(path.join(dataDir, 'scratch'))).toEqual([]);
         expect(filesUnder(path.join(dataDir, 'originals'))).toEqual([]);

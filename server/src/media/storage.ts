@@ -1,38 +1,74 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import type { Config } from '../config.js';
+import { DiskStore, type LocalCopy, type ObjectStore } from './objectStore.js';
+import { S3Store } from './s3Store.js';
 
 export type MediaFolder = 'videos' | 'covers' | 'images';
 
 const FOLDERS: MediaFolder[] = ['videos', 'covers', 'images'];
+const NAME = /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/;
 const REF =
   /^\/uploads\/(videos|covers|images)\/([a-f0-9]{32}\.(?:mp4|mov|avi|webm|jpg|png|webp))$/;
 
+/** Served files are answered with the type their server-made name says. */
+export const CONTENT_TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  avi: 'video/x-msvideo',
+  webm: 'video/webm',
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+export const ORIGINALS_PREFIX = 'originals/';
+
+/** Every folder of the store that holds media, served or not. */
+export const MEDIA_PREFIXES = [...FOLDERS.map((folder) => `uploads/${folder}/`), ORIGINALS_PREFIX];
+
+function contentTypeOf(ext: string): string {
+  return CONTENT_TYPES[ext] ?? 'application/octet-stream';
+}
+
+function newName(ext: string): string {
+  return `${randomBytes(16).toString('hex')}.${ext}`;
+}
+
 /**
- * Uploaded media on disk under server-made names. Files are written to a scratch folder outside
- * the served tree first and moved in only once complete, so a broken upload is never served.
+ * Uploaded media under server-made names, in whichever store the settings choose. A served file
+ * is named by its reference "/uploads/{folder}/{name}", stored under that path less its slash;
+ * an upload as sent lives under "originals/", never served. Scratch space is always local.
  */
 export class MediaStorage {
-  readonly uploadsDir: string;
   readonly scratchDir: string;
   readonly folders: readonly MediaFolder[] = FOLDERS;
-  /** Uploads as sent, outside the served tree: only their renditions are ever served. */
-  readonly originalsDir: string;
+  /** The disk store, when media live on this machine's disk. */
+  readonly disk: DiskStore | null;
 
-  constructor(dataDir: string) {
-    this.uploadsDir = path.join(dataDir, 'uploads');
-    this.scratchDir = path.join(dataDir, 'scratch');
-    this.originalsDir = path.join(dataDir, 'originals');
+  constructor(
+    readonly store: ObjectStore,
+    scratchDir: string,
+  ) {
+    this.scratchDir = scratchDir;
+    this.disk = store instanceof DiskStore ? store : null;
+  }
+
+  static forConfig(config: Pick<Config, 'dataDir' | 's3'>): MediaStorage {
+    const scratchDir = path.join(config.dataDir, 'scratch');
+    const store = config.s3
+      ? new S3Store(config.s3, scratchDir)
+      : new DiskStore(config.dataDir, scratchDir, MEDIA_PREFIXES);
+    return new MediaStorage(store, scratchDir);
   }
 
   async init(): Promise<void> {
-    for (const folder of FOLDERS) {
-      await fs.mkdir(path.join(this.uploadsDir, folder), { recursive: true });
-    }
-    // Leftovers of uploads cut off by a crash are worthless.
+    // Leftovers of uploads and jobs cut off by a crash are worthless.
     await fs.rm(this.scratchDir, { recursive: true, force: true });
     await fs.mkdir(this.scratchDir, { recursive: true });
-    await fs.mkdir(this.originalsDir, { recursive: true });
+    await this.store.init();
   }
 
   /** A fresh folder in scratch space for one job's outputs. */
@@ -42,55 +78,67 @@ export class MediaStorage {
     return dir;
   }
 
-  /** Moves an upload as sent into the originals and returns its file name there. */
-  async keepOriginal(scratchFile: string, ext: string): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    await fs.rename(scratchFile, path.join(this.originalsDir, name));
-    return name;
-  }
-
-  originalPath(name: string): string | null {
-    return /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/.test(name) ? path.join(this.originalsDir, name) : null;
-  }
-
-  async removeOriginal(name: string | null | undefined): Promise<void> {
-    const file = name ? this.originalPath(name) : null;
-    if (file) await fs.rm(file, { force: true });
-  }
-
   scratchFile(): string {
     return path.join(this.scratchDir, randomBytes(16).toString('hex'));
   }
 
-  /** Moves a finished scratch file into the served tree and returns its reference. */
-  async keep(scratchFile: string, folder: MediaFolder, ext: string): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    await fs.rename(scratchFile, path.join(this.uploadsDir, folder, name));
-    return `/uploads/${folder}/${name}`;
+  async discard(scratchFile: string | null): Promise<void> {
+    if (scratchFile) await fs.rm(scratchFile, { force: true });
   }
 
-  async saveBuffer(folder: MediaFolder, ext: string, bytes: Buffer): Promise<string> {
-    const scratch = this.scratchFile();
-    await fs.writeFile(scratch, bytes);
-    return this.keep(scratch, folder, ext);
-  }
-
-  /** The file behind a reference that this storage made, or null for anything else. */
-  fileOf(ref: string | null | undefined): string | null {
+  /** The store's key for a reference this storage made, or null for anything else. */
+  keyOf(ref: string | null | undefined): string | null {
     const match = ref ? REF.exec(ref) : null;
-    return match ? path.join(this.uploadsDir, match[1], match[2]) : null;
+    return match ? `uploads/${match[1]}/${match[2]}` : null;
+  }
+
+  refOf(key: string): string | null {
+    const ref = `/${key}`;
+    return REF.test(ref) ? ref : null;
+  }
+
+  originalKey(name: string | null | undefined): string | null {
+    return name && NAME.test(name) ? `${ORIGINALS_PREFIX}${name}` : null;
+  }
+
+  /** Stores an upload as sent, from its stream, and returns its name among the originals. */
+  async putOriginal(body: Readable, ext: string): Promise<string> {
+    const name = newName(ext);
+    await this.store.put(`${ORIGINALS_PREFIX}${name}`, body, contentTypeOf(ext));
+    return name;
+  }
+
+  /** Stores a file to be served and returns its reference. */
+  async put(folder: MediaFolder, ext: string, body: Readable | Buffer): Promise<string> {
+    const ref = `/uploads/${folder}/${newName(ext)}`;
+    await this.store.put(ref.slice(1), body, contentTypeOf(ext));
+    return ref;
+  }
+
+  /** Moves a finished scratch file into the store to be served and returns its reference. */
+  async keep(scratchFile: string, folder: MediaFolder, ext: string): Promise<string> {
+    const ref = `/uploads/${folder}/${newName(ext)}`;
+    await this.store.putFile(ref.slice(1), scratchFile, contentTypeOf(ext));
+    return ref;
+  }
+
+  /** A local file of an upload as sent, for the tools; null for a name this storage never made. */
+  async localOriginal(name: string): Promise<LocalCopy | null> {
+    const key = this.originalKey(name);
+    return key ? this.store.localCopy(key) : null;
+  }
+
+  async removeOriginal(name: string | null | undefined): Promise<void> {
+    const key = this.originalKey(name);
+    if (key) await this.store.delete(key);
   }
 
   async remove(ref: string | null | undefined): Promise<void> {
-    const file = this.fileOf(ref);
-    if (file) await fs.rm(file, { force: true });
+    const key = this.keyOf(ref);
+    if (key) await this.store.delete(key);
   }
 
   async removeAll(refs: Iterable<string | null | undefined>): Promise<void> {
     for (const ref of refs) await this.remove(ref);
-  }
-
-  async discard(scratchFile: string | null): Promise<void> {
-    if (scratchFile) await fs.rm(scratchFile, { force: true });
   }
 }

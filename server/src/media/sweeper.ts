@@ -1,30 +1,33 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { mediaFilesOf } from '../videos/queries.js';
-import type { MediaStorage } from './storage.js';
+import { MEDIA_PREFIXES, type MediaStorage } from './storage.js';
 
 /** A file younger than this may belong to a request that has not written its row yet. */
 export const SWEEP_GRACE_MS = 60 * 60_000;
 
-/** Every media reference some row holds. */
-async function referencedMedia(db: Kysely<Database>): Promise<Set<string>> {
+/** The store's key of every media file some row holds. */
+async function referencedKeys(db: Kysely<Database>, storage: MediaStorage): Promise<Set<string>> {
   const [users, videos] = await Promise.all([
     db.selectFrom('users').select(['avatar', 'cover']).execute(),
-    db.selectFrom('videos').select(['cover', 'poster', 'video_url', 'renditions']).execute(),
+    db
+      .selectFrom('videos')
+      .select(['cover', 'poster', 'video_url', 'renditions', 'original_file'])
+      .execute(),
   ]);
-  return new Set([
-    ...users.flatMap((row) => [row.avatar, row.cover]),
+  const keys = [
+    ...users.flatMap((row) => [row.avatar, row.cover]).map((ref) => storage.keyOf(ref)),
     // Renditions and posters too: only one rendition is the work's video_url.
-    ...videos.flatMap(mediaFilesOf),
-  ]);
+    ...videos.flatMap(mediaFilesOf).map((ref) => storage.keyOf(ref)),
+    ...videos.map((row) => storage.originalKey(row.original_file)),
+  ];
+  return new Set(keys.filter((key): key is string => key !== null));
 }
 
 /**
- * Removes the files under uploads/ that no row refers to and that are older than the grace
- * period: left by a crash between storing a file and writing its row, or by a lost update.
- * Returns the references removed.
+ * Removes the stored media that no row refers to and that are older than the grace period: left
+ * by a crash between storing a file and writing its row, or by a lost update. Returns what was
+ * removed: the references of served files, the keys of uploads as sent.
  */
 export async function sweepOrphanMedia(
   db: Kysely<Database>,
@@ -32,25 +35,20 @@ export async function sweepOrphanMedia(
   now: number,
   graceMs = SWEEP_GRACE_MS,
 ): Promise<string[]> {
-  const candidates: { ref: string; file: string }[] = [];
-  for (const folder of storage.folders) {
-    const dir = path.join(storage.uploadsDir, folder);
-    for (const name of await fs.readdir(dir)) {
-      const ref = `/uploads/${folder}/${name}`;
-      const file = storage.fileOf(ref);
-      if (!file) continue;
-      const stats = await fs.stat(file).catch(() => null);
-      if (stats?.isFile() && stats.mtimeMs < now - graceMs) candidates.push({ ref, file });
+  const candidates: string[] = [];
+  for (const prefix of MEDIA_PREFIXES) {
+    for await (const object of storage.store.list(prefix)) {
+      if (object.modifiedMs < now - graceMs) candidates.push(object.key);
     }
   }
   if (candidates.length === 0) return [];
   // Read after listing, so that a row written meanwhile is seen.
-  const referenced = await referencedMedia(db);
+  const referenced = await referencedKeys(db, storage);
   const removed: string[] = [];
-  for (const { ref, file } of candidates) {
-    if (referenced.has(ref)) continue;
-    await fs.rm(file, { force: true });
-    removed.push(ref);
+  for (const key of candidates) {
+    if (referenced.has(key)) continue;
+    await storage.store.delete(key);
+    removed.push(storage.refOf(key) ?? key);
   }
   return removed;
 }

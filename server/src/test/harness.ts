@@ -15,6 +15,8 @@ import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Database } from '../db/schema.js';
 import { seedFreshDatabase } from '../db/seed.js';
+import type { DiskStore } from '../media/objectStore.js';
+import type { MediaStorage } from '../media/storage.js';
 
 export const PASSWORD = 'secret-pass-1';
 let passwordHash: Promise<string> | null = null;
@@ -220,4 +222,20 @@ export async function countRows(db: Kysely<Database>, table: keyof Database): Pr
     .select((eb) => eb.fn.countAll().as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** The disk a test server keeps its media on; suites that look at files run on the disk store. */
+export function mediaDisk(storage: MediaStorage): DiskStore {
+  if (!storage.disk) throw new Error('media are not stored on disk');
+  return storage.disk;
+}
+
+/** The file on disk behind a served reference or (with `original`) an upload's original name. */
+export function storedFileOf(
+  storage: MediaStorage,
+  ref: string | null | undefined,
+  kind: 'served' | 'original' = 'served',
+): string | null {
+  const key = kind === 'served' ? storage.keyOf(ref) : storage.originalKey(ref);
+  return key ? mediaDisk(storage).fileOf(key) : null;
 }

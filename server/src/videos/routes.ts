@@ -1,17 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  COMMENT_MAX_LENGTH,
-  DESCRIPTION_MAX_LENGTH,
-  MAX_TAGS,
-  TAG_MAX_LENGTH,
-  TITLE_MAX_LENGTH,
-} from '../../../contract/limits.js';
+import { COMMENT_MAX_LENGTH } from '../../../contract/limits.js';
 import { Type } from 'typebox';
-import { Compile } from 'typebox/compile';
 import { isBlockedPair } from '../auth/accounts.js';
 import { requireUser, viewerOf } from '../auth/guard.js';
-import { isPublishCategory } from '../../../contract/choices.js';
-import { HttpError, validationSentence } from '../http/errors.js';
+import { HttpError } from '../http/errors.js';
 import { byViewer, limit, RULES } from '../http/limits.js';
 import { Comment, Empty, IdParams, refusals, Video, VideoInteractions } from '../http/records.js';
 import { isoAt } from '../shared/clock.js';
@@ -34,7 +26,8 @@ import {
   unfollow,
   type Mark,
 } from './queries.js';
-import { discardUpload, receiveUpload } from './upload.js';
+import { discardUpload, readWorkFields, receiveUpload } from './upload.js';
+import { storageSink } from './uploadStorage.js';
 import { ensureFreeDisk, UploadQuota } from './uploadQuota.js';
 import { deleteWork } from './deletion.js';
 import { SENTENCES } from '../../../contract/sentences.js';
@@ -45,34 +38,6 @@ const DEFAULT_WORK_COVER = '/assets/profile-cover.jpg';
 const NOT_FOUND = SENTENCES.workNotVisible;
 const NOT_PUBLISHED = SENTENCES.workNotPublished;
 const BLOCKED = SENTENCES.blocked;
-
-const UploadFields = Compile(
-  Type.Object({
-    title: Type.String({ maxLength: 200 }),
-    description: Type.Optional(Type.String({ maxLength: 2000 })),
-    category: Type.String({ maxLength: 20 }),
-    tags: Type.Optional(Type.String({ maxLength: 1000 })),
-    termsAccepted: Type.Literal('true'),
-  }),
-);
-
-function parseTags(text: string): string[] {
-  const tags = [
-    ...new Set(
-      text
-        .split(',')
-        .map((tag) => tag.trim())
-        .filter(Boolean),
-    ),
-  ];
-  if (tags.length > MAX_TAGS) throw new HttpError(400, SENTENCES.tooManyTags);
-  if (tags.some((tag) => charLength(tag) > TAG_MAX_LENGTH))
-    throw new HttpError(400, SENTENCES.tagTooLong);
-  // "," separates the tags, so a full-width one is the only comma a tag could hold: refused
-  // alike, so that every tag reads back as the one the creator saw.
-  if (tags.some((tag) => tag.includes('，'))) throw new HttpError(400, SENTENCES.tagComma);
-  return tags;
-}
 
 export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, config, storage, media } = app.deps;
@@ -267,55 +232,38 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const viewer = viewerOf(request);
       const limitMb = viewer.max_upload_mb ?? config.maxUploadMb;
-      await ensureFreeDisk(storage.uploadsDir, config.minFreeDiskMb);
+      // Only uploads that land on this machine's disk can fill it.
+      if (storage.disk) await ensureFreeDisk(storage.disk.uploadsDir, config.minFreeDiskMb);
       const reservation = quota?.reserve(viewer.id, Number(request.headers['content-length'] ?? 0));
+      const sink = storageSink(storage);
       let upload;
       try {
-        upload = await receiveUpload(request, storage, {
-          videoBytes: limitMb * 1024 * 1024,
-          coverBytes: config.maxCoverMb * 1024 * 1024,
-        });
+        upload = await receiveUpload(
+          request,
+          {
+            videoBytes: limitMb * 1024 * 1024,
+            coverBytes: config.maxCoverMb * 1024 * 1024,
+          },
+          sink,
+        );
       } catch (error) {
         reservation?.settle(0);
         throw error;
       }
-      const kept: string[] = [];
-      let keptOriginal: string | null = null;
       try {
-        const fields = upload.fields;
-        if (fields.termsAccepted !== 'true')
-          throw new HttpError(400, SENTENCES.uploadTermsNotAccepted);
-        if (!UploadFields.Check(fields)) {
-          throw new HttpError(400, validationSentence(UploadFields.Errors(fields), 'body'));
-        }
-        const title = fields.title.trim();
-        if (title === '') throw new HttpError(400, SENTENCES.titleMissing);
-        if (charLength(title) > TITLE_MAX_LENGTH) throw new HttpError(400, SENTENCES.titleTooLong);
-        const description = (fields.description ?? '').trim();
-        if (charLength(description) > DESCRIPTION_MAX_LENGTH)
-          throw new HttpError(400, SENTENCES.descriptionTooLong);
-        if (!isPublishCategory(fields.category)) throw new HttpError(400, SENTENCES.badCategory);
-        const tags = parseTags(fields.tags ?? '');
-        if (!upload.video) throw new HttpError(400, SENTENCES.videoMissing);
-
-        const original = await storage.keepOriginal(upload.video.scratch, upload.video.type.ext);
-        keptOriginal = original;
-        const cover = upload.cover
-          ? await storage.keep(upload.cover.scratch, 'covers', upload.cover.type.ext)
-          : DEFAULT_WORK_COVER;
-        kept.push(cover);
-
+        const fields = readWorkFields(upload);
+        const cover = fields.cover?.stored ?? DEFAULT_WORK_COVER;
         const now = clock();
         const id = newId('w', now);
         const work = await insertWork(db, {
           id,
           creatorId: viewer.id,
-          title,
-          description,
+          title: fields.title,
+          description: fields.description,
           category: fields.category,
-          tags,
+          tags: fields.tags,
           cover,
-          originalFile: original,
+          originalFile: fields.video.stored,
           mediaNote: media.tools ? null : NO_TOOLS,
           at: isoAt(now),
         });
@@ -326,15 +274,11 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
           await deleteWork(db, id);
           throw error;
         }
-        reservation?.settle((upload.video?.bytes ?? 0) + (upload.cover?.bytes ?? 0));
-        kept.length = 0;
-        keptOriginal = null;
+        reservation?.settle(fields.video.bytes + (fields.cover?.bytes ?? 0));
         return reply.status(201).send(work);
       } catch (error) {
         reservation?.settle(0);
-        await discardUpload(storage, upload);
-        await storage.removeAll(kept);
-        await storage.removeOriginal(keptOriginal);
+        await discardUpload(sink, upload);
         throw error;
       }
     },

@@ -3,7 +3,14 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { countRows, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import {
+  countRows,
+  mediaDisk,
+  startTestServer,
+  storedFileOf,
+  type TestServer,
+  type TestUser,
+} from '../test/harness.js';
 import { avi, isoMedia, jpeg, multipart, png, webm, type FilePart } from '../test/media.js';
 
 let server: TestServer;
@@ -49,9 +56,9 @@ function filesOnDisk(): string[] {
       else found.push(full);
     }
   };
-  walk(server.app.deps.storage.uploadsDir);
+  walk(mediaDisk(server.app.deps.storage).uploadsDir);
   walk(server.app.deps.storage.scratchDir);
-  walk(server.app.deps.storage.originalsDir);
+  walk(mediaDisk(server.app.deps.storage).originalsDir);
   return found;
 }
 
@@ -89,9 +96,9 @@ describe('uploading a work', () => {
       .executeTakeFirstOrThrow();
     expect(row.status).toBe('PENDING');
     // The upload as sent waits outside the served tree, byte for byte.
-    const original = server.app.deps.storage.originalPath(row.original_file ?? '');
+    const original = storedFileOf(server.app.deps.storage, row.original_file ?? '', 'original');
     expect(original && fs.readFileSync(original)).toEqual(video);
-    expect(original?.startsWith(server.app.deps.storage.uploadsDir)).toBe(false);
+    expect(original?.startsWith(mediaDisk(server.app.deps.storage).uploadsDir)).toBe(false);
     const job = await server.db.selectFrom('media_jobs').selectAll().executeTakeFirstOrThrow();
     expect(JSON.parse(job.data)).toEqual({ videoId: work.id, makeCover: false });
 

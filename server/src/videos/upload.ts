@@ -1,16 +1,29 @@
 import type {} from '@fastify/multipart';
-import { createWriteStream } from 'node:fs';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from '../http/errors.js';
+import { Type } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { isPublishCategory } from '../../../contract/choices.js';
+import {
+  DESCRIPTION_MAX_LENGTH,
+  MAX_TAGS,
+  TAG_MAX_LENGTH,
+  TITLE_MAX_LENGTH,
+} from '../../../contract/limits.js';
+import { HttpError, validationSentence } from '../http/errors.js';
 import { SNIFF_BYTES, sniffImage, sniffVideo, type MediaType } from '../media/sniff.js';
-import type { MediaStorage } from '../media/storage.js';
+import { charLength } from '../shared/text.js';
 import { fill, SENTENCES } from '../../../contract/sentences.js';
 
+/** Reading an upload: its fields, its limits and the types of its files; storing is the sink's. */
+
+export type UploadFile = 'video' | 'cover';
+
 export interface ReceivedFile {
-  scratch: string;
+  /** What the sink made of it: the original's name for the video, a reference for the cover. */
+  stored: string;
   type: MediaType;
   bytes: number;
 }
@@ -21,9 +34,22 @@ export interface ReceivedUpload {
   cover: ReceivedFile | null;
 }
 
+/** Where the files of an upload go, as their bytes arrive. */
+export interface UploadSink {
+  store(file: UploadFile, body: Readable, type: MediaType): Promise<string>;
+  discard(file: UploadFile, stored: string): Promise<void>;
+}
+
 export interface UploadLimits {
   videoBytes: number;
   coverBytes: number;
+}
+
+export interface WorkFields {
+  title: string;
+  description: string;
+  category: string;
+  tags: string[];
 }
 
 const MB = 1024 * 1024;
@@ -31,15 +57,28 @@ const BAD_VIDEO = SENTENCES.badVideo;
 const BAD_COVER = SENTENCES.badCover;
 const FIELDS = new Set(['title', 'description', 'category', 'tags', 'termsAccepted']);
 
+const UploadFields = Compile(
+  Type.Object({
+    title: Type.String({ maxLength: 200 }),
+    description: Type.Optional(Type.String({ maxLength: 2000 })),
+    category: Type.String({ maxLength: 20 }),
+    tags: Type.Optional(Type.String({ maxLength: 1000 })),
+    termsAccepted: Type.Literal('true'),
+  }),
+);
+
 /**
  * Counts and sniffs the bytes as they pass: past the limit, or once the head shows a type
  * that isn't accepted, it fails the stream, so neither an oversized nor a disguised file is
- * ever written in full.
+ * ever stored in full. `typed` settles once the head has been seen.
  */
 class MediaGuard extends Transform {
   private head = Buffer.alloc(0);
   private total = 0;
   type: MediaType | null = null;
+  /** The refusal this guard failed the stream with, if any. */
+  failure: HttpError | null = null;
+  readonly typed: Promise<MediaType>;
 
   constructor(
     private readonly maxBytes: number,
@@ -48,6 +87,13 @@ class MediaGuard extends Transform {
     private readonly badType: string,
   ) {
     super();
+    this.typed = new Promise((resolve, reject) => {
+      this.once('typed', resolve);
+      this.once('error', reject);
+      this.once('close', () => reject(new HttpError(415, SENTENCES.unknownUpload)));
+    });
+    // Whoever waits for the type sees the failure; nobody else needs to.
+    this.typed.catch(() => {});
   }
 
   get bytes(): number {
@@ -57,7 +103,7 @@ class MediaGuard extends Transform {
   override _transform(chunk: Buffer, _encoding: BufferEncoding, callback: TransformCallback): void {
     this.total += chunk.length;
     if (this.total > this.maxBytes) {
-      callback(new HttpError(413, this.tooLarge, { connection: 'close' }));
+      callback(this.fail(new HttpError(413, this.tooLarge, { connection: 'close' })));
       return;
     }
     if (!this.type) {
@@ -79,35 +125,46 @@ class MediaGuard extends Transform {
 
   private decide(): HttpError | null {
     this.type = this.sniff(this.head);
-    return this.type ? null : new HttpError(415, this.badType);
+    if (!this.type) return this.fail(new HttpError(415, this.badType));
+    this.emit('typed', this.type);
+    return null;
+  }
+
+  private fail(error: HttpError): HttpError {
+    this.failure = error;
+    return error;
   }
 }
 
+/** Hands the file to the sink once its type is known; on any failure nothing of it is kept. */
 async function receiveFile(
   stream: Readable,
-  storage: MediaStorage,
+  file: UploadFile,
+  sink: UploadSink,
   guard: MediaGuard,
 ): Promise<ReceivedFile> {
-  const scratch = storage.scratchFile();
+  const flowing = pipeline(stream, guard);
+  flowing.catch(() => {});
+  let stored: string | null = null;
   try {
-    await pipeline(stream, guard, createWriteStream(scratch));
+    const type = await guard.typed;
+    stored = await sink.store(file, guard, type);
+    await flowing;
+    return { stored, type, bytes: guard.bytes };
   } catch (error) {
-    await storage.discard(scratch);
+    if (stored) await sink.discard(file, stored);
+    guard.destroy();
     stream.resume();
-    throw error;
+    // The guard's refusal says what was wrong, however the sink reported the broken stream.
+    throw guard.failure ?? error;
   }
-  if (!guard.type) {
-    await storage.discard(scratch);
-    throw new HttpError(415, SENTENCES.unknownUpload);
-  }
-  return { scratch, type: guard.type, bytes: guard.bytes };
 }
 
-/** Reads the whole multipart upload; on any failure every file it wrote is gone again. */
+/** Reads the whole multipart upload; on any failure every file it stored is gone again. */
 export async function receiveUpload(
   request: FastifyRequest,
-  storage: MediaStorage,
   limits: UploadLimits,
+  sink: UploadSink,
 ): Promise<ReceivedUpload> {
   const received: ReceivedUpload = { fields: {}, video: null, cover: null };
   try {
@@ -136,7 +193,8 @@ export async function receiveUpload(
         const limitMb = Math.floor(limits.videoBytes / MB);
         received.video = await receiveFile(
           part.file,
-          storage,
+          'video',
+          sink,
           new MediaGuard(
             limits.videoBytes,
             sniffVideo,
@@ -148,7 +206,8 @@ export async function receiveUpload(
         const limitMb = Math.floor(limits.coverBytes / MB);
         received.cover = await receiveFile(
           part.file,
-          storage,
+          'cover',
+          sink,
           new MediaGuard(
             limits.coverBytes,
             sniffImage,
@@ -162,13 +221,59 @@ export async function receiveUpload(
       }
     }
   } catch (error) {
-    await discardUpload(storage, received);
+    await discardUpload(sink, received);
     throw error;
   }
   return received;
 }
 
-export async function discardUpload(storage: MediaStorage, upload: ReceivedUpload): Promise<void> {
-  await storage.discard(upload.video?.scratch ?? null);
-  await storage.discard(upload.cover?.scratch ?? null);
+export async function discardUpload(sink: UploadSink, upload: ReceivedUpload): Promise<void> {
+  if (upload.video) await sink.discard('video', upload.video.stored);
+  if (upload.cover) await sink.discard('cover', upload.cover.stored);
+}
+
+function parseTags(text: string): string[] {
+  const tags = [
+    ...new Set(
+      text
+        .split(',')
+        .map((tag) => tag.trim())
+        .filter(Boolean),
+    ),
+  ];
+  if (tags.length > MAX_TAGS) throw new HttpError(400, SENTENCES.tooManyTags);
+  if (tags.some((tag) => charLength(tag) > TAG_MAX_LENGTH))
+    throw new HttpError(400, SENTENCES.tagTooLong);
+  // "," separates the tags, so a full-width one is the only comma a tag could hold: refused
+  // alike, so that every tag reads back as the one the creator saw.
+  if (tags.some((tag) => tag.includes('，'))) throw new HttpError(400, SENTENCES.tagComma);
+  return tags;
+}
+
+/** The work an upload describes, once all of it has arrived; refuses what a work cannot be. */
+export function readWorkFields(
+  upload: ReceivedUpload,
+): WorkFields & { video: ReceivedFile; cover: ReceivedFile | null } {
+  const fields = upload.fields;
+  if (fields.termsAccepted !== 'true') throw new HttpError(400, SENTENCES.uploadTermsNotAccepted);
+  if (!UploadFields.Check(fields)) {
+    throw new HttpError(400, validationSentence(UploadFields.Errors(fields), 'body'));
+  }
+  const title = fields.title.trim();
+  if (title === '') throw new HttpError(400, SENTENCES.titleMissing);
+  if (charLength(title) > TITLE_MAX_LENGTH) throw new HttpError(400, SENTENCES.titleTooLong);
+  const description = (fields.description ?? '').trim();
+  if (charLength(description) > DESCRIPTION_MAX_LENGTH)
+    throw new HttpError(400, SENTENCES.descriptionTooLong);
+  if (!isPublishCategory(fields.category)) throw new HttpError(400, SENTENCES.badCategory);
+  const tags = parseTags(fields.tags ?? '');
+  if (!upload.video) throw new HttpError(400, SENTENCES.videoMissing);
+  return {
+    title,
+    description,
+    category: fields.category,
+    tags,
+    video: upload.video,
+    cover: upload.cover,
+  };
 }
