@@ -92,6 +92,15 @@ describe('loadConfig', () => {
     [{ QIGUANG_MEDIA_CONCURRENCY: '-1' }, 'QIGUANG_MEDIA_CONCURRENCY'],
     [{ QIGUANG_MEDIA_JOB_TIMEOUT_S: '5' }, 'QIGUANG_MEDIA_JOB_TIMEOUT_S'],
     [{ QIGUANG_KEEP_ORIGINALS: 'sometimes' }, 'QIGUANG_KEEP_ORIGINALS must be true or false'],
+    [
+      { QIGUANG_S3_BUCKET: 'media', QIGUANG_S3_REGION: 'auto' },
+      'S3 storage needs QIGUANG_S3_ACCESS_KEY_ID, QIGUANG_S3_SECRET_ACCESS_KEY as well',
+    ],
+    [{ QIGUANG_S3_ENDPOINT: 'minio:9000' }, 'QIGUANG_S3_ENDPOINT must be an http(s) address'],
+    [
+      { QIGUANG_S3_PUBLIC_BASE_URL: 'cdn.example.com' },
+      'QIGUANG_S3_PUBLIC_BASE_URL must be an http(s) address',
+    ],
   ])('refuses %o', (env, message) => {
     expect(problems(env).join('\n')).toContain(message);
   });
@@ -111,6 +120,28 @@ describe('loadConfig', () => {
         .smsWebhookUrl,
     ).toBe('http://127.0.0.1:9000/sms');
     expect(loadConfig({}).smsWebhookUrl).toBeNull();
+  });
+
+  it('keeps media on disk unless the S3 settings are given, then reads them all', () => {
+    expect(loadConfig({}).s3).toBeNull();
+    const s3 = loadConfig({
+      QIGUANG_S3_ENDPOINT: 'http://127.0.0.1:9000',
+      QIGUANG_S3_REGION: 'us-east-1',
+      QIGUANG_S3_BUCKET: 'media',
+      QIGUANG_S3_ACCESS_KEY_ID: 'key',
+      QIGUANG_S3_SECRET_ACCESS_KEY: 'secret',
+      QIGUANG_S3_PUBLIC_BASE_URL: 'https://cdn.example.com/media/',
+      QIGUANG_S3_FORCE_PATH_STYLE: 'true',
+    }).s3;
+    expect(s3).toEqual({
+      endpoint: 'http://127.0.0.1:9000',
+      region: 'us-east-1',
+      bucket: 'media',
+      accessKeyId: 'key',
+      secretAccessKey: 'secret',
+      publicBaseUrl: 'https://cdn.example.com/media',
+      forcePathStyle: true,
+    });
   });
 
   it('reports every problem at once', () => {

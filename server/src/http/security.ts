@@ -10,6 +10,8 @@ import type { Config } from '../config.js';
 export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const https = config.publicUrl.startsWith('https://');
   const chatOrigin = config.publicUrl.replace(/^http/, 'ws');
+  // Stored media may be sent on to a CDN; the browser checks where a redirect lands too.
+  const mediaOrigins = config.s3?.publicBaseUrl ? [new URL(config.s3.publicBaseUrl).origin] : [];
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -18,9 +20,10 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
         scriptSrc: ["'self'"],
         // React sets style attributes through the DOM, which this allows; the built CSS is a file.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        mediaSrc: ["'self'", 'blob:'],
-        connectSrc: ["'self'", config.publicUrl, chatOrigin],
+        imgSrc: ["'self'", 'data:', 'blob:', ...mediaOrigins],
+        mediaSrc: ["'self'", 'blob:', ...mediaOrigins],
+        // The service worker fetches the media it caches.
+        connectSrc: ["'self'", config.publicUrl, chatOrigin, ...mediaOrigins],
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

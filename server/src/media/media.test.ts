@@ -1,7 +1,12 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { avi, isoMedia, jpeg, png, webm, webp } from '../test/media.js';
 import { formatDuration } from './duration.js';
 import { sniffImage, sniffVideo } from './sniff.js';
+import { removeDeadScratch } from './storage.js';
 
 describe('sniffing media types from bytes', () => {
   it.each([
@@ -52,5 +57,28 @@ describe('showing a duration', () => {
     [Number.NaN, '00:00'],
   ])('formats %s seconds as %s', (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text);
+  });
+});
+
+describe('scratch folders shared by several processes on one data folder', () => {
+  it('removes only the folders of dead processes and stale loose leftovers', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'scratch-'));
+    const host = os.hostname().replace(/[^A-Za-z0-9.-]/g, '_');
+    const dead = spawnSync(process.execPath, ['-e', '0']).pid!;
+    const names = {
+      live: `${host}-${process.ppid}`,
+      dead: `${host}-${dead}`,
+      freshForeign: 'other-host-12',
+      loose: 'abc123',
+    };
+    for (const name of [names.live, names.dead, names.freshForeign]) {
+      fs.mkdirSync(path.join(root, name));
+      fs.writeFileSync(path.join(root, name, 'part'), 'x');
+    }
+    fs.writeFileSync(path.join(root, names.loose), 'x');
+
+    await removeDeadScratch(root);
+
+    expect(fs.readdirSync(root).sort()).toEqual([names.freshForeign, names.live].sort());
   });
 });

@@ -64,9 +64,11 @@ describe('a processing job across a crash', () => {
       QIGUANG_MEDIA_CONCURRENCY: '1',
     };
     delete env.DATABASE_URL;
+    // tsx loaded into this node, not its CLI: the CLI runs the server in a child of its own,
+    // which a SIGKILL of the CLI would leave running.
     const child = spawn(
       process.execPath,
-      [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
+      ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
       { cwd: root, env, stdio: 'ignore' },
     );
     const exited = new Promise((resolve) => child.on('exit', resolve));

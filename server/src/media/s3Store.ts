@@ -26,6 +26,11 @@ import {
 /** S3 takes multipart parts of at least 5 MiB; two in flight keep an upload's memory small. */
 const PART_BYTES = 5 * 1024 * 1024;
 const PARTS_IN_FLIGHT = 2;
+/**
+ * A file streamed through the server holds its bucket connection until the viewer has it all;
+ * the SDK's default of 50 connections would make the 51st viewer wait.
+ */
+const CONNECTIONS = { keepAlive: true, maxSockets: 512 };
 
 function isMissing(error: unknown): boolean {
   return (
@@ -55,6 +60,13 @@ export class S3Store implements ObjectStore {
       credentials: {
         accessKeyId: settings.accessKeyId,
         secretAccessKey: settings.secretAccessKey,
+      },
+      requestHandler: {
+        // An unreachable bucket fails a request instead of holding it for ever.
+        connectionTimeout: 10_000,
+        socketTimeout: 120_000,
+        httpAgent: CONNECTIONS,
+        httpsAgent: CONNECTIONS,
       },
     });
   }

@@ -24,9 +24,13 @@ export async function serveStoredMedia(app: FastifyInstance, storage: MediaStora
     });
     return;
   }
-  const handler = (request: FastifyRequest, reply: FastifyReply) =>
-    answerFromStore(storage, request, reply);
-  app.get('/uploads/*', handler);
+  // HEAD of its own: the one Fastify derives from GET would answer a length of 0.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/uploads/*',
+    handler: (request: FastifyRequest, reply: FastifyReply) =>
+      answerFromStore(storage, request, reply),
+  });
 }
 
 async function answerFromStore(

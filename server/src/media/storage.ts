@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Config } from '../config.js';
@@ -33,6 +34,42 @@ function contentTypeOf(ext: string): string {
   return CONTENT_TYPES[ext] ?? 'application/octet-stream';
 }
 
+const HOST = os.hostname().replace(/[^A-Za-z0-9.-]/g, '_');
+/** Another machine's scratch folder untouched this long belongs to a process that is gone. */
+const FOREIGN_SCRATCH_MS = 2 * 24 * 3600 * 1000;
+
+function processScratchName(): string {
+  return `${HOST}-${process.pid}`;
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the scratch folders of this machine's dead processes and stale foreign ones. */
+export async function removeDeadScratch(root: string): Promise<void> {
+  const entries = await fs.readdir(root, { withFileTypes: true }).catch(() => []);
+  const now = Date.now();
+  for (const entry of entries) {
+    const full = path.join(root, entry.name);
+    const match = /^(.*)-(\d+)$/.exec(entry.name);
+    let dead: boolean;
+    if (entry.isDirectory() && match && match[1] === HOST) {
+      dead = Number(match[2]) === process.pid || !processAlive(Number(match[2]));
+    } else {
+      // Loose files from before per-process folders, and folders of other machines.
+      const stat = await fs.stat(full).catch(() => null);
+      dead = !entry.isDirectory() || !stat || now - stat.mtimeMs > FOREIGN_SCRATCH_MS;
+    }
+    if (dead) await fs.rm(full, { recursive: true, force: true });
+  }
+}
+
 function newName(ext: string): string {
   return `${randomBytes(16).toString('hex')}.${ext}`;
 }
@@ -57,7 +94,7 @@ export class MediaStorage {
   }
 
   static forConfig(config: Pick<Config, 'dataDir' | 's3'>): MediaStorage {
-    const scratchDir = path.join(config.dataDir, 'scratch');
+    const scratchDir = path.join(config.dataDir, 'scratch', processScratchName());
     const store = config.s3
       ? new S3Store(config.s3, scratchDir)
       : new DiskStore(config.dataDir, scratchDir, MEDIA_PREFIXES);
@@ -65,8 +102,9 @@ export class MediaStorage {
   }
 
   async init(): Promise<void> {
-    // Leftovers of uploads and jobs cut off by a crash are worthless.
-    await fs.rm(this.scratchDir, { recursive: true, force: true });
+    // Leftovers of uploads and jobs cut off by a crash are worthless; a worker or a second node
+    // on the same data folder keeps its own scratch folder, so only dead processes' go.
+    await removeDeadScratch(path.dirname(this.scratchDir));
     await fs.mkdir(this.scratchDir, { recursive: true });
     await this.store.init();
   }

@@ -17,7 +17,8 @@ import { SNIFF_BYTES, sniffImage, sniffVideo, type MediaType } from '../media/sn
 import { charLength } from '../shared/text.js';
 import { fill, SENTENCES } from '../../../contract/sentences.js';
 
-/** Reading an upload: its fields, its limits and the types of its files; storing is the sink's. */
+// Reading an upload: its fields, its limits and the types of its files. Storing them is the
+// sink's (uploadStorage.ts), which gets each file's bytes as they arrive.
 
 export type UploadFile = 'video' | 'cover';
 
