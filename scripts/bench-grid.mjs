@@ -11,6 +11,8 @@
 //   - the longest task in that time (the page answers nothing else meanwhile),
 //   - the elements in the page once the grid is drawn,
 //   - scroll fps: animation frames per second while a synthetic wheel gesture scrolls 6000 px.
+// Beside them, for scrolling only, a static copy of the plain grid's page (its DOM and styles,
+// no script): the browser's own floor for scrolling every card.
 // Min and median of each, and the ratio of the median to the plain grid's.
 import { chromium } from '@playwright/test';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -81,8 +83,13 @@ function chromiumPath() {
 /** One origin per build: its files, the catalogue at /api/videos, 503 for the rest of /api. */
 function listen(works) {
   let root = '';
+  const pages = new Map();
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url, 'http://bench').pathname));
+    if (pages.has(path)) {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(pages.get(path));
+      return;
+    }
     if (path === '/api/videos') {
       response.writeHead(200, { 'content-type': 'application/json' }).end(works);
       return;
@@ -106,6 +113,7 @@ function listen(works) {
         server,
         origin: `http://127.0.0.1:${server.address().port}`,
         serve: (dir) => (root = dir),
+        addPage: (path, html) => pages.set(path, html),
       }),
     ),
   );
@@ -124,20 +132,82 @@ async function buildFor(mode, origin) {
   return outDir;
 }
 
-async function measure(origin) {
+const STATIC_PATH = '/__static-grid';
+
+/** A Chromium of its own, with a phone-sized page and its DevTools session. */
+async function openBrowser() {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { browser, page, cdp };
+}
+
+/** Animation frames per second while a wheel gesture scrolls the page down. */
+async function scrollFps(page, cdp) {
+  await page.evaluate(() => {
+    const frames = { count: 0, running: true, start: performance.now() };
+    window.benchFrames = frames;
+    const tick = () => {
+      if (!frames.running) return;
+      frames.count += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 600,
+    yDistance: -SCROLL_PX,
+    speed: SCROLL_SPEED,
+    gestureSourceType: 'mouse',
+  });
+  const scrolled = await page.evaluate(() => {
+    const frames = window.benchFrames;
+    frames.running = false;
+    const seconds = (performance.now() - frames.start) / 1000;
+    const hit = (y) =>
+      document.elementFromPoint(window.innerWidth / 4, y)?.closest('a[href^="/video/"]');
+    const middle = window.innerHeight / 2;
+    return {
+      fps: frames.count / seconds,
+      scrollY: window.scrollY,
+      cardSeen: Boolean(hit(middle) ?? hit(middle + 15)),
+    };
+  });
+  // A figure for a page that scrolled past its cards, or never scrolled, would mean nothing.
+  if (scrolled.scrollY < SCROLL_PX / 2)
+    throw new Error(`the page scrolled only ${scrolled.scrollY} px of ${SCROLL_PX}`);
+  if (!scrolled.cardSeen) throw new Error('no card in the middle of the viewport after scrolling');
+  return scrolled.fps;
+}
+
+/** Scrolling the static copy of the plain grid's page. */
+async function measureStatic(origin) {
+  const { browser, page, cdp } = await openBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    await page.goto(`${origin}${STATIC_PATH}`);
+    await page.waitForLoadState('networkidle');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    await page.waitForTimeout(1500);
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+    return { elements, fps: await scrollFps(page, cdp) };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measure(origin, { snapshot = false } = {}) {
+  const { browser, page, cdp } = await openBrowser();
+  try {
     const loaded = page.waitForResponse((response) => response.url().endsWith('/api/videos'));
     await page.goto(`${origin}/`);
     await loaded;
@@ -194,43 +264,17 @@ async function measure(origin) {
       };
     });
 
+    if (snapshot) {
+      // The page as drawn, less its scripts: the same DOM and styles, nothing running.
+      return await page.evaluate(() => {
+        const copy = document.documentElement.cloneNode(true);
+        for (const node of copy.querySelectorAll('script, link[rel="modulepreload"]'))
+          node.remove();
+        return `<!doctype html>${copy.outerHTML}`;
+      });
+    }
     await page.waitForTimeout(1500);
-    await page.evaluate(() => {
-      const frames = { count: 0, running: true, start: performance.now(), end: 0 };
-      window.benchFrames = frames;
-      const tick = () => {
-        if (!frames.running) return;
-        frames.count += 1;
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 600,
-      yDistance: -SCROLL_PX,
-      speed: SCROLL_SPEED,
-      gestureSourceType: 'mouse',
-    });
-    const scrolled = await page.evaluate(() => {
-      const frames = window.benchFrames;
-      frames.running = false;
-      const seconds = (performance.now() - frames.start) / 1000;
-      const hit = (y) =>
-        document.elementFromPoint(window.innerWidth / 4, y)?.closest('a[href^="/video/"]');
-      const middle = window.innerHeight / 2;
-      return {
-        fps: frames.count / seconds,
-        scrollY: window.scrollY,
-        cardSeen: Boolean(hit(middle) ?? hit(middle + 15)),
-      };
-    });
-    // A figure for a page that scrolled past its cards, or never scrolled, would mean nothing.
-    if (scrolled.scrollY < SCROLL_PX / 2)
-      throw new Error(`the page scrolled only ${scrolled.scrollY} px of ${SCROLL_PX}`);
-    if (!scrolled.cardSeen)
-      throw new Error('no card in the middle of the viewport after scrolling');
-    return { ...typed, fps: scrolled.fps };
+    return { ...typed, fps: await scrollFps(page, cdp) };
   } finally {
     await browser.close();
   }
@@ -252,7 +296,9 @@ async function main() {
     sites[mode] = site;
   }
   const results = Object.fromEntries(MODES.map((mode) => [mode, []]));
+  const statics = [];
   try {
+    sites.plain.addPage(STATIC_PATH, await measure(sites.plain.origin, { snapshot: true }));
     for (let round = 0; round < ROUNDS; round += 1) {
       const order = MODES.map((_, index) => MODES[(index + round) % MODES.length]);
       for (const mode of order) {
@@ -264,6 +310,11 @@ async function main() {
             `(${result.cards} cards drawn), scroll ${result.fps.toFixed(1)} fps`,
         );
       }
+      const still = await measureStatic(sites.plain.origin);
+      statics.push(still);
+      console.log(
+        `round ${round + 1} static copy of plain: ${still.elements} elements, scroll ${still.fps.toFixed(1)} fps`,
+      );
     }
   } finally {
     for (const site of Object.values(sites)) site.server.close();
@@ -278,8 +329,8 @@ async function main() {
     `\n${WORKS} works, home grid after one keystroke, Chromium 390x844 at ${RATE}x CPU, ${ROUNDS} rounds`,
   );
   console.table(
-    Object.fromEntries(
-      MODES.map((mode) => {
+    Object.fromEntries([
+      ...MODES.map((mode) => {
         const runs = results[mode];
         return [
           mode,
@@ -305,7 +356,23 @@ async function main() {
           },
         ];
       }),
-    ),
+      ...[
+        [
+          'static copy of plain',
+          {
+            'keystroke → grid': 'n/a',
+            'longest task': 'n/a',
+            elements: median(statics.map((run) => run.elements)),
+            'scroll fps': row(
+              statics.map((run) => run.fps),
+              plain.map((run) => run.fps),
+              'fps',
+              1,
+            ),
+          },
+        ],
+      ],
+    ]),
   );
 }
 
