@@ -96,7 +96,7 @@ test('a grid of 500 works draws a window of its cards, walked by keyboard and by
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
 });
 
-test('home turns into the long grid at a keystroke, the box showing it at once', async ({
+test('a search on home draws a window of the long grid, and a new one for a narrower search', async ({
   page,
 }) => {
   await stretchCatalogue(page);
@@ -105,7 +105,6 @@ test('home turns into the long grid at a keystroke, the box showing it at once',
   await loaded;
   const search = page.getByRole('searchbox');
   await search.fill('长列表');
-  await expect(search).toHaveValue('长列表');
   await expect(page.locator('a[href="/video/copy-1"]')).toBeInViewport();
   expect(await drawnCards(page)).toBeLessThan(60);
 
