@@ -69,6 +69,10 @@ test('a grid of 500 works draws a window of its cards, walked by keyboard and by
   }
   await page.keyboard.press('Shift+Tab');
   expect(await focusedHref(page)).toBe('/video/copy-24 in view');
+  // The list tells its whole length though it holds a few items.
+  const item = page.getByRole('listitem').filter({ has: page.locator(':focus') });
+  await expect(item).toHaveAttribute('aria-posinset', '24');
+  await expect(item).toHaveAttribute('aria-setsize', String(WORKS));
 
   // Anywhere down the page, what the viewer sees is cards; the end holds the last work.
   for (const share of [0.3, 0.7]) {

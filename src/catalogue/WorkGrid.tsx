@@ -25,14 +25,29 @@ interface WorkGridProps {
   works: readonly Video[];
 }
 
-/** The two-column grid of works; a long one draws only the rows near the viewport. */
+/**
+ * The two-column grid of works, a list whose items tell their place in the whole; a long one
+ * draws only the rows near the viewport.
+ */
 export function WorkGrid({ works }: WorkGridProps) {
   if (MODE === 'windowed' && works.length > WHOLE_GRID_MAX) return <WindowedGrid works={works} />;
   return (
-    <div className={MODE === 'contained' ? `${classes.grid} ${classes.contained}` : classes.grid}>
-      {works.map((video) => (
-        <VideoCard key={video.id} video={video} />
+    <div
+      role="list"
+      className={MODE === 'contained' ? `${classes.grid} ${classes.contained}` : classes.grid}
+    >
+      {works.map((video, index) => (
+        <WorkItem key={video.id} video={video} place={index + 1} total={works.length} />
       ))}
+    </div>
+  );
+}
+
+/** One card as an item of the list: a screen reader hears "3 of 500" with only a few drawn. */
+function WorkItem({ video, place, total }: { video: Video; place: number; total: number }) {
+  return (
+    <div role="listitem" aria-posinset={place} aria-setsize={total} className={classes.item}>
+      <VideoCard video={video} />
     </div>
   );
 }
@@ -65,16 +80,23 @@ function WindowedGrid({ works }: WorkGridProps) {
   );
 
   return (
-    <div ref={holdContainer} className={classes.window}>
+    <div ref={holdContainer} role="list" className={classes.window}>
       {virtualizer.getVirtualItems().map((row) => (
+        // A row only places its items: to assistive technology the items belong to the list.
         <div
           key={row.key}
           ref={virtualizer.measureElement}
           data-index={row.index}
+          role="none"
           className={`${classes.grid} ${classes.row}`}
         >
-          {works.slice(row.index * COLUMNS, (row.index + 1) * COLUMNS).map((video) => (
-            <VideoCard key={video.id} video={video} />
+          {works.slice(row.index * COLUMNS, (row.index + 1) * COLUMNS).map((video, column) => (
+            <WorkItem
+              key={video.id}
+              video={video}
+              place={row.index * COLUMNS + column + 1}
+              total={works.length}
+            />
           ))}
         </div>
       ))}
