@@ -118,7 +118,6 @@ export const SENTENCES = {
   labelBio: '个人简介',
   labelLocation: '所在地区',
   fieldTooLong: '{label}不能超过 {max} 个字',
-  noteTooLong: '{label}不能超过 500 个字',
   missingField: '缺少必填内容{named}',
   wrongType: '内容类型不正确{named}',
   tooLongOrLarge: '内容超出允许的长度或范围{named}',

@@ -10,6 +10,16 @@ const wcagAA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** Serious and critical violations on what the page shows now, one line per element. */
 async function seriousViolations(page: Page, where: string, include?: string): Promise<string[]> {
+  // Colours are measured as shown at rest: a sheet still rising through its fade reads as low
+  // contrast. Endless animations (the sky, the showcase) never finish and are not waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   let builder = new AxeBuilder({ page }).withTags(wcagAA);
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();

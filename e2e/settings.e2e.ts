@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { TOKEN_KEY, USER_KEY } from '../src/store/storageKeys';
 import { e2eAccounts, submitSignIn } from './fixtures';
 
 function row(page: Page, label: string) {
@@ -72,11 +73,11 @@ test('a signed-in admin sees the account rows; a token the server refuses signs 
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
 
   // The server no longer knows this token: the hub's refresh fails and clears the session.
-  await page.evaluate(() => localStorage.setItem('qiguang.auth.token', 'revoked-token'));
+  await page.evaluate((key) => localStorage.setItem(key, 'revoked-token'), TOKEN_KEY);
   await page.reload();
   await expect(row(page, '账号与安全')).toContainText('未登录');
   await expect(row(page, '内容管理后台')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '退出登录' })).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('qiguang.auth.token'))).toBeNull();
-  expect(await page.evaluate(() => localStorage.getItem('qiguang.auth.user'))).toBeNull();
+  for (const key of [TOKEN_KEY, USER_KEY])
+    expect(await page.evaluate((held) => localStorage.getItem(held), key)).toBeNull();
 });

@@ -6,6 +6,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TOKEN_KEY } from '../src/store/storageKeys';
 import { freshPhone } from './fixtures';
 
 // These journeys need a server that accepts only codes it really sent: the suite's own server
@@ -174,7 +175,7 @@ test('a new person registers with a texted code, reads the terms midway, edits t
   await expect(page).toHaveURL(`${origin}/profile`);
   await expect(page.getByRole('img', { name: '短信来的人' })).toHaveAttribute('src', /\/uploads\//);
 
-  const token = await page.evaluate(() => localStorage.getItem('qiguang.auth.token'));
+  const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
   expect(token).toBeTruthy();
   const me = () =>
     request.get(`${origin}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } });

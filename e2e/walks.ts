@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { LANGUAGE_KEY, TOKEN_KEY, USER_KEY } from '../src/store/storageKeys';
 import { e2eAccounts } from './fixtures';
 
 export const languages = ['zh-CN', 'zh-TW', 'en', 'ja', 'ko', 'es'] as const;
@@ -46,17 +47,17 @@ export async function signInAsAdmin(page: Page, request: APIRequestContext): Pro
   const { token, user } = (await answer.json()) as { token: string; user: unknown };
   await page.goto('/');
   await page.evaluate(
-    ([token, user]) => {
-      localStorage.setItem('qiguang.auth.token', token);
-      localStorage.setItem('qiguang.auth.user', user);
+    ([keys, token, user]) => {
+      localStorage.setItem(keys.token, token);
+      localStorage.setItem(keys.user, user);
     },
-    [token, JSON.stringify(user)],
+    [{ token: TOKEN_KEY, user: USER_KEY }, token, JSON.stringify(user)] as const,
   );
 }
 
 /** Starts the app afresh in a language, as a stored pick does. */
 export async function openInLanguage(page: Page, language: WalkLanguage): Promise<void> {
-  await page.evaluate((code) => localStorage.setItem('pavlune.app.language', code), language);
+  await page.evaluate(([key, code]) => localStorage.setItem(key, code), [LANGUAGE_KEY, language]);
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute(
     'lang',

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { playbackKey } from '../src/store/storageKeys';
 import {
   e2eAccounts,
   freshPhone,
@@ -89,7 +90,7 @@ test('the player resumes where the viewer stopped after a reload', async ({ page
   });
   // Pausing sends one last time update; the entry then holds the whole seconds reached.
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('qiguang.playback.v4')))
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), playbackKey('v4')))
     .toBe(String(stopped));
   const stored = stopped;
 

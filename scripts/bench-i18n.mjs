@@ -1,11 +1,16 @@
 // Figures for the translation layer, measured in Chromium in one run (and the size of the
-// phrase table's own chunk in the app's build):
-//   (a) a full walk of a generated tree (10,000 text runs, 2,000 translated attributes)
-//       against a bare TreeWalker pass over the same tree;
-//   (b) the main-thread time of a language switch on the home screen of the real app;
+// phrase layer's own chunk in the app's build):
+//   (a) walks of a generated tree (10,000 text runs, 2,000 translated attributes) by the layer,
+//       against a bare TreeWalker pass over the same tree on a bare page in its own browser
+//       context (its own renderer process);
+//   (b) the main-thread time of a language switch on the home screen of the real app, against
+//       the same steps with no switch on the same screen in its own context;
 //   (c) a 5,000-row list mounted and unmounted 20 times with en in force: retained heap
 //       and DOM nodes after garbage collection against the baseline.
-// It builds a small bench page with Vite into node_modules/.cache and serves it locally.
+// Reference and measured pages take turns, ROUNDS times each, several windows per turn; every
+// row gives the min and median over all windows and the ratio to the reference.
+// It builds small bench pages with Vite into node_modules/.cache and serves them locally, with
+// cross-origin isolation so the page clock ticks in microseconds rather than tenths of a ms.
 import { chromium } from '@playwright/test';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -18,70 +23,24 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const work = join(repo, 'node_modules', '.cache', 'bench-i18n');
 const dist = join(work, 'dist');
 const src = '../../../src';
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const WINDOWS = 8;
+// BENCH_PARTS=ab runs only (a) and (b).
+const PARTS = process.env.BENCH_PARTS ?? 'abc';
 
-const appEntry = `
-import { createElement as h } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import { BrowserRouter } from 'react-router';
-import { AppRoutes } from '${src}/app/AppRoutes';
-import { I18nProvider } from '${src}/i18n/I18nProvider';
-import { useI18n } from '${src}/i18n/useI18n';
-import '${src}/ui/theme.css';
-
-let context;
-function Probe() {
-  context = useI18n();
-  return null;
-}
-
-const settle = () => new Promise((done) => setTimeout(done, 0));
-
-// The same nesting as the app's root, plus a probe that reaches the language setter.
-window.benchSwitch = async (code) => {
-  await settle();
-  const start = performance.now();
-  flushSync(() => context.setLanguage(code));
-  const committed = performance.now();
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  void document.body.offsetHeight;
-  const laidOut = performance.now();
-  return { commit: committed - start, withLayout: laidOut - start };
-};
-window.benchCounts = () => {
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ALL);
-  let nodes = 0;
-  let runs = 0;
-  for (let node = walker.currentNode; node; node = walker.nextNode()) {
-    nodes += 1;
-    if (node.nodeType === 3 && node.data.trim()) runs += 1;
-  }
-  return { nodes, runs };
-};
-
-document.title = '栖光';
-createRoot(document.getElementById('root')).render(
-  h(I18nProvider, null, h(Probe), h(BrowserRouter, null, h(AppRoutes))),
-);
-`;
-
-const labEntry = `
-import { createElement as h, useState } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
-import { I18nProvider } from '${src}/i18n/I18nProvider';
+// The tree both walk pages build: 2,000 rows of five text runs each and one translated
+// attribute per row; every view has a class, as nearly every view React draws here does.
+const treeModule = `
 import { PhraseTable } from '${src}/i18n/phraseTable';
-import { translatePhrase, translateText } from '${src}/i18n/translate';
-import { translateSubtree } from '${src}/i18n/translationLayer';
 
 const keys = PhraseTable.map((row) => row[0]);
 const misses = ['MV', '12', '临时图片和视频缓存。', '3小时前', '放大星河'];
-const attributes = ['aria-label', 'placeholder', 'title', 'alt'];
+export const attributes = ['aria-label', 'placeholder', 'title', 'alt'];
 const key = (i) => keys[(i * 7919) % keys.length];
 
-// 2,000 rows of five text runs each; one translated attribute per row. Every view has a
-// class, as nearly every view React draws here does.
-function makeTree() {
+// Laid out, as a shown interface is (a write into a laid-out run costs far more), unless
+// asked for a tree as React's new nodes are when the watcher meets them: not laid out yet.
+export function makeTree(laidOut = true) {
   const root = document.createElement('div');
   for (let i = 0; i < 2000; i += 1) {
     const row = document.createElement('div');
@@ -102,96 +61,125 @@ function makeTree() {
     root.append(row);
   }
   document.body.append(root);
-  // Laid out, as a shown interface is: a write into a laid-out run costs more.
-  void root.offsetHeight;
+  if (laidOut) void root.offsetHeight;
   return root;
 }
 
-function bareWalk(root) {
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-  let chars = 0;
-  for (let node = walker.currentNode; node; node = walker.nextNode()) {
-    if (node.nodeType === 3) chars += node.nodeValue.length;
-  }
-  return chars;
-}
-
-// The floor for a walk that writes: the same writes into runs and attributes, with every
-// output worked out before.
-function bareWrites(root, outputs) {
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-  let i = 0;
-  for (let node = walker.currentNode; node; node = walker.nextNode()) {
-    if (node.nodeType === 3) {
-      const output = outputs[i++];
-      if (node.data !== output) node.data = output;
-    } else if (node === outputs[i]) {
-      const [, name, output] = outputs.slice(i, i + 3);
-      i += 3;
-      node.setAttribute(name, output);
-    }
-  }
-}
-
-function outputsOf(root, language) {
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-  const outputs = [];
-  for (let node = walker.currentNode; node; node = walker.nextNode()) {
-    if (node.nodeType === 3) {
-      outputs.push(translateText(node.data, language));
-      continue;
-    }
-    for (const name of attributes) {
-      const value = node.getAttribute(name);
-      const output = value ? translatePhrase(value, language) : value;
-      if (output !== value) outputs.push(node, name, output);
-    }
-  }
-  return outputs;
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-function time(fn) {
+export function time(fn) {
   const start = performance.now();
   fn();
   return performance.now() - start;
 }
+`;
 
-window.benchWalk = (rounds) => {
-  const results = { bare: [], bareWrites: [], zhFirst: [], enFirst: [], enToJa: [], enAgain: [] };
-  let checksum = 0;
-  for (let i = 0; i < rounds; i += 1) {
+// The reference: no translation code at all, only the tree and a walk over it.
+const bareEntry = `
+import { attributes, makeTree, time } from './tree';
+
+// Reads every run and the four attributes of every view, as the layer must.
+function bareWalk(root) {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  let chars = 0;
+  for (let node = walker.currentNode; node; node = walker.nextNode()) {
+    if (node.nodeType === 3) chars += node.data.length;
+    else for (const name of attributes) chars += node.getAttribute(name)?.length ?? 0;
+  }
+  return chars;
+}
+
+// The floor for a walk that writes: the same writes the layer makes in en, worked out before
+// on the layer's page and handed over as a plan in walk order.
+function bareWrites(root, plan) {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  let run = 0;
+  let view = 0;
+  for (let node = walker.currentNode; node; node = walker.nextNode()) {
+    if (node.nodeType === 3) {
+      const output = plan.runs[run++];
+      if (node.data !== output) node.data = output;
+    } else {
+      const change = plan.views[view++];
+      if (change) node.setAttribute(change[0], change[1]);
+    }
+  }
+}
+
+let checksum = 0;
+window.benchWindows = (count, plan) => {
+  const ms = { bare: [], bareWrites: [], bareWritesFresh: [] };
+  for (let i = 0; i < count; i += 1) {
     let tree = makeTree();
-    results.bare.push(time(() => (checksum += bareWalk(tree))));
-    results.zhFirst.push(time(() => translateSubtree(tree, 'zh-CN')));
+    ms.bare.push(time(() => (checksum += bareWalk(tree))));
     tree.remove();
     tree = makeTree();
-    const outputs = outputsOf(tree, 'en');
-    results.bareWrites.push(time(() => bareWrites(tree, outputs)));
+    ms.bareWrites.push(time(() => bareWrites(tree, plan)));
     tree.remove();
-    tree = makeTree();
-    results.enFirst.push(time(() => translateSubtree(tree, 'en')));
-    results.enAgain.push(time(() => translateSubtree(tree, 'en')));
-    results.enToJa.push(time(() => translateSubtree(tree, 'ja')));
+    tree = makeTree(false);
+    ms.bareWritesFresh.push(time(() => bareWrites(tree, plan)));
     tree.remove();
   }
+  return ms;
+};
+`;
+
+const labEntry = `
+import { createElement as h, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { I18nProvider } from '${src}/i18n/I18nProvider';
+import { phraseTableReady, translatePhrase, translateText } from '${src}/i18n/translate';
+import { translateSubtree } from '${src}/i18n/translationLayer';
+import { attributes, makeTree, time } from './tree';
+
+// The same load the app makes before its first frame outside zh-CN.
+window.benchReady = phraseTableReady().then(() => {
+  if (translatePhrase('首页', 'en') !== 'Home') throw new Error('the phrase layer did not load');
+});
+
+// What the layer writes in en, in walk order, for the bare page's floor of writes.
+window.benchPlan = () => {
   const tree = makeTree();
-  const runs = document.createTreeWalker(tree, NodeFilter.SHOW_TEXT);
-  let count = 0;
-  while (runs.nextNode()) count += 1;
-  let translated = 0;
-  for (const el of tree.querySelectorAll('button')) {
-    if (attributes.some((name) => el.hasAttribute(name))) translated += 1;
+  const walker = document.createTreeWalker(tree, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  const plan = { runs: [], views: [], translatedRuns: 0, translatedAttributes: 0 };
+  for (let node = walker.currentNode; node; node = walker.nextNode()) {
+    if (node.nodeType === 3) {
+      const output = translateText(node.data, 'en');
+      if (output !== node.data) plan.translatedRuns += 1;
+      plan.runs.push(output);
+      continue;
+    }
+    let change = null;
+    for (const name of attributes) {
+      const value = node.getAttribute(name);
+      const output = value ? translatePhrase(value, 'en') : value;
+      if (output !== value) change = [name, output];
+    }
+    if (change) plan.translatedAttributes += 1;
+    plan.views.push(change);
   }
   tree.remove();
-  return {
-    runs: count,
-    attributes: translated,
-    checksum,
-    ms: Object.fromEntries(Object.entries(results).map(([name, list]) => [name, median(list)])),
-  };
+  return plan;
 };
 
+window.benchWindows = (count) => {
+  const ms = { zhFirst: [], enFirst: [], enFirstFresh: [], enAgain: [], enToJa: [] };
+  for (let i = 0; i < count; i += 1) {
+    const fresh = makeTree(false);
+    ms.enFirstFresh.push(time(() => translateSubtree(fresh, 'en')));
+    fresh.remove();
+    let tree = makeTree();
+    ms.zhFirst.push(time(() => translateSubtree(tree, 'zh-CN')));
+    tree.remove();
+    tree = makeTree();
+    ms.enFirst.push(time(() => translateSubtree(tree, 'en')));
+    ms.enAgain.push(time(() => translateSubtree(tree, 'en')));
+    ms.enToJa.push(time(() => translateSubtree(tree, 'ja')));
+    tree.remove();
+  }
+  return ms;
+};
+
+const keys = ['首页', '发现', '消息', '我的', '设置', '返回', '关闭', '保存'];
 let showList;
 function List() {
   const [shown, setShown] = useState(false);
@@ -200,8 +188,8 @@ function List() {
   const rows = [];
   for (let i = 0; i < 5000; i += 1) {
     rows.push(
-      h('li', { key: i, title: key(i) },
-        h('span', null, key(i + 1)), h('b', null, String(i)), h('span', null, '部作品')),
+      h('li', { key: i, title: keys[i % keys.length] },
+        h('span', null, keys[(i + 1) % keys.length]), h('b', null, String(i)), h('span', null, '部作品')),
     );
   }
   return h('ul', null, rows);
@@ -221,8 +209,65 @@ window.benchCycle = async (times) => {
 };
 
 // Mounted only for the list figures, so no watcher sees the walk figures' trees.
-window.benchMountList = () =>
+window.benchMountList = async () => {
+  await window.benchReady;
   flushSync(() => createRoot(document.getElementById('root')).render(h(I18nProvider, null, h(List))));
+};
+`;
+
+const appEntry = `
+import { createElement as h } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { BrowserRouter } from 'react-router';
+import { AppRoutes } from '${src}/app/AppRoutes';
+import { I18nProvider } from '${src}/i18n/I18nProvider';
+import { phraseTableReady } from '${src}/i18n/translate';
+import { useI18n } from '${src}/i18n/useI18n';
+import '${src}/ui/theme.css';
+
+let context;
+function Probe() {
+  context = useI18n();
+  return null;
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+// The steps of a switch; with no code given, the same steps change nothing (the reference).
+window.benchSwitch = async (code) => {
+  await settle();
+  const before = document.documentElement.lang;
+  const start = performance.now();
+  flushSync(() => (code ? context.setLanguage(code) : undefined));
+  const committed = performance.now();
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  void document.body.offsetHeight;
+  const laidOut = performance.now();
+  return {
+    commit: committed - start,
+    withLayout: laidOut - start,
+    changed: before !== document.documentElement.lang,
+  };
+};
+window.benchCounts = () => {
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ALL);
+  let nodes = 0;
+  let runs = 0;
+  for (let node = walker.currentNode; node; node = walker.nextNode()) {
+    nodes += 1;
+    if (node.nodeType === 3 && node.data.trim()) runs += 1;
+  }
+  return { nodes, runs };
+};
+
+document.title = '栖光';
+// Loaded first, as a person who switches languages after a moment on home has it.
+void phraseTableReady().then(() =>
+  createRoot(document.getElementById('root')).render(
+    h(I18nProvider, null, h(Probe), h(BrowserRouter, null, h(AppRoutes))),
+  ),
+);
 `;
 
 const page = (script) =>
@@ -260,7 +305,12 @@ function serve(root, page) {
     if (!file.startsWith(root) || !existsSync(file) || path.endsWith('/')) {
       file = join(root, page);
     }
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    response.writeHead(200, {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      // Cross-origin isolated: performance.now() at 5 µs instead of 100 µs steps.
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+    });
     response.end(readFileSync(file));
   });
   return new Promise((done) =>
@@ -307,13 +357,32 @@ async function weakMapTables(cdp) {
 
 const fmt = (ms) => `${ms.toFixed(2)} ms`;
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+const sorted = (list) => [...list].sort((a, b) => a - b);
+const median = (list) => sorted(list)[Math.floor(list.length / 2)];
+const min = (list) => Math.min(...list);
+
+/** One row per case: min and median over every window, and both against the reference. */
+function figures(cases, reference) {
+  const ref = cases[reference];
+  return Object.entries(cases).map(([what, list]) => ({
+    what,
+    windows: list.length,
+    min: fmt(min(list)),
+    median: fmt(median(list)),
+    'median ÷ ref median': (median(list) / median(ref)).toFixed(2),
+    'min ÷ ref min': (min(list) / min(ref)).toFixed(2),
+  }));
+}
 
 rmSync(work, { recursive: true, force: true });
 mkdirSync(work, { recursive: true });
 writeFileSync(join(work, 'index.html'), page('app.ts'));
 writeFileSync(join(work, 'lab.html'), page('lab.ts'));
+writeFileSync(join(work, 'bare.html'), page('bare.ts'));
+writeFileSync(join(work, 'tree.ts'), treeModule);
 writeFileSync(join(work, 'app.ts'), appEntry);
 writeFileSync(join(work, 'lab.ts'), labEntry);
+writeFileSync(join(work, 'bare.ts'), bareEntry);
 
 const buildPage = (name) =>
   build({
@@ -329,6 +398,7 @@ const buildPage = (name) =>
   });
 
 await buildPage('lab');
+await buildPage('bare');
 // The home screen figure needs the whole app to build; others may be mid-edit elsewhere.
 let appBuildError = null;
 try {
@@ -337,10 +407,10 @@ try {
   appBuildError = error;
 }
 
-// The phrase table ships as its own chunk, loaded only outside zh-CN.
+// The phrase layer ships as its own chunk, loaded only outside zh-CN.
 if (!appBuildError) {
   const chunks = join(dist, 'index', 'static');
-  const phraseChunk = readdirSync(chunks).find((name) => /^phraseTable-.*\.js$/.test(name));
+  const phraseChunk = readdirSync(chunks).find((name) => /^phrase(Layer|Table)-.*\.js$/.test(name));
   if (phraseChunk) {
     const bytes = readFileSync(join(chunks, phraseChunk));
     console.log(
@@ -353,82 +423,122 @@ if (!appBuildError) {
 }
 
 const lab = await serve(join(dist, 'lab'), 'lab.html');
+const bare = await serve(join(dist, 'bare'), 'bare.html');
 const app = appBuildError ? null : await serve(join(dist, 'index'), 'index.html');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 
+/** A page in a context of its own, so it runs in a renderer process of its own. */
+async function openPage(url, options = {}) {
+  const context = await browser.newContext(options);
+  const tab = await context.newPage();
+  await tab.goto(url);
+  if (!(await tab.evaluate(() => crossOriginIsolated))) throw new Error(`${url}: not isolated`);
+  return { context, tab };
+}
+
 try {
-  // (a) full walk against a bare TreeWalker pass
-  {
-    const tab = await browser.newPage();
-    await tab.goto(`${lab.origin}/lab.html`);
-    await tab.evaluate(() => window.benchWalk(3));
-    const walk = await tab.evaluate(() => window.benchWalk(15));
-    const bare = walk.ms.bare;
+  // (a) walks of the layer against a bare TreeWalker pass on its own page
+  if (PARTS.includes('a')) {
+    const { context: planContext, tab: planTab } = await openPage(`${lab.origin}/lab.html`);
+    await planTab.evaluate(() => window.benchReady);
+    const plan = await planTab.evaluate(() => window.benchPlan());
+    await planContext.close();
+    const cases = {
+      'bare pass reading every run and attribute (ref, own page)': [],
+      'bare pass making the same en writes, worked out before (own page)': [],
+      'bare pass making the same en writes, tree not laid out yet (own page)': [],
+      'first walk, zh-CN (writes nothing)': [],
+      'first walk, en (writes)': [],
+      'first walk, en, tree not laid out yet (writes)': [],
+      'walk again, en (nothing to write)': [],
+      'switch walk, en to ja (writes)': [],
+    };
+    const names = Object.keys(cases);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      {
+        const { context, tab } = await openPage(`${bare.origin}/bare.html`);
+        await tab.evaluate((p) => window.benchWindows(2, p), plan);
+        const ms = await tab.evaluate(([n, p]) => window.benchWindows(n, p), [WINDOWS, plan]);
+        cases[names[0]].push(...ms.bare);
+        cases[names[1]].push(...ms.bareWrites);
+        cases[names[2]].push(...ms.bareWritesFresh);
+        await context.close();
+      }
+      {
+        const { context, tab } = await openPage(`${lab.origin}/lab.html`);
+        await tab.evaluate(() => window.benchReady);
+        await tab.evaluate(() => window.benchWindows(2));
+        const ms = await tab.evaluate((n) => window.benchWindows(n), WINDOWS);
+        cases[names[3]].push(...ms.zhFirst);
+        cases[names[4]].push(...ms.enFirst);
+        cases[names[5]].push(...ms.enFirstFresh);
+        cases[names[6]].push(...ms.enAgain);
+        cases[names[7]].push(...ms.enToJa);
+        await context.close();
+      }
+    }
     console.log(
-      `\n(a) full walk: ${walk.runs} text runs, ${walk.attributes} translated attributes (median of 15)`,
+      `\n(a) walks of ${plan.runs.length} text runs (${plan.translatedRuns} translated in en) and ` +
+        `${plan.views.length} views (${plan.translatedAttributes} translated attributes); ` +
+        `${ROUNDS} turns of each page, ${WINDOWS} trees per turn`,
     );
-    console.table(
-      [
-        ['bare TreeWalker pass (reads every run)', walk.ms.bare],
-        ['bare TreeWalker pass making the same en writes, worked out before', walk.ms.bareWrites],
-        ['first walk, zh-CN (remembers, writes nothing)', walk.ms.zhFirst],
-        ['first walk, en (remembers, writes)', walk.ms.enFirst],
-        ['walk again, en (nothing to write)', walk.ms.enAgain],
-        ['switch walk, en to ja (writes)', walk.ms.enToJa],
-      ].map(([what, ms]) => ({ what, time: fmt(ms), 'ratio to bare': (ms / bare).toFixed(2) })),
-    );
-    await tab.close();
+    console.table(figures(cases, names[0]));
   }
 
-  // (b) a language switch on the home screen
-  if (!app) {
+  // (b) a language switch on the home screen, against the same steps with no switch
+  if (!PARTS.includes('b')) {
+    // not asked for
+  } else if (!app) {
     console.log(
       `\n(b) skipped: the app does not build right now (${appBuildError.message.split('\n')[0]})`,
     );
   } else {
-    const tab = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const cdp = await tab.context().newCDPSession(tab);
-    await cdp.send('Performance.enable');
-    await tab.goto(`${app.origin}/`);
-    await tab.getByRole('navigation').waitFor();
-    await tab.waitForTimeout(500);
-    const size = await tab.evaluate(() => window.benchCounts());
-    const rows = [];
     const order = ['en', 'ja', 'zh-CN'];
-    for (let round = 0; round < 10; round += 1) {
-      for (const code of order) {
-        const before = await cdp.send('Performance.getMetrics');
-        const timing = await tab.evaluate((language) => window.benchSwitch(language), code);
-        await tab.evaluate(() => new Promise((done) => requestAnimationFrame(() => done())));
-        const after = await cdp.send('Performance.getMetrics');
-        const metric = (list, name) => list.metrics.find((m) => m.name === name).value;
-        rows.push({
-          code,
-          ...timing,
-          task: (metric(after, 'TaskDuration') - metric(before, 'TaskDuration')) * 1000,
-        });
+    const cases = { 'no switch (ref, own page)': [] };
+    for (const code of order) cases[`switch to ${code}`] = [];
+    const commits = Object.fromEntries(Object.keys(cases).map((name) => [name, []]));
+    let size = null;
+    const metric = (list, name) => list.metrics.find((m) => m.name === name).value;
+    const visit = async (codes, label) => {
+      const { context, tab } = await openPage(`${app.origin}/`, {
+        viewport: { width: 390, height: 844 },
+        locale: 'zh-CN',
+      });
+      const cdp = await context.newCDPSession(tab);
+      await cdp.send('Performance.enable');
+      await tab.getByRole('navigation').waitFor();
+      await tab.waitForTimeout(800);
+      size ??= await tab.evaluate(() => window.benchCounts());
+      for (let i = 0; i < 4; i += 1) {
+        for (const code of codes) {
+          const before = await cdp.send('Performance.getMetrics');
+          const timing = await tab.evaluate((language) => window.benchSwitch(language), code);
+          await tab.evaluate(() => new Promise((done) => requestAnimationFrame(() => done())));
+          const after = await cdp.send('Performance.getMetrics');
+          const name = label ?? `switch to ${code}`;
+          if (timing.changed !== Boolean(code)) throw new Error(`${name}: lang did not follow`);
+          cases[name].push((metric(after, 'TaskDuration') - metric(before, 'TaskDuration')) * 1000);
+          commits[name].push(timing.withLayout);
+        }
       }
+      await context.close();
+    };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      await visit([null, null, null], 'no switch (ref, own page)');
+      await visit(order);
     }
-    const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
     console.log(
-      `\n(b) language switch on the home screen: ${size.nodes} nodes, ${size.runs} non-blank text runs (median of 10 per target)`,
+      `\n(b) language switch on the home screen: ${size.nodes} nodes, ${size.runs} non-blank text ` +
+        `runs; ${ROUNDS} turns of each page, 4 switches to each language per turn`,
     );
-    console.table(
-      order.map((code) => {
-        const mine = rows.filter((row) => row.code === code);
-        return {
-          'switch to': code,
-          'render + commit + full walk': fmt(median(mine.map((row) => row.commit))),
-          '+ passes, style and layout': fmt(median(mine.map((row) => row.withLayout))),
-          'main-thread task time (CDP)': fmt(median(mine.map((row) => row.task))),
-        };
-      }),
-    );
-    await tab.close();
+    console.log('main-thread task time (CDP) from the switch to the next frame:');
+    console.table(figures(cases, 'no switch (ref, own page)'));
+    console.log('render, commit, walk, style and layout, read in the page:');
+    console.table(figures(commits, 'no switch (ref, own page)'));
   }
 
   // (c) a long list that comes and goes, with en in force
-  {
+  if (PARTS.includes('c')) {
     const context = await browser.newContext();
     const tab = await context.newPage();
     await tab.addInitScript(() => localStorage.setItem('pavlune.app.language', 'en'));
@@ -475,5 +585,6 @@ try {
 } finally {
   await browser.close();
   lab.server.close();
+  bare.server.close();
   app?.server.close();
 }

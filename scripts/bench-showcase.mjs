@@ -1,15 +1,17 @@
-// Figures for the AI Cloud World on the home screen, measured in Chromium in one run:
-// the showcase turns by itself for 10 s, once at full speed and once under 4x CPU throttling
-// (a cheap phone), and for each we report
-//   - long tasks (over 50 ms) seen by a PerformanceObserver,
+// Figures for the AI Cloud World on the home screen, measured in Chromium in one run: the
+// showcase turns by itself, at full speed and under 4x CPU throttling (a cheap phone). Beside the
+// app it measures a bare page holding only the same cylinder with the same 120 ms transition and
+// timer, no React and no sky: the browser's own floor for this way of drawing, on this machine.
+// Each page opens in a browser context of its own (its own renderer process); reference and home
+// take turns ROUNDS times, each turn traced in several windows. Reported per case:
 //   - the main-thread time per turning step: busy time of the renderer's main thread from one
-//     firing of the 70 ms turning timer to the next (the timer task, style, paint, commit),
-//     read from a Chromium trace; median and 95th percentile,
+//     firing of the 70 ms turning timer to the next (the timer task, style, paint, commit), read
+//     from a Chromium trace: min and median of the windows' medians, the ratio to the reference,
+//     and the 95th percentile of all steps;
+//   - long tasks (over 50 ms) seen by a PerformanceObserver;
 //   - DOM changes other than the cylinder's style (a turning step should make none).
 // It builds the app with Vite into node_modules/.cache and serves it locally with no API, so the
-// catalogue is the built-in samples. Beside the app it measures a bare page holding only the same
-// cylinder with the same 120 ms transition and timer, no React and no sky: the browser's own floor
-// for this way of drawing, on this machine.
+// catalogue is the built-in samples.
 import { chromium } from '@playwright/test';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -19,7 +21,9 @@ import { build } from 'vite';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(repo, 'node_modules', '.cache', 'bench-showcase', 'dist');
-const WINDOW_MS = 10_000;
+const WINDOW_MS = 3_000;
+const WINDOWS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const RATES = [1, 4];
 
 const BARE_PATH = '/__bare-cylinder';
@@ -144,7 +148,8 @@ function stepCosts(trace) {
   return { steps: turning.length, costs, timerTask };
 }
 
-async function measure(browser, origin, path, rate) {
+/** One visit in a context of its own (its own renderer process), several windows traced. */
+async function visit(browser, origin, path, rate) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -178,26 +183,17 @@ async function measure(browser, origin, path, rate) {
       attributes: true,
     });
   });
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
-  });
-  await page.waitForTimeout(WINDOW_MS);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const windows = [];
+  for (let i = 0; i < WINDOWS; i += 1) {
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+    });
+    await page.waitForTimeout(WINDOW_MS);
+    windows.push(stepCosts(JSON.parse((await browser.stopTracing()).toString('utf8'))));
+  }
   const seen = await page.evaluate(() => window.benchSeen);
   await context.close();
-
-  const { steps, costs, timerTask } = stepCosts(trace);
-  return {
-    rate,
-    steps,
-    longTasks: seen.longTasks.length,
-    longestTask: seen.longTasks.length ? Math.max(...seen.longTasks) : 0,
-    medianStep: median(costs),
-    p95Step: percentile(costs, 0.95),
-    medianTimerTask: median(timerTask),
-    styleWrites: seen.styleWrites,
-    otherChanges: seen.otherChanges,
-  };
+  return { windows, seen };
 }
 
 async function main() {
@@ -213,38 +209,64 @@ async function main() {
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  try {
-    const rows = [];
+  const cases = [];
+  for (const rate of RATES) {
     for (const [name, path] of [
+      ['bare cylinder (ref)', BARE_PATH],
       ['home screen', '/'],
-      ['bare cylinder', BARE_PATH],
     ]) {
-      for (const rate of RATES)
-        rows.push({ name, ...(await measure(browser, origin, path, rate)) });
+      cases.push({ name, path, rate, steps: [], windowMedians: [], timerTask: [], seen: [] });
     }
-    const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(3)} ms` : 'n/a');
-    console.log(`\nAI Cloud World turning by itself for ${WINDOW_MS / 1000} s (Chromium, 390x844)`);
-    console.table(
-      Object.fromEntries(
-        rows.map((row) => [
-          `${row.name}, CPU x${row.rate}`,
-          {
-            'turning steps': row.steps,
-            'long tasks >50 ms': row.longTasks,
-            'longest task': ms(row.longestTask),
-            'main thread / step (median)': ms(row.medianStep),
-            'main thread / step (p95)': ms(row.p95Step),
-            'timer task (median)': ms(row.medianTimerTask),
-            'cylinder style writes': row.styleWrites,
-            'other DOM changes': row.otherChanges,
-          },
-        ]),
-      ),
-    );
+  }
+  try {
+    // Reference and home take turns, so a change in the machine's load falls on both.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const entry of cases) {
+        const { windows, seen } = await visit(browser, origin, entry.path, entry.rate);
+        for (const window of windows) {
+          entry.steps.push(...window.costs);
+          entry.windowMedians.push(median(window.costs));
+          entry.timerTask.push(...window.timerTask);
+        }
+        entry.seen.push(seen);
+      }
+    }
   } finally {
     await browser.close();
     server.close();
   }
+  const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(3)} ms` : 'n/a');
+  console.log(
+    `\nAI Cloud World turning by itself (Chromium, 390x844): ${ROUNDS} turns of each page in ` +
+      `its own context, ${WINDOWS} windows of ${WINDOW_MS / 1000} s per turn`,
+  );
+  console.log(
+    'main-thread time per turning step, from one firing of the turning timer to the next:',
+  );
+  console.table(
+    Object.fromEntries(
+      cases.map((entry) => {
+        const ref = cases.find((other) => other.rate === entry.rate && other.path === BARE_PATH);
+        const longTasks = entry.seen.flatMap((seen) => seen.longTasks);
+        return [
+          `${entry.name}, CPU x${entry.rate}`,
+          {
+            steps: entry.steps.length,
+            'window median (min)': ms(Math.min(...entry.windowMedians)),
+            'window median (median)': ms(median(entry.windowMedians)),
+            'step p95': ms(percentile(entry.steps, 0.95)),
+            'median ÷ ref': (median(entry.windowMedians) / median(ref.windowMedians)).toFixed(2),
+            'min ÷ ref min': (
+              Math.min(...entry.windowMedians) / Math.min(...ref.windowMedians)
+            ).toFixed(2),
+            'timer task (median)': ms(median(entry.timerTask)),
+            'long tasks >50 ms': longTasks.length,
+            'other DOM changes': entry.seen.reduce((sum, seen) => sum + seen.otherChanges, 0),
+          },
+        ];
+      }),
+    ),
+  );
 }
 
 await main();

@@ -75,7 +75,7 @@ describe('loadConfig', () => {
       { NODE_ENV: 'production', QIGUANG_RATE_LIMITS: 'false' },
       'QIGUANG_RATE_LIMITS cannot be switched off',
     ],
-    [{ QIGUANG_DEV_SMS_CODE: '12345' }, 'six digits'],
+    [{ QIGUANG_DEV_SMS_CODE: '12345' }, 'must be 6 digits'],
     [{ PORT: 'eighty' }, 'PORT must be a whole number'],
     [{ QIGUANG_TOKEN_TTL_DAYS: '0' }, 'QIGUANG_TOKEN_TTL_DAYS'],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL must be a postgres'],

@@ -1,5 +1,13 @@
 import os from 'node:os';
 import path from 'node:path';
+import {
+  CODE_LENGTH,
+  CODE_PATTERN,
+  DEFAULT_UPLOAD_LIMIT_MB,
+  MIN_PASSWORD_LENGTH,
+  PHONE_LENGTH,
+  PHONE_PATTERN,
+} from '../../contract/limits.js';
 
 export interface S3Settings {
   /** Null for AWS itself; the address of any other S3-compatible server. */
@@ -71,7 +79,6 @@ export class ConfigError extends Error {
   }
 }
 
-const PHONE = /^1\d{10}$/;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function isLoopback(hostname: string): boolean {
@@ -141,7 +148,8 @@ export function loadConfig(
 
   const devSmsCode = text('QIGUANG_DEV_SMS_CODE') ?? null;
   if (devSmsCode !== null) {
-    if (!/^\d{6}$/.test(devSmsCode)) problems.push('QIGUANG_DEV_SMS_CODE must be six digits');
+    if (!CODE_PATTERN.test(devSmsCode))
+      problems.push(`QIGUANG_DEV_SMS_CODE must be ${CODE_LENGTH} digits`);
     // A fixed code would let anybody take over any phone number.
     if (production)
       problems.push('QIGUANG_DEV_SMS_CODE must not be set when NODE_ENV is production');
@@ -170,13 +178,14 @@ export function loadConfig(
   }
 
   const adminPhone = text('QIGUANG_ADMIN_PHONE') ?? '13700000000';
-  if (!PHONE.test(adminPhone)) {
-    problems.push('QIGUANG_ADMIN_PHONE must be "1" followed by ten digits');
+  if (!PHONE_PATTERN.test(adminPhone)) {
+    problems.push(`QIGUANG_ADMIN_PHONE must be "1" followed by ${PHONE_LENGTH - 1} digits`);
   }
   const password = (name: string): string | null => {
     const value = env[name];
     if (value === undefined || value === '') return null;
-    if (value.length < 6) problems.push(`${name} must have at least 6 characters`);
+    if (value.length < MIN_PASSWORD_LENGTH)
+      problems.push(`${name} must have at least ${MIN_PASSWORD_LENGTH} characters`);
     return value;
   };
   const adminPassword = password('QIGUANG_ADMIN_PASSWORD');
@@ -207,7 +216,7 @@ export function loadConfig(
     corsOrigins,
     trustProxy: flag('QIGUANG_TRUST_PROXY', false),
     tokenTtlDays: integer('QIGUANG_TOKEN_TTL_DAYS', 30, 1, 365),
-    maxUploadMb: integer('QIGUANG_MAX_UPLOAD_MB', 100, 1, 10240),
+    maxUploadMb: integer('QIGUANG_MAX_UPLOAD_MB', DEFAULT_UPLOAD_LIMIT_MB, 1, 10240),
     maxCoverMb: integer('QIGUANG_MAX_COVER_MB', 10, 1, 100),
     maxProfileImageKb: integer('QIGUANG_MAX_PROFILE_IMAGE_KB', 2048, 16, 20480),
     devSmsCode,

@@ -1,8 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { useEffect } from 'react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import type { User } from '../api/records';
 import { storeToken } from '../api/token';
 import {
@@ -12,7 +10,7 @@ import {
   type LocalSettings,
 } from '../store/localSettings';
 import { readCachedUser, storeCachedUser } from '../store/session';
-import { sampleUser, toastIcon } from '../test/fixtures';
+import { nextTurn, probe, renderAtRoute, sampleUser, toastIcon } from '../test/fixtures';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { utcDate } from './accountForm';
 import { AccountSecurityScreen } from './AccountSecurityScreen';
@@ -27,26 +25,12 @@ const stored: LocalSettings = {
   account: { phone: '138 0013 8000', email: 'device@example.com', passwordUpdatedAt: '2026-01-02' },
 };
 
-const probe = { path: '' };
-function Probe() {
-  const location = useLocation();
-  useEffect(() => {
-    probe.path = location.pathname;
-  });
-  return null;
+function renderScreen() {
+  return renderAtRoute('/settings/account', <AccountSecurityScreen />);
 }
 
-function renderScreen() {
-  return render(
-    <MemoryRouter initialEntries={['/settings/account']}>
-      <Routes>
-        <Route path="/settings/account" element={<AccountSecurityScreen />} />
-        <Route path="*" element={<p>别的页面</p>} />
-      </Routes>
-      <Probe />
-    </MemoryRouter>,
-  );
-}
+/** The current password and a new one, typed twice. */
+const passwordChange = { 当前密码: 'old-pass', 新密码: 'secret-1', 确认新密码: 'secret-1' };
 
 const saveButton = () => screen.getByRole('button', { name: '保存' });
 const passwordNote = () => screen.getByText(/密码上次更新：/);
@@ -57,16 +41,6 @@ async function fill(u: ReturnType<typeof userEvent.setup>, fields: Record<string
     await u.clear(input);
     if (value) await u.type(input, value);
   }
-}
-
-/** One turn of the event loop on an interval, which the faked clock leaves real. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const id = setInterval(() => {
-      clearInterval(id);
-      resolve();
-    }, 0);
-  });
 }
 
 async function waitForStatus(): Promise<void> {
@@ -128,12 +102,7 @@ describe('AccountSecurityScreen saving', () => {
     const seen = recordRequests(() => HttpResponse.json(answer));
     const u = userEvent.setup();
     renderScreen();
-    await fill(u, {
-      邮箱: '  new@example.com ',
-      当前密码: 'old-pass',
-      新密码: 'secret-1',
-      确认新密码: 'secret-1',
-    });
+    await fill(u, { 邮箱: '  new@example.com ', ...passwordChange });
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await act(async () => saveButton().click());
@@ -271,12 +240,7 @@ describe('AccountSecurityScreen saving', () => {
     );
     const u = userEvent.setup();
     renderScreen();
-    await fill(u, {
-      邮箱: 'taken@example.com',
-      当前密码: 'old-pass',
-      新密码: 'secret-1',
-      确认新密码: 'secret-1',
-    });
+    await fill(u, { 邮箱: 'taken@example.com', ...passwordChange });
     await u.click(saveButton());
     expect(await screen.findByRole('status')).toHaveTextContent('该邮箱已被其他账号使用');
     expect(readCachedUser()).toEqual(cached);

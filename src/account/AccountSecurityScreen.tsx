@@ -2,7 +2,6 @@ import { KeyRound, LockKeyhole, Mail, ShieldCheck, Smartphone, UserX } from 'luc
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { updateAccount } from '../api/auth';
-import { readToken } from '../api/token';
 import { readLocalSettings, writeLocalSettings, type LocalSettings } from '../store/localSettings';
 import { readCachedUser } from '../store/session';
 import { errorText } from '../ui/errorText';
@@ -20,6 +19,7 @@ import {
   savedAccountSettings,
   shownContact,
 } from './accountForm';
+import { readyToSave } from './saveGate';
 import classes from './AccountSecurityScreen.module.css';
 
 interface Opening {
@@ -77,15 +77,7 @@ export function AccountSecurityScreen() {
   async function save(event: FormEvent) {
     event.preventDefault();
     const fields = { phone, email, newPassword, confirmation, currentPassword };
-    const problem = accountProblem(fields, opening.email);
-    if (problem) {
-      show(problem, { kind: 'error' });
-      return;
-    }
-    if (!readToken()) {
-      navigate('/auth/login');
-      return;
-    }
+    if (!readyToSave(accountProblem(fields, opening.email), show, navigate)) return;
     const request = accountRequest(fields);
     try {
       await updateAccount(request.email, request.newPassword, request.currentPassword);

@@ -8,7 +8,7 @@ import { readCachedUser } from '../store/session';
 import { readLocalSettings } from '../store/localSettings';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { AuthScreen } from './AuthScreen';
-import { LocationProbe, probe, sampleUser, toastIcon } from '../test/fixtures';
+import { LocationProbe, nextTurn, probe, sampleUser, toastIcon } from '../test/fixtures';
 
 installMockServer();
 
@@ -442,16 +442,6 @@ describe('AuthScreen and the terms', () => {
     expect(screen.getByLabelText('密码')).toHaveValue('');
   });
 });
-
-/** One real macrotask, while the one-shot timers are faked. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const id = setInterval(() => {
-      clearInterval(id);
-      resolve();
-    }, 0);
-  });
-}
 
 describe('AuthScreen password reset', () => {
   afterEach(() => {

@@ -1,6 +1,13 @@
 import { SENTENCES } from '../../contract/sentences';
 import { LoaderCircle, Play } from 'lucide-react';
-import { useEffect, useId, useState, type FormEvent, type InputHTMLAttributes } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useId,
+  useState,
+  type FormEvent,
+  type InputHTMLAttributes,
+} from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { login, register, resetPassword } from '../api/auth';
 import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
@@ -18,6 +25,7 @@ import {
   CODE_LENGTH,
   digitsOnly,
   emptyAuthFields,
+  MIN_PASSWORD_LENGTH,
   NICKNAME_MAX_LENGTH,
   PHONE_LENGTH,
   RESET_DONE,
@@ -64,7 +72,7 @@ function fieldSetup(key: AuthFieldKey, mode: AuthMode): FieldSetup {
         input: {
           type: 'tel',
           inputMode: 'numeric',
-          placeholder: '11 位手机号',
+          placeholder: `${PHONE_LENGTH} 位手机号`,
         },
         digits: PHONE_LENGTH,
       };
@@ -94,7 +102,7 @@ function fieldSetup(key: AuthFieldKey, mode: AuthMode): FieldSetup {
         input: {
           type: 'password',
           autoComplete: mode === 'login' ? 'current-password' : 'new-password',
-          placeholder: '至少 6 位',
+          placeholder: `至少 ${MIN_PASSWORD_LENGTH} 位`,
         },
       };
     case 'confirmation':
@@ -115,6 +123,12 @@ function send(request: AuthRequest): Promise<unknown> {
       return resetPassword(request.phone, request.verificationCode, request.newPassword);
   }
 }
+
+/** What registration asks the viewer to accept, each opened over the form. */
+const termsLinks = [
+  ['/settings/agreement', '《用户协议》'],
+  ['/settings/privacy-policy', '《隐私政策》'],
+] as const;
 
 /** Sign-in, registration and password reset: one screen, so a mode switch keeps what was typed. */
 export function AuthScreen({ mode }: { mode: AuthMode }) {
@@ -221,21 +235,18 @@ export function AuthScreen({ mode }: { mode: AuthMode }) {
                 />
                 <span>我已阅读并同意</span>
               </label>
-              <button
-                type="button"
-                className={classes.inlineLink}
-                onClick={() => openTerms('/settings/agreement')}
-              >
-                《用户协议》
-              </button>
-              <span>和</span>
-              <button
-                type="button"
-                className={classes.inlineLink}
-                onClick={() => openTerms('/settings/privacy-policy')}
-              >
-                《隐私政策》
-              </button>
+              {termsLinks.map(([path, title], index) => (
+                <Fragment key={path}>
+                  {index > 0 && <span>和</span>}
+                  <button
+                    type="button"
+                    className={classes.inlineLink}
+                    onClick={() => openTerms(path)}
+                  >
+                    {title}
+                  </button>
+                </Fragment>
+              ))}
             </div>
           )}
 

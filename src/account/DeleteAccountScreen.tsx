@@ -13,6 +13,7 @@ import { useStillOnScreen } from '../ui/useStillOnScreen';
 import { useToast } from '../ui/useToast';
 import { canDelete, CONFIRM_PHRASE, DELETE_FAILED, deletionProblem } from './accountForm';
 import classes from './AccountDangerScreens.module.css';
+import { DangerCard } from './DangerCard';
 
 /** Deletes the account for good, after the current password and the typed phrase. */
 export function DeleteAccountScreen() {
@@ -58,15 +59,9 @@ export function DeleteAccountScreen() {
     <div className={classes.screen}>
       <PageHeader title="注销账号" />
       <div className={classes.body}>
-        <section className={classes.card}>
-          <span className={classes.dangerIcon} aria-hidden="true">
-            <TriangleAlert size={26} />
-          </span>
-          <h2 className={classes.heading}>永久删除栖光账号</h2>
-          <p className={classes.text}>
-            注销后账号将被永久删除且无法恢复。账号资料、上传的作品、点赞与收藏、评论和聊天消息都会被一并删除。
-          </p>
-        </section>
+        <DangerCard icon={<TriangleAlert size={26} />} heading="永久删除栖光账号">
+          注销后账号将被永久删除且无法恢复。账号资料、上传的作品、点赞与收藏、评论和聊天消息都会被一并删除。
+        </DangerCard>
 
         {admin ? (
           <p className={classes.warning} role="note">

@@ -7,6 +7,7 @@ import { Toast } from '../ui/Toast';
 import { useToast } from '../ui/useToast';
 import { signOutDevice } from './signOut';
 import classes from './AccountDangerScreens.module.css';
+import { DangerCard } from './DangerCard';
 
 const SIGN_OUT_FAILED = '退出登录失败';
 
@@ -31,13 +32,9 @@ export function LogoutScreen() {
     <div className={classes.screen}>
       <PageHeader title="退出登录" />
       <div className={classes.body}>
-        <section className={classes.card}>
-          <span className={classes.dangerIcon} aria-hidden="true">
-            <LogOut size={26} />
-          </span>
-          <h2 className={classes.heading}>确定退出登录？</h2>
-          <p className={classes.text}>退出后仍会保留本机设置，再次登录即可恢复使用。</p>
-        </section>
+        <DangerCard icon={<LogOut size={26} />} heading="确定退出登录？">
+          退出后仍会保留本机设置，再次登录即可恢复使用。
+        </DangerCard>
         <div className={classes.actions}>
           <button
             type="button"

@@ -1,7 +1,6 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import type { User } from '../api/records';
 import { storeToken } from '../api/token';
 import { decodeImage, encodeJpeg, type DecodedImage } from '../platform/images';
@@ -9,7 +8,7 @@ import { readProfileDraft } from '../store/profileDraft';
 import { readCachedUser, storeCachedUser } from '../store/session';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { ProfileEditScreen } from './ProfileEditScreen';
-import { LocationProbe, probe, sampleUser } from '../test/fixtures';
+import { nextTurn, probe, renderAtRoute, sampleUser } from '../test/fixtures';
 
 vi.mock('../platform/images', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/images')>()),
@@ -22,15 +21,7 @@ installMockServer();
 const cached: User = { ...sampleUser };
 
 function renderEditor() {
-  return render(
-    <MemoryRouter initialEntries={['/', '/profile', '/profile/edit']} initialIndex={2}>
-      <Routes>
-        <Route path="/profile/edit" element={<ProfileEditScreen />} />
-        <Route path="*" element={<p>别的页面</p>} />
-      </Routes>
-      <LocationProbe />
-    </MemoryRouter>,
-  );
+  return renderAtRoute('/profile/edit', <ProfileEditScreen />, ['/', '/profile', '/profile/edit']);
 }
 
 function signIn(user: User = cached) {
@@ -40,6 +31,14 @@ function signIn(user: User = cached) {
 
 const photo = () => new File(['jpeg'], 'photo.jpg', { type: 'image/jpeg' });
 const avatarPicker = () => screen.getByLabelText('更换头像', { selector: 'input' });
+
+/** Picks the photo as avatar and waits until its preview shows `preview`. */
+async function pickAvatar(u: ReturnType<typeof userEvent.setup>, preview: string) {
+  await u.upload(avatarPicker(), photo());
+  await waitFor(() =>
+    expect(screen.getByRole('img', { name: '头像预览' })).toHaveAttribute('src', preview),
+  );
+}
 const coverPicker = () => screen.getByLabelText('更换封面', { selector: 'input' });
 const saveButton = () => screen.getByRole('button', { name: '保存' });
 
@@ -47,16 +46,6 @@ function decodesAs(width: number, height: number): { release: ReturnType<typeof 
   const release = vi.fn();
   vi.mocked(decodeImage).mockResolvedValue({ width, height, source: {} as never, release });
   return { release };
-}
-
-/** One turn of the event loop on an interval, which the faked clock leaves real. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const id = setInterval(() => {
-      clearInterval(id);
-      resolve();
-    }, 0);
-  });
 }
 
 beforeEach(() => {
@@ -182,13 +171,7 @@ describe('ProfileEditScreen saving', () => {
     const u = userEvent.setup();
     renderEditor();
 
-    await u.upload(avatarPicker(), photo());
-    await waitFor(() =>
-      expect(screen.getByRole('img', { name: '头像预览' })).toHaveAttribute(
-        'src',
-        'data:image/jpeg;base64,500x400',
-      ),
-    );
+    await pickAvatar(u, 'data:image/jpeg;base64,500x400');
     await u.clear(screen.getByLabelText('昵称'));
     await u.type(screen.getByLabelText('昵称'), '  新名字 ');
     await u.click(screen.getByRole('button', { name: '男' }));
@@ -234,13 +217,7 @@ describe('ProfileEditScreen saving', () => {
     const u = userEvent.setup();
     renderEditor();
 
-    await u.upload(avatarPicker(), photo());
-    await waitFor(() =>
-      expect(screen.getByRole('img', { name: '头像预览' })).toHaveAttribute(
-        'src',
-        'data:image/jpeg;base64,500x400',
-      ),
-    );
+    await pickAvatar(u, 'data:image/jpeg;base64,500x400');
     await u.click(saveButton());
 
     expect(await screen.findByRole('status')).toHaveTextContent('个人资料已保存');

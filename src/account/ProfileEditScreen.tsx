@@ -3,7 +3,6 @@ import { useId, useRef, useState, type ChangeEvent, type FormEvent, type ReactNo
 import { useNavigate } from 'react-router';
 import { updateProfile } from '../api/auth';
 import { resolveMediaUrl } from '../api/media';
-import { readToken } from '../api/token';
 import { acceptFilter, chosenFile } from '../platform/files';
 import { readProfileDraft, writeProfileDraft, type ProfileDraft } from '../store/profileDraft';
 import { readCachedUser } from '../store/session';
@@ -30,6 +29,7 @@ import {
   profileTextFields,
   profileToSave,
 } from './profileEditor';
+import { readyToSave } from './saveGate';
 import classes from './ProfileEditScreen.module.css';
 
 const BACK_AFTER_SAVE_MS = 650;
@@ -77,15 +77,7 @@ export function ProfileEditScreen() {
     event?.preventDefault();
     if (imaging.busy() || saving.busy() || saved.current) return;
     const record = profileToSave(form);
-    const problem = profileProblem(record);
-    if (problem) {
-      show(problem, { kind: 'error' });
-      return;
-    }
-    if (!readToken()) {
-      navigate('/auth/login');
-      return;
-    }
+    if (!readyToSave(profileProblem(record), show, navigate)) return;
     await saving.run('save', async () => {
       try {
         const user = await updateProfile(record);

@@ -1,7 +1,6 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse, type HttpResponseResolver } from 'msw';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import type { User, UserStats } from '../api/records';
 import { readToken, storeToken } from '../api/token';
 import { writeItem } from '../platform/keyValueStore';
@@ -11,7 +10,7 @@ import { readCachedUser, storeCachedUser } from '../store/session';
 import { USER_KEY } from '../store/storageKeys';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { ProfileScreen } from './ProfileScreen';
-import { LocationProbe, probe, sampleUser } from '../test/fixtures';
+import { probe, renderAtRoute, sampleUser } from '../test/fixtures';
 
 installMockServer();
 
@@ -40,15 +39,7 @@ const favorite = [work('f/1', 'REJECTED')];
 const stats: UserStats = { works: 4, followers: 12345, following: 999, receivedLikes: 1050 };
 
 function renderProfile() {
-  return render(
-    <MemoryRouter initialEntries={['/profile']}>
-      <Routes>
-        <Route path="/profile" element={<ProfileScreen />} />
-        <Route path="*" element={<p>别的页面</p>} />
-      </Routes>
-      <LocationProbe />
-    </MemoryRouter>,
-  );
+  return renderAtRoute('/profile', <ProfileScreen />);
 }
 
 interface Answers {

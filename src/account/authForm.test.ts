@@ -9,6 +9,7 @@ import {
   TERMS_NOT_ACCEPTED,
   type AuthFields,
   type AuthMode,
+  type AuthRequest,
 } from './authForm';
 
 // A registration that passes every check; each case below spoils some of it.
@@ -24,95 +25,55 @@ const valid: AuthFields = {
 };
 
 describe('submissionProblem', () => {
-  const cases: {
-    name: string;
-    mode: AuthMode;
-    change: Partial<AuthFields>;
-    expected: string | null;
-  }[] = [
-    { name: 'a valid sign-in', mode: 'login', change: { confirmation: '' }, expected: null },
-    { name: 'a valid registration', mode: 'register', change: {}, expected: null },
-    { name: 'a valid reset', mode: 'reset', change: {}, expected: null },
-    {
-      name: 'a five-character sign-in password',
-      mode: 'login',
-      change: { password: 'abcde' },
-      expected: SHORT_PASSWORD,
-    },
-    {
-      name: 'six spaces: white space counts and nothing is trimmed',
-      mode: 'login',
-      change: { password: '      ' },
-      expected: null,
-    },
-    {
-      name: 'a short password padded by a space to five',
-      mode: 'login',
-      change: { password: ' abcd' },
-      expected: SHORT_PASSWORD,
-    },
-    {
-      name: 'a short password with everything else wrong too',
-      mode: 'register',
-      change: {
-        password: 'abc',
-        confirmation: 'xyz',
-        phone: '123',
-        termsAccepted: false,
-      },
-      expected: SHORT_PASSWORD,
-    },
-    {
-      name: 'a mismatch before the phone and consent',
-      mode: 'register',
-      change: { confirmation: 'secret2', phone: '', termsAccepted: false },
-      expected: PASSWORD_MISMATCH,
-    },
-    {
-      name: 'a confirmation differing only by a trailing space',
-      mode: 'reset',
-      change: { confirmation: 'secret1 ' },
-      expected: PASSWORD_MISMATCH,
-    },
-    {
-      name: 'sign-in ignores the confirmation field',
-      mode: 'login',
-      change: { confirmation: 'other' },
-      expected: null,
-    },
-    {
-      name: 'a ten-digit phone',
-      mode: 'register',
-      change: { phone: '1380013800' },
-      expected: BAD_PHONE,
-    },
-    {
-      name: 'eleven digits not starting with 1',
-      mode: 'register',
-      change: { phone: '23800138000' },
-      expected: BAD_PHONE,
-    },
-    {
-      name: 'a bad phone before the consent',
-      mode: 'register',
-      change: { phone: '', termsAccepted: false },
-      expected: BAD_PHONE,
-    },
-    {
-      name: 'consent not ticked',
-      mode: 'register',
-      change: { termsAccepted: false },
-      expected: TERMS_NOT_ACCEPTED,
-    },
-    {
-      name: 'reset leaves phone and code to the server',
-      mode: 'reset',
-      change: { phone: '12', verificationCode: '' },
-      expected: null,
-    },
+  const cases: [
+    name: string,
+    mode: AuthMode,
+    change: Partial<AuthFields>,
+    expected: string | null,
+  ][] = [
+    ['a valid sign-in', 'login', { confirmation: '' }, null],
+    ['a valid registration', 'register', {}, null],
+    ['a valid reset', 'reset', {}, null],
+    ['a five-character sign-in password', 'login', { password: 'abcde' }, SHORT_PASSWORD],
+    [
+      'six spaces: white space counts and nothing is trimmed',
+      'login',
+      { password: '      ' },
+      null,
+    ],
+    ['a short password padded by a space to five', 'login', { password: ' abcd' }, SHORT_PASSWORD],
+    [
+      'a short password with everything else wrong too',
+      'register',
+      { password: 'abc', confirmation: 'xyz', phone: '123', termsAccepted: false },
+      SHORT_PASSWORD,
+    ],
+    [
+      'a mismatch before the phone and consent',
+      'register',
+      { confirmation: 'secret2', phone: '', termsAccepted: false },
+      PASSWORD_MISMATCH,
+    ],
+    [
+      'a confirmation differing only by a trailing space',
+      'reset',
+      { confirmation: 'secret1 ' },
+      PASSWORD_MISMATCH,
+    ],
+    ['sign-in ignores the confirmation field', 'login', { confirmation: 'other' }, null],
+    ['a ten-digit phone', 'register', { phone: '1380013800' }, BAD_PHONE],
+    ['eleven digits not starting with 1', 'register', { phone: '23800138000' }, BAD_PHONE],
+    ['a bad phone before the consent', 'register', { phone: '', termsAccepted: false }, BAD_PHONE],
+    ['consent not ticked', 'register', { termsAccepted: false }, TERMS_NOT_ACCEPTED],
+    [
+      'reset leaves phone and code to the server',
+      'reset',
+      { phone: '12', verificationCode: '' },
+      null,
+    ],
   ];
 
-  it.each(cases)('$name', ({ mode, change, expected }) => {
+  it.each(cases)('%s', (_case, mode, change, expected) => {
     expect(submissionProblem(mode, { ...valid, ...change })).toBe(expected);
   });
 });
@@ -141,33 +102,37 @@ describe('authRequest', () => {
     confirmation: ' pass word ',
   };
 
-  it('trims the account and never the password', () => {
-    expect(authRequest('login', fields)).toEqual({
-      mode: 'login',
-      account: 'lin@example.com',
-      password: ' pass word ',
-    });
-  });
-
-  it('builds the registration with a blank e-mail as empty text and the nickname trimmed', () => {
-    expect(authRequest('register', fields)).toEqual({
-      mode: 'register',
-      form: {
-        phone: '13800138000',
-        email: '',
-        password: ' pass word ',
-        name: '林间',
-        verificationCode: '246810',
+  it.each<[string, AuthMode, AuthRequest]>([
+    [
+      'trims the account and never the password',
+      'login',
+      { mode: 'login', account: 'lin@example.com', password: ' pass word ' },
+    ],
+    [
+      'builds the registration with a blank e-mail as empty text and the nickname trimmed',
+      'register',
+      {
+        mode: 'register',
+        form: {
+          phone: '13800138000',
+          email: '',
+          password: ' pass word ',
+          name: '林间',
+          verificationCode: '246810',
+        },
       },
-    });
-  });
-
-  it('sends the password as the new password of a reset', () => {
-    expect(authRequest('reset', fields)).toEqual({
-      mode: 'reset',
-      phone: '13800138000',
-      verificationCode: '246810',
-      newPassword: ' pass word ',
-    });
+    ],
+    [
+      'sends the password as the new password of a reset',
+      'reset',
+      {
+        mode: 'reset',
+        phone: '13800138000',
+        verificationCode: '246810',
+        newPassword: ' pass word ',
+      },
+    ],
+  ])('%s', (_case, mode, expected) => {
+    expect(authRequest(mode, fields)).toEqual(expected);
   });
 });

@@ -39,7 +39,7 @@ export const authTitles: Readonly<Record<AuthMode, string>> = {
   reset: '重置密码',
 };
 
-export { CODE_LENGTH, NICKNAME_MAX_LENGTH, PHONE_LENGTH };
+export { CODE_LENGTH, MIN_PASSWORD_LENGTH, NICKNAME_MAX_LENGTH, PHONE_LENGTH };
 
 export const SHORT_PASSWORD = SENTENCES.shortPassword;
 export const PASSWORD_MISMATCH = '两次输入的密码不一致';

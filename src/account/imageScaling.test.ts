@@ -28,53 +28,20 @@ beforeEach(() => {
   encode.mockReset();
 });
 
+const box = (width: number, height: number): ImageBox => ({ width, height });
+
 describe('scaledSize', () => {
   it.each<[string, ImageBox, ImageBox, ImageBox]>([
-    [
-      'a landscape photo as avatar',
-      { width: 4000, height: 3000 },
-      avatarBox,
-      { width: 600, height: 450 },
-    ],
-    [
-      'a landscape photo as cover',
-      { width: 4000, height: 3000 },
-      coverBox,
-      { width: 960, height: 720 },
-    ],
-    [
-      'a portrait photo as cover',
-      { width: 3000, height: 4000 },
-      coverBox,
-      { width: 540, height: 720 },
-    ],
-    [
-      'a full-HD frame as cover',
-      { width: 1920, height: 1080 },
-      coverBox,
-      { width: 1280, height: 720 },
-    ],
-    [
-      'an image smaller than the box',
-      { width: 500, height: 400 },
-      avatarBox,
-      { width: 500, height: 400 },
-    ],
-    ['a thread-thin strip', { width: 1, height: 10000 }, avatarBox, { width: 1, height: 600 }],
-    [
-      'a strip whose short side would round to 0',
-      { width: 10000, height: 2 },
-      coverBox,
-      { width: 1280, height: 1 },
-    ],
-    [
-      'halves rounding up',
-      { width: 5, height: 4 },
-      { width: 10, height: 2 },
-      { width: 3, height: 2 },
-    ],
-  ])('%s', (_, natural, box, expected) => {
-    expect(scaledSize(natural, box)).toEqual(expected);
+    ['a landscape photo as avatar', box(4000, 3000), avatarBox, box(600, 450)],
+    ['a landscape photo as cover', box(4000, 3000), coverBox, box(960, 720)],
+    ['a portrait photo as cover', box(3000, 4000), coverBox, box(540, 720)],
+    ['a full-HD frame as cover', box(1920, 1080), coverBox, box(1280, 720)],
+    ['an image smaller than the box', box(500, 400), avatarBox, box(500, 400)],
+    ['a thread-thin strip', box(1, 10000), avatarBox, box(1, 600)],
+    ['a strip whose short side would round to 0', box(10000, 2), coverBox, box(1280, 1)],
+    ['halves rounding up', box(5, 4), box(10, 2), box(3, 2)],
+  ])('%s', (_, natural, into, expected) => {
+    expect(scaledSize(natural, into)).toEqual(expected);
   });
 });
 

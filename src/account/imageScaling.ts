@@ -18,11 +18,13 @@ export const coverBox: Readonly<ImageBox> = Object.freeze({ width: 1280, height:
 /** The picker offers these; anything else that still calls itself an image is tried as well. */
 export const profileImageTypes = ['image/jpeg', 'image/png', 'image/webp'] as const;
 
-export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+/** The largest photo the device will try to shrink; the server's own limit applies after. */
+const MAX_IMAGE_MB = 10;
+export const MAX_IMAGE_BYTES = MAX_IMAGE_MB * 1024 * 1024;
 export const JPEG_QUALITY = 0.82;
 
 export const NOT_AN_IMAGE = '请选择图片文件';
-export const IMAGE_TOO_LARGE = '图片不能超过 10 MB';
+export const IMAGE_TOO_LARGE = `图片不能超过 ${MAX_IMAGE_MB} MB`;
 export const IMAGE_UNREADABLE = '图片读取失败';
 export const NO_DRAWING_SURFACE = '当前设备无法处理图片';
 export const IMAGE_FAILED = '图片处理失败';

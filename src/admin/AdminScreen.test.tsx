@@ -8,22 +8,11 @@ import type { Video } from '../samples/model';
 import { storeCachedUser } from '../store/session';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { AdminScreen } from './AdminScreen';
+import { newUser } from '../test/fixtures';
 
 installMockServer();
 
-const adminViewer: User = {
-  id: 'a1',
-  name: '总管',
-  avatar: '',
-  cover: '',
-  role: '',
-  bio: '',
-  location: '',
-  gender: '保密',
-  phone: '13900000000',
-  email: null,
-  admin: true,
-};
+const adminViewer: User = { ...newUser, id: 'a1', name: '总管', phone: '13900000000', admin: true };
 
 function work(id: string, title: string, description = ''): Video {
   return {

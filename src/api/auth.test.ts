@@ -17,23 +17,12 @@ import {
 import { ApiError } from './client';
 import type { User } from './records';
 import { storeToken } from './token';
+import { newUser } from '../test/fixtures';
 
 installMockServer();
 afterEach(() => setKeyValueStore(null));
 
-const user: User = {
-  id: 'u1',
-  name: '林间',
-  avatar: '',
-  cover: '',
-  role: '导演',
-  bio: '',
-  location: '杭州',
-  gender: '保密',
-  phone: '13800138000',
-  email: 'lin@example.com',
-  admin: false,
-};
+const user: User = { ...newUser, role: '导演', location: '杭州', email: 'lin@example.com' };
 const renamed: User = { ...user, name: '林间二号' };
 
 const registration = {

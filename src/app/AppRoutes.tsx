@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { HomeScreen } from '../catalogue/HomeScreen';
 import { AppShell } from './AppShell';
@@ -14,6 +14,33 @@ const BackButtonBridge = lazy(() =>
   ),
 );
 
+/** The screens inside the shell, each on its exact path. */
+const shellScreens: [path: string, Screen: ComponentType][] = [
+  ['discover', S.DiscoverScreen],
+  ['discover/category/:category', S.CategoryScreen],
+  ['games', S.GamesScreen],
+  ['publish', S.PublishScreen],
+  ['messages', S.MessagesScreen],
+  ['profile', S.ProfileScreen],
+  ['profile/edit', S.ProfileEditScreen],
+  ['video/:id', S.VideoDetailScreen],
+  ['game/:id', S.GameDetailScreen],
+  ['settings', S.SettingsScreen],
+  ['settings/account', S.AccountSecurityScreen],
+  ['settings/delete-account', S.DeleteAccountScreen],
+  ['settings/privacy', S.PrivacySettingsScreen],
+  ['settings/language', S.LanguageSettingsScreen],
+  ['settings/blocked', S.BlockedUsersScreen],
+  ['settings/notifications', S.NotificationSettingsScreen],
+  ['settings/quality', S.QualitySettingsScreen],
+  ['settings/cache', S.CacheSettingsScreen],
+  ['settings/logout', S.LogoutScreen],
+  ['settings/agreement', S.AgreementScreen],
+  ['settings/privacy-policy', S.PrivacyPolicyScreen],
+  ['settings/about', S.AboutScreen],
+  ['admin', S.AdminScreen],
+];
+
 export function AppRoutes() {
   const { pathname } = useLocation();
   return (
@@ -27,49 +54,9 @@ export function AppRoutes() {
           <Routes>
             <Route element={<AppShell />}>
               <Route index element={<HomeScreen />} />
-              <Route caseSensitive path="discover" element={<S.DiscoverScreen />} />
-              <Route
-                caseSensitive
-                path="discover/category/:category"
-                element={<S.CategoryScreen />}
-              />
-              <Route caseSensitive path="games" element={<S.GamesScreen />} />
-              <Route caseSensitive path="publish" element={<S.PublishScreen />} />
-              <Route caseSensitive path="messages" element={<S.MessagesScreen />} />
-              <Route caseSensitive path="profile" element={<S.ProfileScreen />} />
-              <Route caseSensitive path="profile/edit" element={<S.ProfileEditScreen />} />
-              <Route caseSensitive path="video/:id" element={<S.VideoDetailScreen />} />
-              <Route caseSensitive path="game/:id" element={<S.GameDetailScreen />} />
-              <Route caseSensitive path="settings" element={<S.SettingsScreen />} />
-              <Route caseSensitive path="settings/account" element={<S.AccountSecurityScreen />} />
-              <Route
-                caseSensitive
-                path="settings/delete-account"
-                element={<S.DeleteAccountScreen />}
-              />
-              <Route caseSensitive path="settings/privacy" element={<S.PrivacySettingsScreen />} />
-              <Route
-                caseSensitive
-                path="settings/language"
-                element={<S.LanguageSettingsScreen />}
-              />
-              <Route caseSensitive path="settings/blocked" element={<S.BlockedUsersScreen />} />
-              <Route
-                caseSensitive
-                path="settings/notifications"
-                element={<S.NotificationSettingsScreen />}
-              />
-              <Route caseSensitive path="settings/quality" element={<S.QualitySettingsScreen />} />
-              <Route caseSensitive path="settings/cache" element={<S.CacheSettingsScreen />} />
-              <Route caseSensitive path="settings/logout" element={<S.LogoutScreen />} />
-              <Route caseSensitive path="settings/agreement" element={<S.AgreementScreen />} />
-              <Route
-                caseSensitive
-                path="settings/privacy-policy"
-                element={<S.PrivacyPolicyScreen />}
-              />
-              <Route caseSensitive path="settings/about" element={<S.AboutScreen />} />
-              <Route caseSensitive path="admin" element={<S.AdminScreen />} />
+              {shellScreens.map(([path, Screen]) => (
+                <Route key={path} caseSensitive path={path} element={<Screen />} />
+              ))}
             </Route>
             <Route caseSensitive path="auth/login" element={<S.AuthScreen mode="login" />} />
             <Route caseSensitive path="auth/register" element={<S.AuthScreen mode="register" />} />

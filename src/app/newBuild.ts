@@ -1,4 +1,4 @@
-const RELOADED_KEY = 'qiguang.reloadedFor';
+import { RELOADED_KEY } from '../store/storageKeys';
 
 /** The entry script the running page was started from ("/static/index-abc.js"). */
 function runningEntry(doc: Document): string | null {

@@ -193,6 +193,28 @@ describe('AiCloudWorld turning', () => {
     expect(rotation()).toBeCloseTo(-STEP + 8.4, 6);
   });
 
+  it('holds still from a press of pause until play, while steps and drags still turn it', async () => {
+    const { user } = renderWorld();
+    advance(140);
+    capture.mockClear();
+    await user.click(screen.getByRole('button', { name: '暂停自动旋转' }));
+    expect(capture).not.toHaveBeenCalled();
+    const held = rotation();
+    expect(held).toBeCloseTo(-0.84, 10);
+    advance(7000);
+    expect(rotation()).toBe(held);
+
+    await user.click(screen.getByRole('button', { name: '向右旋转' }));
+    await pressMoveRelease(user, faces()[0], [10]);
+    advance(7000);
+    expect(rotation()).toBeCloseTo(held + STEP + 4.2, 6);
+
+    await user.click(screen.getByRole('button', { name: '继续自动旋转' }));
+    expect(screen.getByRole('button', { name: '暂停自动旋转' })).toBeInTheDocument();
+    advance(70);
+    expect(rotation()).toBeCloseTo(held + STEP + 4.2 - 0.42, 6);
+  });
+
   it('animates steps when motion is allowed', () => {
     renderWorld();
     expect(faces()[0].parentElement?.style.transition).toBe('transform 120ms linear');

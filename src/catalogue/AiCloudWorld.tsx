@@ -1,4 +1,4 @@
-import { ChevronLeft, ChevronRight, Play, Sparkles } from 'lucide-react';
+import { ChevronLeft, ChevronRight, Pause, Play, Sparkles } from 'lucide-react';
 import {
   lazy,
   memo,
@@ -62,6 +62,9 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   useEffect(() => void loadFocusOverlay().catch(() => undefined), []);
   // Keyboard focus on the ring holds it still, so the face being read does not turn away.
   const [keyboardInside, setKeyboardInside] = useState(false);
+  // Motion that starts by itself needs a way to stop it: the person's own pause holds until
+  // they resume it, while steps and drags still turn the cylinder.
+  const [paused, setPaused] = useState(false);
   const reducedMotion = useSyncExternalStore(
     onReducedMotionChange,
     prefersReducedMotion,
@@ -92,13 +95,13 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   const inFocus = focused !== null;
   useEffect(() => {
     // The preference is asked afresh each time turning would start.
-    if (dragging || inFocus || keyboardInside || prefersReducedMotion()) return;
+    if (dragging || inFocus || keyboardInside || paused || prefersReducedMotion()) return;
     const timer = window.setInterval(
       () => turnTo(rotation.current - TURN_STEP_DEGREES),
       TURN_INTERVAL_MS,
     );
     return () => window.clearInterval(timer);
-  }, [dragging, inFocus, keyboardInside, reducedMotion, turnTo]);
+  }, [dragging, inFocus, keyboardInside, paused, reducedMotion, turnTo]);
 
   // A face reached with Tab turns to the front by the shorter way round.
   const bringToFront = useCallback(
@@ -212,6 +215,19 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
         >
           <ChevronRight size={20} aria-hidden="true" />
         </button>
+        <button
+          type="button"
+          className={classes.pauseButton}
+          aria-label={paused ? '继续自动旋转' : '暂停自动旋转'}
+          onPointerDown={stopPress}
+          onClick={() => setPaused((was) => !was)}
+        >
+          {paused ? (
+            <Play size={14} fill="currentColor" strokeWidth={0} aria-hidden="true" />
+          ) : (
+            <Pause size={14} fill="currentColor" strokeWidth={0} aria-hidden="true" />
+          )}
+        </button>
         <p className={classes.hint}>左右滑动旋转 · 点击卡片放大</p>
       </div>
 
@@ -264,6 +280,8 @@ interface FacesProps {
 }
 
 // Memoised so that a press, a release or a focus change re-renders the panel but not the faces.
+// The shade and the play sign are drawn by the face's own pseudo-elements: each frame of a turn
+// walks every box on the cylinder, and seven faces of four boxes cost less than of eight.
 const Faces = memo(function Faces({ works, step, onOpen, onFocusFace }: FacesProps) {
   return works.map((work, index) => (
     <button
@@ -286,12 +304,8 @@ const Faces = memo(function Faces({ works, step, onOpen, onFocusFace }: FacesPro
         decoding="async"
         draggable={false}
       />
-      <span className={classes.faceShade} aria-hidden="true" />
       <span className={classes.faceBadge}>
         {work.category === AI_CATEGORY ? 'AI原创' : '灵感作品'}
-      </span>
-      <span className={classes.facePlay} aria-hidden="true">
-        <Play size={12} fill="currentColor" strokeWidth={0} />
       </span>
       <span className={classes.faceTitle}>{work.title}</span>
     </button>

@@ -225,6 +225,22 @@ export const PhraseTable: readonly PhraseRow[] = [
   ['灵感作品', '靈感作品', 'Inspiration', 'インスピレーション', '인스피레이션', 'Inspiración'],
   ['向左旋转', '向左旋轉', 'Rotate left', '左に回転', '왼쪽으로 회전', 'Girar a la izquierda'],
   ['向右旋转', '向右旋轉', 'Rotate right', '右に回転', '오른쪽으로 회전', 'Girar a la derecha'],
+  [
+    '暂停自动旋转',
+    '暫停自動旋轉',
+    'Pause turning',
+    '自動回転を一時停止',
+    '자동 회전 일시정지',
+    'Pausar el giro',
+  ],
+  [
+    '继续自动旋转',
+    '繼續自動旋轉',
+    'Resume turning',
+    '自動回転を再開',
+    '자동 회전 다시 시작',
+    'Reanudar el giro',
+  ],
   ['我的创作', '我的創作', 'My creations', 'マイ作品', '내 작품', 'Mis creaciones'],
   [
     '查看完整作品',

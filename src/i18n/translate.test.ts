@@ -36,6 +36,15 @@ describe('translatePhrase', () => {
     expect(translatePhrase('3小时前', 'en')).toBe('3 hr ago');
     expect(translatePhrase('3小时前', 'zh-CN')).toBe('3小时前');
   });
+
+  it("keeps each language's pattern outcomes apart, also once thousands of misses came by", () => {
+    const asked = () =>
+      (['en', 'ja', 'en', 'ko'] as const).map((language) => translatePhrase('12分钟前', language));
+    const expected = ['12 min ago', '12分前', '12 min ago', '12분 전'];
+    expect(asked()).toEqual(expected);
+    for (let i = 0; i < 5000; i += 1) expect(translatePhrase(`标题${i}`, 'ja')).toBe(`标题${i}`);
+    expect(asked()).toEqual(expected);
+  });
 });
 
 describe('translateText', () => {

@@ -44,12 +44,33 @@ export function phraseTableReady(): Promise<void> {
   return loading;
 }
 
+// What the pattern rules made of a text that missed the table, misses included: names and
+// titles come back on every walk, and a second look-up is cheaper than the rules. Emptied
+// when full, so a long session's texts cannot pile up.
+const PATTERN_RESULTS_KEPT = 4096;
+const patternResults = new Map<LanguageCode, Map<string, string>>();
+
+function matchedOrUnchanged(text: string, language: LanguageCode, parts: PhraseLayer): string {
+  let results = patternResults.get(language);
+  if (!results) {
+    results = new Map();
+    patternResults.set(language, results);
+  }
+  let output = results.get(text);
+  if (output === undefined) {
+    output = parts.matchPhrasePattern(text, language) ?? text;
+    if (results.size >= PATTERN_RESULTS_KEPT) results.clear();
+    results.set(text, output);
+  }
+  return output;
+}
+
 /** The whole text is one phrase: exact lookup, then the pattern rules, else unchanged. */
 export function translatePhrase(text: string, language: LanguageCode): string {
-  if (text === '' || language === 'zh-CN') return text;
+  if (text === '' || language === 'zh-CN' || !layer) return text;
   const mapped = phraseMaps?.[language].get(text);
   if (mapped !== undefined) return mapped;
-  return layer?.matchPhrasePattern(text, language) ?? text;
+  return matchedOrUnchanged(text, language, layer);
 }
 
 /**

@@ -134,6 +134,26 @@ describe('translateSubtree', () => {
     expect(textOf(root, '#also-not-skipped')).toBe('Profile');
   });
 
+  it('steps over nested, empty and back-to-back skipped views and carries on right after', () => {
+    const root = mount(
+      '<div data-i18n-skip="true" title="首页"><b>首页</b>' +
+        '<i data-i18n-skip="true" title="发现">发现</i><u title="我的">我的</u></div>' +
+        '<p id="after" title="返回">返回</p>' +
+        '<span data-i18n-skip="true" aria-label="关闭"></span>' +
+        '<span data-i18n-skip="true">保存</span><em title="取消">取消</em>' +
+        '<style>.x::after { content: "首页"; }</style>设置',
+    );
+    translateSubtree(root, 'en');
+    expect(root.innerHTML).toBe(
+      '<div data-i18n-skip="true" title="首页"><b>首页</b>' +
+        '<i data-i18n-skip="true" title="发现">发现</i><u title="我的">我的</u></div>' +
+        '<p id="after" title="Back">Back</p>' +
+        '<span data-i18n-skip="true" aria-label="关闭"></span>' +
+        '<span data-i18n-skip="true">保存</span><em title="Cancel">Cancel</em>' +
+        '<style>.x::after { content: "首页"; }</style>Settings',
+    );
+  });
+
   it('leaves a skipped node alone also when it is handed in directly', () => {
     const root = mount(screenHtml);
     const inner = root.querySelector('#skipped div')!;

@@ -18,12 +18,31 @@ interface Memory {
 
 type AttributeMemory = Partial<Record<TranslatedAttribute, Memory>>;
 
-// Side tables keyed by node identity: a node that React drops takes its memory with it.
-const textMemories = new WeakMap<Text, Memory>();
-const attributeMemories = new WeakMap<Element, AttributeMemory>();
+// Kept on the node itself: a node that React drops takes its memory with it, and a property
+// read costs far less than a WeakMap look-up, which hashes every node it is asked about.
+const TEXT_MEMORY = Symbol('translation');
+const ATTRIBUTE_MEMORY = Symbol('translations');
+
+interface RememberedRun extends Text {
+  [TEXT_MEMORY]?: Memory;
+}
+
+interface RememberedView extends Element {
+  [ATTRIBUTE_MEMORY]?: AttributeMemory;
+}
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
+const DOCUMENT_NODE = 9;
+const DOCUMENT_FRAGMENT_NODE = 11;
+
+// Views with a translated attribute, and the views whose subtrees are never translated.
+const VIEW_SELECTOR = [
+  'script',
+  'style',
+  `[${SKIP_ATTRIBUTE}="true"]`,
+  ...TranslatedAttributes.map((name) => `[${name}]`),
+].join(', ');
 
 function isExcludedView(view: Element): boolean {
   const name = view.localName;
@@ -47,33 +66,36 @@ function sourceOf(memory: Memory | undefined, current: string): string {
   return memory === undefined || current !== memory.lastOutput ? current : memory.source;
 }
 
-function applyTextRun(run: Text, language: LanguageCode): void {
+function applyTextRun(run: RememberedRun, language: LanguageCode): void {
   const current = run.data;
-  const memory = textMemories.get(run);
-  if (memory && memory.language === language && current === memory.lastOutput) return;
+  const memory = run[TEXT_MEMORY];
+  if (memory === undefined) {
+    // Never translated: zh-CN shows it as written.
+    if (language === 'zh-CN') return;
+    const output = translateText(current, language);
+    if (output === current) return;
+    // Written in place: React keeps owning the node and updates it as before.
+    run.data = output;
+    run[TEXT_MEMORY] = { source: current, lastOutput: output, language };
+    return;
+  }
+  if (memory.language === language && current === memory.lastOutput) return;
   const source = sourceOf(memory, current);
   const output = language === 'zh-CN' ? source : translateText(source, language);
-  // Written in place: React keeps owning the node and updates it as before.
   if (current !== output) run.data = output;
-  if (memory) {
-    memory.source = source;
-    memory.lastOutput = output;
-    memory.language = language;
-  } else if (output !== source) {
-    // A memory whose source equals its output decides nothing: the next look takes what
-    // the node shows as its source either way. Leaving it out keeps walks cheap.
-    textMemories.set(run, { source, lastOutput: output, language });
-  }
+  memory.source = source;
+  memory.lastOutput = output;
+  memory.language = language;
 }
 
 function applyAttribute(
-  view: Element,
+  view: RememberedView,
   attribute: TranslatedAttribute,
   language: LanguageCode,
 ): void {
   const current = view.getAttribute(attribute);
   if (current === null || current === '') return;
-  let memories = attributeMemories.get(view);
+  let memories = view[ATTRIBUTE_MEMORY];
   const memory = memories?.[attribute];
   if (memory && memory.language === language && current === memory.lastOutput) return;
   const source = sourceOf(memory, current);
@@ -86,10 +108,12 @@ function applyAttribute(
     memory.language = language;
     return;
   }
+  // A memory whose source equals its output decides nothing: the next look takes what the
+  // node shows as its source either way. Leaving it out keeps walks cheap.
   if (output === source) return;
   if (!memories) {
     memories = {};
-    attributeMemories.set(view, memories);
+    view[ATTRIBUTE_MEMORY] = memories;
   }
   memories[attribute] = { source, lastOutput: output, language };
 }
@@ -98,54 +122,70 @@ function applyAttributes(view: Element, language: LanguageCode): void {
   for (const attribute of TranslatedAttributes) applyAttribute(view, attribute, language);
 }
 
-const TRANSLATED = new Set<string>(TranslatedAttributes);
-
-/**
- * Translates a view's own attributes, or reports it as excluded. One read of the names
- * spares the attribute look-ups on the many views that carry none of the four.
- */
-function applyView(view: Element, language: LanguageCode): boolean {
-  const name = view.localName;
-  if (name === 'script' || name === 'style') return false;
-  const names = view.getAttributeNames();
-  if (names.length === 0) return true;
-  let translated = false;
-  for (const attribute of names) {
-    if (attribute === SKIP_ATTRIBUTE) {
-      if (view.getAttribute(SKIP_ATTRIBUTE) === 'true') return false;
-    } else if (TRANSLATED.has(attribute)) {
-      translated = true;
-    }
-  }
-  if (translated) applyAttributes(view, language);
-  return true;
+/** The first text run inside `view`, in document order. */
+function firstRunIn(view: Element): Node | null {
+  return (view.ownerDocument ?? document).createTreeWalker(view, SHOW_TEXT).nextNode();
 }
 
-const SHOW_VIEWS_AND_RUNS = 0x1 | 0x4; // NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT
+const SHOW_TEXT = 0x4; // NodeFilter.SHOW_TEXT
 
-/** Depth first, a node before its children; the caller has checked `root` is not skipped. */
+/**
+ * Translates the attributes of the views below `root` and returns the outermost excluded
+ * views among them, in document order. One selector finds both kinds, so the browser
+ * visits the views once and a view with neither costs nothing of its own.
+ */
+function applyViewsBelow(scope: ParentNode, language: LanguageCode): Element[] {
+  const excluded: Element[] = [];
+  let inside: Element | null = null;
+  for (const view of scope.querySelectorAll(VIEW_SELECTOR)) {
+    // Document order: the descendants of an excluded view follow it, one after another.
+    if (inside) {
+      if (inside.contains(view)) continue;
+      inside = null;
+    }
+    if (isExcludedView(view)) {
+      inside = view;
+      excluded.push(view);
+    } else {
+      applyAttributes(view, language);
+    }
+  }
+  return excluded;
+}
+
+/** Every run and translated attribute below `root`, the caller having checked `root`. */
 function walk(root: Node, language: LanguageCode): void {
-  if (root.nodeType === TEXT_NODE) {
+  const type = root.nodeType;
+  if (type === TEXT_NODE) {
     applyTextRun(root as Text, language);
     return;
   }
-  if (root.nodeType === ELEMENT_NODE && !applyView(root as Element, language)) return;
-  // The browser's own walker costs far less per node than stepping through the tree by hand.
-  const walker = (root.ownerDocument ?? (root as Document)).createTreeWalker(
-    root,
-    SHOW_VIEWS_AND_RUNS,
-  );
-  let node = walker.nextNode();
-  while (node) {
-    if (node.nodeType === TEXT_NODE) {
+  if (type !== ELEMENT_NODE && type !== DOCUMENT_NODE && type !== DOCUMENT_FRAGMENT_NODE) return;
+  if (type === ELEMENT_NODE) applyAttributes(root as Element, language);
+  const excluded = applyViewsBelow(root as ParentNode & Node, language);
+
+  // A text-only walker; reaching the first run of the next excluded view means the walk has
+  // entered it, and it carries on after the view's last descendant.
+  const walker = (root.ownerDocument ?? (root as Document)).createTreeWalker(root, SHOW_TEXT);
+  let next = 0;
+  const nextGate = (): Node | null => {
+    for (; next < excluded.length; next += 1) {
+      const run = firstRunIn(excluded[next]);
+      if (run) return run;
+    }
+    return null;
+  };
+  let gate = nextGate();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node !== gate) {
       applyTextRun(node as Text, language);
-    } else if (!applyView(node as Element, language)) {
-      // An excluded view: carry on after its subtree.
-      node = walker.nextSibling();
-      while (!node && walker.parentNode()) node = walker.nextSibling();
       continue;
     }
-    node = walker.nextNode();
+    let last: Node = excluded[next];
+    while (last.lastChild) last = last.lastChild;
+    walker.currentNode = last;
+    next += 1;
+    gate = nextGate();
   }
 }
 
@@ -225,11 +265,15 @@ export class TranslationWatcher {
     const changes = this.gathered;
     this.gathered = [];
     const language = this.language;
+    const root = this.root;
     for (const change of changes) {
       if (change.type === 'characterData') {
         translateSubtree(change.target, language);
       } else if (change.type === 'childList') {
-        change.addedNodes.forEach((node) => translateSubtree(node, language));
+        change.addedNodes.forEach((node) => {
+          // Added and taken out again within the batch: nothing shows it.
+          if (root.contains(node)) translateSubtree(node, language);
+        });
       } else if (isTranslatedAttribute(change.attributeName)) {
         translateAttribute(change.target as Element, change.attributeName, language);
       }

@@ -12,6 +12,7 @@ import { storeCachedUser } from '../store/session';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
 import { ChatScreen } from './ChatScreen';
 import { fakeSockets, type FakeSocket } from './fakeSocket';
+import { chatMessage, newUser } from '../test/fixtures';
 
 vi.mock('../platform/dialogs', () => ({
   showAlert: vi.fn(async () => {}),
@@ -30,31 +31,15 @@ const CHANNEL = 'wss://chat.test/ws/chat';
 const ROOM = 'dm:42:c1';
 
 const viewer: User = {
+  ...newUser,
   id: '42',
   name: '小北',
   avatar: '/assets/c2.jpg',
-  cover: '',
   role: '创作者',
-  bio: '',
-  location: '',
-  gender: '保密',
   phone: '13500000000',
-  email: null,
-  admin: false,
 };
 
-function message(id: string, extra: Partial<ChatMessage> = {}): ChatMessage {
-  return {
-    id,
-    roomId: ROOM,
-    senderId: 'c1',
-    senderName: '光影诗人',
-    content: `消息 ${id}`,
-    sentAt: new Date(2026, 2, 7, 9, 5).toISOString(),
-    type: 'text',
-    ...extra,
-  };
-}
+const message = (id: string, extra: Partial<ChatMessage> = {}) => chatMessage(ROOM, id, extra);
 
 let sockets: ReturnType<typeof fakeSockets>;
 

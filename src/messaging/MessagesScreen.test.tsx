@@ -5,20 +5,15 @@ import type { User } from '../api/records';
 import { storeToken } from '../api/token';
 import { storeCachedUser } from '../store/session';
 import { MessagesScreen } from './MessagesScreen';
-import { LocationProbe, probe } from '../test/fixtures';
+import { LocationProbe, newUser, probe } from '../test/fixtures';
 
 const viewer: User = {
+  ...newUser,
   id: 'u_42',
   name: '小北',
   avatar: '/assets/c2.jpg',
-  cover: '',
   role: '创作者',
-  bio: '',
-  location: '',
-  gender: '保密',
   phone: '13500000000',
-  email: null,
-  admin: false,
 };
 
 function signIn(user: User = viewer) {

@@ -11,22 +11,12 @@ import {
   type ChatConnectionState,
 } from './chatChannel';
 import { fakeSockets } from './fakeSocket';
+import { chatMessage } from '../test/fixtures';
 
 const ROOM = 'dm:42:c1';
 const URL = 'wss://chat.test/ws/chat';
 
-function message(id: string, extra: Partial<ChatMessage> = {}): ChatMessage {
-  return {
-    id,
-    roomId: ROOM,
-    senderId: 'c1',
-    senderName: '光影诗人',
-    content: `内容 ${id}`,
-    sentAt: '2026-03-07T04:05:00.000Z',
-    type: 'text',
-    ...extra,
-  };
-}
+const message = (id: string, extra: Partial<ChatMessage> = {}) => chatMessage(ROOM, id, extra);
 
 describe('directRoomId', () => {
   it.each<[string, string, string]>([

@@ -1,17 +1,4 @@
-import {
-  AlignLeft,
-  CircleCheck,
-  Clapperboard,
-  Hash,
-  ImageIcon,
-  ImagePlus,
-  LayoutGrid,
-  Loader2,
-  Play,
-  Sparkles,
-  Type,
-  Upload,
-} from 'lucide-react';
+import { AlignLeft, Hash, LayoutGrid, Loader2, Play, Sparkles, Type } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { fetchUploadAllowance } from '../api/membership';
@@ -19,7 +6,6 @@ import type { UploadAllowance } from '../api/records';
 import { UploadCancelled, type UploadProgress } from '../api/upload';
 import { readToken } from '../api/token';
 import { uploadVideo } from '../api/videos';
-import { acceptFilter, chosenFile, useFilePreview } from '../platform/files';
 import { publishCategories } from '../samples/samples';
 import { errorText } from '../ui/errorText';
 import { FieldLabel } from '../ui/FieldLabel';
@@ -33,20 +19,20 @@ import { useToast } from '../ui/useToast';
 import {
   AI_CATEGORY,
   checkSubmission,
-  coverPickerTypes,
   DESCRIPTION_MAX_LENGTH,
-  formatFileSize,
   initialCategory,
+  MAX_TAGS,
   SUBMITTED_MESSAGE,
   TITLE_MAX_LENGTH,
   UPLOAD_FAILED_MESSAGE,
   uploadLimitMb,
-  videoPickerTypes,
 } from './publishForm';
 import { isPlainEnter } from './keys';
 import { TagEditor } from './TagEditor';
 import classes from './PublishScreen.module.css';
 import { UploadProgressPanel } from './UploadProgressPanel';
+import { UploadZone } from './UploadZone';
+import { useUploadZone } from './useUploadZone';
 
 const REDIRECT_DELAY_MS = 700;
 
@@ -58,9 +44,8 @@ export function PublishScreen() {
   const [description, setDescription] = useState('');
   const [category, setCategory] = useState(() => initialCategory(searchParams.get('category')));
   const [tags, setTags] = useState<readonly string[]>([]);
-  const [video, setVideo] = useState<File | null>(null);
-  const [cover, setCover] = useState<File | null>(null);
-  const { preview: coverPreview, showFile: showCoverPreview } = useFilePreview();
+  const files = useUploadZone();
+  const { video, cover } = files;
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [allowance, setAllowance] = useState<UploadAllowance | null>(null);
   const {
@@ -149,11 +134,6 @@ export function PublishScreen() {
     void submit();
   }
 
-  function chooseCover(file: File | null) {
-    showCoverPreview(file);
-    setCover(file);
-  }
-
   return (
     <div className={classes.screen}>
       <PageHeader
@@ -185,61 +165,7 @@ export function PublishScreen() {
           </section>
         )}
 
-        <FieldLabel icon={<Clapperboard size={16} aria-hidden="true" />} text="上传视频" />
-        <label className={video ? `${classes.uploadZone} ${classes.chosen}` : classes.uploadZone}>
-          <input
-            type="file"
-            className={classes.fileInput}
-            aria-label="上传视频"
-            accept={acceptFilter(videoPickerTypes)}
-            onChange={(event) => setVideo(chosenFile(event.currentTarget))}
-          />
-          {video ? (
-            <>
-              <CircleCheck size={30} aria-hidden="true" className={classes.zoneIcon} />
-              <strong className={classes.fileName} data-i18n-skip="true">
-                {video.name}
-              </strong>
-              <span className={classes.zoneHint}>{formatFileSize(video.size)}</span>
-            </>
-          ) : (
-            <>
-              <Upload size={30} aria-hidden="true" className={classes.zoneIcon} />
-              <strong>点击上传视频</strong>
-              <span className={classes.zoneHint}>
-                支持 MP4、MOV、AVI 格式，当前上限 {limitMb}MB
-              </span>
-            </>
-          )}
-        </label>
-
-        <FieldLabel icon={<ImageIcon size={16} aria-hidden="true" />} text="作品封面" />
-        <div className={classes.coverRow}>
-          <label className={classes.coverTile}>
-            <input
-              type="file"
-              className={classes.fileInput}
-              aria-label="作品封面"
-              accept={acceptFilter(coverPickerTypes)}
-              onChange={(event) => chooseCover(chosenFile(event.currentTarget))}
-            />
-            {coverPreview ? (
-              <img src={coverPreview} alt="封面预览" className={classes.coverImage} />
-            ) : (
-              <>
-                <ImagePlus size={24} aria-hidden="true" />
-                <span>上传封面</span>
-              </>
-            )}
-          </label>
-          {cover ? (
-            <p className={classes.coverNote} data-i18n-skip="true">
-              {cover.name}
-            </p>
-          ) : (
-            <p className={classes.coverNote}>建议尺寸 1080×1440，支持 JPG、PNG 格式</p>
-          )}
-        </div>
+        <UploadZone files={files} limitMb={limitMb} />
 
         <FieldLabel icon={<Type size={16} aria-hidden="true" />} text="作品标题" />
         <input
@@ -288,7 +214,7 @@ export function PublishScreen() {
         <FieldLabel
           icon={<Hash size={16} aria-hidden="true" />}
           text="添加标签"
-          suffix="（最多10个）"
+          suffix={`（最多${MAX_TAGS}个）`}
         />
         <TagEditor tags={tags} category={category} onChange={setTags} onRefuse={showToast} />
 

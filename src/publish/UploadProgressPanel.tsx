@@ -2,6 +2,7 @@ import { X } from 'lucide-react';
 import type { UploadProgress } from '../api/upload';
 import { progressFigures } from './uploadProgress';
 import classes from './UploadProgressPanel.module.css';
+import { ProgressBar } from '../ui/ProgressBar';
 
 interface UploadProgressPanelProps {
   progress: UploadProgress | null;
@@ -18,16 +19,12 @@ export function UploadProgressPanel({ progress, fileBytes, onCancel }: UploadPro
         <strong>{percent}%</strong>
         <span data-i18n-skip="true">{amounts}</span>
       </div>
-      <div
-        className={classes.track}
-        role="progressbar"
-        aria-label="上传进度"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-      >
-        <span className={classes.bar} style={{ width: `${percent}%` }} />
-      </div>
+      <ProgressBar
+        label="上传进度"
+        percent={percent}
+        trackClassName={classes.track}
+        fillClassName={classes.bar}
+      />
       <button type="button" className={classes.cancel} onClick={onCancel}>
         <X size={14} aria-hidden="true" />
         取消上传

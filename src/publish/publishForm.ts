@@ -1,16 +1,21 @@
 import { SENTENCES } from '../../contract/sentences';
 import { AI_CATEGORY } from '../../contract/choices';
-import { DESCRIPTION_MAX_LENGTH, MAX_TAGS, TITLE_MAX_LENGTH } from '../../contract/limits';
+import {
+  DEFAULT_UPLOAD_LIMIT_MB,
+  DESCRIPTION_MAX_LENGTH,
+  MAX_TAGS,
+  TITLE_MAX_LENGTH,
+} from '../../contract/limits';
 import type { UploadAllowance, VideoUpload } from '../api/records';
 
 /** The category a work gets when the screen opens; the AI Cloud World links in with its own. */
 export { AI_CATEGORY };
 export const DEFAULT_CATEGORY = '短片';
 
-export { DESCRIPTION_MAX_LENGTH, MAX_TAGS, TITLE_MAX_LENGTH };
+// The default upload limit stands while the allowance is unknown: not asked yet, signed out, or
+// the request failed.
+export { DEFAULT_UPLOAD_LIMIT_MB, DESCRIPTION_MAX_LENGTH, MAX_TAGS, TITLE_MAX_LENGTH };
 
-/** Used while the allowance is unknown: not asked yet, signed out, or the request failed. */
-export const DEFAULT_UPLOAD_LIMIT_MB = 100;
 const BYTES_PER_MB = 1_048_576;
 
 /** Filters for the pickers only; the server sniffs the bytes and decides for itself. */

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
-import { setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { setKeyValueStore } from '../platform/keyValueStore';
 import {
   defaultLocalSettings,
   readLocalSettings,
   writeLocalSettings,
 } from '../store/localSettings';
 import { CacheSettingsScreen } from './CacheSettingsScreen';
+import { refuseWrites } from '../test/fixtures';
 
 function renderCache() {
   return render(
@@ -112,14 +113,7 @@ describe('CacheSettingsScreen', () => {
   it('shows neither "0 B" nor the toast when the device refuses the write', async () => {
     const caches = heldCaches(['images']);
     caches.release();
-    const refusing: KeyValueStore = {
-      getItem: () => null,
-      setItem: () => {
-        throw new Error('quota exceeded');
-      },
-      removeItem: () => {},
-    };
-    setKeyValueStore(refusing);
+    refuseWrites();
     const user = userEvent.setup();
     renderCache();
     await user.click(screen.getByRole('button', { name: '立即清理' }));

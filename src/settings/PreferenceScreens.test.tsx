@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { MemoryRouter } from 'react-router';
-import { setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { setKeyValueStore } from '../platform/keyValueStore';
 import {
   defaultLocalSettings,
   readLocalSettings,
@@ -10,6 +10,7 @@ import {
   type LocalSettings,
 } from '../store/localSettings';
 import { NotificationSettingsScreen, PrivacySettingsScreen } from './SwitchSettingsScreen';
+import { refuseWrites } from '../test/fixtures';
 
 interface SwitchScreen {
   name: string;
@@ -122,14 +123,7 @@ describe.each(screens)('$name', ({ Screen, title, group, rows }) => {
   });
 
   it('keeps showing the old value when the device refuses the write', async () => {
-    const refusing: KeyValueStore = {
-      getItem: () => null,
-      setItem: () => {
-        throw new Error('quota exceeded');
-      },
-      removeItem: () => {},
-    };
-    setKeyValueStore(refusing);
+    refuseWrites();
     const user = userEvent.setup();
     renderScreen(Screen);
     const [, label] = rows[0];

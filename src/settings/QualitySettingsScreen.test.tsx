@@ -1,7 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
-import { createMemoryStore, setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { createMemoryStore, setKeyValueStore } from '../platform/keyValueStore';
 import {
   defaultLocalSettings,
   readLocalSettings,
@@ -9,18 +8,14 @@ import {
 } from '../store/localSettings';
 import { SETTINGS_KEY } from '../store/storageKeys';
 import { QualitySettingsScreen } from './QualitySettingsScreen';
-import { LocationProbe, probe } from '../test/fixtures';
+import { probe, refuseWrites, renderAtRoute } from '../test/fixtures';
 
 function renderQuality() {
-  return render(
-    <MemoryRouter initialEntries={['/profile', '/settings', '/settings/quality']} initialIndex={2}>
-      <Routes>
-        <Route path="/settings/quality" element={<QualitySettingsScreen />} />
-        <Route path="*" element={<p>别的页面</p>} />
-      </Routes>
-      <LocationProbe />
-    </MemoryRouter>,
-  );
+  return renderAtRoute('/settings/quality', <QualitySettingsScreen />, [
+    '/profile',
+    '/settings',
+    '/settings/quality',
+  ]);
 }
 
 const options = () => screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-pressed'));
@@ -76,14 +71,7 @@ describe('QualitySettingsScreen', () => {
   });
 
   it('stays open on the old choice when the device refuses the write', async () => {
-    const refusing: KeyValueStore = {
-      getItem: () => null,
-      setItem: () => {
-        throw new Error('quota exceeded');
-      },
-      removeItem: () => {},
-    };
-    setKeyValueStore(refusing);
+    refuseWrites();
     const user = userEvent.setup();
     renderQuality();
     await user.click(screen.getByRole('button', { name: /^超清/ }));

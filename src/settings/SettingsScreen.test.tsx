@@ -5,32 +5,26 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import type { User } from '../api/records';
 import { readToken, storeToken } from '../api/token';
 import { I18nProvider } from '../i18n';
-import { setKeyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { setKeyValueStore } from '../platform/keyValueStore';
 import {
   readLocalSettings,
   writeLocalSettings,
   defaultLocalSettings,
 } from '../store/localSettings';
 import { readCachedUser, storeCachedUser } from '../store/session';
-import { LANGUAGE_KEY } from '../store/storageKeys';
+import { LANGUAGE_KEY, USER_KEY } from '../store/storageKeys';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
 import { SettingsScreen } from './SettingsScreen';
-import { LocationProbe, probe } from '../test/fixtures';
+import { LocationProbe, newUser, probe, refuseWrites } from '../test/fixtures';
 
 installMockServer();
 
 const cached: User = {
-  id: 'u1',
-  name: '林间',
-  avatar: '',
-  cover: '',
+  ...newUser,
   role: '导演',
-  bio: '',
   location: '杭州',
   gender: '女',
-  phone: '13800138000',
   email: 'lin@example.com',
-  admin: false,
 };
 
 function renderHub() {
@@ -123,7 +117,7 @@ describe('SettingsScreen signed out', () => {
 
   it('asks nothing of the server without a token, even with an account left in the store', () => {
     // No handler is installed: any request would fail the test.
-    localStorage.setItem('qiguang.auth.user', JSON.stringify(cached));
+    localStorage.setItem(USER_KEY, JSON.stringify(cached));
     renderHub();
     expect(row('账号与安全')).toHaveTextContent('未登录');
   });
@@ -191,7 +185,7 @@ describe('SettingsScreen signed in', () => {
     expect(row('已屏蔽用户')).toHaveTextContent('登录后管理');
     expect(screen.queryByRole('button', { name: '退出登录' })).not.toBeInTheDocument();
     expect(readToken()).toBeNull();
-    expect(localStorage.getItem('qiguang.auth.user')).toBeNull();
+    expect(localStorage.getItem(USER_KEY)).toBeNull();
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
@@ -218,7 +212,7 @@ describe('SettingsScreen signed in', () => {
   });
 
   it('shows signed-out rows for a token without a readable account until the refresh lands', async () => {
-    localStorage.setItem('qiguang.auth.user', '{not json');
+    localStorage.setItem(USER_KEY, '{not json');
     answerMe(() => HttpResponse.json(cached));
     renderHub();
     expect(row('账号与安全')).toHaveTextContent('未登录');
@@ -278,14 +272,7 @@ describe('SettingsScreen switches', () => {
   });
 
   it('keeps showing the old value when the device refuses the write', async () => {
-    const refusing: KeyValueStore = {
-      getItem: (key) => (key === LANGUAGE_KEY ? 'zh-CN' : null),
-      setItem: () => {
-        throw new Error('quota exceeded');
-      },
-      removeItem: () => {},
-    };
-    setKeyValueStore(refusing);
+    refuseWrites((key) => (key === LANGUAGE_KEY ? 'zh-CN' : null));
     const user = userEvent.setup();
     renderHub();
     await user.click(screen.getByRole('switch', { name: '自动播放' }));

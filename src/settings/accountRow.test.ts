@@ -1,5 +1,6 @@
 import type { User } from '../api/records';
 import { accountRowValue, maskPhone } from './accountRow';
+import { newUser } from '../test/fixtures';
 
 describe('maskPhone', () => {
   it.each<[string, string, string]>([
@@ -18,19 +19,7 @@ describe('maskPhone', () => {
 });
 
 describe('accountRowValue', () => {
-  const account: User = {
-    id: 'u1',
-    name: '林间',
-    avatar: '',
-    cover: '',
-    role: '',
-    bio: '',
-    location: '',
-    gender: '保密',
-    phone: '13800138000',
-    email: 'lin@example.com',
-    admin: false,
-  };
+  const account: User = { ...newUser, email: 'lin@example.com' };
 
   it.each<[string, User | null, string | undefined]>([
     ['signed out', null, '未登录'],

@@ -12,3 +12,5 @@ export function playbackKey(videoId: string): string {
   return `qiguang.playback.${videoId}`;
 }
 export const BLOCKED_IDS_KEY = 'qiguang.blocked.ids';
+/** In the tab's session store: the build this tab last reloaded itself for. */
+export const RELOADED_KEY = 'qiguang.reloadedFor';

@@ -25,6 +25,7 @@ import { useGoBack } from '../ui/useGoBack';
 import { gameBackground, gameFeatures, gameIntro, playerComments } from './gameDetailContent';
 import { endingProgressPercent, formatRating, sampleGameById } from './storyCatalogue';
 import classes from './GameDetailScreen.module.css';
+import { ProgressBar } from '../ui/ProgressBar';
 
 const featureIcons: Record<(typeof gameFeatures)[number], LucideIcon> = {
   '5种不同结局': GitBranch,
@@ -92,7 +93,12 @@ export function GameDetailScreen() {
               {UNLOCKED_ENDINGS}/{game.endings}
             </span>
           </div>
-          <ProgressBar percent={endingProgressPercent(game.endings)} />
+          <ProgressBar
+            label="结局收集进度"
+            percent={endingProgressPercent(game.endings)}
+            trackClassName={classes.track}
+            fillClassName={classes.fill}
+          />
           <p className={classes.progressHint}>继续探索，解锁所有结局吧！</p>
         </section>
 
@@ -162,21 +168,6 @@ export function GameDetailScreen() {
           开始游玩
         </button>
       </div>
-    </div>
-  );
-}
-
-function ProgressBar({ percent }: { percent: number }) {
-  return (
-    <div
-      className={classes.track}
-      role="progressbar"
-      aria-label="结局收集进度"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(percent)}
-    >
-      <div className={classes.fill} style={{ width: `${percent}%` }} />
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { TabStrip } from '../ui/TabStrip';
 import { useLoad } from '../ui/useLoad';
 import { GameCard } from './GameCard';
 import { ALL_GENRES, matchingGames } from './storyCatalogue';
+import bar from '../ui/SearchHeader.module.css';
 import classes from './GamesScreen.module.css';
 
 // The featured story is always the first built-in game, whatever the server lists.
@@ -33,15 +34,15 @@ export function GamesScreen() {
 
   return (
     <div className={classes.screen}>
-      <header className={classes.header}>
-        <div className={classes.searchRow}>
+      <header className={bar.header}>
+        <div className={bar.searchRow}>
           <span className={classes.mark}>
             <span className={classes.markIcon} aria-hidden="true">
               <Gamepad2 size={18} />
             </span>
             互动影游
           </span>
-          <div className={classes.search}>
+          <div className={bar.search}>
             <SearchBox value={searchText} onChange={setSearchText} placeholder="搜索影游、标签" />
           </div>
         </div>

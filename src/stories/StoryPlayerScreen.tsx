@@ -6,6 +6,7 @@ import { gamePath } from '../ui/paths';
 import { afterChoice, choiceLetter, FIRST_CHAPTER, playerView, storyEnding } from './story';
 import { sampleGameById } from './storyCatalogue';
 import classes from './StoryPlayerScreen.module.css';
+import { ProgressBar } from '../ui/ProgressBar';
 
 /** The full-screen player: the built-in story chapter by chapter over the game's cover. */
 export function StoryPlayerScreen() {
@@ -29,16 +30,12 @@ export function StoryPlayerScreen() {
           <span className={classes.counter}>
             章节 {view.number}/{view.total}
           </span>
-          <div
-            className={classes.track}
-            role="progressbar"
-            aria-label="章节"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(view.progress * 100)}
-          >
-            <div className={classes.fill} style={{ width: `${view.progress * 100}%` }} />
-          </div>
+          <ProgressBar
+            label="章节"
+            percent={view.progress * 100}
+            trackClassName={classes.track}
+            fillClassName={classes.fill}
+          />
         </div>
         {/* Drawn for the layout; the player makes no sound. */}
         <IconButton label="声音" icon={<Volume2 size={18} />} />

@@ -62,6 +62,16 @@ function serveUnblocks(reply: () => Response = () => new HttpResponse(null, { st
   };
 }
 
+/** Signed in, the list shown with both rows, unblocks answered by `reply` once released. */
+async function openSignedIn(reply?: () => Response) {
+  storeToken('tok');
+  serveList();
+  const unblocks = serveUnblocks(reply);
+  const user = renderList();
+  await screen.findByText('阿木');
+  return { user, unblocks };
+}
+
 function row(name: string) {
   return screen.getByText(name).closest('li')!;
 }
@@ -98,11 +108,7 @@ describe('BlockedUsersScreen', () => {
   });
 
   it('marks the row being unblocked, then drops it with a toast; the last one leaves the empty state', async () => {
-    storeToken('tok');
-    serveList();
-    const unblocks = serveUnblocks();
-    const user = renderList();
-    await screen.findByText('阿木');
+    const { user, unblocks } = await openSignedIn();
 
     await user.click(within(row('阿木')).getByRole('button', { name: '解除屏蔽' }));
     expect(within(row('阿木')).getByRole('button', { name: '处理中' })).toBeDisabled();
@@ -120,11 +126,7 @@ describe('BlockedUsersScreen', () => {
   });
 
   it('keeps the row, enabled again, when the unblock fails', async () => {
-    storeToken('tok');
-    serveList();
-    const unblocks = serveUnblocks(() => new HttpResponse('oops', { status: 500 }));
-    const user = renderList();
-    await screen.findByText('阿木');
+    const { user, unblocks } = await openSignedIn(() => new HttpResponse('oops', { status: 500 }));
     await user.click(within(row('阿木')).getByRole('button', { name: '解除屏蔽' }));
     await unblocks.release('u1');
     expect(await screen.findByRole('status')).toHaveTextContent('请求失败 (500)');
@@ -133,11 +135,7 @@ describe('BlockedUsersScreen', () => {
   });
 
   it('keeps the busy mark on the row tapped last when an earlier one finishes', async () => {
-    storeToken('tok');
-    serveList();
-    const unblocks = serveUnblocks();
-    const user = renderList();
-    await screen.findByText('阿木');
+    const { user, unblocks } = await openSignedIn();
     await user.click(within(row('阿木')).getByRole('button', { name: '解除屏蔽' }));
     await user.click(within(row('小北')).getByRole('button', { name: '解除屏蔽' }));
     expect(within(row('阿木')).getByRole('button', { name: '解除屏蔽' })).toBeEnabled();

@@ -3,24 +3,10 @@ import type { Rendition } from '../../contract/records';
 import type { Video } from '../samples/model';
 import type { PlaybackQuality } from '../store/localSettings';
 import { playbackSource } from './playbackSource';
+import { serverWork } from '../test/catalogue';
 
-const work = (
-  renditions: Rendition[] | undefined,
-  videoUrl = '/uploads/videos/main.mp4',
-): Video => ({
-  id: 'w1',
-  title: '片',
-  cover: '',
-  duration: '00:10',
-  category: '短片',
-  creatorId: 'u1',
-  plays: '0',
-  likes: '0',
-  tags: [],
-  description: '',
-  videoUrl,
-  renditions,
-});
+const work = (renditions: Rendition[] | undefined, videoUrl = '/uploads/videos/main.mp4'): Video =>
+  serverWork('w1', '片', '短片', { videoUrl, renditions });
 
 const ladder = (...resolutions: number[]): Rendition[] =>
   resolutions.map((resolution) => ({ resolution, url: `/uploads/videos/${resolution}.mp4` }));

@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { serverPerTest, type TestUser } from '../test/harness.js';
+import { ADMIN_NOTE_MAX_LENGTH } from '../../../contract/limits.js';
 import type { MediaState, VideoStatus } from '../../../contract/records.js';
 
-let server: TestServer;
+const server = serverPerTest({ QIGUANG_RATE_LIMITS: 'false' });
 let admin: TestUser;
 beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' });
   admin = await server.user({ admin: true, name: '管理员' });
 });
-afterEach(async () => server.close());
 
 async function addWork(
   creator: TestUser,
@@ -17,36 +16,19 @@ async function addWork(
   mediaState: MediaState = 'ready',
 ) {
   server.clock.now += 1000;
-  const at = new Date(server.clock.now).toISOString();
-  await server.db
-    .insertInto('videos')
-    .values({
-      id,
-      creator_id: creator.account.id,
-      title: id,
-      description: '简介',
-      category: '动画',
-      tags: '[]',
-      cover: '/assets/v2.jpg',
-      video_url: null,
-      duration: '00:10',
-      status,
-      media_state: mediaState,
-      review_note: null,
-      play_count: 0,
-      base_like_count: 0,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
+  await server.work(creator, id, {
+    description: '简介',
+    category: '动画',
+    cover: '/assets/v2.jpg',
+    status,
+    media_state: mediaState,
+  });
 }
 
 async function report(reporter: TestUser, targetId: string) {
   server.clock.now += 1000;
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/api/reports',
-    headers: reporter.headers,
+  const response = await server.send('POST', '/api/reports', {
+    user: reporter,
     payload: { targetType: 'USER', targetId, reason: '虚假信息', details: null },
   });
   expect(response.statusCode).toBe(204);
@@ -58,24 +40,17 @@ describe('moderation', () => {
     await addWork(creator, 'ready');
     await addWork(creator, 'busy', 'PENDING', 'processing');
     await addWork(creator, 'broken', 'PENDING', 'failed');
-    const summary = (
-      await server.app.inject({ url: '/api/admin/summary', headers: admin.headers })
-    ).json();
+    const summary = (await server.send('GET', '/api/admin/summary', { user: admin })).json();
     expect(summary.pendingVideos).toBe(1);
     const queue = (
-      await server.app.inject({
-        url: '/api/admin/videos?status=PENDING&size=50',
-        headers: admin.headers,
-      })
+      await server.send('GET', '/api/admin/videos?status=PENDING&size=50', { user: admin })
     ).json();
     expect(queue.content.map((work: { id: string }) => work.id)).toEqual(['ready']);
     expect(queue.totalElements).toBe(1);
 
     const review = (id: string, decision: string) =>
-      server.app.inject({
-        method: 'PATCH',
-        url: `/api/admin/videos/${id}/review`,
-        headers: admin.headers,
+      server.send('PATCH', `/api/admin/videos/${id}/review`, {
+        user: admin,
         payload: { decision, note: decision === 'REJECT' ? '画面缺失' : null },
       });
     const early = await review('busy', 'APPROVE');
@@ -102,9 +77,7 @@ describe('moderation', () => {
     await addWork(creator, 'p2');
     await addWork(creator, 'done', 'PUBLISHED');
     await report(creator, admin.account.id);
-    const summary = (
-      await server.app.inject({ url: '/api/admin/summary', headers: admin.headers })
-    ).json();
+    const summary = (await server.send('GET', '/api/admin/summary', { user: admin })).json();
     expect(summary).toEqual({ pendingVideos: 2, openReports: 1, activeUsers: 2, bannedUsers: 1 });
   });
 
@@ -112,10 +85,7 @@ describe('moderation', () => {
     const creator = await server.user({ name: '创作者' });
     for (let i = 0; i < 52; i += 1) await addWork(creator, `w${String(i).padStart(2, '0')}`);
     const page = (
-      await server.app.inject({
-        url: '/api/admin/videos?status=PENDING&size=50',
-        headers: admin.headers,
-      })
+      await server.send('GET', '/api/admin/videos?status=PENDING&size=50', { user: admin })
     ).json();
     expect(page.content).toHaveLength(50);
     expect(page.totalElements).toBe(52);
@@ -127,7 +97,7 @@ describe('moderation', () => {
       cover: '/assets/v2.jpg',
     });
     const second = (
-      await server.app.inject({ url: '/api/admin/videos?size=50&page=1', headers: admin.headers })
+      await server.send('GET', '/api/admin/videos?size=50&page=1', { user: admin })
     ).json();
     expect(second.content.map((v: { id: string }) => v.id)).toEqual(['w50', 'w51']);
   });
@@ -139,7 +109,7 @@ describe('moderation', () => {
     ['/api/admin/reports?status=CLOSED'],
     ['/api/admin/users?size=abc'],
   ])('refuses the list query %s', async (url) => {
-    const response = await server.app.inject({ url, headers: admin.headers });
+    const response = await server.send('GET', url, { user: admin });
     expect(response.statusCode).toBe(400);
     expect(response.json().detail).toEqual(expect.any(String));
   });
@@ -147,18 +117,14 @@ describe('moderation', () => {
   it('approves a work, which then joins the catalogue', async () => {
     const creator = await server.user();
     await addWork(creator, 'good');
-    const response = await server.app.inject({
-      method: 'PATCH',
-      url: '/api/admin/videos/good/review',
-      headers: admin.headers,
+    const response = await server.send('PATCH', '/api/admin/videos/good/review', {
+      user: admin,
       payload: { decision: 'APPROVE', note: null },
     });
     expect(response.statusCode).toBe(204);
-    const catalogue = (await server.app.inject({ url: '/api/videos' })).json();
+    const catalogue = (await server.send('GET', '/api/videos')).json();
     expect(catalogue.map((v: { id: string }) => v.id)).toEqual(['good']);
-    const queue = (
-      await server.app.inject({ url: '/api/admin/videos', headers: admin.headers })
-    ).json();
+    const queue = (await server.send('GET', '/api/admin/videos', { user: admin })).json();
     expect(queue.content).toEqual([]);
   });
 
@@ -166,36 +132,33 @@ describe('moderation', () => {
     const creator = await server.user();
     await addWork(creator, 'bad');
     const note = '内容不符合平台规范，请修改后重新发布。';
-    await server.app.inject({
-      method: 'PATCH',
-      url: '/api/admin/videos/bad/review',
-      headers: admin.headers,
+    await server.send('PATCH', '/api/admin/videos/bad/review', {
+      user: admin,
       payload: { decision: 'REJECT', note: `  ${note} ` },
     });
-    const work = (
-      await server.app.inject({ url: '/api/videos/bad', headers: creator.headers })
-    ).json();
+    const work = (await server.send('GET', '/api/videos/bad', { user: creator })).json();
     expect(work).toMatchObject({ status: 'REJECTED', reviewNote: note });
     const rejected = (
-      await server.app.inject({ url: '/api/admin/videos?status=REJECTED', headers: admin.headers })
+      await server.send('GET', '/api/admin/videos?status=REJECTED', { user: admin })
     ).json();
     expect(rejected.content.map((v: { id: string }) => v.id)).toEqual(['bad']);
   });
 
   it.each([
-    [{ decision: 'MAYBE', note: null }, 400],
-    [{ note: null }, 400],
-    [{ decision: 'APPROVE', note: '字'.repeat(501) }, 400],
-  ])('refuses the review %o', async (payload, status) => {
+    ['an unknown decision', { decision: 'MAYBE', note: null }],
+    ['no decision', { note: null }],
+    [
+      'a note over the limit',
+      { decision: 'APPROVE', note: '字'.repeat(ADMIN_NOTE_MAX_LENGTH + 1) },
+    ],
+  ])('refuses a review with %s', async (_case, payload) => {
     const creator = await server.user();
     await addWork(creator, 'w');
-    const response = await server.app.inject({
-      method: 'PATCH',
-      url: '/api/admin/videos/w/review',
-      headers: admin.headers,
+    const response = await server.send('PATCH', '/api/admin/videos/w/review', {
+      user: admin,
       payload,
     });
-    expect(response.statusCode).toBe(status);
+    expect(response.statusCode).toBe(400);
     const row = await server.db
       .selectFrom('videos')
       .select('status')
@@ -205,10 +168,8 @@ describe('moderation', () => {
   });
 
   it('answers 404 for the review of an unknown work', async () => {
-    const response = await server.app.inject({
-      method: 'PATCH',
-      url: '/api/admin/videos/none/review',
-      headers: admin.headers,
+    const response = await server.send('PATCH', '/api/admin/videos/none/review', {
+      user: admin,
       payload: { decision: 'APPROVE', note: null },
     });
     expect(response.statusCode).toBe(404);
@@ -220,10 +181,7 @@ describe('moderation', () => {
     await report(reporter, target.account.id);
     await report(reporter, admin.account.id);
     const open = (
-      await server.app.inject({
-        url: '/api/admin/reports?status=OPEN&size=50',
-        headers: admin.headers,
-      })
+      await server.send('GET', '/api/admin/reports?status=OPEN&size=50', { user: admin })
     ).json();
     expect(open.content).toHaveLength(2);
     expect(open.content[0]).toMatchObject({
@@ -235,26 +193,21 @@ describe('moderation', () => {
     });
 
     const [first, second] = open.content;
-    const resolve = await server.app.inject({
-      method: 'PATCH',
-      url: `/api/admin/reports/${first.id}`,
-      headers: admin.headers,
+    const resolve = await server.send('PATCH', `/api/admin/reports/${first.id}`, {
+      user: admin,
       payload: { decision: 'RESOLVE', resolution: '举报已核实并完成处理' },
     });
     expect(resolve.statusCode).toBe(204);
-    await server.app.inject({
-      method: 'PATCH',
-      url: `/api/admin/reports/${second.id}`,
-      headers: admin.headers,
+    await server.send('PATCH', `/api/admin/reports/${second.id}`, {
+      user: admin,
       payload: { decision: 'DISMISS', resolution: null },
     });
 
     expect(
-      (await server.app.inject({ url: '/api/admin/reports', headers: admin.headers })).json()
-        .content,
+      (await server.send('GET', '/api/admin/reports', { user: admin })).json().content,
     ).toEqual([]);
     const resolved = (
-      await server.app.inject({ url: '/api/admin/reports?status=RESOLVED', headers: admin.headers })
+      await server.send('GET', '/api/admin/reports?status=RESOLVED', { user: admin })
     ).json().content;
     expect(resolved).toEqual([
       expect.objectContaining({
@@ -273,19 +226,16 @@ describe('moderation', () => {
 
   it('suspends and restores an account', async () => {
     const user = await server.user();
-    const ban = await server.app.inject({
-      method: 'PATCH',
-      url: `/api/admin/users/${user.account.id}/status`,
-      headers: admin.headers,
+    const ban = await server.send('PATCH', `/api/admin/users/${user.account.id}/status`, {
+      user: admin,
       payload: { status: 'BANNED' },
     });
     expect(ban.statusCode).toBe(204);
-    const refused = await server.app.inject({ url: '/api/videos', headers: user.headers });
+    const refused = await server.send('GET', '/api/videos', { user });
     expect(refused.statusCode).toBe(403);
     expect(refused.json().detail).toBe('账号已被停用，如有疑问请联系平台');
-    const users = (
-      await server.app.inject({ url: '/api/admin/users?size=50', headers: admin.headers })
-    ).json().content;
+    const users = (await server.send('GET', '/api/admin/users?size=50', { user: admin })).json()
+      .content;
     expect(users).toContainEqual(
       expect.objectContaining({
         id: user.account.id,
@@ -295,35 +245,25 @@ describe('moderation', () => {
       }),
     );
 
-    await server.app.inject({
-      method: 'PATCH',
-      url: `/api/admin/users/${user.account.id}/status`,
-      headers: admin.headers,
+    await server.send('PATCH', `/api/admin/users/${user.account.id}/status`, {
+      user: admin,
       payload: { status: 'ACTIVE' },
     });
-    expect(
-      (await server.app.inject({ url: '/api/videos', headers: user.headers })).statusCode,
-    ).toBe(200);
+    expect((await server.send('GET', '/api/videos', { user })).statusCode).toBe(200);
   });
 
   it('ends every session of a suspended account when asked, and only then', async () => {
     const kept = await server.user();
     const ended = await server.user();
     const suspend = (user: TestUser, payload: object) =>
-      server.app.inject({
-        method: 'PATCH',
-        url: `/api/admin/users/${user.account.id}/status`,
-        headers: admin.headers,
-        payload,
-      });
+      server.send('PATCH', `/api/admin/users/${user.account.id}/status`, { user: admin, payload });
     expect((await suspend(kept, { status: 'BANNED' })).statusCode).toBe(204);
     expect((await suspend(ended, { status: 'BANNED', endSessions: true })).statusCode).toBe(204);
     for (const user of [kept, ended]) {
       await suspend(user, { status: 'ACTIVE' });
     }
 
-    const me = (user: TestUser) =>
-      server.app.inject({ url: '/api/auth/me', headers: user.headers });
+    const me = (user: TestUser) => server.send('GET', '/api/auth/me', { user });
     expect((await me(kept)).statusCode).toBe(200);
     const refused = await me(ended);
     expect(refused.statusCode).toBe(401);
@@ -336,28 +276,22 @@ describe('moderation', () => {
     const viewer = await server.user();
     await addWork(creator, 'theirs', 'PUBLISHED');
     await addWork(viewer, 'mine', 'PUBLISHED');
-    const comment = await server.app.inject({
-      method: 'POST',
-      url: '/api/videos/mine/comments',
-      headers: creator.headers,
+    const comment = await server.send('POST', '/api/videos/mine/comments', {
+      user: creator,
       payload: { content: '留言' },
     });
     expect(comment.statusCode).toBe(201);
     const seen = async () => ({
-      catalogue: (await server.app.inject({ url: '/api/videos' }))
+      catalogue: (await server.send('GET', '/api/videos'))
         .json()
         .map((work: { id: string }) => work.id),
-      work: (await server.app.inject({ url: '/api/videos/theirs', headers: viewer.headers }))
-        .statusCode,
-      comments: (
-        await server.app.inject({ url: '/api/videos/mine/comments', headers: viewer.headers })
-      ).json().length,
+      work: (await server.send('GET', '/api/videos/theirs', { user: viewer })).statusCode,
+      comments: (await server.send('GET', '/api/videos/mine/comments', { user: viewer })).json()
+        .length,
     });
     const setStatus = (status: string) =>
-      server.app.inject({
-        method: 'PATCH',
-        url: `/api/admin/users/${creator.account.id}/status`,
-        headers: admin.headers,
+      server.send('PATCH', `/api/admin/users/${creator.account.id}/status`, {
+        user: admin,
         payload: { status },
       });
 
@@ -375,10 +309,8 @@ describe('moderation', () => {
   ])('cannot suspend %s', async (_case, who, detail) => {
     const other = await server.user({ admin: true });
     const id = who === 'self' ? admin.account.id : other.account.id;
-    const response = await server.app.inject({
-      method: 'PATCH',
-      url: `/api/admin/users/${id}/status`,
-      headers: admin.headers,
+    const response = await server.send('PATCH', `/api/admin/users/${id}/status`, {
+      user: admin,
       payload: { status: 'BANNED' },
     });
     expect(response.statusCode).toBe(403);

@@ -32,14 +32,15 @@ import {
   reviewVideo,
   setAccountStatus,
 } from './queries.js';
+import { ADMIN_NOTE_MAX_LENGTH } from '../../../contract/limits.js';
 import { fill, SENTENCES } from '../../../contract/sentences.js';
 
 const Note = Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()]));
 
 function trimmedNote(note: string | null | undefined, label: string): string | null {
   const text = note?.trim() || null;
-  if (text !== null && charLength(text) > 500)
-    throw new HttpError(400, fill(SENTENCES.noteTooLong, { label }));
+  if (text !== null && charLength(text) > ADMIN_NOTE_MAX_LENGTH)
+    throw new HttpError(400, fill(SENTENCES.fieldTooLong, { label, max: ADMIN_NOTE_MAX_LENGTH }));
   return text;
 }
 

@@ -1,29 +1,21 @@
 import fs from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { png } from '../test/media.js';
 import {
   countRows,
   mediaDisk,
   PASSWORD,
+  serverPerTest,
   startTestServer,
   storedFileOf,
-  type TestServer,
 } from '../test/harness.js';
 import { tokenDigest } from './tokens.js';
 
-let server: TestServer;
 // Rate limits have their own suite; here they would only cut the scenarios short.
-beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' });
-});
-afterEach(async () => server.close());
+const server = serverPerTest({ QIGUANG_RATE_LIMITS: 'false' });
 
 async function requestCode(phone: string, purpose: 'register' | 'reset' = 'register') {
-  return server.app.inject({
-    method: 'POST',
-    url: '/api/auth/verification-codes',
-    payload: { phone, purpose },
-  });
+  return server.send('POST', '/api/auth/verification-codes', { payload: { phone, purpose } });
 }
 
 function registration(phone: string, code: string, extra: Record<string, unknown> = {}) {
@@ -40,9 +32,7 @@ function registration(phone: string, code: string, extra: Record<string, unknown
 
 async function register(phone: string, extra: Record<string, unknown> = {}) {
   await requestCode(phone);
-  return server.app.inject({
-    method: 'POST',
-    url: '/api/auth/register',
+  return server.send('POST', '/api/auth/register', {
     payload: registration(phone, server.sms.lastCode(phone), extra),
   });
 }
@@ -53,9 +43,7 @@ describe('registration', () => {
     const code = server.sms.lastCode('13811112222');
     expect(code).toMatch(/^\d{6}$/);
 
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/register',
+    const response = await server.send('POST', '/api/auth/register', {
       payload: registration('13811112222', code, { email: ' Light@Example.com ' }),
     });
 
@@ -108,11 +96,7 @@ describe('registration', () => {
       ...registration('13811112222', code === '000000' ? '000001' : code),
       ...change,
     };
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/register',
-      payload,
-    });
+    const response = await server.send('POST', '/api/auth/register', { payload });
     expect(response.statusCode).toBe(status);
     expect(response.json().detail).toBe(detail);
     expect(await countRows(server.db, 'users')).toBe(0);
@@ -134,11 +118,9 @@ describe('verification codes', () => {
     await requestCode(phone);
     const code = server.sms.lastCode(phone);
     const payload = registration(phone, code);
-    expect(
-      (await server.app.inject({ method: 'POST', url: '/api/auth/register', payload })).statusCode,
-    ).toBe(201);
+    expect((await server.send('POST', '/api/auth/register', { payload })).statusCode).toBe(201);
     await server.db.deleteFrom('users').execute();
-    const again = await server.app.inject({ method: 'POST', url: '/api/auth/register', payload });
+    const again = await server.send('POST', '/api/auth/register', { payload });
     expect(again.json().detail).toBe('验证码错误或已过期');
   });
 
@@ -146,9 +128,7 @@ describe('verification codes', () => {
     await requestCode(phone);
     const code = server.sms.lastCode(phone);
     server.clock.now += 10 * 60_000;
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/register',
+    const response = await server.send('POST', '/api/auth/register', {
       payload: registration(phone, code),
     });
     expect(response.json().detail).toBe('验证码错误或已过期');
@@ -159,15 +139,9 @@ describe('verification codes', () => {
     const code = server.sms.lastCode(phone);
     const wrong = code === '111111' ? '222222' : '111111';
     for (let i = 0; i < 5; i += 1) {
-      await server.app.inject({
-        method: 'POST',
-        url: '/api/auth/register',
-        payload: registration(phone, wrong),
-      });
+      await server.send('POST', '/api/auth/register', { payload: registration(phone, wrong) });
     }
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/register',
+    const response = await server.send('POST', '/api/auth/register', {
       payload: registration(phone, code),
     });
     expect(response.json().detail).toBe('验证码错误或已过期');
@@ -178,9 +152,7 @@ describe('verification codes', () => {
     const first = server.sms.lastCode(phone);
     await requestCode(phone);
     const second = server.sms.lastCode(phone);
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/register',
+    const response = await server.send('POST', '/api/auth/register', {
       payload: registration(phone, first),
     });
     // One time in a million both codes are the same six digits.
@@ -199,9 +171,7 @@ describe('verification codes', () => {
       QIGUANG_RATE_LIMITS: 'false',
     });
     try {
-      const response = await dev.app.inject({
-        method: 'POST',
-        url: '/api/auth/register',
+      const response = await dev.send('POST', '/api/auth/register', {
         payload: registration('13822223333', '246810'),
       });
       expect(response.statusCode).toBe(201);
@@ -215,9 +185,7 @@ describe('sign-in and password reset', () => {
   it('signs in by phone or by e-mail', async () => {
     const user = await server.user({ email: 'sign@in.cn' });
     for (const account of [` ${user.account.phone} `, 'SIGN@in.cn']) {
-      const response = await server.app.inject({
-        method: 'POST',
-        url: '/api/auth/login',
+      const response = await server.send('POST', '/api/auth/login', {
         payload: { account, password: PASSWORD },
       });
       expect(response.statusCode).toBe(200);
@@ -234,9 +202,7 @@ describe('sign-in and password reset', () => {
     ],
   ])('refuses %s with one sentence', async (_case, body) => {
     const user = await server.user();
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
+    const response = await server.send('POST', '/api/auth/login', {
       payload: body(user.account.phone),
     });
     expect(response.statusCode).toBe(401);
@@ -245,9 +211,7 @@ describe('sign-in and password reset', () => {
 
   it('refuses a suspended account after checking its password', async () => {
     const user = await server.user({ banned: true });
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
+    const response = await server.send('POST', '/api/auth/login', {
       payload: { account: user.account.phone, password: PASSWORD },
     });
     expect(response.statusCode).toBe(403);
@@ -257,9 +221,7 @@ describe('sign-in and password reset', () => {
   it('resets a password with a code and ends the old sessions', async () => {
     const user = await server.user();
     await requestCode(user.account.phone, 'reset');
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/reset-password',
+    const response = await server.send('POST', '/api/auth/reset-password', {
       payload: {
         phone: user.account.phone,
         verificationCode: server.sms.lastCode(user.account.phone),
@@ -267,12 +229,8 @@ describe('sign-in and password reset', () => {
       },
     });
     expect(response.statusCode).toBe(204);
-    expect(
-      (await server.app.inject({ url: '/api/auth/me', headers: user.headers })).statusCode,
-    ).toBe(401);
-    const login = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
+    expect((await server.send('GET', '/api/auth/me', { user })).statusCode).toBe(401);
+    const login = await server.send('POST', '/api/auth/login', {
       payload: { account: user.account.phone, password: 'fresh-pass' },
     });
     expect(login.statusCode).toBe(200);
@@ -281,7 +239,7 @@ describe('sign-in and password reset', () => {
   it('answers an expired token with a sentence asking to sign in again', async () => {
     const user = await server.user();
     server.clock.now += 30 * 86_400_000;
-    const response = await server.app.inject({ url: '/api/auth/me', headers: user.headers });
+    const response = await server.send('GET', '/api/auth/me', { user });
     expect(response.statusCode).toBe(401);
     expect(response.json().detail).toBe('登录已失效，请重新登录');
   });
@@ -295,9 +253,7 @@ describe('sign-out', () => {
 
   it('revokes the token it is sent with and no other', async () => {
     const user = await server.user();
-    const phone = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
+    const phone = await server.send('POST', '/api/auth/login', {
       payload: { account: user.account.phone, password: PASSWORD },
     });
     const otherDevice = { authorization: `Bearer ${phone.json().token}` };
@@ -332,11 +288,9 @@ describe('sign-out', () => {
 describe('profile', () => {
   it('keeps only the editable fields of the record sent back', async () => {
     const user = await server.user();
-    const me = (await server.app.inject({ url: '/api/auth/me', headers: user.headers })).json();
-    const response = await server.app.inject({
-      method: 'PUT',
-      url: '/api/auth/profile',
-      headers: user.headers,
+    const me = (await server.send('GET', '/api/auth/me', { user })).json();
+    const response = await server.send('PUT', '/api/auth/profile', {
+      user,
       payload: {
         ...me,
         name: ' 新名字 ',
@@ -363,10 +317,8 @@ describe('profile', () => {
   it('stores an image data URL as a file served under /uploads', async () => {
     const user = await server.user();
     const image = png(500);
-    const response = await server.app.inject({
-      method: 'PUT',
-      url: '/api/auth/profile',
-      headers: user.headers,
+    const response = await server.send('PUT', '/api/auth/profile', {
+      user,
       payload: { name: '有头像', avatar: `data:image/png;base64,${image.toString('base64')}` },
     });
     const avatar: string = response.json().avatar;
@@ -378,12 +330,7 @@ describe('profile', () => {
 
     // A new avatar replaces the file of the old one.
     const file = storedFileOf(server.app.deps.storage, avatar);
-    await server.app.inject({
-      method: 'PUT',
-      url: '/api/auth/profile',
-      headers: user.headers,
-      payload: { avatar: '/assets/c2.jpg' },
-    });
+    await server.send('PUT', '/api/auth/profile', { user, payload: { avatar: '/assets/c2.jpg' } });
     expect(file && fs.existsSync(file)).toBe(false);
   });
 
@@ -406,12 +353,7 @@ describe('profile', () => {
     ['an unknown gender', { gender: '未知' }, 400],
   ])('refuses %s', async (_case, payload, status) => {
     const user = await server.user();
-    const response = await server.app.inject({
-      method: 'PUT',
-      url: '/api/auth/profile',
-      headers: user.headers,
-      payload,
-    });
+    const response = await server.send('PUT', '/api/auth/profile', { user, payload });
     expect(response.statusCode).toBe(status);
     expect(response.json().detail).toEqual(expect.any(String));
     expect(fs.readdirSync(mediaDisk(server.app.deps.storage).uploadsDir + '/images')).toEqual([]);
@@ -421,22 +363,16 @@ describe('profile', () => {
 describe('account security', () => {
   it('changes the e-mail and the password, keeping this session only', async () => {
     const user = await server.user();
-    const other = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
+    const other = await server.send('POST', '/api/auth/login', {
       payload: { account: user.account.phone, password: PASSWORD },
     });
-    const response = await server.app.inject({
-      method: 'PATCH',
-      url: '/api/auth/account',
-      headers: user.headers,
+    const response = await server.send('PATCH', '/api/auth/account', {
+      user,
       payload: { email: ' new@mail.cn ', newPassword: 'another-pass', currentPassword: PASSWORD },
     });
     expect(response.statusCode).toBe(200);
     expect(response.json().email).toBe('new@mail.cn');
-    expect(
-      (await server.app.inject({ url: '/api/auth/me', headers: user.headers })).statusCode,
-    ).toBe(200);
+    expect((await server.send('GET', '/api/auth/me', { user })).statusCode).toBe(200);
     const otherSession = { authorization: `Bearer ${other.json().token}` };
     expect(
       (await server.app.inject({ url: '/api/auth/me', headers: otherSession })).statusCode,
@@ -445,15 +381,11 @@ describe('account security', () => {
 
   it('leaves the password alone when none is given', async () => {
     const user = await server.user();
-    await server.app.inject({
-      method: 'PATCH',
-      url: '/api/auth/account',
-      headers: user.headers,
+    await server.send('PATCH', '/api/auth/account', {
+      user,
       payload: { email: 'x@y.cn', newPassword: null, currentPassword: PASSWORD },
     });
-    const login = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
+    const login = await server.send('POST', '/api/auth/login', {
       payload: { account: 'x@y.cn', password: PASSWORD },
     });
     expect(login.statusCode).toBe(200);
@@ -461,32 +393,24 @@ describe('account security', () => {
 
   it('changes the password of an account without an e-mail, and clears a stored e-mail', async () => {
     const phoneOnly = await server.user();
-    const change = await server.app.inject({
-      method: 'PATCH',
-      url: '/api/auth/account',
-      headers: phoneOnly.headers,
+    const change = await server.send('PATCH', '/api/auth/account', {
+      user: phoneOnly,
       payload: { email: '', newPassword: 'another-pass', currentPassword: PASSWORD },
     });
     expect(change.statusCode).toBe(200);
     expect(change.json().email).toBe('');
-    const login = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
+    const login = await server.send('POST', '/api/auth/login', {
       payload: { account: phoneOnly.account.phone, password: 'another-pass' },
     });
     expect(login.statusCode).toBe(200);
 
     const withEmail = await server.user({ email: 'old@mail.cn' });
-    const cleared = await server.app.inject({
-      method: 'PATCH',
-      url: '/api/auth/account',
-      headers: withEmail.headers,
+    const cleared = await server.send('PATCH', '/api/auth/account', {
+      user: withEmail,
       payload: { email: '  ', newPassword: null, currentPassword: PASSWORD },
     });
     expect(cleared.json().email).toBe('');
-    const byOldEmail = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
+    const byOldEmail = await server.send('POST', '/api/auth/login', {
       payload: { account: 'old@mail.cn', password: PASSWORD },
     });
     expect(byOldEmail.statusCode).toBe(401);
@@ -511,12 +435,7 @@ describe('account security', () => {
   ])('refuses %o', async (payload, status, detail) => {
     await server.user({ email: 'taken@b.cn' });
     const user = await server.user();
-    const response = await server.app.inject({
-      method: 'PATCH',
-      url: '/api/auth/account',
-      headers: user.headers,
-      payload,
-    });
+    const response = await server.send('PATCH', '/api/auth/account', { user, payload });
     expect(response.statusCode).toBe(status);
     expect(response.json().detail).toBe(detail);
     const row = await server.db
@@ -529,10 +448,8 @@ describe('account security', () => {
 
   it('saves an unchanged e-mail without the current password', async () => {
     const user = await server.user({ email: 'same@b.cn' });
-    const response = await server.app.inject({
-      method: 'PATCH',
-      url: '/api/auth/account',
-      headers: user.headers,
+    const response = await server.send('PATCH', '/api/auth/account', {
+      user,
       payload: { email: 'Same@b.cn', newPassword: null },
     });
     expect(response.statusCode).toBe(200);
@@ -545,10 +462,8 @@ describe('account security', () => {
       const account = await limited.user();
       const statuses: number[] = [];
       for (let i = 0; i < 11; i += 1) {
-        const response = await limited.app.inject({
-          method: 'PATCH',
-          url: '/api/auth/account',
-          headers: account.headers,
+        const response = await limited.send('PATCH', '/api/auth/account', {
+          user: account,
           payload: { email: `n${i}@b.cn`, newPassword: null, currentPassword: 'wrong-pass' },
         });
         statuses.push(response.statusCode);
@@ -565,26 +480,7 @@ describe('account deletion', () => {
     const user = await server.user();
     const other = await server.user();
     const now = new Date(server.clock.now).toISOString();
-    await server.db
-      .insertInto('videos')
-      .values({
-        id: 'own',
-        creator_id: user.account.id,
-        title: 't',
-        description: '',
-        category: '短片',
-        tags: '[]',
-        cover: '/assets/v1.jpg',
-        video_url: null,
-        duration: '00:01',
-        status: 'PUBLISHED',
-        review_note: null,
-        play_count: 0,
-        base_like_count: 0,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await server.work(user, 'own');
     await server.db
       .insertInto('video_likes')
       .values({ user_id: other.account.id, video_id: 'own', created_at: now })
@@ -607,22 +503,7 @@ describe('account deletion', () => {
       .insertInto('blocks')
       .values({ blocker_id: user.account.id, blocked_id: other.account.id, created_at: now })
       .execute();
-    await server.db
-      .insertInto('reports')
-      .values({
-        id: 'r',
-        reporter_id: other.account.id,
-        target_type: 'VIDEO',
-        target_id: 'own',
-        reason: '其他',
-        details: null,
-        status: 'OPEN',
-        resolution: null,
-        handled_by: null,
-        handled_at: null,
-        created_at: now,
-      })
-      .execute();
+    await server.report(other, 'own', 'r');
     const room = [user.account.id, other.account.id].sort();
     await server.db
       .insertInto('chat_messages')
@@ -635,10 +516,8 @@ describe('account deletion', () => {
       })
       .execute();
 
-    const response = await server.app.inject({
-      method: 'DELETE',
-      url: '/api/auth/account',
-      headers: user.headers,
+    const response = await server.send('DELETE', '/api/auth/account', {
+      user,
       payload: { currentPassword: PASSWORD, confirmation: 'DELETE' },
     });
 
@@ -672,12 +551,7 @@ describe('account deletion', () => {
     [{ currentPassword: PASSWORD, confirmation: 'delete' }, 400, '请输入确认文字后再注销'],
   ])('refuses %o and keeps the account', async (payload, status, detail) => {
     const user = await server.user();
-    const response = await server.app.inject({
-      method: 'DELETE',
-      url: '/api/auth/account',
-      headers: user.headers,
-      payload,
-    });
+    const response = await server.send('DELETE', '/api/auth/account', { user, payload });
     expect(response.statusCode).toBe(status);
     expect(response.json().detail).toBe(detail);
     expect(await countRows(server.db, 'users')).toBe(1);
@@ -686,22 +560,12 @@ describe('account deletion', () => {
   it('refuses the last administrator but not one of two', async () => {
     const admin = await server.user({ admin: true });
     const payload = { currentPassword: PASSWORD, confirmation: 'DELETE' };
-    const refused = await server.app.inject({
-      method: 'DELETE',
-      url: '/api/auth/account',
-      headers: admin.headers,
-      payload,
-    });
+    const refused = await server.send('DELETE', '/api/auth/account', { user: admin, payload });
     expect(refused.statusCode).toBe(409);
     expect(refused.json().detail).toBe('该账号是平台唯一的管理员，请先指定其他管理员');
 
     await server.user({ admin: true });
-    const allowed = await server.app.inject({
-      method: 'DELETE',
-      url: '/api/auth/account',
-      headers: admin.headers,
-      payload,
-    });
+    const allowed = await server.send('DELETE', '/api/auth/account', { user: admin, payload });
     expect(allowed.statusCode).toBe(204);
   });
 });

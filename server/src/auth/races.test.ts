@@ -1,52 +1,31 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sweepOrphanMedia } from '../media/sweeper.js';
-import { mediaDisk, PASSWORD, startTestServer, type TestServer } from '../test/harness.js';
+import {
+  mediaDisk,
+  PASSWORD,
+  serverPerTest,
+  type TestServer,
+  type TestUser,
+} from '../test/harness.js';
 import { png } from '../test/media.js';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' });
-});
-afterEach(async () => server.close());
+const server = serverPerTest({ QIGUANG_RATE_LIMITS: 'false' });
 
 function storedImages(): string[] {
   return fs.readdirSync(path.join(mediaDisk(server.app.deps.storage).uploadsDir, 'images')).sort();
 }
 
 /** A published work of the creator's, written straight to the database. */
-async function insertWork(creatorId: string, id: string, extra: Record<string, unknown> = {}) {
-  const now = new Date(server.clock.now).toISOString();
-  await server.db
-    .insertInto('videos')
-    .values({
-      id,
-      creator_id: creatorId,
-      title: id,
-      description: '',
-      category: 'AI创作',
-      tags: '[]',
-      cover: '/assets/c1.jpg',
-      video_url: null,
-      duration: '00:10',
-      status: 'PUBLISHED',
-      review_note: null,
-      play_count: 0,
-      base_like_count: 0,
-      created_at: now,
-      updated_at: now,
-      ...extra,
-    })
-    .execute();
+function insertWork(creator: TestUser, id: string, fields: Parameters<TestServer['work']>[2] = {}) {
+  return server.work(creator, id, { category: 'AI创作', cover: '/assets/c1.jpg', ...fields });
 }
 
 describe('verification code attempts', () => {
   it('checks exactly five of sixty parallel guesses, so the right one sent last is refused', async () => {
     const phone = '13811116666';
-    await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/verification-codes',
+    await server.send('POST', '/api/auth/verification-codes', {
       payload: { phone, purpose: 'register' },
     });
     const code = server.sms.lastCode(phone);
@@ -55,9 +34,7 @@ describe('verification code attempts', () => {
     );
     const responses = await Promise.all(
       [...wrong, code].map((guess) =>
-        server.app.inject({
-          method: 'POST',
-          url: '/api/auth/register',
+        server.send('POST', '/api/auth/register', {
           payload: {
             phone,
             password: 'hunter22',
@@ -82,10 +59,8 @@ describe('profile images under parallel changes', () => {
     const user = await server.user();
     const responses = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        server.app.inject({
-          method: 'PUT',
-          url: '/api/auth/profile',
-          headers: user.headers,
+        server.send('PUT', '/api/auth/profile', {
+          user,
           payload: { avatar: `data:image/png;base64,${png(300 + i).toString('base64')}` },
         }),
       ),
@@ -104,10 +79,8 @@ describe('profile images under parallel changes', () => {
 describe('the media sweeper', () => {
   it('removes files no row refers to once they are past the grace period, and nothing else', async () => {
     const user = await server.user();
-    const response = await server.app.inject({
-      method: 'PUT',
-      url: '/api/auth/profile',
-      headers: user.headers,
+    const response = await server.send('PUT', '/api/auth/profile', {
+      user,
       payload: { avatar: `data:image/png;base64,${png(400).toString('base64')}` },
     });
     const kept = path.basename(response.json().avatar as string);
@@ -135,7 +108,7 @@ describe('the media sweeper and processed works', () => {
       storage.put('videos', 'mp4', Buffer.from('1080')),
       storage.put('covers', 'jpg', Buffer.from('poster')),
     ]);
-    await insertWork(creator.account.id, 'processed', {
+    await insertWork(creator, 'processed', {
       video_url: main,
       renditions: JSON.stringify([
         { resolution: 360, url: low },
@@ -152,20 +125,16 @@ describe('deleting an account while others act on its works', () => {
   it('answers parallel comments with a sentence, never a server error', async () => {
     const creator = await server.user();
     const viewer = await server.user();
-    await insertWork(creator.account.id, 'doomed');
+    await insertWork(creator, 'doomed');
     const comment = (i: number) =>
-      server.app.inject({
-        method: 'POST',
-        url: '/api/videos/doomed/comments',
-        headers: viewer.headers,
+      server.send('POST', '/api/videos/doomed/comments', {
+        user: viewer,
         payload: { content: `评论 ${i}` },
       });
     const responses = await Promise.all([
       ...Array.from({ length: 30 }, (_, i) => comment(i)),
-      server.app.inject({
-        method: 'DELETE',
-        url: '/api/auth/account',
-        headers: creator.headers,
+      server.send('DELETE', '/api/auth/account', {
+        user: creator,
         payload: { currentPassword: PASSWORD, confirmation: 'DELETE' },
       }),
       ...Array.from({ length: 30 }, (_, i) => comment(30 + i)),

@@ -426,20 +426,6 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.delete(
-    '/session',
-    {
-      schema: { response: { 204: Empty, ...refusals(401, 403) } },
-      preValidation: requireUser,
-    },
-    async (request, reply) => {
-      if (request.tokenHash) {
-        await revokeSessions(app.deps, { tokenHash: request.tokenHash }, 'signed out');
-      }
-      return reply.status(204).send(null);
-    },
-  );
-
-  app.delete(
     '/account',
     {
       schema: {

@@ -5,6 +5,7 @@ import { isoAt } from '../shared/clock.js';
 import { newId } from '../shared/ids.js';
 import { hashSecret, verifySecret } from './passwords.js';
 import type { CodePurpose } from './sms.js';
+import { CODE_LENGTH, CODE_PATTERN } from '../../../contract/limits.js';
 
 export const CODE_TTL_MS = 10 * 60_000;
 /** Wrong guesses a code survives; six digits must not be open to guessing. */
@@ -20,16 +21,10 @@ export async function issueCode(
   purpose: CodePurpose,
   now: number,
 ): Promise<string> {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
   const codeHash = await hashSecret(code);
   await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('verification_codes')
-      .set({ consumed_at: isoAt(now) })
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('consumed_at', 'is', null)
-      .execute();
+    await withdrawCode(trx, phone, purpose, now);
     await trx
       .insertInto('verification_codes')
       .values({
@@ -65,7 +60,7 @@ export async function withdrawCode(
 
 /** The hashing `issueCode` does, spent for nothing. */
 export async function spendCodeWork(): Promise<void> {
-  await hashSecret(String(randomInt(0, 1_000_000)).padStart(6, '0'));
+  await hashSecret(String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0'));
 }
 
 function sameCode(a: string, b: string): boolean {
@@ -84,7 +79,7 @@ export async function consumeCode(
   now: number,
   devCode: string | null,
 ): Promise<boolean> {
-  if (!/^\d{6}$/.test(code)) return false;
+  if (!CODE_PATTERN.test(code)) return false;
   if (devCode !== null && sameCode(code, devCode)) return true;
   const active = await db
     .selectFrom('verification_codes')

@@ -1,7 +1,7 @@
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { PASSWORD, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import { PASSWORD, type TestServer, type TestUser } from '../test/harness.js';
+import { startChatPair } from '../test/chatPair.js';
 import { directRoomId } from '../../../contract/rooms.js';
 
 let server: TestServer;
@@ -11,12 +11,7 @@ let bob: TestUser;
 let room: string;
 
 beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  port = (server.app.server.address() as AddressInfo).port;
-  alice = await server.user({ name: '爱丽丝' });
-  bob = await server.user({ name: '小鲍' });
-  room = directRoomId(alice.account.id, bob.account.id);
+  ({ server, port, alice, bob, room } = await startChatPair({ QIGUANG_RATE_LIMITS: 'false' }));
 });
 afterEach(async () => server.close());
 
@@ -89,10 +84,11 @@ describe('live chat', () => {
 
     send(b, '收到');
     await a.next();
-    const history = await server.app.inject({
-      url: `/api/chat/rooms/${encodeURIComponent(room)}/messages`,
-      headers: bob.headers,
-    });
+    const history = await server.send(
+      'GET',
+      `/api/chat/rooms/${encodeURIComponent(room)}/messages`,
+      { user: bob },
+    );
     expect(history.statusCode).toBe(200);
     expect(history.json().map((m: { content: string }) => m.content)).toEqual([
       '你好，小鲍',
@@ -103,21 +99,21 @@ describe('live chat', () => {
   });
 
   it.each([
-    ['a bad token', () => connect(room, 'not-a-token'), 'sign-in'],
-    ['no token', () => connect(room, ''), 'sign-in'],
-    ['a malformed room', () => connect('dm:only-one', alice.token), 'not-member'],
+    ['a bad token', 'sign-in', () => connect(room, 'not-a-token')],
+    ['no token', 'sign-in', () => connect(room, '')],
+    ['a malformed room', 'not-member', () => connect('dm:only-one', alice.token)],
     [
       'rooms written out of order',
+      'not-member',
       () =>
         connect(`dm:${[alice.account.id, bob.account.id].sort().reverse().join(':')}`, alice.token),
-      'not-member',
     ],
     [
       'a partner without an account',
-      () => connect(directRoomId(alice.account.id, 'zz-nobody'), alice.token),
       'partner-unavailable',
+      () => connect(directRoomId(alice.account.id, 'zz-nobody'), alice.token),
     ],
-  ])('closes a channel with %s with 1008 and the reason %j', async (_case, open, reason) => {
+  ])('closes a channel with %s with 1008 and the reason %j', async (_case, reason, open) => {
     const client = open();
     expect(await client.closed).toEqual({ code: 1008, reason });
   });
@@ -126,47 +122,39 @@ describe('live chat', () => {
     const eve = await server.user();
     const client = connect(room, eve.token);
     expect(await client.closed).toEqual({ code: 1008, reason: 'not-member' });
-    const history = await server.app.inject({
-      url: `/api/chat/rooms/${encodeURIComponent(room)}/messages`,
-      headers: eve.headers,
-    });
+    const history = await server.send(
+      'GET',
+      `/api/chat/rooms/${encodeURIComponent(room)}/messages`,
+      { user: eve },
+    );
     expect(history.statusCode).toBe(403);
     expect(history.json().detail).toBe('无权查看该会话');
   });
 
   it('refuses a blocked pair, whichever side blocked', async () => {
-    await server.app.inject({
-      method: 'PUT',
-      url: `/api/users/${alice.account.id}/block`,
-      headers: bob.headers,
-    });
+    await server.send('PUT', `/api/users/${alice.account.id}/block`, { user: bob });
     for (const user of [alice, bob]) {
       expect(await connect(room, user.token).closed).toEqual({ code: 1008, reason: 'blocked' });
     }
-    const history = await server.app.inject({
-      url: `/api/chat/rooms/${encodeURIComponent(room)}/messages`,
-      headers: alice.headers,
-    });
+    const history = await server.send(
+      'GET',
+      `/api/chat/rooms/${encodeURIComponent(room)}/messages`,
+      { user: alice },
+    );
     expect(history.statusCode).toBe(403);
   });
 
   it('closes the open channels of a pair as soon as one blocks the other', async () => {
     const a = await join(alice);
-    await server.app.inject({
-      method: 'PUT',
-      url: `/api/users/${alice.account.id}/block`,
-      headers: bob.headers,
-    });
+    await server.send('PUT', `/api/users/${alice.account.id}/block`, { user: bob });
     expect(await a.closed).toEqual({ code: 1008, reason: 'blocked' });
   });
 
   it('refuses a suspended account and closes its open channels when it is suspended', async () => {
     const admin = await server.user({ admin: true });
     const a = await join(alice);
-    await server.app.inject({
-      method: 'PATCH',
-      url: `/api/admin/users/${alice.account.id}/status`,
-      headers: admin.headers,
+    await server.send('PATCH', `/api/admin/users/${alice.account.id}/status`, {
+      user: admin,
       payload: { status: 'BANNED' },
     });
     expect(await a.closed).toEqual({ code: 1008, reason: 'suspended' });
@@ -175,10 +163,8 @@ describe('live chat', () => {
 
   it('closes the open channels of an account when it is deleted', async () => {
     const b = await join(bob);
-    const response = await server.app.inject({
-      method: 'DELETE',
-      url: '/api/auth/account',
-      headers: bob.headers,
+    const response = await server.send('DELETE', '/api/auth/account', {
+      user: bob,
       payload: { currentPassword: PASSWORD, confirmation: 'DELETE' },
     });
     expect(response.statusCode).toBe(204);
@@ -187,10 +173,8 @@ describe('live chat', () => {
 
   it('tells a member whose partner has gone why the room closes at the next message', async () => {
     const a = await join(alice);
-    const gone = await server.app.inject({
-      method: 'DELETE',
-      url: '/api/auth/account',
-      headers: bob.headers,
+    const gone = await server.send('DELETE', '/api/auth/account', {
+      user: bob,
       payload: { currentPassword: PASSWORD, confirmation: 'DELETE' },
     });
     expect(gone.statusCode).toBe(204);
@@ -235,9 +219,8 @@ describe('chat history', () => {
     }));
     await server.db.insertInto('chat_messages').values(rows).execute();
     const history = (
-      await server.app.inject({
-        url: `/api/chat/rooms/${encodeURIComponent(room)}/messages`,
-        headers: alice.headers,
+      await server.send('GET', `/api/chat/rooms/${encodeURIComponent(room)}/messages`, {
+        user: alice,
       })
     ).json();
     expect(history).toHaveLength(200);
@@ -254,10 +237,11 @@ describe('chat history', () => {
     ['a malformed room id', () => 'general', 400],
     ['a room with an account that does not exist', () => `dm:${alice.account.id}:zzzz`, 404],
   ])('refuses %s', async (_case, roomId, status) => {
-    const response = await server.app.inject({
-      url: `/api/chat/rooms/${encodeURIComponent(roomId())}/messages`,
-      headers: alice.headers,
-    });
+    const response = await server.send(
+      'GET',
+      `/api/chat/rooms/${encodeURIComponent(roomId())}/messages`,
+      { user: alice },
+    );
     expect(response.statusCode).toBe(status);
   });
 });

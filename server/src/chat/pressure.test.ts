@@ -1,8 +1,7 @@
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { PASSWORD, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
-import { directRoomId } from '../../../contract/rooms.js';
+import { PASSWORD, type TestServer, type TestUser } from '../test/harness.js';
+import { startChatPair } from '../test/chatPair.js';
 
 let server: TestServer;
 let port: number;
@@ -11,12 +10,7 @@ let bob: TestUser;
 let room: string;
 
 async function start(settings: Record<string, string> = {}) {
-  server = await startTestServer(settings);
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  port = (server.app.server.address() as AddressInfo).port;
-  alice = await server.user({ name: '爱丽丝' });
-  bob = await server.user({ name: '小鲍' });
-  room = directRoomId(alice.account.id, bob.account.id);
+  ({ server, port, alice, bob, room } = await startChatPair(settings));
 }
 afterEach(async () => server.close());
 
@@ -139,9 +133,7 @@ describe('channels end with their session', () => {
   beforeEach(async () => start({ QIGUANG_RATE_LIMITS: 'false', QIGUANG_DEV_SMS_CODE: code }));
 
   async function signIn(user: TestUser): Promise<string> {
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
+    const response = await server.send('POST', '/api/auth/login', {
       payload: { account: user.account.phone, password: PASSWORD },
     });
     return response.json().token as string;
@@ -150,10 +142,8 @@ describe('channels end with their session', () => {
   it('closes the channels of other sessions when the password changes, at once', async () => {
     const elsewhere = await join(await signIn(bob));
     const here = await join(bob);
-    const response = await server.app.inject({
-      method: 'PATCH',
-      url: '/api/auth/account',
-      headers: bob.headers,
+    const response = await server.send('PATCH', '/api/auth/account', {
+      user: bob,
       payload: { email: null, newPassword: 'another-pass', currentPassword: PASSWORD },
     });
     expect(response.statusCode).toBe(200);
@@ -168,9 +158,7 @@ describe('channels end with their session', () => {
 
   it('closes every channel of the account on a password reset', async () => {
     const channels = [await join(bob), await join(await signIn(bob))];
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/reset-password',
+    const response = await server.send('POST', '/api/auth/reset-password', {
       payload: { phone: bob.account.phone, verificationCode: code, newPassword: 'another-pass' },
     });
     expect(response.statusCode).toBe(204);
@@ -180,17 +168,11 @@ describe('channels end with their session', () => {
   it('closes the channel of a session that signs out, and only that one', async () => {
     const other = await join(await signIn(bob));
     const mine = await join(bob);
-    const response = await server.app.inject({
-      method: 'DELETE',
-      url: '/api/auth/session',
-      headers: bob.headers,
-    });
+    const response = await server.send('POST', '/api/auth/logout', { user: bob });
     expect(response.statusCode).toBe(204);
     expect((await mine.closed).code).toBe(1008);
     expect(other.socket.readyState).toBe(WebSocket.OPEN);
-    expect(
-      (await server.app.inject({ url: '/api/auth/me', headers: bob.headers })).statusCode,
-    ).toBe(401);
+    expect((await server.send('GET', '/api/auth/me', { user: bob })).statusCode).toBe(401);
   });
 
   it('closes a channel whose token expires, on the next check', async () => {

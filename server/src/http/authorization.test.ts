@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { VideoStatus } from '../../../contract/records.js';
 import { directRoomId } from '../../../contract/rooms.js';
-import { PASSWORD, startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import { PASSWORD, serverPerTest, type TestUser } from '../test/harness.js';
 import { isoMedia, multipart } from '../test/media.js';
 
 type Role = 'anonymous' | 'user' | 'another user' | 'suspended' | 'administrator';
@@ -121,12 +121,11 @@ const ENDPOINTS: Endpoint[] = [
   },
 ];
 
-let server: TestServer;
+const server = serverPerTest({ QIGUANG_RATE_LIMITS: 'false' });
 let actors: Record<Role, TestUser | null>;
 let fixture: Fixture;
 
 beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' });
   const user = await server.user({ name: '作者' });
   actors = {
     anonymous: null,
@@ -136,52 +135,16 @@ beforeEach(async () => {
     administrator: await server.user({ admin: true }),
   };
   const partner = await server.user();
-  const at = new Date(server.clock.now).toISOString();
   const works: [string, VideoStatus][] = [
     ['pub', 'PUBLISHED'],
     ['pv', 'PENDING'],
   ];
   for (const [id, status] of works) {
-    await server.db
-      .insertInto('videos')
-      .values({
-        id,
-        creator_id: user.account.id,
-        title: id,
-        description: '',
-        category: '短片',
-        tags: '[]',
-        cover: '/assets/v1.jpg',
-        video_url: null,
-        duration: '00:01',
-        status,
-        review_note: null,
-        play_count: 0,
-        base_like_count: 0,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
+    await server.work(user, id, { status });
   }
-  await server.db
-    .insertInto('reports')
-    .values({
-      id: 'rep',
-      reporter_id: partner.account.id,
-      target_type: 'VIDEO',
-      target_id: 'pub',
-      reason: '其他',
-      details: null,
-      status: 'OPEN',
-      resolution: null,
-      handled_by: null,
-      handled_at: null,
-      created_at: at,
-    })
-    .execute();
+  await server.report(partner, 'pub', 'rep');
   fixture = { partner, room: directRoomId(user.account.id, partner.account.id), reportId: 'rep' };
 });
-afterEach(async () => server.close());
 
 // Names each case by its address, with the fixture's ids shown as placeholders.
 const placeholders = {

@@ -1,12 +1,8 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PASSWORD, startTestServer, type TestServer } from '../test/harness.js';
+import { describe, expect, it } from 'vitest';
+import { PASSWORD, serverPerTest } from '../test/harness.js';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer({}, { seed: true });
-});
-afterEach(async () => server.close());
+const server = serverPerTest({}, { seed: true });
 
 async function hit(times: number, request: (i: number) => InjectOptions) {
   const statuses: number[] = [];
@@ -128,10 +124,8 @@ describe('rate limits', () => {
     expectRefusedAfter(reports, 10);
     // Somebody else is not held back by it.
     const other = await server.user();
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/videos/v1/comments',
-      headers: other.headers,
+    const response = await server.send('POST', '/api/videos/v1/comments', {
+      user: other,
       payload: { content: '我也来' },
     });
     expect(response.statusCode).toBe(201);

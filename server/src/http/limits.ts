@@ -42,44 +42,22 @@ export function limit(app: FastifyInstance, rule: LimitRule): PreHandler {
 
 const MINUTE = 60_000;
 
+const per = (max: number, windowMs: number, sentence: string) => ({ max, windowMs, sentence });
+
 /** Every rate rule of the server, in one place so they can be read and tuned together. */
 export const RULES = {
-  loginPerIp: { max: 25, windowMs: 5 * MINUTE, sentence: SENTENCES.loginPerIp },
-  loginPerAccount: {
-    max: 10,
-    windowMs: 5 * MINUTE,
-    sentence: SENTENCES.loginPerAccount,
-  },
+  loginPerIp: per(25, 5 * MINUTE, SENTENCES.loginPerIp),
+  loginPerAccount: per(10, 5 * MINUTE, SENTENCES.loginPerAccount),
   // Above the per-address rule, so that no single address can reach it.
-  loginPerAccountEverywhere: {
-    max: 50,
-    windowMs: 5 * MINUTE,
-    sentence: SENTENCES.loginPerAccount,
-  },
-  accountChangePerAccount: {
-    max: 10,
-    windowMs: 15 * MINUTE,
-    sentence: SENTENCES.accountChangePerAccount,
-  },
-  registerPerIp: { max: 10, windowMs: 60 * MINUTE, sentence: SENTENCES.registerPerIp },
-  registerPerPhone: {
-    max: 5,
-    windowMs: 60 * MINUTE,
-    sentence: SENTENCES.registerPerPhone,
-  },
-  resetPerIp: { max: 10, windowMs: 30 * MINUTE, sentence: SENTENCES.resetPerIp },
-  resetPerAccount: {
-    max: 5,
-    windowMs: 30 * MINUTE,
-    sentence: SENTENCES.resetPerAccount,
-  },
-  codePerIp: { max: 20, windowMs: 60 * MINUTE, sentence: SENTENCES.codePerIp },
-  codePerPhoneMinute: { max: 1, windowMs: MINUTE, sentence: SENTENCES.codePerPhoneMinute },
-  codePerPhoneHour: {
-    max: 5,
-    windowMs: 60 * MINUTE,
-    sentence: SENTENCES.codePerPhoneHour,
-  },
-  reportPerAccount: { max: 10, windowMs: 10 * MINUTE, sentence: SENTENCES.reportPerAccount },
-  commentPerAccount: { max: 10, windowMs: MINUTE, sentence: SENTENCES.commentPerAccount },
+  loginPerAccountEverywhere: per(50, 5 * MINUTE, SENTENCES.loginPerAccount),
+  accountChangePerAccount: per(10, 15 * MINUTE, SENTENCES.accountChangePerAccount),
+  registerPerIp: per(10, 60 * MINUTE, SENTENCES.registerPerIp),
+  registerPerPhone: per(5, 60 * MINUTE, SENTENCES.registerPerPhone),
+  resetPerIp: per(10, 30 * MINUTE, SENTENCES.resetPerIp),
+  resetPerAccount: per(5, 30 * MINUTE, SENTENCES.resetPerAccount),
+  codePerIp: per(20, 60 * MINUTE, SENTENCES.codePerIp),
+  codePerPhoneMinute: per(1, MINUTE, SENTENCES.codePerPhoneMinute),
+  codePerPhoneHour: per(5, 60 * MINUTE, SENTENCES.codePerPhoneHour),
+  reportPerAccount: per(10, 10 * MINUTE, SENTENCES.reportPerAccount),
+  commentPerAccount: per(10, MINUTE, SENTENCES.commentPerAccount),
 } as const;

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test/harness.js';
+import { describe, expect, it } from 'vitest';
+import { serverPerTest } from '../test/harness.js';
 import { isoAt } from '../shared/clock.js';
 import {
   EmbeddedJobQueue,
@@ -11,11 +11,7 @@ import {
 } from './jobs.js';
 
 // The server's own workers stay off, so that only the queue under test claims jobs.
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_MEDIA_CONCURRENCY: '0' });
-});
-afterEach(async () => server.close());
+const server = serverPerTest({ QIGUANG_MEDIA_CONCURRENCY: '0' });
 
 interface Recorder {
   runs: { data: JobData; attempt: number }[];

@@ -48,12 +48,7 @@ async function uploadFixture(name: FixtureName, extra: FilePart[] = []): Promise
     },
     ...extra,
   ]);
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/api/videos',
-    payload: form.payload,
-    headers: { ...form.headers, ...creator.headers },
-  });
+  const response = await server.send('POST', '/api/videos', { user: creator, form });
   expect(response.statusCode).toBe(201);
   return response.json<Video>();
 }

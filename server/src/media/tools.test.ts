@@ -47,12 +47,7 @@ describe('finding ffmpeg and ffprobe', () => {
         { title: '等待', description: '', category: '短片', tags: '', termsAccepted: 'true' },
         [{ name: 'video', filename: 'a.mp4', type: 'video/mp4', data: isoMedia(2, 64) }],
       );
-      const response = await server.app.inject({
-        method: 'POST',
-        url: '/api/videos',
-        payload: form.payload,
-        headers: { ...form.headers, ...creator.headers },
-      });
+      const response = await server.send('POST', '/api/videos', { user: creator, form });
       expect(response.statusCode).toBe(201);
       expect(response.json()).toMatchObject({ mediaState: 'processing', mediaNote: NO_TOOLS });
       await new Promise((resolve) => setTimeout(resolve, 300));

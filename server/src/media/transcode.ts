@@ -46,6 +46,10 @@ export function planRenditions(displayWidth: number, displayHeight: number): Ren
 /** The encoder's speed/size trade; veryfast keeps a phone clip well under its own length. */
 export const X264_PRESET = 'veryfast';
 
+/** Quiet, never waiting for a keyboard, writing over what the output path holds. */
+const WRITE_OVER = ['-hide_banner', '-nostdin', '-y'];
+const jpegTo = (output: string) => ['-q:v', '3', '-f', 'image2', output];
+
 /** ffmpeg arguments for one rendition; shared with the benchmark so both encode the same. */
 export function renditionArgs(
   source: string,
@@ -58,9 +62,7 @@ export function renditionArgs(
   if (probed.frameRate > 60) filters.push('fps=60');
   filters.push('format=yuv420p');
   return [
-    '-hide_banner',
-    '-nostdin',
-    '-y',
+    ...WRITE_OVER,
     '-i',
     source,
     '-map',
@@ -160,9 +162,7 @@ export async function extractPoster(
   await runTool(
     ffmpeg,
     [
-      '-hide_banner',
-      '-nostdin',
-      '-y',
+      ...WRITE_OVER,
       '-t',
       '1',
       '-i',
@@ -173,11 +173,7 @@ export async function extractPoster(
       '0',
       '-frames:v',
       '1',
-      '-q:v',
-      '3',
-      '-f',
-      'image2',
-      output,
+      ...jpegTo(output),
     ],
     signal,
   );
@@ -193,18 +189,12 @@ export async function cropCover(
   await runTool(
     ffmpeg,
     [
-      '-hide_banner',
-      '-nostdin',
-      '-y',
+      ...WRITE_OVER,
       '-i',
       poster,
       '-vf',
       "crop='min(iw,trunc(ih*3/4))':'min(ih,trunc(iw*4/3))'",
-      '-q:v',
-      '3',
-      '-f',
-      'image2',
-      output,
+      ...jpegTo(output),
     ],
     signal,
   );

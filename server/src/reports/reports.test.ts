@@ -1,22 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { REPORT_REASONS } from '../../../contract/choices.js';
-import { countRows, startTestServer, type TestServer } from '../test/harness.js';
+import { countRows, serverPerTest } from '../test/harness.js';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' }, { seed: true });
-});
-afterEach(async () => server.close());
+const server = serverPerTest({ QIGUANG_RATE_LIMITS: 'false' }, { seed: true });
 
 describe('reports', () => {
   it.each(REPORT_REASONS.map((reason) => [reason]))(
     'files a report for the reason %s',
     async (reason) => {
       const reporter = await server.user();
-      const response = await server.app.inject({
-        method: 'POST',
-        url: '/api/reports',
-        headers: reporter.headers,
+      const response = await server.send('POST', '/api/reports', {
+        user: reporter,
         payload: { targetType: 'VIDEO', targetId: 'v1', reason, details: '  盗用了我的作品  ' },
       });
       expect(response.statusCode).toBe(204);
@@ -34,20 +28,16 @@ describe('reports', () => {
 
   it('reports comments and users, with blank details stored as none', async () => {
     const reporter = await server.user();
-    const comment = await server.app.inject({
-      method: 'POST',
-      url: '/api/videos/v1/comments',
-      headers: reporter.headers,
+    const comment = await server.send('POST', '/api/videos/v1/comments', {
+      user: reporter,
       payload: { content: '评论' },
     });
     for (const [targetType, targetId] of [
       ['COMMENT', comment.json().id],
       ['USER', 'c2'],
     ]) {
-      const response = await server.app.inject({
-        method: 'POST',
-        url: '/api/reports',
-        headers: reporter.headers,
+      const response = await server.send('POST', '/api/reports', {
+        user: reporter,
         payload: { targetType, targetId, reason: '骚扰攻击', details: '   ' },
       });
       expect(response.statusCode).toBe(204);
@@ -80,12 +70,7 @@ describe('reports', () => {
       ...change,
     };
     if (payload.targetId === 'SELF') payload.targetId = reporter.account.id;
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/reports',
-      headers: reporter.headers,
-      payload,
-    });
+    const response = await server.send('POST', '/api/reports', { user: reporter, payload });
     expect(response.statusCode).toBe(status);
     expect(response.json().detail).toEqual(expect.any(String));
     expect(await countRows(server.db, 'reports')).toBe(0);
@@ -93,10 +78,8 @@ describe('reports', () => {
 
   it('accepts exactly 500 characters of details', async () => {
     const reporter = await server.user();
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/reports',
-      headers: reporter.headers,
+    const response = await server.send('POST', '/api/reports', {
+      user: reporter,
       payload: { targetType: 'USER', targetId: 'c1', reason: '其他', details: '字'.repeat(500) },
     });
     expect(response.statusCode).toBe(204);

@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import pg from 'pg';
-import { afterAll } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { buildApp } from '../app.js';
 import { createAccount, startSession, type Account } from '../auth/accounts.js';
 import { hashSecret } from '../auth/passwords.js';
@@ -13,7 +13,7 @@ import type { CodePurpose, SmsSender } from '../auth/sms.js';
 import { loadConfig, type Config } from '../config.js';
 import { openDatabase } from '../db/connection.js';
 import { migrateToLatest } from '../db/migrate.js';
-import type { Database } from '../db/schema.js';
+import type { Database, VideosTable } from '../db/schema.js';
 import { seedFreshDatabase } from '../db/seed.js';
 import type { DiskStore } from '../media/objectStore.js';
 import type { MediaStorage } from '../media/storage.js';
@@ -43,6 +43,12 @@ export class RecordingSms implements SmsSender {
   }
 }
 
+/** A multipart body with its content type, as `multipart()` of the media helpers builds it. */
+export interface MultipartForm {
+  payload: Buffer;
+  headers: Record<string, string>;
+}
+
 export interface TestUser {
   account: Account;
   token: string;
@@ -64,6 +70,16 @@ export interface TestServer {
     email?: string;
     maxUploadMb?: number;
   }): Promise<TestUser>;
+  /** A published work of the creator's written straight to the database; `fields` change it. */
+  work(creator: TestUser, id: string, fields?: Partial<Insertable<VideosTable>>): Promise<void>;
+  /** One request as the app sends it: signed with the user's token when a user is given. */
+  send(
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+    url: string,
+    options?: { user?: TestUser; payload?: unknown; form?: MultipartForm },
+  ): Promise<LightMyRequestResponse>;
+  /** An open report of the reporter's about a work, written straight to the database. */
+  report(reporter: TestUser, videoId: string, id: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -207,12 +223,86 @@ export async function startTestServer(
       const token = await startSession(handle.db, account.id, clock.now, config.tokenTtlDays);
       return { account, token, headers: { authorization: `Bearer ${token}` } };
     },
+    async work(creator, id, fields = {}) {
+      const at = new Date(clock.now).toISOString();
+      await handle.db
+        .insertInto('videos')
+        .values({
+          id,
+          creator_id: creator.account.id,
+          title: id,
+          description: '',
+          category: '短片',
+          tags: '[]',
+          cover: '/assets/v1.jpg',
+          video_url: null,
+          duration: '00:10',
+          status: 'PUBLISHED',
+          review_note: null,
+          play_count: 0,
+          base_like_count: 0,
+          created_at: at,
+          updated_at: at,
+          ...fields,
+        })
+        .execute();
+    },
+    send(method, url, { user, payload, form } = {}) {
+      return app.inject({
+        method,
+        url,
+        headers: { ...form?.headers, ...user?.headers },
+        payload: form ? form.payload : (payload as Record<string, unknown> | undefined),
+      });
+    },
+    async report(reporter, videoId, id) {
+      await handle.db
+        .insertInto('reports')
+        .values({
+          id,
+          reporter_id: reporter.account.id,
+          target_type: 'VIDEO',
+          target_id: videoId,
+          reason: '其他',
+          details: null,
+          status: 'OPEN',
+          resolution: null,
+          handled_by: null,
+          handled_at: null,
+          created_at: new Date(clock.now).toISOString(),
+        })
+        .execute();
+    },
     async close() {
       await app.close();
       await handle.close();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh server for every test of the file, closed after it. The object stands for the server
+ * of the test now running, so a file can hold it in a constant.
+ */
+export function serverPerTest(
+  settings: Record<string, string> = {},
+  options: { seed?: boolean } = {},
+): TestServer {
+  let current: TestServer | null = null;
+  beforeEach(async () => {
+    current = await startTestServer(settings, options);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return new Proxy({} as TestServer, {
+    get(_target, key) {
+      if (!current) throw new Error('The test server runs only inside a test.');
+      return Reflect.get(current, key) as unknown;
+    },
+  });
 }
 
 /** Counts the rows of a table, optionally of one column value. */

@@ -26,6 +26,7 @@ const PICTURE = (size: string, rate: number, seconds: number) => [
   `testsrc2=size=${size}:rate=${rate}:duration=${seconds},drawbox=c=black:t=fill:enable='lt(t,0.3)'`,
 ];
 const SOUND = (seconds: number) => ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`];
+const H264_AAC = ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac'];
 
 const RECIPES: Record<
   string,
@@ -38,18 +39,7 @@ const RECIPES: Record<
   },
   rotatedMov: {
     ext: 'mov',
-    args: [
-      ...PICTURE('640x360', 30, 2),
-      ...SOUND(2),
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:a',
-      'aac',
-    ],
+    args: [...PICTURE('640x360', 30, 2), ...SOUND(2), ...H264_AAC],
     rotate: 90,
     fixture: { width: 360, height: 640, seconds: 2, audio: true, resolutions: [360] },
   },
@@ -71,34 +61,12 @@ const RECIPES: Record<
   // ffmpeg writes the index last unless told otherwise; 120 fps must come out capped at 60.
   lateIndexMp4: {
     ext: 'mp4',
-    args: [
-      ...PICTURE('640x360', 120, 1.5),
-      ...SOUND(1.5),
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:a',
-      'aac',
-    ],
+    args: [...PICTURE('640x360', 120, 1.5), ...SOUND(1.5), ...H264_AAC],
     fixture: { width: 640, height: 360, seconds: 1.5, audio: true, resolutions: [360] },
   },
   fullHdMp4: {
     ext: 'mp4',
-    args: [
-      ...PICTURE('1920x1080', 25, 1),
-      ...SOUND(1),
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:a',
-      'aac',
-    ],
+    args: [...PICTURE('1920x1080', 25, 1), ...SOUND(1), ...H264_AAC],
     fixture: { width: 1920, height: 1080, seconds: 1, audio: true, resolutions: [360, 720, 1080] },
   },
   soundOnly: {

@@ -1,34 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test/harness.js';
+import { describe, expect, it } from 'vitest';
+import { serverPerTest } from '../test/harness.js';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer(
-    { QIGUANG_RATE_LIMITS: 'false', QIGUANG_DEMO_PASSWORD: 'demo-pass-1' },
-    { seed: true },
-  );
-});
-afterEach(async () => server.close());
+const server = serverPerTest(
+  { QIGUANG_RATE_LIMITS: 'false', QIGUANG_DEMO_PASSWORD: 'demo-pass-1' },
+  { seed: true },
+);
 
 describe('blocking', () => {
   it('blocks idempotently, lists, ends follows and unblocks', async () => {
     const viewer = await server.user();
-    await server.app.inject({
-      method: 'PUT',
-      url: '/api/videos/v2/follow-creator',
-      headers: viewer.headers,
-    });
+    await server.send('PUT', '/api/videos/v2/follow-creator', { user: viewer });
     for (let i = 0; i < 2; i += 1) {
-      const response = await server.app.inject({
-        method: 'PUT',
-        url: '/api/users/c1/block',
-        headers: viewer.headers,
-      });
+      const response = await server.send('PUT', '/api/users/c1/block', { user: viewer });
       expect(response.statusCode).toBe(204);
     }
-    const list = (
-      await server.app.inject({ url: '/api/users/me/blocked', headers: viewer.headers })
-    ).json();
+    const list = (await server.send('GET', '/api/users/me/blocked', { user: viewer })).json();
     expect(list).toEqual([
       {
         id: 'c1',
@@ -39,27 +25,15 @@ describe('blocking', () => {
     ]);
     expect(await server.db.selectFrom('follows').selectAll().execute()).toEqual([]);
 
-    expect(
-      (
-        await server.app.inject({
-          method: 'DELETE',
-          url: '/api/users/c1/block',
-          headers: viewer.headers,
-        })
-      ).statusCode,
-    ).toBe(204);
-    expect(
-      (
-        await server.app.inject({
-          method: 'DELETE',
-          url: '/api/users/c1/block',
-          headers: viewer.headers,
-        })
-      ).statusCode,
-    ).toBe(204);
-    expect(
-      (await server.app.inject({ url: '/api/users/me/blocked', headers: viewer.headers })).json(),
-    ).toEqual([]);
+    expect((await server.send('DELETE', '/api/users/c1/block', { user: viewer })).statusCode).toBe(
+      204,
+    );
+    expect((await server.send('DELETE', '/api/users/c1/block', { user: viewer })).statusCode).toBe(
+      204,
+    );
+    expect((await server.send('GET', '/api/users/me/blocked', { user: viewer })).json()).toEqual(
+      [],
+    );
   });
 
   it('names everyone on the other side of a block, whichever side made it, and no one else', async () => {
@@ -72,29 +46,22 @@ describe('blocking', () => {
     await block(blocksViewer.headers, viewer.account.id);
     await block(bystander.headers, 'c3');
 
-    const relations = await server.app.inject({
-      url: '/api/users/me/block-relations',
-      headers: viewer.headers,
-    });
+    const relations = await server.send('GET', '/api/users/me/block-relations', { user: viewer });
     expect(relations.statusCode).toBe(200);
     expect(relations.json()).toEqual({ ids: [blocksViewer.account.id, 'c2'].sort() });
     // The viewer's own blocked list still holds only whom the viewer blocked.
-    const mine = await server.app.inject({ url: '/api/users/me/blocked', headers: viewer.headers });
+    const mine = await server.send('GET', '/api/users/me/blocked', { user: viewer });
     expect(mine.json().map((user: { id: string }) => user.id)).toEqual(['c2']);
 
-    const signedOut = await server.app.inject({ url: '/api/users/me/block-relations' });
+    const signedOut = await server.send('GET', '/api/users/me/block-relations');
     expect(signedOut.statusCode).toBe(401);
   });
 
   it('keeps an administrator who blocked a creator from following them', async () => {
     const viewer = await server.user({ admin: true });
-    await server.app.inject({ method: 'PUT', url: '/api/users/c1/block', headers: viewer.headers });
+    await server.send('PUT', '/api/users/c1/block', { user: viewer });
     // An administrator still sees c1's work, but the block keeps them apart.
-    const follow = await server.app.inject({
-      method: 'PUT',
-      url: '/api/videos/v2/follow-creator',
-      headers: viewer.headers,
-    });
+    const follow = await server.send('PUT', '/api/videos/v2/follow-creator', { user: viewer });
     expect(follow.statusCode).toBe(403);
   });
 
@@ -104,11 +71,7 @@ describe('blocking', () => {
   ])('refuses to block %s', async (_case, target, status, detail) => {
     const viewer = await server.user();
     const id = target === 'self' ? viewer.account.id : target;
-    const response = await server.app.inject({
-      method: 'PUT',
-      url: `/api/users/${id}/block`,
-      headers: viewer.headers,
-    });
+    const response = await server.send('PUT', `/api/users/${id}/block`, { user: viewer });
     expect(response.statusCode).toBe(status);
     expect(response.json().detail).toBe(detail);
   });
@@ -117,15 +80,9 @@ describe('blocking', () => {
 describe('the profile lists', () => {
   it('counts works, followers, following and received likes', async () => {
     const fan = await server.user();
-    await server.app.inject({ method: 'PUT', url: '/api/videos/v2/like', headers: fan.headers });
-    await server.app.inject({
-      method: 'PUT',
-      url: '/api/videos/v2/follow-creator',
-      headers: fan.headers,
-    });
-    const login = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
+    await server.send('PUT', '/api/videos/v2/like', { user: fan });
+    await server.send('PUT', '/api/videos/v2/follow-creator', { user: fan });
+    const login = await server.send('POST', '/api/auth/login', {
       payload: { account: '13700000001', password: 'demo-pass-1' },
     });
     expect(login.json().user).toMatchObject({ id: 'c1', name: '光影诗人' });
@@ -138,9 +95,7 @@ describe('the profile lists', () => {
       following: 0,
       receivedLikes: 23000 + 18000 + 1,
     });
-    const fanStats = (
-      await server.app.inject({ url: '/api/users/me/stats', headers: fan.headers })
-    ).json();
+    const fanStats = (await server.send('GET', '/api/users/me/stats', { user: fan })).json();
     expect(fanStats).toEqual({ works: 0, followers: 0, following: 1, receivedLikes: 0 });
   });
 
@@ -148,42 +103,28 @@ describe('the profile lists', () => {
     const viewer = await server.user();
     for (const id of ['v3', 'v1', 'v7']) {
       server.clock.now += 1000;
-      await server.app.inject({
-        method: 'PUT',
-        url: `/api/videos/${id}/like`,
-        headers: viewer.headers,
-      });
+      await server.send('PUT', `/api/videos/${id}/like`, { user: viewer });
     }
-    await server.app.inject({
-      method: 'PUT',
-      url: '/api/videos/v9/favorite',
-      headers: viewer.headers,
-    });
+    await server.send('PUT', '/api/videos/v9/favorite', { user: viewer });
     const liked = (
-      await server.app.inject({ url: '/api/users/me/videos?type=liked', headers: viewer.headers })
+      await server.send('GET', '/api/users/me/videos?type=liked', { user: viewer })
     ).json();
     expect(liked.map((v: { id: string }) => v.id)).toEqual(['v7', 'v1', 'v3']);
     const favourites = (
-      await server.app.inject({
-        url: '/api/users/me/videos?type=favorite',
-        headers: viewer.headers,
-      })
+      await server.send('GET', '/api/users/me/videos?type=favorite', { user: viewer })
     ).json();
     expect(favourites.map((v: { id: string }) => v.id)).toEqual(['v9']);
 
-    await server.app.inject({ method: 'PUT', url: '/api/users/c2/block', headers: viewer.headers });
+    await server.send('PUT', '/api/users/c2/block', { user: viewer });
     const afterBlock = (
-      await server.app.inject({ url: '/api/users/me/videos?type=liked', headers: viewer.headers })
+      await server.send('GET', '/api/users/me/videos?type=liked', { user: viewer })
     ).json();
     expect(afterBlock.map((v: { id: string }) => v.id)).toEqual(['v1', 'v3']);
   });
 
   it('refuses an unknown list type', async () => {
     const viewer = await server.user();
-    const response = await server.app.inject({
-      url: '/api/users/me/videos?type=all',
-      headers: viewer.headers,
-    });
+    const response = await server.send('GET', '/api/users/me/videos?type=all', { user: viewer });
     expect(response.statusCode).toBe(400);
     expect(response.json().detail).toContain('type');
   });

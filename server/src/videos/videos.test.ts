@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sampleVideos } from '../catalogue/samples.js';
-import { startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+import { serverPerTest, type TestUser } from '../test/harness.js';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' }, { seed: true });
-});
-afterEach(async () => server.close());
+const server = serverPerTest({ QIGUANG_RATE_LIMITS: 'false' }, { seed: true });
 
 async function addWork(
   creator: TestUser,
@@ -14,41 +10,17 @@ async function addWork(
   status: 'PENDING' | 'REJECTED' | 'PUBLISHED',
   note: string | null = null,
 ) {
-  const at = new Date(server.clock.now).toISOString();
-  await server.db
-    .insertInto('videos')
-    .values({
-      id,
-      creator_id: creator.account.id,
-      title: id,
-      description: '',
-      category: '短片',
-      tags: '["a"]',
-      cover: '/assets/v1.jpg',
-      video_url: null,
-      duration: '00:10',
-      status,
-      review_note: note,
-      play_count: 0,
-      base_like_count: 0,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
+  await server.work(creator, id, { tags: '["a"]', status, review_note: note });
 }
 
 async function block(blocker: TestUser, blockedId: string) {
-  const response = await server.app.inject({
-    method: 'PUT',
-    url: `/api/users/${blockedId}/block`,
-    headers: blocker.headers,
-  });
+  const response = await server.send('PUT', `/api/users/${blockedId}/block`, { user: blocker });
   expect(response.statusCode).toBe(204);
 }
 
 describe('the catalogue', () => {
   it('lists the seeded works newest first, in sample order, with their display counts', async () => {
-    const response = await server.app.inject({ url: '/api/videos' });
+    const response = await server.send('GET', '/api/videos');
     expect(response.statusCode).toBe(200);
     const videos = response.json();
     expect(videos.map((video: { id: string }) => video.id)).toEqual(
@@ -73,7 +45,7 @@ describe('the catalogue', () => {
     const creator = await server.user();
     await addWork(creator, 'pending', 'PENDING');
     await addWork(creator, 'rejected', 'REJECTED');
-    const ids = (await server.app.inject({ url: '/api/videos', headers: creator.headers }))
+    const ids = (await server.send('GET', '/api/videos', { user: creator }))
       .json()
       .map((v: { id: string }) => v.id);
     expect(ids).not.toContain('pending');
@@ -86,25 +58,23 @@ describe('the catalogue', () => {
       .filter((video) => video.creatorId === 'c3')
       .map((video) => video.id);
     await block(viewer, 'c3');
-    const ids = (await server.app.inject({ url: '/api/videos', headers: viewer.headers }))
+    const ids = (await server.send('GET', '/api/videos', { user: viewer }))
       .json()
       .map((v: { id: string }) => v.id);
     expect(ids.filter((id: string) => c3Works.includes(id))).toEqual([]);
     expect(ids).toHaveLength(12 - c3Works.length);
-    expect(
-      (await server.app.inject({ url: '/api/videos/v3', headers: viewer.headers })).statusCode,
-    ).toBe(404);
+    expect((await server.send('GET', '/api/videos/v3', { user: viewer })).statusCode).toBe(404);
 
     // The blocked side no longer sees the blocker's works either.
     const blocked = await server.user();
     await addWork(viewer, 'mine', 'PUBLISHED');
     await block(viewer, blocked.account.id);
-    const seen = (await server.app.inject({ url: '/api/videos', headers: blocked.headers }))
+    const seen = (await server.send('GET', '/api/videos', { user: blocked }))
       .json()
       .map((v: { id: string }) => v.id);
     expect(seen).not.toContain('mine');
     expect(
-      (await server.app.inject({ url: '/api/videos' })).json().map((v: { id: string }) => v.id),
+      (await server.send('GET', '/api/videos')).json().map((v: { id: string }) => v.id),
     ).toContain('mine');
   });
 
@@ -162,7 +132,7 @@ describe('the catalogue', () => {
   });
 
   it('serves the sample games', async () => {
-    const games = (await server.app.inject({ url: '/api/games' })).json();
+    const games = (await server.send('GET', '/api/games')).json();
     expect(games.map((game: { id: string }) => game.id)).toEqual([
       'g1',
       'g2',
@@ -184,20 +154,12 @@ describe('interactions', () => {
   it('counts a like once however often it is sent, and undoes it', async () => {
     const viewer = await server.user();
     for (let i = 0; i < 2; i += 1) {
-      const response = await server.app.inject({
-        method: 'PUT',
-        url: '/api/videos/v1/like',
-        headers: viewer.headers,
-      });
+      const response = await server.send('PUT', '/api/videos/v1/like', { user: viewer });
       expect(response.json()).toMatchObject({ liked: true, likeCount: 8901, favorited: false });
     }
-    expect((await server.app.inject({ url: '/api/videos/v1' })).json().likes).toBe('8.9k');
+    expect((await server.send('GET', '/api/videos/v1')).json().likes).toBe('8.9k');
     for (let i = 0; i < 2; i += 1) {
-      const response = await server.app.inject({
-        method: 'DELETE',
-        url: '/api/videos/v1/like',
-        headers: viewer.headers,
-      });
+      const response = await server.send('DELETE', '/api/videos/v1/like', { user: viewer });
       expect(response.json()).toMatchObject({ liked: false, likeCount: 8900 });
     }
     expect(await server.db.selectFrom('video_likes').selectAll().execute()).toEqual([]);
@@ -205,37 +167,22 @@ describe('interactions', () => {
 
   it('keeps favourites and follows per viewer', async () => {
     const viewer = await server.user();
-    const fav = await server.app.inject({
-      method: 'PUT',
-      url: '/api/videos/v2/favorite',
-      headers: viewer.headers,
-    });
+    const fav = await server.send('PUT', '/api/videos/v2/favorite', { user: viewer });
     expect(fav.json()).toMatchObject({ favorited: true, favoriteCount: 1 });
-    const follow = await server.app.inject({
-      method: 'PUT',
-      url: '/api/videos/v2/follow-creator',
-      headers: viewer.headers,
-    });
+    const follow = await server.send('PUT', '/api/videos/v2/follow-creator', { user: viewer });
     // c1 starts from its sample follower count of 12.8w.
     expect(follow.json()).toMatchObject({ followingCreator: true, creatorFollowerCount: 128001 });
     // Following belongs to the creator, so another work of c1 shows it too.
-    const other = await server.app.inject({
-      url: '/api/videos/v10/interactions',
-      headers: viewer.headers,
-    });
+    const other = await server.send('GET', '/api/videos/v10/interactions', { user: viewer });
     expect(other.json()).toMatchObject({ followingCreator: true, favorited: false });
-    const anonymous = await server.app.inject({ url: '/api/videos/v2/interactions' });
+    const anonymous = await server.send('GET', '/api/videos/v2/interactions');
     expect(anonymous.json()).toMatchObject({
       liked: false,
       favorited: false,
       followingCreator: false,
       favoriteCount: 1,
     });
-    const unfollow = await server.app.inject({
-      method: 'DELETE',
-      url: '/api/videos/v2/follow-creator',
-      headers: viewer.headers,
-    });
+    const unfollow = await server.send('DELETE', '/api/videos/v2/follow-creator', { user: viewer });
     expect(unfollow.json()).toMatchObject({
       followingCreator: false,
       creatorFollowerCount: 128000,
@@ -245,11 +192,7 @@ describe('interactions', () => {
   it("refuses to follow the creator of one's own work", async () => {
     const creator = await server.user();
     await addWork(creator, 'own', 'PUBLISHED');
-    const response = await server.app.inject({
-      method: 'PUT',
-      url: '/api/videos/own/follow-creator',
-      headers: creator.headers,
-    });
+    const response = await server.send('PUT', '/api/videos/own/follow-creator', { user: creator });
     expect(response.statusCode).toBe(400);
     expect(response.json().detail).toBe('不能关注自己');
   });
@@ -257,11 +200,7 @@ describe('interactions', () => {
   it('refuses likes on a work not yet published, even for its creator', async () => {
     const creator = await server.user();
     await addWork(creator, 'pending', 'PENDING');
-    const response = await server.app.inject({
-      method: 'PUT',
-      url: '/api/videos/pending/like',
-      headers: creator.headers,
-    });
+    const response = await server.send('PUT', '/api/videos/pending/like', { user: creator });
     expect(response.statusCode).toBe(409);
     expect(response.json().detail).toBe('作品审核通过后才能互动');
   });
@@ -288,15 +227,13 @@ describe('comments', () => {
     const viewer = await server.user({ name: '评论者' });
     for (const content of ['  第一条  ', '第二条']) {
       server.clock.now += 1000;
-      const response = await server.app.inject({
-        method: 'POST',
-        url: '/api/videos/v5/comments',
-        headers: viewer.headers,
+      const response = await server.send('POST', '/api/videos/v5/comments', {
+        user: viewer,
         payload: { content },
       });
       expect(response.statusCode).toBe(201);
     }
-    const list = (await server.app.inject({ url: '/api/videos/v5/comments' })).json();
+    const list = (await server.send('GET', '/api/videos/v5/comments')).json();
     expect(list.map((comment: { content: string }) => comment.content)).toEqual([
       '第二条',
       '第一条',
@@ -306,7 +243,7 @@ describe('comments', () => {
       userName: '评论者',
       userAvatar: '/assets/c1.jpg',
     });
-    const counts = (await server.app.inject({ url: '/api/videos/v5/interactions' })).json();
+    const counts = (await server.send('GET', '/api/videos/v5/interactions')).json();
     expect(counts.commentCount).toBe(2);
   });
 
@@ -315,10 +252,8 @@ describe('comments', () => {
     ['1001 characters', '字'.repeat(1001), '评论不能超过 1000 个字'],
   ])('refuses a comment of %s', async (_case, content, detail) => {
     const viewer = await server.user();
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/videos/v5/comments',
-      headers: viewer.headers,
+    const response = await server.send('POST', '/api/videos/v5/comments', {
+      user: viewer,
       payload: { content },
     });
     expect(response.statusCode).toBe(400);
@@ -327,10 +262,8 @@ describe('comments', () => {
 
   it('accepts exactly 1000 characters, counted as people count them', async () => {
     const viewer = await server.user();
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/videos/v5/comments',
-      headers: viewer.headers,
+    const response = await server.send('POST', '/api/videos/v5/comments', {
+      user: viewer,
       payload: { content: '😀'.repeat(1000) },
     });
     expect(response.statusCode).toBe(201);
@@ -339,25 +272,21 @@ describe('comments', () => {
   it("keeps blocked accounts out of each other's comments", async () => {
     const commenter = await server.user();
     const reader = await server.user();
-    await server.app.inject({
-      method: 'POST',
-      url: '/api/videos/v6/comments',
-      headers: commenter.headers,
+    await server.send('POST', '/api/videos/v6/comments', {
+      user: commenter,
       payload: { content: '看得见吗' },
     });
     await block(reader, commenter.account.id);
-    expect(
-      (await server.app.inject({ url: '/api/videos/v6/comments', headers: reader.headers })).json(),
-    ).toEqual([]);
-    expect((await server.app.inject({ url: '/api/videos/v6/comments' })).json()).toHaveLength(1);
+    expect((await server.send('GET', '/api/videos/v6/comments', { user: reader })).json()).toEqual(
+      [],
+    );
+    expect((await server.send('GET', '/api/videos/v6/comments')).json()).toHaveLength(1);
 
     const creator = await server.user();
     await addWork(creator, 'theirs', 'PUBLISHED');
     await block(creator, commenter.account.id);
-    const refused = await server.app.inject({
-      method: 'POST',
-      url: '/api/videos/theirs/comments',
-      headers: commenter.headers,
+    const refused = await server.send('POST', '/api/videos/theirs/comments', {
+      user: commenter,
       payload: { content: '你好' },
     });
     expect(refused.statusCode).toBe(404);
@@ -366,10 +295,8 @@ describe('comments', () => {
   it('refuses an administrator commenting on the work of an account in a block with them', async () => {
     const admin = await server.user({ admin: true });
     await block(admin, 'c2');
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/videos/v5/comments',
-      headers: admin.headers,
+    const response = await server.send('POST', '/api/videos/v5/comments', {
+      user: admin,
       payload: { content: '你好' },
     });
     expect(response.statusCode).toBe(403);
