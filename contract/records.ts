@@ -186,6 +186,8 @@ export function PagedList<T extends TSchema>(item: T) {
     page: Type.Integer(),
     size: Type.Integer(),
     totalElements: Type.Integer(),
+    /** Where the next page starts (`cursor`), or null on the last page. */
+    nextCursor: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   });
 }
 

@@ -93,6 +93,7 @@ export const SENTENCES = {
   commentPerAccount: '评论过于频繁，请稍后再试',
   genericFailure: '服务器开小差了，请稍后重试',
   badRequest: '请求参数不正确',
+  badCursor: '列表位置无效，请刷新后重试',
   badBodyShape: '请求内容格式不正确',
   unsupportedContent: '请求中含有不支持的内容',
   unsupportedMediaType: '不支持的请求内容类型',

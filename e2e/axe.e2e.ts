@@ -103,15 +103,6 @@ test.describe('accessibility', () => {
       await visit(page, dialog.route);
       await dialog.open(page);
       await expect(page.getByRole('dialog').last()).toBeVisible();
-      // Mid-fade, a sheet's text reads paler than it is drawn: check it once it has risen.
-      await page.evaluate(() =>
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((run) => run.effect?.getComputedTiming().endTime !== Infinity)
-            .map((run) => run.finished),
-        ),
-      );
       failures.push(...(await seriousViolations(page, dialog.name, '[role="dialog"]')));
       await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');

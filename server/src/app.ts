@@ -31,6 +31,8 @@ import { membershipRoutes } from './membership/routes.js';
 import { reportRoutes } from './reports/routes.js';
 import { systemClock, type Clock } from './shared/clock.js';
 import { userRoutes } from './users/routes.js';
+import { CatalogueCache, dropOnWrites } from './videos/catalogueCache.js';
+import { listPublished } from './videos/queries.js';
 import { videoRoutes } from './videos/routes.js';
 import { SENTENCES } from '../../contract/sentences.js';
 
@@ -99,6 +101,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     log: app.log,
     backoffMs: options.mediaBackoffMs,
   });
+  const catalogue = new CatalogueCache(() => listPublished(options.db, null, null));
   app.decorate('deps', {
     config,
     db: options.db,
@@ -107,6 +110,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     clock,
     chat,
     media,
+    catalogue,
   });
   // Workers start once the server is ready and stop before the database closes.
   app.addHook('onReady', () => media.queue.start());
@@ -141,6 +145,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   await app.register(
     async (api) => {
       resolveViewer(api);
+      dropOnWrites(api, catalogue);
       await api.register(authRoutes, { prefix: '/auth' });
       await api.register(videoRoutes, { prefix: '/videos' });
       await api.register(gameRoutes, { prefix: '/games' });

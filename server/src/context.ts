@@ -7,6 +7,7 @@ import type { Database } from './db/schema.js';
 import type { MediaPipeline } from './media/pipeline.js';
 import type { MediaStorage } from './media/storage.js';
 import type { Clock } from './shared/clock.js';
+import type { CatalogueCache } from './videos/catalogueCache.js';
 
 /** What every route reaches through `app.deps`; built once by `buildApp`. */
 export interface ServerDeps {
@@ -17,6 +18,8 @@ export interface ServerDeps {
   clock: Clock;
   chat: ChatHub;
   media: MediaPipeline;
+  /** The anonymous first page of the catalogue, kept for a moment. */
+  catalogue: CatalogueCache;
 }
 
 declare module 'fastify' {

@@ -31,6 +31,8 @@ const contentFiles: Record<string, string> = {
   'src/stories/gameDetailContent.ts': 'the sample story’s page',
   'src/store/profileDraft.ts': 'the sample profile',
   'server/src/db/seed.ts': 'demo accounts and works',
+  'server/src/db/bulk.ts': 'rows of databases made for figures and fixtures',
+  'server/src/db/scale.ts': 'rows of the database made for the list figures',
   'server/src/main.ts': 'start-up log line for the operator',
 };
 const contentFolders = ['src/test/', 'server/src/test/'];

@@ -2095,6 +2095,14 @@ export const PhraseTable: readonly PhraseRow[] = [
     'Algo falló en el servidor. Inténtalo de nuevo más tarde.',
   ],
   [
+    '列表位置无效，请刷新后重试',
+    '列表位置無效，請重新整理後再試',
+    'That place in the list is not valid. Please refresh and try again.',
+    'リストの位置が正しくありません。更新してからもう一度お試しください。',
+    '목록 위치가 올바르지 않습니다. 새로고침한 뒤 다시 시도해 주세요.',
+    'Esa posición de la lista no es válida. Actualiza e inténtalo de nuevo.',
+  ],
+  [
     '请求参数不正确',
     '請求參數不正確',
     'The request is not valid',

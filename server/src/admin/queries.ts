@@ -5,28 +5,33 @@ import type {
   AdminReport,
   AdminUser,
   ReportStatus,
+  Video,
   VideoStatus,
 } from '../http/records.js';
-import { selectVideos, toVideo } from '../videos/queries.js';
+import { pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
+import { selectVideos, toVideo, type Paged } from '../videos/queries.js';
 
+/** A page by number (`offset`) or, cheaper deep in a list, after a cursor's row. */
 export interface Page {
   size: number;
   offset: number;
+  after: Keyset | null;
 }
 
 async function counted(query: { executeTakeFirstOrThrow(): Promise<{ n: unknown }> }) {
   return Number((await query.executeTakeFirstOrThrow()).n);
 }
 
-export function countVideos(db: Kysely<Database>, status: VideoStatus): Promise<number> {
-  return counted(
-    db
-      .selectFrom('videos')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('status', '=', status)
-      // A work enters review once its media are ready: before that there is nothing to watch.
-      .$if(status === 'PENDING', (query) => query.where('media_state', '=', 'ready')),
-  );
+/** From the stored totals: counting 100k works by status costs more than the page itself. */
+export async function countVideos(db: Kysely<Database>, status: VideoStatus): Promise<number> {
+  const row = await db
+    .selectFrom('video_state_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum('n'), eb.lit(0)).as('n'))
+    .where('status', '=', status)
+    // A work enters review once its media are ready: before that there is nothing to watch.
+    .$if(status === 'PENDING', (query) => query.where('media_state', '=', 'ready'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export function countReports(db: Kysely<Database>, status: ReportStatus): Promise<number> {
@@ -45,18 +50,42 @@ export function countUsers(db: Kysely<Database>, status?: AccountStatus): Promis
   return counted(query);
 }
 
-export async function listVideosByStatus(db: Kysely<Database>, status: VideoStatus, page: Page) {
+export async function listVideosByStatus(
+  db: Kysely<Database>,
+  status: VideoStatus,
+  page: Page,
+): Promise<Paged<Video>> {
   // The review queue is worked oldest first; other states read newest first.
   const direction = status === 'PENDING' ? 'asc' : 'desc';
+  const { after } = page;
+  // Deep pages by number skip their offset in the index alone, then read the rows they show.
+  const onPage =
+    after === null && page.offset > 0
+      ? db
+          .selectFrom('videos')
+          .select('videos.id')
+          .where('videos.status', '=', status)
+          .$if(status === 'PENDING', (query) => query.where('videos.media_state', '=', 'ready'))
+          .orderBy('videos.created_at', direction)
+          .orderBy('videos.id', direction)
+          .limit(page.size + 1)
+          .offset(page.offset)
+      : null;
   const rows = await selectVideos(db)
     .where('videos.status', '=', status)
     .$if(status === 'PENDING', (query) => query.where('videos.media_state', '=', 'ready'))
+    .$if(onPage !== null, (query) => query.where('videos.id', 'in', onPage!))
+    .$if(after !== null, (query) =>
+      query.where((eb) =>
+        pastKeyset(eb, eb.ref('videos.created_at'), eb.ref('videos.id'), after!, direction),
+      ),
+    )
     .orderBy('videos.created_at', direction)
     .orderBy('videos.id', direction)
-    .limit(page.size)
-    .offset(page.offset)
+    .limit(page.size + 1)
     .execute();
-  return rows.map(toVideo);
+  const paged = pageOf(rows, page.size, (row) => ({ at: row.created_at, id: row.id }));
+  return { items: paged.rows.map(toVideo), next: paged.next };
 }
 
 /** "missing" when there is no such work, "not ready" when approval must wait for its media. */
@@ -85,20 +114,27 @@ export async function listReports(
   db: Kysely<Database>,
   status: ReportStatus,
   page: Page,
-): Promise<AdminReport[]> {
+): Promise<Paged<AdminReport>> {
   const direction = status === 'OPEN' ? 'asc' : 'desc';
+  const { after } = page;
   const rows = await db
     .selectFrom('reports')
     .innerJoin('users as reporter', 'reporter.id', 'reports.reporter_id')
     .selectAll('reports')
     .select('reporter.name as reporter_name')
     .where('reports.status', '=', status)
+    .$if(after !== null, (query) =>
+      query.where((eb) =>
+        pastKeyset(eb, eb.ref('reports.created_at'), eb.ref('reports.id'), after!, direction),
+      ),
+    )
     .orderBy('reports.created_at', direction)
     .orderBy('reports.id', direction)
-    .limit(page.size)
-    .offset(page.offset)
+    .limit(page.size + 1)
+    .$if(after === null, (query) => query.offset(page.offset))
     .execute();
-  return rows.map((row) => ({
+  const paged = pageOf(rows, page.size, (row) => ({ at: row.created_at, id: row.id }));
+  const items = paged.rows.map((row) => ({
     id: row.id,
     reason: row.reason,
     targetType: row.target_type,
@@ -110,6 +146,7 @@ export async function listReports(
     resolution: row.resolution,
     createdAt: row.created_at,
   }));
+  return { items, next: paged.next };
 }
 
 /** False when there is no such report. */
@@ -136,16 +173,21 @@ export async function listUsers(
   db: Kysely<Database>,
   status: AccountStatus | undefined,
   page: Page,
-): Promise<AdminUser[]> {
+): Promise<Paged<AdminUser>> {
   let query = db.selectFrom('users').selectAll();
   if (status) query = query.where('account_status', '=', status);
+  const { after } = page;
+  if (after) {
+    query = query.where((eb) => pastKeyset(eb, eb.ref('created_at'), eb.ref('id'), after, 'desc'));
+  }
   const rows = await query
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(page.size)
-    .offset(page.offset)
+    .limit(page.size + 1)
+    .$if(after === null, (q) => q.offset(page.offset))
     .execute();
-  return rows.map((row) => ({
+  const paged = pageOf(rows, page.size, (row) => ({ at: row.created_at, id: row.id }));
+  const items = paged.rows.map((row) => ({
     id: row.id,
     name: row.name,
     avatar: row.avatar,
@@ -154,6 +196,7 @@ export async function listUsers(
     accountStatus: row.account_status,
     createdAt: row.created_at,
   }));
+  return { items, next: paged.next };
 }
 
 export async function setAccountStatus(

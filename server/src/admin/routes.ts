@@ -1,10 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { RefusedRoom } from '../chat/hub.js';
 import { Type } from 'typebox';
 import { findAccount } from '../auth/accounts.js';
 import { revokeSessions } from '../auth/sessions.js';
 import { requireAdmin, viewerOf } from '../auth/guard.js';
+import type { Keyset } from '../db/keyset.js';
 import { HttpError } from '../http/errors.js';
+import { keysetFrom, linkNext } from '../http/paging.js';
+import type { Paged } from '../videos/queries.js';
 import {
   AccountStatus,
   AdminReport,
@@ -44,14 +48,27 @@ function trimmedNote(note: string | null | undefined, label: string): string | n
   return text;
 }
 
-function page(query: { size?: number; page?: number }): {
+function page(query: { size?: number; page?: number; cursor?: string }): {
   size: number;
   page: number;
   offset: number;
+  after: Keyset | null;
 } {
   const size = query.size ?? 50;
   const number = query.page ?? 0;
-  return { size, page: number, offset: size * number };
+  return { size, page: number, offset: size * number, after: keysetFrom(query.cursor) };
+}
+
+/** A paged answer, with the next page's cursor in the body and in `Link`. */
+function answer<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  paged: Paged<T>,
+  at: { page: number; size: number },
+  totalElements: number,
+) {
+  linkNext(request, reply, paged.next);
+  return { content: paged.items, ...at, totalElements, nextCursor: paged.next };
 }
 
 export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -61,12 +78,16 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/summary',
     { schema: { response: { 200: AdminSummary, ...refusals(401, 403) } } },
-    async () => ({
-      pendingVideos: await countVideos(db, 'PENDING'),
-      openReports: await countReports(db, 'OPEN'),
-      activeUsers: await countUsers(db, 'ACTIVE'),
-      bannedUsers: await countUsers(db, 'BANNED'),
-    }),
+    async () => {
+      // Side by side: on PostgreSQL each is a round trip of its own.
+      const [pendingVideos, openReports, activeUsers, bannedUsers] = await Promise.all([
+        countVideos(db, 'PENDING'),
+        countReports(db, 'OPEN'),
+        countUsers(db, 'ACTIVE'),
+        countUsers(db, 'BANNED'),
+      ]);
+      return { pendingVideos, openReports, activeUsers, bannedUsers };
+    },
   );
 
   app.get(
@@ -77,15 +98,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PagedList(Video), ...refusals(400, 401, 403) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const status = request.query.status ?? 'PENDING';
-      const { size, page: number, offset } = page(request.query);
-      return {
-        content: await listVideosByStatus(db, status, { size, offset }),
-        page: number,
-        size,
-        totalElements: await countVideos(db, status),
-      };
+      const at = page(request.query);
+      const paged = await listVideosByStatus(db, status, at);
+      return answer(request, reply, paged, at, await countVideos(db, status));
     },
   );
 
@@ -123,15 +140,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PagedList(AdminReport), ...refusals(400, 401, 403) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const status = request.query.status ?? 'OPEN';
-      const { size, page: number, offset } = page(request.query);
-      return {
-        content: await listReports(db, status, { size, offset }),
-        page: number,
-        size,
-        totalElements: await countReports(db, status),
-      };
+      const at = page(request.query);
+      const paged = await listReports(db, status, at);
+      return answer(request, reply, paged, at, await countReports(db, status));
     },
   );
 
@@ -168,14 +181,10 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: PagedList(AdminUser), ...refusals(400, 401, 403) },
       },
     },
-    async (request) => {
-      const { size, page: number, offset } = page(request.query);
-      return {
-        content: await listUsers(db, request.query.status, { size, offset }),
-        page: number,
-        size,
-        totalElements: await countUsers(db, request.query.status),
-      };
+    async (request, reply) => {
+      const at = page(request.query);
+      const paged = await listUsers(db, request.query.status, at);
+      return answer(request, reply, paged, at, await countUsers(db, request.query.status));
     },
   );
 

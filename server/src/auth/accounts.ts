@@ -84,6 +84,9 @@ export async function createAccount(
     account_status: 'ACTIVE',
     base_follower_count: input.baseFollowerCount ?? 0,
     max_upload_mb: null,
+    follower_count: 0,
+    following_count: 0,
+    work_count: 0,
     created_at: isoAt(now),
     updated_at: isoAt(now),
   };

@@ -1,12 +1,14 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from './migrations/2026_12_01_initial.js';
 import * as media from './migrations/2026_12_24_media.js';
+import * as counters from './migrations/2026_12_26_counters.js';
 import type { Database } from './schema.js';
 
 // Listed in code rather than read from a folder so that tsx, vitest and a bundle all see the same set.
 const migrations: Record<string, Migration> = {
   '2026_12_01_initial': initial,
   '2026_12_24_media': media,
+  '2026_12_26_counters': counters,
 };
 
 const provider: MigrationProvider = {

@@ -31,6 +31,10 @@ export interface UsersTable {
   account_status: AccountStatus;
   base_follower_count: number;
   max_upload_mb: number | null;
+  /** Stored counts of follow rows and works, kept by triggers. */
+  follower_count: Generated<number>;
+  following_count: Generated<number>;
+  work_count: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -67,6 +71,10 @@ export interface VideosTable {
   review_note: string | null;
   play_count: number;
   base_like_count: number;
+  /** Stored counts of like, favourite and comment rows, kept by triggers. */
+  like_count: Generated<number>;
+  favorite_count: Generated<number>;
+  comment_count: Generated<number>;
   created_at: string;
   updated_at: string;
   /** "processing", "ready" or "failed"; only ready works reach review and the catalogue. */
@@ -141,6 +149,13 @@ export interface ChatMessagesTable {
   sent_at: string;
 }
 
+/** Works per review status and media state, kept by triggers on videos. */
+export interface VideoStateCountsTable {
+  status: VideoStatus;
+  media_state: MediaState;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -154,4 +169,5 @@ export interface Database {
   reports: ReportsTable;
   chat_messages: ChatMessagesTable;
   media_jobs: MediaJobsTable;
+  video_state_counts: VideoStateCountsTable;
 }

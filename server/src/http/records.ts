@@ -16,4 +16,6 @@ export const IdParams = Type.Object({ id: Id });
 export const PageQuery = {
   size: Type.Optional(Type.Integer({ minimum: 1, maximum: 50, default: 50 })),
   page: Type.Optional(Type.Integer({ minimum: 0, maximum: 100000, default: 0 })),
+  /** Where to go on from instead of `page`: the `nextCursor` of the page before. */
+  cursor: Type.Optional(Type.String({ minLength: 1, maxLength: 400 })),
 };

@@ -96,6 +96,7 @@ const TABLES = [
   'reports',
   'chat_messages',
   'media_jobs',
+  'video_state_counts',
 ];
 
 /** Runs DDL under one lock shared by every test process: catalogue scans race concurrent drops. */

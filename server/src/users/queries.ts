@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { BlockedUser, UserStats, Video } from '../http/records.js';
-import { selectVideos, toVideo, visibleTo } from '../videos/queries.js';
+import { pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
+import { selectVideos, toVideo, visibleTo, type Paged } from '../videos/queries.js';
 
 const MY_LIST_LIMIT = 200;
 
@@ -43,20 +44,35 @@ export async function unblock(
 }
 
 /** The accounts this one has blocked, the latest first. */
-export async function listBlocked(db: Kysely<Database>, blockerId: string): Promise<BlockedUser[]> {
+export async function listBlocked(
+  db: Kysely<Database>,
+  blockerId: string,
+  after: Keyset | null,
+): Promise<Paged<BlockedUser>> {
   const rows = await db
     .selectFrom('blocks')
     .innerJoin('users', 'users.id', 'blocks.blocked_id')
     .select(['users.id', 'users.name', 'users.avatar', 'blocks.created_at'])
     .where('blocks.blocker_id', '=', blockerId)
+    .$if(after !== null, (query) =>
+      query.where((eb) =>
+        pastKeyset(eb, eb.ref('blocks.created_at'), eb.ref('blocks.blocked_id'), after!, 'desc'),
+      ),
+    )
     .orderBy('blocks.created_at', 'desc')
+    .orderBy('blocks.blocked_id', 'desc')
+    .limit(MY_LIST_LIMIT + 1)
     .execute();
-  return rows.map((row) => ({
-    id: row.id,
-    name: row.name,
-    avatar: row.avatar,
-    blockedAt: row.created_at,
-  }));
+  const page = pageOf(rows, MY_LIST_LIMIT, (row) => ({ at: row.created_at, id: row.id }));
+  return {
+    items: page.rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      avatar: row.avatar,
+      blockedAt: row.created_at,
+    })),
+    next: page.next,
+  };
 }
 
 /** Everyone on the other side of a block with this account, whichever side made it. */
@@ -70,46 +86,56 @@ export async function listBlockRelations(db: Kysely<Database>, userId: string): 
   return [...new Set(ids)].sort();
 }
 
-/** The profile's counts: seeded base figures plus the rows made since. */
+/** Those of `ids` on the other side of a block with this account, whichever side made it. */
+export async function blockedAmong(
+  db: Kysely<Database>,
+  userId: string,
+  ids: string[],
+): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('blocks')
+    .select(['blocker_id', 'blocked_id'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', userId), eb('blocked_id', 'in', ids)]),
+        eb.and([eb('blocked_id', '=', userId), eb('blocker_id', 'in', ids)]),
+      ]),
+    )
+    .execute();
+  return new Set(rows.map((row) => (row.blocker_id === userId ? row.blocked_id : row.blocker_id)));
+}
+
+/**
+ * The profile's counts: seeded base figures plus the stored counts of rows made since. Likes
+ * received are summed over the account's works rather than kept on the account, so that a like
+ * never waits on its creator's row (a like racing the creator's deletion would deadlock).
+ */
 export async function readStats(db: Kysely<Database>, userId: string): Promise<UserStats> {
   const row = await db
     .selectFrom('users')
     .where('users.id', '=', userId)
-    .select(['users.base_follower_count'])
-    .select((eb) => [
-      eb
-        .selectFrom('videos')
-        .select((e) => e.fn.countAll().as('n'))
-        .where('videos.creator_id', '=', userId)
-        .as('works'),
-      eb
-        .selectFrom('follows')
-        .select((e) => e.fn.countAll().as('n'))
-        .where('follows.followee_id', '=', userId)
-        .as('followers'),
-      eb
-        .selectFrom('follows')
-        .select((e) => e.fn.countAll().as('n'))
-        .where('follows.follower_id', '=', userId)
-        .as('following'),
-      eb
-        .selectFrom('videos')
-        .select((e) => e.fn.sum('videos.base_like_count').as('n'))
-        .where('videos.creator_id', '=', userId)
-        .as('base_likes'),
-      eb
-        .selectFrom('video_likes')
-        .innerJoin('videos', 'videos.id', 'video_likes.video_id')
-        .select((e) => e.fn.countAll().as('n'))
-        .where('videos.creator_id', '=', userId)
-        .as('like_rows'),
+    .select([
+      'users.base_follower_count',
+      'users.follower_count',
+      'users.following_count',
+      'users.work_count',
     ])
+    .select((eb) =>
+      eb
+        .selectFrom('videos')
+        .select((e) =>
+          e.fn.sum(e('videos.base_like_count', '+', e.ref('videos.like_count'))).as('n'),
+        )
+        .where('videos.creator_id', '=', userId)
+        .as('likes'),
+    )
     .executeTakeFirstOrThrow();
   return {
-    works: Number(row.works ?? 0),
-    followers: Number(row.base_follower_count) + Number(row.followers ?? 0),
-    following: Number(row.following ?? 0),
-    receivedLikes: Number(row.base_likes ?? 0) + Number(row.like_rows ?? 0),
+    works: Number(row.work_count),
+    followers: Number(row.base_follower_count) + Number(row.follower_count),
+    following: Number(row.following_count),
+    receivedLikes: Number(row.likes ?? 0),
   };
 }
 
@@ -117,24 +143,39 @@ export async function listMyVideos(
   db: Kysely<Database>,
   userId: string,
   type: 'works' | 'liked' | 'favorite',
-): Promise<Video[]> {
+  after: Keyset | null,
+): Promise<Paged<Video>> {
   if (type === 'works') {
     const rows = await selectVideos(db)
       .where('videos.creator_id', '=', userId)
+      .$if(after !== null, (query) =>
+        query.where((eb) =>
+          pastKeyset(eb, eb.ref('videos.created_at'), eb.ref('videos.id'), after!, 'desc'),
+        ),
+      )
       .orderBy('videos.created_at', 'desc')
       .orderBy('videos.id', 'desc')
-      .limit(MY_LIST_LIMIT)
+      .limit(MY_LIST_LIMIT + 1)
       .execute();
-    return rows.map(toVideo);
+    const page = pageOf(rows, MY_LIST_LIMIT, (row) => ({ at: row.created_at, id: row.id }));
+    return { items: page.rows.map(toVideo), next: page.next };
   }
   const table = type === 'liked' ? 'video_likes' : 'video_favorites';
   // Works that became hidden since (unpublished, or behind a block) drop out of the list.
   const rows = await selectVideos(db)
     .innerJoin(`${table} as mark`, 'mark.video_id', 'videos.id')
+    .select('mark.created_at as marked_at')
     .where('mark.user_id', '=', userId)
     .where((eb) => visibleTo(eb, userId))
+    .$if(after !== null, (query) =>
+      query.where((eb) =>
+        pastKeyset(eb, eb.ref('mark.created_at'), eb.ref('mark.video_id'), after!, 'desc'),
+      ),
+    )
     .orderBy('mark.created_at', 'desc')
-    .limit(MY_LIST_LIMIT)
+    .orderBy('mark.video_id', 'desc')
+    .limit(MY_LIST_LIMIT + 1)
     .execute();
-  return rows.map(toVideo);
+  const page = pageOf(rows, MY_LIST_LIMIT, (row) => ({ at: row.marked_at, id: row.id }));
+  return { items: page.rows.map(toVideo), next: page.next };
 }

@@ -5,6 +5,7 @@ import { findAccount } from '../auth/accounts.js';
 import { requireUser, viewerOf } from '../auth/guard.js';
 import { HttpError } from '../http/errors.js';
 import { BlockedUser, Empty, IdParams, refusals, UserStats, Video } from '../http/records.js';
+import { CursorQuery, keysetFrom, linkNext } from '../http/paging.js';
 import { isoAt } from '../shared/clock.js';
 import {
   block,
@@ -51,11 +52,17 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/me/blocked',
     {
-      schema: { response: { 200: Type.Array(BlockedUser), ...refusals(401, 403) } },
+      schema: {
+        querystring: Type.Object(CursorQuery),
+        response: { 200: Type.Array(BlockedUser), ...refusals(400, 401, 403) },
+      },
       preValidation: requireUser,
     },
-    async (request) => {
-      return listBlocked(db, viewerOf(request).id);
+    async (request, reply) => {
+      const after = keysetFrom(request.query.cursor);
+      const page = await listBlocked(db, viewerOf(request).id, after);
+      linkNext(request, reply, page.next);
+      return page.items;
     },
   );
 
@@ -94,14 +101,18 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
             Type.Literal('liked'),
             Type.Literal('favorite'),
           ]),
+          ...CursorQuery,
         }),
         response: { 200: Type.Array(Video), ...refusals(400, 401, 403) },
       },
       preValidation: requireUser,
     },
-    async (request) => {
+    async (request, reply) => {
       const viewer = viewerOf(request);
-      return listMyVideos(db, viewer.id, request.query.type);
+      const after = keysetFrom(request.query.cursor);
+      const page = await listMyVideos(db, viewer.id, request.query.type, after);
+      linkNext(request, reply, page.next);
+      return page.items;
     },
   );
 };

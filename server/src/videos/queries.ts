@@ -2,10 +2,11 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Account } from '../auth/accounts.js';
 import { formatCount } from '../../../contract/formatCount.js';
 import { blockedEitherWay } from '../db/blocks.js';
+import { pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
 import type { Database } from '../db/schema.js';
 import type { Comment, Rendition, Video, VideoInteractions } from '../http/records.js';
 
-/** The catalogue answers at most this many works; the app asks for no further pages. */
+/** A page of the catalogue: the app reads the first only; `Link` leads to the rest. */
 export const CATALOGUE_LIMIT = 500;
 export const COMMENT_LIST_LIMIT = 200;
 /** A detail screen asks for a handful of related works, never a page of the catalogue. */
@@ -16,20 +17,13 @@ type VideoScope = ExpressionBuilder<
   'videos' | 'creator'
 >;
 
-/** A work with its creator's name and avatar and its like count, ready for `toVideo`. */
+/** A work with its creator's name and avatar, ready for `toVideo`. */
 export function selectVideos(db: Kysely<Database>) {
   return db
     .selectFrom('videos')
     .innerJoin('users as creator', 'creator.id', 'videos.creator_id')
     .selectAll('videos')
-    .select(['creator.name as creator_name', 'creator.avatar as creator_avatar'])
-    .select((eb) =>
-      eb
-        .selectFrom('video_likes')
-        .select((e) => e.fn.countAll().as('count'))
-        .whereRef('video_likes.video_id', '=', 'videos.id')
-        .as('like_rows'),
-    );
+    .select(['creator.name as creator_name', 'creator.avatar as creator_avatar']);
 }
 
 type VideoRow = Awaited<ReturnType<ReturnType<typeof selectVideos>['executeTakeFirstOrThrow']>>;
@@ -43,7 +37,7 @@ export function toVideo(row: VideoRow): Video {
     category: row.category,
     creatorId: row.creator_id,
     plays: formatCount(Number(row.play_count)),
-    likes: formatCount(Number(row.base_like_count) + Number(row.like_rows ?? 0)),
+    likes: formatCount(Number(row.base_like_count) + Number(row.like_count)),
     tags: parseTags(row.tags),
     description: row.description,
     creatorName: row.creator_name,
@@ -123,18 +117,32 @@ export function visibleTo(eb: VideoScope, viewerId: string) {
   ]);
 }
 
+/** One page of a list, and the cursor of the next when there is one. */
+export interface Paged<T> {
+  items: T[];
+  next: string | null;
+}
+
 export async function listPublished(
   db: Kysely<Database>,
   viewer: Account | null,
-): Promise<Video[]> {
+  after: Keyset | null,
+  limit = CATALOGUE_LIMIT,
+): Promise<Paged<Video>> {
   let query = selectVideos(db).where((eb) => publicToOthers(eb));
   if (viewer) query = query.where((eb) => notBlockedWithCreator(eb, viewer.id));
+  if (after) {
+    query = query.where((eb) =>
+      pastKeyset(eb, eb.ref('videos.created_at'), eb.ref('videos.id'), after, 'desc'),
+    );
+  }
   const rows = await query
     .orderBy('videos.created_at', 'desc')
     .orderBy('videos.id', 'desc')
-    .limit(CATALOGUE_LIMIT)
+    .limit(limit + 1)
     .execute();
-  return rows.map(toVideo);
+  const page = pageOf(rows, limit, (row) => ({ at: row.created_at, id: row.id }));
+  return { items: page.rows.map(toVideo), next: page.next };
 }
 
 /**
@@ -166,28 +174,15 @@ export async function readInteractions(
     .selectFrom('videos')
     .innerJoin('users as creator', 'creator.id', 'videos.creator_id')
     .where('videos.id', '=', videoId)
-    .select(['videos.base_like_count', 'creator.base_follower_count'])
+    .select([
+      'videos.base_like_count',
+      'videos.like_count',
+      'videos.favorite_count',
+      'videos.comment_count',
+      'creator.base_follower_count',
+      'creator.follower_count',
+    ])
     .select((eb) => [
-      eb
-        .selectFrom('video_likes')
-        .select((e) => e.fn.countAll().as('n'))
-        .whereRef('video_likes.video_id', '=', 'videos.id')
-        .as('likes'),
-      eb
-        .selectFrom('video_favorites')
-        .select((e) => e.fn.countAll().as('n'))
-        .whereRef('video_favorites.video_id', '=', 'videos.id')
-        .as('favorites'),
-      eb
-        .selectFrom('comments')
-        .select((e) => e.fn.countAll().as('n'))
-        .whereRef('comments.video_id', '=', 'videos.id')
-        .as('comments'),
-      eb
-        .selectFrom('follows')
-        .select((e) => e.fn.countAll().as('n'))
-        .whereRef('follows.followee_id', '=', 'videos.creator_id')
-        .as('followers'),
       eb
         .exists(
           eb
@@ -221,10 +216,10 @@ export async function readInteractions(
     liked: Boolean(row.liked),
     favorited: Boolean(row.favorited),
     followingCreator: Boolean(row.following),
-    likeCount: Number(row.base_like_count) + Number(row.likes ?? 0),
-    favoriteCount: Number(row.favorites ?? 0),
-    commentCount: Number(row.comments ?? 0),
-    creatorFollowerCount: Number(row.base_follower_count) + Number(row.followers ?? 0),
+    likeCount: Number(row.base_like_count) + Number(row.like_count),
+    favoriteCount: Number(row.favorite_count),
+    commentCount: Number(row.comment_count),
+    creatorFollowerCount: Number(row.base_follower_count) + Number(row.follower_count),
   };
 }
 
@@ -285,7 +280,8 @@ export async function listComments(
   db: Kysely<Database>,
   videoId: string,
   viewerId: string | null,
-): Promise<Comment[]> {
+  after: Keyset | null,
+): Promise<Paged<Comment>> {
   // A suspended account's comments are hidden from everybody else until it is restored.
   let query = selectComments(db)
     .where('comments.video_id', '=', videoId)
@@ -298,12 +294,18 @@ export async function listComments(
   if (viewerId) {
     query = query.where((eb) => eb.not(blockedEitherWay(eb, viewerId, eb.ref('comments.user_id'))));
   }
+  if (after) {
+    query = query.where((eb) =>
+      pastKeyset(eb, eb.ref('comments.created_at'), eb.ref('comments.id'), after, 'desc'),
+    );
+  }
   const rows = await query
     .orderBy('comments.created_at', 'desc')
     .orderBy('comments.id', 'desc')
-    .limit(COMMENT_LIST_LIMIT)
+    .limit(COMMENT_LIST_LIMIT + 1)
     .execute();
-  return rows.map(toComment);
+  const page = pageOf(rows, COMMENT_LIST_LIMIT, (row) => ({ at: row.created_at, id: row.id }));
+  return { items: page.rows.map(toComment), next: page.next };
 }
 
 export async function findComment(db: Kysely<Database>, id: string): Promise<Comment | undefined> {

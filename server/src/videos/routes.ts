@@ -1,10 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { COMMENT_MAX_LENGTH } from '../../../contract/limits.js';
 import { Type } from 'typebox';
 import { isBlockedPair } from '../auth/accounts.js';
 import { requireUser, viewerOf } from '../auth/guard.js';
 import { HttpError } from '../http/errors.js';
 import { byViewer, limit, RULES } from '../http/limits.js';
+import { decodeKeyset } from '../db/keyset.js';
+import { CursorQuery, keysetFrom, linkNext } from '../http/paging.js';
 import { Comment, Empty, IdParams, refusals, Video, VideoInteractions } from '../http/records.js';
 import { isoAt } from '../shared/clock.js';
 import { NO_TOOLS } from '../media/processVideo.js';
@@ -30,6 +33,8 @@ import { discardUpload, readWorkFields, receiveUpload } from './upload.js';
 import { storageSink } from './uploadStorage.js';
 import { ensureFreeDisk, UploadQuota } from './uploadQuota.js';
 import { deleteWork } from './deletion.js';
+import { etagOf, matchesEtag } from './catalogueCache.js';
+import { blockedAmong } from '../users/queries.js';
 import { SENTENCES } from '../../../contract/sentences.js';
 
 /** Shown for works uploaded without a cover of their own. */
@@ -40,15 +45,54 @@ const NOT_PUBLISHED = SENTENCES.workNotPublished;
 const BLOCKED = SENTENCES.blocked;
 
 export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, config, storage, media } = app.deps;
+  const { db, clock, config, storage, media, catalogue } = app.deps;
   const quota = config.rateLimits
     ? new UploadQuota(config.uploadsPerHour, config.uploadMbPerDay * 1024 * 1024, clock)
     : null;
 
   app.get(
     '/',
-    { schema: { response: { 200: Type.Array(Video), ...refusals(403) } } },
-    async (request) => listPublished(db, request.viewer),
+    {
+      schema: {
+        querystring: Type.Object(CursorQuery),
+        response: { 200: Type.Array(Video), ...refusals(400, 403) },
+      },
+    },
+    async (request, reply) => {
+      const after = keysetFrom(request.query.cursor);
+      if (after) {
+        const page = await listPublished(db, request.viewer, after);
+        linkNext(request, reply, page.next);
+        return page.items;
+      }
+      const shared = await catalogue.get();
+      let { body, etag, next } = shared;
+      if (request.viewer) {
+        // The shared page with the viewer's blocks taken out, topped up from the works that
+        // follow it when that leaves it short.
+        const creators = [...new Set(shared.items.map((work) => work.creatorId))];
+        const apart = await blockedAmong(db, request.viewer.id, creators);
+        const items = shared.items.filter((work) => !apart.has(work.creatorId));
+        if (items.length < shared.items.length) {
+          const last = shared.next ? decodeKeyset(shared.next) : null;
+          const more = last
+            ? await listPublished(db, request.viewer, last, shared.items.length - items.length)
+            : null;
+          body = JSON.stringify(more ? [...items, ...more.items] : items);
+          etag = etagOf(body);
+          next = more ? more.next : null;
+        }
+      }
+      linkNext(request, reply, next);
+      void reply
+        .header('etag', etag)
+        .header('cache-control', 'no-cache')
+        .header('vary', 'authorization');
+      // The body is sent as made: JSON of records the schema's own types produced.
+      const plain = reply as FastifyReply;
+      if (matchesEtag(request.headers['if-none-match'], etag)) return plain.status(304).send();
+      return plain.type('application/json; charset=utf-8').send(body);
+    },
   );
 
   app.get(
@@ -145,13 +189,17 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: IdParams,
+        querystring: Type.Object(CursorQuery),
         response: { 200: Type.Array(Comment), ...refusals(400, 403, 404) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
+      const after = keysetFrom(request.query.cursor);
       const video = await findVisibleVideo(db, request.params.id, request.viewer);
       if (!video) throw new HttpError(404, NOT_FOUND);
-      return listComments(db, video.id, request.viewer?.id ?? null);
+      const page = await listComments(db, video.id, request.viewer?.id ?? null, after);
+      linkNext(request, reply, page.next);
+      return page.items;
     },
   );
 

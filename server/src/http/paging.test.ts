@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertMany, userRow, workRow } from '../db/bulk.js';
+import { startTestServer, type TestServer, type TestUser } from '../test/harness.js';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer({ QIGUANG_RATE_LIMITS: 'false' });
+});
+afterEach(async () => server.close());
+
+// Three rows share each instant, so that pages must break ties by id.
+const at = (i: number) => new Date(Date.UTC(2026, 11, 1) + Math.floor(i / 3) * 1000).toISOString();
+const ids = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(5, '0')}`);
+
+interface Walk {
+  pages: string[][];
+  links: (string | null)[];
+}
+
+/** Follows `Link: rel="next"` (or `nextCursor` of a paged body) to the end of a list. */
+async function walk(first: string, headers: Record<string, string>): Promise<Walk> {
+  const walked: Walk = { pages: [], links: [] };
+  let url: string | null = first;
+  while (url) {
+    const response = await server.app.inject({ url, headers });
+    expect(response.statusCode, response.body).toBe(200);
+    const body = response.json();
+    const items: { id: string }[] = Array.isArray(body) ? body : body.content;
+    walked.pages.push(items.map((item) => item.id));
+    const link = response.headers.link as string | undefined;
+    url = link ? /^<([^>]+)>; rel="next"$/.exec(link)![1]! : null;
+    if (!Array.isArray(body)) expect(Boolean(body.nextCursor)).toBe(Boolean(link));
+    walked.links.push(url);
+    if (walked.pages.length > 10) throw new Error('the list does not end');
+  }
+  return walked;
+}
+
+interface Case {
+  name: string;
+  /** Stores the rows and answers the list's first address and the ids in the list's order. */
+  setup(owner: TestUser, admin: TestUser): Promise<{ url: string; expected: string[] }>;
+  /** Rows on a full first page. */
+  limit: number;
+  /** Administrators' lists are read by the administrator; the rest by the rows' owner. */
+  admin?: boolean;
+}
+
+const newestFirst = (list: string[]) => [...list].reverse();
+
+const cases: Case[] = [
+  {
+    name: 'the catalogue',
+    limit: 500,
+    async setup(owner) {
+      const works = ids('w', 503);
+      await insertMany(
+        server.db,
+        'videos',
+        works.map((id, i) => workRow(id, owner.account.id, at(i))),
+      );
+      return { url: '/api/videos', expected: newestFirst(works) };
+    },
+  },
+  {
+    name: "a work's comments",
+    limit: 200,
+    async setup(owner) {
+      await insertMany(server.db, 'videos', [workRow('talked', owner.account.id, at(0))]);
+      const comments = ids('c', 203);
+      await insertMany(
+        server.db,
+        'comments',
+        comments.map((id, i) => ({
+          id,
+          video_id: 'talked',
+          user_id: owner.account.id,
+          content: id,
+          created_at: at(i),
+        })),
+      );
+      return { url: '/api/videos/talked/comments', expected: newestFirst(comments) };
+    },
+  },
+  {
+    name: 'my works',
+    limit: 200,
+    async setup(owner) {
+      const works = ids('w', 202);
+      await insertMany(
+        server.db,
+        'videos',
+        works.map((id, i) => workRow(id, owner.account.id, at(i), { status: 'PENDING' })),
+      );
+      return { url: '/api/users/me/videos?type=works', expected: newestFirst(works) };
+    },
+  },
+  {
+    name: 'the works I liked, by when I liked them',
+    limit: 200,
+    async setup(owner) {
+      const creators = ids('u', 1);
+      await insertMany(server.db, 'users', [userRow(creators[0]!, at(0))]);
+      const works = ids('w', 204);
+      await insertMany(
+        server.db,
+        'videos',
+        works.map((id, i) => workRow(id, creators[0]!, at(i))),
+      );
+      // Liked in the reverse order of publication: the list follows the likes.
+      await insertMany(
+        server.db,
+        'video_likes',
+        works.map((id, i) => ({
+          user_id: owner.account.id,
+          video_id: id,
+          created_at: at(203 - i),
+        })),
+      );
+      const byLike = works
+        .map((id, i) => [at(203 - i), id] as const)
+        .sort(([a, x], [b, y]) => (a === b ? y.localeCompare(x) : b.localeCompare(a)));
+      return { url: '/api/users/me/videos?type=liked', expected: byLike.map(([, id]) => id) };
+    },
+  },
+  {
+    name: 'the accounts I blocked',
+    limit: 200,
+    async setup(owner) {
+      const blocked = ids('u', 201);
+      await insertMany(
+        server.db,
+        'users',
+        blocked.map((id, i) => userRow(id, at(i))),
+      );
+      await insertMany(
+        server.db,
+        'blocks',
+        blocked.map((id, i) => ({
+          blocker_id: owner.account.id,
+          blocked_id: id,
+          created_at: at(i),
+        })),
+      );
+      return { url: '/api/users/me/blocked', expected: newestFirst(blocked) };
+    },
+  },
+  {
+    name: 'the review queue, oldest first',
+    admin: true,
+    limit: 2,
+    async setup(owner) {
+      const works = ids('w', 5);
+      await insertMany(
+        server.db,
+        'videos',
+        works.map((id, i) => workRow(id, owner.account.id, at(i), { status: 'PENDING' })),
+      );
+      return { url: '/api/admin/videos?status=PENDING&size=2', expected: works };
+    },
+  },
+  {
+    name: "the administrators' account list",
+    admin: true,
+    limit: 3,
+    async setup(owner, admin) {
+      const accounts = ids('u', 4);
+      await insertMany(
+        server.db,
+        'users',
+        accounts.map((id, i) => userRow(id, at(i))),
+      );
+      // The two signed-in accounts were made at the test clock's time, after every bulk one.
+      const later = [admin.account.id, owner.account.id].sort().reverse();
+      return { url: '/api/admin/users?size=3', expected: [...later, ...newestFirst(accounts)] };
+    },
+  },
+  {
+    name: 'open reports, oldest first',
+    admin: true,
+    limit: 2,
+    async setup(owner) {
+      const reports = ids('r', 5);
+      await insertMany(
+        server.db,
+        'reports',
+        reports.map((id, i) => ({
+          id,
+          reporter_id: owner.account.id,
+          target_type: 'USER' as const,
+          target_id: owner.account.id,
+          reason: '其他',
+          details: null,
+          status: 'OPEN' as const,
+          resolution: null,
+          handled_by: null,
+          handled_at: null,
+          created_at: at(i),
+        })),
+      );
+      return { url: '/api/admin/reports?status=OPEN&size=2', expected: reports };
+    },
+  },
+];
+
+describe('list pages', () => {
+  it.each(cases)('walk $name to its end, each row once, in order', async (list) => {
+    const { setup, limit } = list;
+    const owner = await server.user();
+    const admin = await server.user({ admin: true });
+    const headers = list.admin ? admin.headers : owner.headers;
+    const { url, expected } = await setup(owner, admin);
+    const walked = await walk(url, headers);
+    expect(walked.pages[0]).toHaveLength(limit);
+    expect(walked.pages.flat()).toEqual(expected);
+    expect(walked.links.at(-1)).toBeNull();
+  });
+
+  it('gives numbered pages of the review queue that agree with the cursor walk', async () => {
+    const owner = await server.user();
+    const admin = await server.user({ admin: true });
+    const works = ids('w', 7);
+    await insertMany(
+      server.db,
+      'videos',
+      works.map((id, i) => workRow(id, owner.account.id, at(i), { status: 'PENDING' })),
+    );
+    const numbered = [];
+    for (const page of [0, 1, 2, 3]) {
+      const response = await server.app.inject({
+        url: `/api/admin/videos?status=PENDING&size=2&page=${page}`,
+        headers: admin.headers,
+      });
+      numbered.push(response.json().content.map((work: { id: string }) => work.id));
+    }
+    const walked = await walk('/api/admin/videos?status=PENDING&size=2', admin.headers);
+    expect(numbered).toEqual(walked.pages);
+  });
+
+  it.each([
+    ['/api/videos?cursor=bm90LWEtY3Vyc29y'],
+    ['/api/users/me/blocked?cursor=%5B%5D'],
+    ['/api/admin/users?cursor=WyJhIl0'],
+  ])('refuses a cursor it did not make: %s', async (url) => {
+    const admin = await server.user({ admin: true });
+    const response = await server.app.inject({ url, headers: admin.headers });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().detail).toBe('列表位置无效，请刷新后重试');
+  });
+});
