@@ -202,6 +202,8 @@ export const ChatMessage = Type.Object({
   content: Type.String(),
   sentAt: Type.String(),
   type: Type.Literal('text'),
+  /** On a live frame only: the sending app's own id for the message, echoed back to it. */
+  clientId: Type.Optional(Type.String()),
 });
 export type ChatMessage = Static<typeof ChatMessage>;
 

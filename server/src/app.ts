@@ -12,6 +12,8 @@ import { authRoutes } from './auth/routes.js';
 import { smsSenderFor, type SmsSender } from './auth/sms.js';
 import { pruneCodes } from './auth/verification.js';
 import { gameRoutes } from './catalogue/routes.js';
+import { RedisAllowance } from './chat/allowance.js';
+import { RedisFanout } from './chat/fanout.js';
 import { ChatHub } from './chat/hub.js';
 import { chatChannelRoutes, chatHistoryRoutes } from './chat/routes.js';
 import { watchChatSessions } from './chat/sessionWatch.js';
@@ -20,6 +22,7 @@ import './context.js';
 import type { Database } from './db/schema.js';
 import { capConnectionsPerAddress, limitBodyTime } from './http/connections.js';
 import { HttpError, installErrorHandling } from './http/errors.js';
+import { healthRoutes } from './http/health.js';
 import { loggerOptions, type LogSink } from './http/logging.js';
 import { installSecurityHeaders } from './http/security.js';
 import { serveApp } from './http/spa.js';
@@ -30,6 +33,7 @@ import { sweepOrphanMedia } from './media/sweeper.js';
 import { membershipRoutes } from './membership/routes.js';
 import { reportRoutes } from './reports/routes.js';
 import { systemClock, type Clock } from './shared/clock.js';
+import { connectNodeRedis } from './shared/redis.js';
 import { userRoutes } from './users/routes.js';
 import { CatalogueCache, dropOnWrites } from './videos/catalogueCache.js';
 import { listPublished } from './videos/queries.js';
@@ -93,6 +97,25 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     ...(config.rateLimits ? {} : { messagesPerSecond: Infinity, messageBurst: Infinity }),
   });
   const clock = options.clock ?? systemClock;
+  const redis = config.redisUrl
+    ? await connectNodeRedis(config.redisUrl, config.redisPrefix)
+    : null;
+  if (redis) {
+    const { prefix } = redis;
+    const fanout = await RedisFanout.open(chat, redis.commands, redis.subscriber, prefix, app.log);
+    const { messagesPerSecond, messageBurst } = chat.limits;
+    chat.share(
+      fanout,
+      config.rateLimits
+        ? new RedisAllowance(redis.commands, prefix, messagesPerSecond, messageBurst)
+        : null,
+    );
+    // Last of all: the queue and the channels need Redis until they have stopped.
+    app.addHook('onClose', async () => {
+      await fanout.stop();
+      await redis.close();
+    });
+  }
   const media = await createMediaPipeline({
     config,
     db: options.db,
@@ -110,11 +133,18 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     clock,
     chat,
     media,
+    redis,
     catalogue,
   });
   // Workers start once the server is ready and stop before the database closes.
   app.addHook('onReady', () => media.queue.start());
-  app.addHook('preClose', () => media.queue.stop());
+  // One grace period for both: running jobs finish while the chat channels drain.
+  app.addHook('preClose', async () => {
+    await Promise.all([
+      media.queue.stop(config.shutdownGraceMs),
+      chat.drain(config.shutdownGraceMs),
+    ]);
+  });
   app.addHook('onClose', async () => storage.store.close());
   installErrorHandling(app);
   capConnectionsPerAddress(app, config);
@@ -129,11 +159,16 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
       maxAge: 600,
     });
   }
-  await app.register(fastifyRateLimit, { global: false });
+  // With Redis the counters are shared, so a limit is counted once whatever node answers.
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ...(redis ? { redis: redis.commands, nameSpace: `${redis.prefix}rate:` } : {}),
+  });
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 16 * 1024 },
     // Channels close through the hub, with a code the app understands and before anything
     // else stops, so no queued message reaches a closed database.
+    // Drained already (above); this closes what never joined the hub.
     preClose: function closeChannels(done) {
       chat.closeAll();
       for (const client of this.websocketServer.clients) client.close(1001, 'server shutting down');
@@ -158,6 +193,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     { prefix: '/api' },
   );
   await app.register(chatChannelRoutes);
+  await app.register(healthRoutes);
   watchChatSessions(app);
 
   await serveStoredMedia(app, storage);

@@ -50,6 +50,12 @@ export interface Config {
   chatChannelsPerAccount: number;
   /** How often an open chat channel's session is checked again. */
   chatSessionCheckMs: number;
+  /** How long a channel trusts its admission before reading it again, when nothing here changed it. */
+  chatAdmissionMs: number;
+  /** How long the first chat message of a batch waits for others before the batch is stored. */
+  chatFlushMs: number;
+  /** Chat messages stored in one transaction at most. */
+  chatBatchSize: number;
   /** A connection that sends or receives nothing for this long is closed. */
   idleTimeoutMs: number;
   /** Headers, and the body of any request but an upload, must arrive within these. */
@@ -68,6 +74,14 @@ export interface Config {
   mediaConcurrency: number;
   mediaJobTimeoutSeconds: number;
   keepOriginals: boolean;
+  /** Redis shared by every node (chat fan-out, rate counters, processing queue); null runs alone. */
+  redisUrl: string | null;
+  /** Keys and channels of this deployment start with this, so two can share one Redis. */
+  redisPrefix: string;
+  /** This node only enqueues processing jobs; `npm run worker` processes run them. */
+  enqueueOnly: boolean;
+  /** On SIGTERM, running requests, chat frames and jobs get this long before the process exits. */
+  shutdownGraceMs: number;
   /** Media in an S3-compatible bucket instead of the data folder's disk. */
   s3: S3Settings | null;
 }
@@ -134,6 +148,11 @@ export function loadConfig(
     problems.push(
       'DATABASE_URL must be a postgres:// or postgresql:// URL; leave it unset for SQLite',
     );
+  }
+
+  const redisUrl = text('QIGUANG_REDIS_URL') ?? null;
+  if (redisUrl !== null && !/^rediss?:\/\//i.test(redisUrl)) {
+    problems.push('QIGUANG_REDIS_URL must be a redis:// or rediss:// URL');
   }
 
   const corsOrigins = (text('QIGUANG_CORS_ORIGINS') ?? '')
@@ -230,6 +249,9 @@ export function loadConfig(
     logLevel,
     chatChannelsPerAccount: integer('QIGUANG_CHAT_CHANNELS_PER_ACCOUNT', 5, 1, 100_000),
     chatSessionCheckMs: integer('QIGUANG_CHAT_SESSION_CHECK_SECONDS', 60, 1, 60) * 1000,
+    chatAdmissionMs: integer('QIGUANG_CHAT_ADMISSION_SECONDS', 10, 1, 3600) * 1000,
+    chatFlushMs: integer('QIGUANG_CHAT_FLUSH_MS', 0, 0, 1000),
+    chatBatchSize: integer('QIGUANG_CHAT_BATCH_SIZE', 500, 1, 10_000),
     idleTimeoutMs: integer('QIGUANG_IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     headersTimeoutMs: integer('QIGUANG_HEADERS_TIMEOUT_SECONDS', 10, 1, 300) * 1000,
     bodyTimeoutMs: integer('QIGUANG_BODY_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
@@ -242,6 +264,10 @@ export function loadConfig(
     mediaConcurrency: integer('QIGUANG_MEDIA_CONCURRENCY', defaultConcurrency, 0, 64),
     mediaJobTimeoutSeconds: integer('QIGUANG_MEDIA_JOB_TIMEOUT_S', 1800, 10, 86400),
     keepOriginals: flag('QIGUANG_KEEP_ORIGINALS', false),
+    redisUrl,
+    redisPrefix: text('QIGUANG_REDIS_PREFIX') ?? 'qiguang:',
+    enqueueOnly: flag('QIGUANG_ENQUEUE_ONLY', false),
+    shutdownGraceMs: integer('QIGUANG_SHUTDOWN_GRACE_SECONDS', 25, 1, 3600) * 1000,
     s3,
   };
   if (problems.length > 0) throw new ConfigError(problems);

@@ -7,6 +7,7 @@ import type { Database } from './db/schema.js';
 import type { MediaPipeline } from './media/pipeline.js';
 import type { MediaStorage } from './media/storage.js';
 import type { Clock } from './shared/clock.js';
+import type { NodeRedis } from './shared/redis.js';
 import type { CatalogueCache } from './videos/catalogueCache.js';
 
 /** What every route reaches through `app.deps`; built once by `buildApp`. */
@@ -18,6 +19,8 @@ export interface ServerDeps {
   clock: Clock;
   chat: ChatHub;
   media: MediaPipeline;
+  /** The Redis every node shares; null when this process runs alone. */
+  redis: NodeRedis | null;
   /** The anonymous first page of the catalogue, kept for a moment. */
   catalogue: CatalogueCache;
 }

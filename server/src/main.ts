@@ -1,8 +1,9 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/connection.js';
-import { migrateToLatest } from './db/migrate.js';
+import { migrateDatabase } from './db/migrate.js';
 import { seedFreshDatabase } from './db/seed.js';
+import { underStartupLock } from './db/startupLock.js';
 
 async function main(): Promise<void> {
   let config;
@@ -17,8 +18,10 @@ async function main(): Promise<void> {
   }
 
   const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  await migrateToLatest(database.db);
-  const seed = await seedFreshDatabase(database.db, config, Date.now());
+  const seed = await underStartupLock(database, async () => {
+    await migrateDatabase(database);
+    return seedFreshDatabase(database.db, config, Date.now());
+  });
 
   const app = await buildApp(config, { db: database.db });
   app.addHook('onClose', () => database.close());
@@ -33,6 +36,11 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    // Whatever is still running past the grace period (and a little for the closing itself) is cut.
+    setTimeout(() => {
+      app.log.error({ graceMs: config.shutdownGraceMs }, 'shutdown overran its grace period');
+      process.exit(1);
+    }, config.shutdownGraceMs + 5000).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

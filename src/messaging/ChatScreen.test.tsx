@@ -197,7 +197,7 @@ describe('ChatScreen', () => {
       await user.type(composer(), '  晚上好  ');
       await user.click(sendButton());
       expect(socket.sent.map((frame) => JSON.parse(frame))).toEqual([
-        { roomId: ROOM, content: '晚上好', type: 'text' },
+        { roomId: ROOM, content: '晚上好', type: 'text', clientId: expect.any(String) },
       ]);
       expect(composer()).toHaveValue('');
       expect(within(log()).queryAllByRole('article')).toHaveLength(0);
@@ -267,6 +267,21 @@ describe('ChatScreen', () => {
       expect(sockets.made).toHaveLength(2);
       act(() => sockets.last().accept());
       expect(screen.getByText('在线')).toBeInTheDocument();
+    });
+
+    it('sends an unechoed message again on the next channel, and shows it failed if that drops too', () => {
+      openAccepted();
+      fireEvent.change(composer(), { target: { value: '路上' } });
+      fireEvent.submit(composer().closest('form')!);
+      const [first] = sockets.last().sent;
+      act(() => sockets.last().drop(1001));
+      act(() => vi.advanceTimersByTime(2500));
+      act(() => sockets.last().accept());
+      expect(sockets.last().sent).toEqual([first]);
+      expect(within(log()).queryAllByRole('article')).toHaveLength(0);
+
+      act(() => sockets.last().drop(1006));
+      expect(within(log()).getByRole('article')).toHaveTextContent(/^路上\d\d:\d\d · 发送失败$/);
     });
 
     it('stays "未连接" for the visit after the server closes with 1008', async () => {

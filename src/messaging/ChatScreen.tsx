@@ -94,6 +94,10 @@ export function ChatScreen() {
       // Frames sent while this side was away reach no channel: the history has them.
       onOpen: readHistory,
       onRefused: (reason) => update((view) => ({ ...view, refusal: refusedRoomText(reason) })),
+      onUnsent: (content, clientId) => {
+        const local = failedLocalMessage(roomId, viewer, content, new Date(), clientId);
+        update((view) => ({ ...view, messages: appendMessage(view.messages, local) }));
+      },
     });
     channel.current = live;
     return () => {

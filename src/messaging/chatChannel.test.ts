@@ -245,12 +245,72 @@ describe('startChatChannel', () => {
     sockets.last().accept();
     expect(channel.send('你好')).toBe(true);
     expect(sockets.last().sent.map((frame) => JSON.parse(frame))).toEqual([
-      { roomId: ROOM, content: '你好', type: 'text' },
+      {
+        roomId: ROOM,
+        content: '你好',
+        type: 'text',
+        clientId: expect.stringMatching(/^[0-9a-f]{24}$/),
+      },
     ]);
 
     sockets.last().drop(1006);
     expect(channel.send('还在吗')).toBe(false);
     expect(sockets.made[0].sent).toHaveLength(1);
+  });
+
+  describe('a message the server may not have read', () => {
+    function sentFrames(socket: { sent: string[] }) {
+      return socket.sent.map((frame) => JSON.parse(frame) as { content: string; clientId: string });
+    }
+
+    it('is sent again, once and with the same id, on the next channel; an echo settles it', () => {
+      const unsent: string[] = [];
+      const sockets = fakeSockets();
+      const channel = startChatChannel({
+        roomId: ROOM,
+        channelUrl: URL,
+        readToken: () => 'tok',
+        openSocket: sockets.open,
+        onState: () => {},
+        onMessage: () => {},
+        onUnsent: (content) => unsent.push(content),
+      });
+      sockets.last().accept();
+      channel.send('到了');
+      channel.send('没到');
+      const [arrived, lost] = sentFrames(sockets.last());
+      sockets.last().receive(JSON.stringify(message('m1', { clientId: arrived.clientId })));
+      // The server stops: it read the first and not the second.
+      sockets.last().drop(1001);
+      vi.advanceTimersByTime(2500);
+      sockets.last().accept();
+      expect(sentFrames(sockets.last())).toEqual([lost]);
+
+      // Dropped again before any echo: it was sent twice, and counts as not sent.
+      sockets.last().drop(1006);
+      expect(unsent).toEqual(['没到']);
+      vi.advanceTimersByTime(2500);
+      sockets.last().accept();
+      expect(sockets.last().sent).toEqual([]);
+    });
+
+    it('counts as not sent when the room is refused', () => {
+      const unsent: string[] = [];
+      const sockets = fakeSockets();
+      const channel = startChatChannel({
+        roomId: ROOM,
+        channelUrl: URL,
+        readToken: () => 'tok',
+        openSocket: sockets.open,
+        onState: () => {},
+        onMessage: () => {},
+        onUnsent: (content) => unsent.push(content),
+      });
+      sockets.last().accept();
+      channel.send('被拒');
+      sockets.last().drop(1008, 'blocked');
+      expect(unsent).toEqual(['被拒']);
+    });
   });
 
   it('after leaving, cancels the pending retry and ignores every late event', () => {

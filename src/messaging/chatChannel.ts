@@ -105,9 +105,10 @@ export function failedLocalMessage(
   viewer: Pick<User, 'id' | 'name'>,
   content: string,
   now: Date,
+  key: string = String(now.getTime()),
 ): ChatMessage {
   return {
-    id: `local-${now.getTime()}`,
+    id: `local-${key}`,
     roomId,
     senderId: viewer.id,
     senderName: viewer.name || '我',
@@ -131,6 +132,22 @@ export interface ChatChannelOptions {
   onOpen?: () => void;
   /** The server refused the room (1008); the close reason says why. No retry follows. */
   onRefused?: (reason: string) => void;
+  /** A sent message the server never echoed, even after sending it again once: not delivered. */
+  onUnsent?: (content: string, clientId: string) => void;
+}
+
+/** A message sent and not yet echoed back by the server. */
+interface Pending {
+  content: string;
+  resent: boolean;
+}
+
+/** The app's own id for a message; the server stores a message sent twice with it once. */
+export function newClientId(): string {
+  const bytes = new Uint8Array(12);
+  // getRandomValues, unlike randomUUID, works on a plain-http origin too.
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 export interface ChatChannel {
@@ -147,6 +164,8 @@ export interface ChatChannel {
 export function startChatChannel(options: ChatChannelOptions): ChatChannel {
   const { roomId, channelUrl, readToken, openSocket, onState, onMessage, onOpen, onRefused } =
     options;
+  // In send order: a channel that dropped (a server stopping) may not have read them.
+  const pending = new Map<string, Pending>();
   let active = true;
   let current: ChannelSocket | null = null;
   let retry: ReturnType<typeof setTimeout> | null = null;
@@ -174,12 +193,15 @@ export function startChatChannel(options: ChatChannelOptions): ChatChannel {
     socket.onopen = () => {
       if (!active) return;
       onState('online');
+      resendPending(socket);
       onOpen?.();
     };
     socket.onmessage = (event) => {
       if (!active) return;
       const message = readFrame(event.data, roomId);
-      if (message) onMessage(message);
+      if (!message) return;
+      if (message.clientId !== undefined) pending.delete(message.clientId);
+      onMessage(message);
     };
     // The close that follows an error does the rest.
     socket.onerror = () => {
@@ -189,9 +211,35 @@ export function startChatChannel(options: ChatChannelOptions): ChatChannel {
       if (!active) return;
       if (current === socket) current = null;
       onState('offline');
-      if (event.code === POLICY_VIOLATION) onRefused?.(event.reason);
-      else scheduleRetry();
+      if (event.code === POLICY_VIOLATION) {
+        giveUpPending(() => true);
+        onRefused?.(event.reason);
+      } else {
+        // Sent twice and still not echoed: the viewer is told rather than left waiting.
+        giveUpPending((entry) => entry.resent);
+        scheduleRetry();
+      }
     };
+  }
+
+  /** Sends again, once, what the last channel never echoed. */
+  function resendPending(socket: ChannelSocket) {
+    for (const [clientId, entry] of pending) {
+      entry.resent = true;
+      socket.send(frameOf(entry.content, clientId));
+    }
+  }
+
+  function giveUpPending(lost: (entry: Pending) => boolean) {
+    for (const [clientId, entry] of [...pending]) {
+      if (!lost(entry)) continue;
+      pending.delete(clientId);
+      options.onUnsent?.(entry.content, clientId);
+    }
+  }
+
+  function frameOf(content: string, clientId: string): string {
+    return JSON.stringify({ roomId, content, type: 'text', clientId });
   }
 
   connect();
@@ -199,7 +247,9 @@ export function startChatChannel(options: ChatChannelOptions): ChatChannel {
   return {
     send(content) {
       if (!active || !current || current.readyState !== SOCKET_OPEN) return false;
-      current.send(JSON.stringify({ roomId, content, type: 'text' }));
+      const clientId = newClientId();
+      current.send(frameOf(content, clientId));
+      pending.set(clientId, { content, resent: false });
       return true;
     },
     leave() {

@@ -354,6 +354,8 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
         if (replaced === null) throw new HttpError(404, SENTENCES.accountMissing);
         if (replaced === 'contended') throw new HttpError(409, SENTENCES.profileContended);
+        // Open chat channels send under the name they were admitted with until told.
+        if (name !== viewer.name) app.deps.chat.refreshAccount(viewer.id);
         await storage.removeAll(replaced);
       } catch (error) {
         await storage.removeAll(created);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { PASSWORD, type TestServer, type TestUser } from '../test/harness.js';
@@ -10,9 +11,13 @@ let alice: TestUser;
 let bob: TestUser;
 let room: string;
 
-beforeEach(async () => {
-  ({ server, port, alice, bob, room } = await startChatPair({ QIGUANG_RATE_LIMITS: 'false' }));
-});
+async function start(settings: Record<string, string> = {}) {
+  ({ server, port, alice, bob, room } = await startChatPair({
+    QIGUANG_RATE_LIMITS: 'false',
+    ...settings,
+  }));
+}
+beforeEach(async () => start());
 afterEach(async () => server.close());
 
 interface Client {
@@ -173,6 +178,9 @@ describe('live chat', () => {
 
   it('tells a member whose partner has gone why the room closes at the next message', async () => {
     const a = await join(alice);
+    // Having sent before, the channel would otherwise keep trusting its admission.
+    send(a, '你好');
+    await a.next();
     const gone = await server.send('DELETE', '/api/auth/account', {
       user: bob,
       payload: { currentPassword: PASSWORD, confirmation: 'DELETE' },
@@ -243,5 +251,167 @@ describe('chat history', () => {
       { user: alice },
     );
     expect(response.statusCode).toBe(status);
+  });
+});
+
+describe('a channel that has already sent', () => {
+  /** Opens both sides and has one message go round, so the channels stand admitted. */
+  async function talking() {
+    const a = await join(alice);
+    const b = await join(bob);
+    await expect.poll(() => server.app.deps.chat.channelCount(room)).toBe(2);
+    send(a, '第一条');
+    await Promise.all([a.next(), b.next()]);
+    return { a, b };
+  }
+
+  it('stops at once when one blocks the other: the next frame is neither delivered nor kept', async () => {
+    const { a, b } = await talking();
+    const blocked = await server.send('PUT', `/api/users/${bob.account.id}/block`, {
+      user: alice,
+    });
+    expect(blocked.statusCode).toBe(204);
+    send(a, '拉黑之后');
+    expect(await a.closed).toEqual({ code: 1008, reason: 'blocked' });
+    expect(await b.closed).toEqual({ code: 1008, reason: 'blocked' });
+    expect(b.frames).toEqual([]);
+    const stored = await server.db.selectFrom('chat_messages').select('content').execute();
+    expect(stored).toEqual([{ content: '第一条' }]);
+  });
+
+  it('sends under the name its sender has just taken', async () => {
+    const { a, b } = await talking();
+    const renamed = await server.send('PUT', '/api/auth/profile', {
+      user: alice,
+      payload: { name: '新名字' },
+    });
+    expect(renamed.statusCode).toBe(200);
+    send(a, '改名了');
+    expect(await b.next()).toMatchObject({ content: '改名了', senderName: '新名字' });
+  });
+
+  // As another server process would: the rows only, no word to this one's channels.
+  it.each([
+    [
+      'a block',
+      () =>
+        server.db
+          .insertInto('blocks')
+          .values({
+            blocker_id: bob.account.id,
+            blocked_id: alice.account.id,
+            created_at: new Date(server.clock.now).toISOString(),
+          })
+          .execute(),
+      'blocked',
+    ],
+    [
+      'a suspension',
+      () =>
+        server.db
+          .updateTable('users')
+          .set({ account_status: 'BANNED' })
+          .where('id', '=', alice.account.id)
+          .execute(),
+      'suspended',
+    ],
+    [
+      'an ended session',
+      () => server.db.deleteFrom('sessions').where('user_id', '=', alice.account.id).execute(),
+      'sign-in',
+    ],
+  ])(
+    'reads its admission again after a while, catching %s this process was not told of',
+    async (_case, change, reason) => {
+      await server.close();
+      await start({ QIGUANG_CHAT_ADMISSION_SECONDS: '1' });
+      const { a } = await talking();
+      await change();
+      server.clock.now += 1001;
+      send(a, '还能发吗');
+      expect(await a.closed).toEqual({ code: 1008, reason });
+      const stored = await server.db.selectFrom('chat_messages').select('content').execute();
+      expect(stored).toEqual([{ content: '第一条' }]);
+    },
+  );
+});
+
+describe('messages stored in batches', () => {
+  // A wide window, so that the messages of several rooms share each batch.
+  beforeEach(async () => {
+    await server.close();
+    await start({ QIGUANG_CHAT_FLUSH_MS: '40', QIGUANG_CHAT_BATCH_SIZE: '7' });
+  });
+
+  it('keeps the order of every room, in delivery and in history, across rooms and batches', async () => {
+    const carol = await server.user({ name: '卡罗' });
+    const other = directRoomId(alice.account.id, carol.account.id);
+    const a = await join(alice);
+    const b = await join(bob);
+    const a2 = await join(alice, other);
+    const c = await join(carol, other);
+    const texts = Array.from({ length: 24 }, (_, i) => `第${i}条`);
+    for (const text of texts) {
+      send(a, text);
+      send(c, text, other);
+      send(b, `回${text}`);
+    }
+    const received = async (client: Client, count: number) => {
+      const contents: string[] = [];
+      while (contents.length < count) contents.push(String((await client.next()).content));
+      return contents;
+    };
+    const inRoom = texts.flatMap((text) => [text, `回${text}`]);
+    const [toBob, toCarol] = await Promise.all([received(b, 48), received(c, 24)]);
+    // Each sender's order is kept; the two senders of a room may interleave.
+    expect(toBob.filter((text) => !text.startsWith('回'))).toEqual(texts);
+    expect(toBob.filter((text) => text.startsWith('回'))).toEqual(texts.map((t) => `回${t}`));
+    expect(toCarol).toEqual(texts);
+    expect(await received(a, 48)).toEqual(toBob);
+    expect(await received(a2, 24)).toEqual(texts);
+    const history = await server.send(
+      'GET',
+      `/api/chat/rooms/${encodeURIComponent(room)}/messages`,
+      { user: bob },
+    );
+    expect(history.json().map((m: { content: string }) => m.content)).toEqual(toBob);
+    expect([...toBob].sort()).toEqual([...inRoom].sort());
+  });
+
+  it('refuses only the message that cannot be stored, with the failure sentence', async () => {
+    const carol = await server.user({ name: '卡罗' });
+    const other = directRoomId(bob.account.id, carol.account.id);
+    const a = await join(alice);
+    const b = await join(bob);
+    const c = await join(carol, other);
+    send(a, '先到');
+    await Promise.all([a.next(), b.next()]);
+    // Gone from under its open channel: its next row breaks the batch it shares with carol's.
+    await server.db.deleteFrom('users').where('id', '=', alice.account.id).execute();
+    send(a, '账号已不在');
+    send(c, '照常送达', other);
+    expect(await a.next()).toEqual({ type: 'error', detail: '消息发送失败，请稍后重试' });
+    expect(await c.next()).toMatchObject({ content: '照常送达' });
+    const stored = await server.db.selectFrom('chat_messages').select('content').execute();
+    expect(stored).toEqual([{ content: '照常送达' }]);
+  });
+
+  it('answers every sender of a batch that fails with the failure sentence, and recovers', async () => {
+    const a = await join(alice);
+    const b = await join(bob);
+    await sql`alter table chat_messages rename to chat_messages_away`.execute(server.db);
+    try {
+      send(a, '丢失一');
+      send(b, '丢失二');
+      const failure = { type: 'error', detail: '消息发送失败，请稍后重试' };
+      expect(await a.next()).toEqual(failure);
+      expect(await b.next()).toEqual(failure);
+    } finally {
+      // PostgreSQL runs share one schema per file; the table must be back for the next test.
+      await sql`alter table chat_messages_away rename to chat_messages`.execute(server.db);
+    }
+    send(a, '恢复了');
+    expect(await a.next()).toMatchObject({ content: '恢复了' });
+    expect(await b.next()).toMatchObject({ content: '恢复了' });
   });
 });

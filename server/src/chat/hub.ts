@@ -1,6 +1,9 @@
 import type { WebSocket } from 'ws';
 import type { ChatMessage } from '../http/records.js';
 import { directRoomId } from '../../../contract/rooms.js';
+import { roomMembers } from './rooms.js';
+import type { MessageAllowance } from './allowance.js';
+import { LocalFanout, type ChatFanout, type CloseOrder, type FanoutTarget } from './fanout.js';
 
 export const POLICY_VIOLATION = 1008;
 /** "Try again later": the channel could not keep up and may reconnect. */
@@ -34,6 +37,13 @@ export interface Channel {
   socket: WebSocket;
   /** False once the channel has left the hub; frames still queued for it are dropped. */
   open: boolean;
+  /**
+   * Raised whenever something its admission rested on may have changed without closing it (the
+   * partner's account ended, a member renamed); the channel checks its admission again then.
+   */
+  generation: number;
+  /** Resolves once every frame the channel has read is handled; set by whoever reads them. */
+  settle?: () => Promise<void>;
 }
 
 export interface HubLimits {
@@ -67,22 +77,37 @@ interface Bucket {
 const CLOSE_GRACE_MS = 5000;
 
 /**
- * The open chat channels of this process, by room, by account and by session. Delivery is in
- * memory, so every channel of a room must reach the same server process.
+ * The open chat channels of this process, by room, by account and by session. Messages and
+ * close orders go out through the fan-out, which brings them to the channels of every node.
  */
-export class ChatHub {
+export class ChatHub implements FanoutTarget {
   readonly limits: HubLimits;
   private readonly rooms = new Map<string, Set<Channel>>();
   private readonly accounts = new Map<string, Set<Channel>>();
   private readonly sessions = new Map<string, Set<Channel>>();
+  /** Channels by each of their room's two members, whichever of them opened it. */
+  private readonly members = new Map<string, Set<Channel>>();
   private readonly buckets = new Map<string, Bucket>();
   private shuttingDown = false;
+  private fanout: ChatFanout = new LocalFanout(this);
+  private allowance: MessageAllowance | null = null;
 
   constructor(
     limits: Partial<HubLimits> = {},
     private readonly now: () => number = Date.now,
   ) {
     this.limits = { ...DEFAULT_HUB_LIMITS, ...limits };
+  }
+
+  /** Hands delivery and the message rate to what every node shares. */
+  share(fanout: ChatFanout, allowance: MessageAllowance | null): void {
+    this.fanout = fanout;
+    this.allowance = allowance;
+  }
+
+  /** Resolves once messages of the room reach this node. */
+  roomReady(roomId: string): Promise<void> {
+    return this.fanout.watch(roomId);
   }
 
   /** Admits a channel; past the account's cap its oldest channels are closed first. */
@@ -97,10 +122,12 @@ export class ChatHub {
       this.close(old, 'too many open channels');
     }
     this.pruneBuckets();
-    const channel: Channel = { roomId, userId, tokenHash, socket, open: true };
+    const channel: Channel = { roomId, userId, tokenHash, socket, open: true, generation: 0 };
+    if (!this.rooms.has(roomId)) void this.fanout.watch(roomId);
     add(this.rooms, roomId, channel);
     add(this.accounts, userId, channel);
     add(this.sessions, tokenHash, channel);
+    for (const member of roomMembers(roomId) ?? [userId]) add(this.members, member, channel);
     return channel;
   }
 
@@ -108,15 +135,24 @@ export class ChatHub {
     if (!channel.open) return;
     channel.open = false;
     remove(this.rooms, channel.roomId, channel);
+    if (!this.rooms.has(channel.roomId)) this.fanout.unwatch(channel.roomId);
     remove(this.accounts, channel.userId, channel);
     remove(this.sessions, channel.tokenHash, channel);
+    for (const member of roomMembers(channel.roomId) ?? [channel.userId])
+      remove(this.members, member, channel);
+  }
+
+  /** Makes every channel of a room the account is in check its admission again at its next message. */
+  refreshAccount(userId: string): void {
+    for (const channel of this.members.get(userId) ?? []) channel.generation += 1;
   }
 
   /**
    * Takes one message from the account's allowance; false once it sends faster than the rate
    * allows. Counted per account, so opening more channels buys no more messages.
    */
-  allowMessage(userId: string): boolean {
+  async allowMessage(userId: string): Promise<boolean> {
+    if (this.allowance) return this.allowance.take(userId);
     const now = this.now();
     const { messagesPerSecond, messageBurst } = this.limits;
     const bucket = this.buckets.get(userId) ?? { tokens: messageBurst, at: now };
@@ -141,8 +177,13 @@ export class ChatHub {
     }
   }
 
+  /** Sends a stored message to every channel of its room on every node. */
+  publish(message: ChatMessage): Promise<void> {
+    return this.fanout.publish(message);
+  }
+
   /**
-   * Sends one message to every open channel of its room, the sender's own included. A reader
+   * Sends one message to every open channel of its room here, the sender's own included. A reader
    * that has let too much pile up is closed rather than buffered for without end.
    */
   deliver(message: ChatMessage): number {
@@ -174,28 +215,60 @@ export class ChatHub {
     return [...this.accounts.values()].flatMap((channels) => [...channels]);
   }
 
-  /** Closes the channels opened with one session, when that session ends. */
+  /** Closes the channels opened with one session, when that session ends, on every node. */
   closeToken(tokenHash: string, reason: string): void {
-    for (const channel of [...(this.sessions.get(tokenHash) ?? [])]) this.close(channel, reason);
+    void this.fanout.order({ kind: 'token', tokenHash, reason });
   }
 
   /** Closes every channel of an account, optionally sparing those of one session. */
   closeAccount(userId: string, reason: string, keepTokenHash: string | null = null): void {
-    for (const channel of [...(this.accounts.get(userId) ?? [])]) {
-      if (channel.tokenHash !== keepTokenHash) this.close(channel, reason);
-    }
+    void this.fanout.order({ kind: 'account', userId, reason, keepTokenHash });
   }
 
   closePair(a: string, b: string, reason: string): void {
-    for (const channel of [...(this.rooms.get(directRoomId(a, b)) ?? [])])
-      this.close(channel, reason);
+    void this.fanout.order({ kind: 'pair', a, b, reason });
+  }
+
+  /** Carries out a close order for the channels open here. */
+  applyClose(order: CloseOrder): void {
+    const targets =
+      order.kind === 'token'
+        ? this.sessions.get(order.tokenHash)
+        : order.kind === 'account'
+          ? this.accounts.get(order.userId)
+          : this.rooms.get(directRoomId(order.a, order.b));
+    for (const channel of [...(targets ?? [])]) {
+      if (order.kind === 'account' && channel.tokenHash === order.keepTokenHash) continue;
+      this.close(channel, order.reason);
+    }
+    // The partners' channels stay open, but the account they talk to may be gone.
+    if (order.kind === 'account') this.refreshAccount(order.userId);
+  }
+
+  /**
+   * Winds the channels down for a stop: no new channel, no new frame read; what each channel
+   * has read already is stored and fanned out, then it closes with 1001 so the app reconnects,
+   * to another node if there is one. A frame never read is the app's to send again.
+   */
+  async drain(graceMs: number): Promise<void> {
+    this.shuttingDown = true;
+    const deadline = Date.now() + graceMs;
+    const channels = this.openChannels();
+    for (const channel of channels) channel.socket.pause();
+    const settled = Promise.all(channels.map((channel) => channel.settle?.()));
+    await Promise.race([settled, sleep(graceMs)]);
+    await this.fanout.settled(deadline);
+    this.closeAll();
   }
 
   /** Closes every channel and admits no more; runs before the database goes away. */
   closeAll(): void {
     this.shuttingDown = true;
-    for (const channel of this.openChannels())
+    for (const channel of this.openChannels()) {
+      // Paused by a drain: the peer's closing frame must still be read.
+      channel.socket.resume();
       this.close(channel, 'server shutting down', GOING_AWAY);
+    }
   }
 
   close(channel: Channel, reason: string, code = POLICY_VIOLATION): void {
@@ -212,6 +285,10 @@ function finish(socket: WebSocket, code: number, reason: string): void {
   const cut = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
   cut.unref();
   socket.once('close', () => clearTimeout(cut));
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
 function add(map: Map<string, Set<Channel>>, key: string, channel: Channel): void {

@@ -185,11 +185,16 @@ describe('channels end with their session', () => {
     expect(reason).toBe('session ended');
   });
 
-  it('closes channels before the database on shutdown, and drops what they had queued', async () => {
+  it('closes channels before the database on shutdown, once what they had read is stored and sent', async () => {
     const channel = await join(alice);
     for (let i = 0; i < 20; i += 1) send(channel, `最后 ${i}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
     await server.app.close();
     expect((await channel.closed).code).toBe(1001);
+    const stored = await server.db.selectFrom('chat_messages').select('id').execute();
+    expect(channel.frames.map((frame) => frame.id).sort()).toEqual(
+      stored.map((row) => row.id).sort(),
+    );
     expect(server.logs.filter((line) => /"level":50/.test(line))).toEqual([]);
   });
 });

@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { blockedEitherWay } from '../db/blocks.js';
+import type { Account } from '../auth/accounts.js';
 import type { Database } from '../db/schema.js';
 import type { ChatMessage } from '../http/records.js';
 import { isoAt } from '../shared/clock.js';
@@ -35,31 +38,149 @@ export async function roomHistory(db: Kysely<Database>, roomId: string): Promise
   }));
 }
 
-export async function storeMessage(
-  db: Kysely<Database>,
+/**
+ * A message as it will be stored and delivered, stamped now. With the app's own id for it the
+ * row's id is derived from that, so the same message sent again (after a reconnect) finds the
+ * row kept the first time.
+ */
+export function newMessage(
   roomId: string,
   sender: { id: string; name: string },
   content: string,
   now: number,
-): Promise<ChatMessage> {
-  const message: ChatMessage = {
-    id: newId('m', now),
+  clientId: string | null = null,
+): ChatMessage {
+  return {
+    id: clientId === null ? newId('m', now) : messageIdFor(roomId, sender.id, clientId),
     roomId,
     senderId: sender.id,
     senderName: sender.name,
     content,
     sentAt: isoAt(now),
     type: 'text',
+    ...(clientId === null ? {} : { clientId }),
   };
-  await db
-    .insertInto('chat_messages')
-    .values({
-      id: message.id,
-      room_id: roomId,
-      sender_id: sender.id,
-      content,
-      sent_at: message.sentAt,
-    })
-    .execute();
-  return message;
+}
+
+function messageIdFor(roomId: string, senderId: string, clientId: string): string {
+  const digest = createHash('sha256').update(`${roomId}\n${senderId}\n${clientId}`);
+  return `mc${digest.digest('hex').slice(0, 32)}`;
+}
+
+/** Rows per INSERT: 5 bound values each stays under every engine's parameter limit. */
+const ROWS_PER_INSERT = 100;
+
+/**
+ * Stores messages in one transaction: all of them or, on failure, none. A message the app sent
+ * again keeps the row stored the first time; what comes back is each message as stored.
+ */
+export async function insertMessages(
+  db: Kysely<Database>,
+  messages: readonly ChatMessage[],
+): Promise<ChatMessage[]> {
+  const rows = messages.map((message) => ({
+    id: message.id,
+    room_id: message.roomId,
+    sender_id: message.senderId,
+    content: message.content,
+    sent_at: message.sentAt,
+  }));
+  const insert = (into: Kysely<Database>, slice: typeof rows) =>
+    into
+      .insertInto('chat_messages')
+      .values(slice)
+      .onConflict((conflict) => conflict.column('id').doNothing())
+      .execute();
+  if (rows.length <= ROWS_PER_INSERT) await insert(db, rows);
+  else
+    await db.transaction().execute(async (trx) => {
+      for (let i = 0; i < rows.length; i += ROWS_PER_INSERT)
+        await insert(trx, rows.slice(i, i + ROWS_PER_INSERT));
+    });
+  const resent = messages.filter((message) => message.clientId);
+  if (resent.length === 0) return [...messages];
+  const kept = new Map(
+    (
+      await db
+        .selectFrom('chat_messages')
+        .select(['id', 'content', 'sent_at'])
+        .where(
+          'id',
+          'in',
+          resent.map((message) => message.id),
+        )
+        .execute()
+    ).map((row) => [row.id, row]),
+  );
+  return messages.map((message) => {
+    const row = kept.get(message.id);
+    return row ? { ...message, content: row.content, sentAt: row.sent_at } : message;
+  });
+}
+
+/** The account behind a session and when that session expires, while it has not. */
+export async function sessionSender(
+  db: Kysely<Database>,
+  tokenHash: string,
+  now: number,
+): Promise<{ account: Account; expiresAt: number } | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', isoAt(now))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_expires_at: expiresAt, ...account } = row;
+  return { account, expiresAt: Date.parse(expiresAt) };
+}
+
+export interface Standing {
+  account: Account;
+  /** When the session ends, in milliseconds. */
+  expiresAt: number;
+  partnerExists: boolean;
+  blocked: boolean;
+}
+
+/**
+ * In one round trip, what a sender's right to a room rests on: its session and account, whether
+ * the partner's account still exists and whether a block stands between them.
+ */
+export async function roomStanding(
+  db: Kysely<Database>,
+  tokenHash: string,
+  partnerId: string,
+  now: number,
+): Promise<Standing | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select((eb) => [
+      'sessions.expires_at as session_expires_at',
+      eb
+        .exists(
+          eb
+            .selectFrom('users as partner')
+            .select('partner.id')
+            .where('partner.id', '=', partnerId),
+        )
+        .as('partner_exists'),
+      blockedEitherWay(eb, eb.ref('users.id'), partnerId).as('blocked_pair'),
+    ])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', isoAt(now))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_expires_at: expiresAt, partner_exists, blocked_pair, ...account } = row;
+  // SQLite answers 0 or 1, PostgreSQL a boolean.
+  return {
+    account,
+    expiresAt: Date.parse(expiresAt),
+    partnerExists: Boolean(partner_exists),
+    blocked: Boolean(blocked_pair),
+  };
 }

@@ -4,13 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import { Type } from 'typebox';
 import type { RawData, WebSocket } from 'ws';
-import {
-  accountForToken,
-  accountForTokenHash,
-  findAccount,
-  isBlockedPair,
-  type Account,
-} from '../auth/accounts.js';
+import { findAccount, isBlockedPair, type Account } from '../auth/accounts.js';
 import { requireUser, viewerOf } from '../auth/guard.js';
 import { tokenDigest } from '../auth/tokens.js';
 import type { Database } from '../db/schema.js';
@@ -18,7 +12,8 @@ import { HttpError } from '../http/errors.js';
 import { ChatMessage, ErrorReply, refusals } from '../http/records.js';
 import { charLength } from '../shared/text.js';
 import { POLICY_VIOLATION, RefusedRoom, type Channel, type RefusedRoomReason } from './hub.js';
-import { roomHistory, storeMessage } from './queries.js';
+import { newMessage, roomHistory, roomStanding, sessionSender } from './queries.js';
+import { MessageWriter } from './writer.js';
 import { roomMembers } from './rooms.js';
 import { SENTENCES } from '../../../contract/sentences.js';
 
@@ -73,6 +68,8 @@ export const chatHistoryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 function errorFrame(socket: WebSocket, detail: string): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'error', detail }));
 }
@@ -80,7 +77,7 @@ function errorFrame(socket: WebSocket, detail: string): void {
 function parseFrame(
   data: RawData,
   isBinary: boolean,
-): { roomId: string; content: string } | string {
+): { roomId: string; content: string; clientId: string | null } | string {
   if (isBinary) return SENTENCES.badFrame;
   let value: unknown;
   try {
@@ -102,11 +99,27 @@ function parseFrame(
   ) {
     return SENTENCES.badFrame;
   }
-  return { roomId: frame.roomId, content: frame.content };
+  // The app's own id for a message, so that one sent again after a reconnect is stored once.
+  const clientId = frame.clientId ?? null;
+  if (clientId !== null && (typeof clientId !== 'string' || !CLIENT_ID.test(clientId)))
+    return SENTENCES.badFrame;
+  return { roomId: frame.roomId, content: frame.content, clientId };
 }
 
 export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, chat, clock } = app.deps;
+  const { db, chat, clock, config } = app.deps;
+  const writer = new MessageWriter(db, {
+    windowMs: config.chatFlushMs,
+    maxBatch: config.chatBatchSize,
+    // Through the fan-out, so every node's channels of the room get it.
+    delivered: (message) => {
+      chat.publish(message).catch((error: unknown) => {
+        app.log.error({ err: error }, 'chat fan-out failed');
+      });
+    },
+  });
+  // The last batch is written before the database closes.
+  app.addHook('onClose', () => writer.idle());
 
   app.route({
     method: 'GET',
@@ -129,55 +142,122 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let channel: Channel | null = null;
       let queue: Promise<void> = Promise.resolve();
       let waiting = 0;
+      /** Frames handed to the writer and not yet stored and delivered. */
+      const storing = new Set<Promise<unknown>>();
+
+      // Resolves once every frame read so far is stored and delivered, frames read meanwhile
+      // included: a stopping node waits for it before it closes the channel.
+      const settle = async () => {
+        for (;;) {
+          const last = queue;
+          await last;
+          await Promise.allSettled([...storing]);
+          if (last === queue && storing.size === 0) return;
+        }
+      };
+
+      // What the channel's last admission found: who sends, and until when it may be trusted.
+      // Kept while nothing that could change it has happened; the hub closes or refreshes the
+      // channel when a block, a suspension, a revoked session or a departed partner does.
+      let sender: { id: string; name: string } | null = null;
+      let trustedUntil = 0;
+      let checked = -1;
+      const trust = (account: Account, expiresAt: number, generation: number) => {
+        sender = { id: account.id, name: account.name };
+        // Re-read now and then as well: a block or suspension made on another server process
+        // reaches this one's hub only through the database. Spread out, so that channels
+        // opened together don't all read again in the same moment.
+        const within = config.chatAdmissionMs * (0.5 + Math.random() / 2);
+        trustedUntil = Math.min(expiresAt, clock() + within);
+        checked = generation;
+      };
 
       const admitted = (async () => {
-        const account = token ? await accountForToken(db, token, clock()) : undefined;
-        const admission = await admit(db, account, roomId);
+        const session = token ? await sessionSender(db, tokenHash, clock()) : undefined;
+        const admission = await admit(db, session?.account, roomId);
         if (!admission.ok) {
           socket.close(POLICY_VIOLATION, admission.reason);
           return null;
         }
         if (socket.readyState !== socket.OPEN) return null;
         channel = chat.join(roomId, admission.account.id, tokenHash, socket);
-        return channel ? admission : null;
+        if (!channel) return null;
+        if (session) trust(admission.account, session.expiresAt, channel.generation);
+        channel.settle = settle;
+        await chat.roomReady(roomId);
+        return admission;
       })().catch((error: unknown) => {
         request.log.error({ err: error }, 'chat admission failed');
         socket.close(1011, 'server error');
         return null;
       });
 
-      const handle = async (data: RawData, isBinary: boolean) => {
-        const admission = await admitted;
-        if (!admission || !channel?.open) return;
-        const frame = parseFrame(data, isBinary);
-        if (typeof frame === 'string') return errorFrame(socket, frame);
-        if (frame.roomId !== roomId) return errorFrame(socket, SENTENCES.otherRoom);
-        const content = frame.content.trim();
-        if (content === '') return errorFrame(socket, SENTENCES.messageEmpty);
-        if (charLength(content) > MESSAGE_MAX_LENGTH)
-          return errorFrame(socket, SENTENCES.messageTooLong);
-        // Since the channel opened, the session may have ended, either side may have been
-        // suspended, blocked or deleted, and the sender may have changed name.
-        const sender = await accountForTokenHash(db, tokenHash, clock());
-        const now = await admit(db, sender, roomId);
-        if (!sender || !now.ok) {
-          chat.close(channel, now.ok ? RefusedRoom.signIn : now.reason);
-          return;
+      /** The sender when still allowed in the room, reading again only when something changed. */
+      const currentSender = async (open: Channel, partnerId: string) => {
+        if (sender && checked === open.generation && clock() < trustedUntil) return sender;
+        const generation = open.generation;
+        const standing = await roomStanding(db, tokenHash, partnerId, clock());
+        const refused =
+          !standing || standing.account.id !== open.userId
+            ? RefusedRoom.signIn
+            : standing.account.account_status !== 'ACTIVE'
+              ? RefusedRoom.suspended
+              : !standing.partnerExists
+                ? RefusedRoom.partnerUnavailable
+                : standing.blocked
+                  ? RefusedRoom.blocked
+                  : null;
+        if (refused || !standing) {
+          chat.close(open, refused ?? RefusedRoom.signIn);
+          return null;
         }
-        // Closed while this frame waited (the server stopping, the session revoked).
-        if (!channel.open) return;
-        chat.deliver(await storeMessage(db, roomId, sender, content, clock()));
+        trust(standing.account, standing.expiresAt, generation);
+        return sender;
       };
 
-      // Frames are handled one after another so that a sender's messages keep their order.
+      /** Checks one frame and queues it for storing; what comes back settles once it is delivered. */
+      const handle = async (
+        data: RawData,
+        isBinary: boolean,
+        allowed: Promise<boolean> | null,
+      ): Promise<{ stored: Promise<boolean> } | undefined> => {
+        const admission = await admitted;
+        if (!admission || !channel?.open) return;
+        const open = channel;
+        if (allowed && !(await allowed)) {
+          errorFrame(socket, SENTENCES.chatTooFast);
+          chat.close(open, 'sending too fast');
+          return;
+        }
+        const frame = parseFrame(data, isBinary);
+        if (typeof frame === 'string') return void errorFrame(socket, frame);
+        if (frame.roomId !== roomId) return void errorFrame(socket, SENTENCES.otherRoom);
+        const content = frame.content.trim();
+        if (content === '') return void errorFrame(socket, SENTENCES.messageEmpty);
+        if (charLength(content) > MESSAGE_MAX_LENGTH)
+          return void errorFrame(socket, SENTENCES.messageTooLong);
+        const from = await currentSender(open, admission.partnerId);
+        // Closed while this frame waited (the server stopping, the session revoked).
+        if (!from || !open.open) return;
+        // Dropped unstored if the channel closes before its batch is written.
+        const message = newMessage(roomId, from, content, clock(), frame.clientId);
+        return { stored: writer.write(message, () => open.open) };
+      };
+
+      const failed = (error: unknown) => {
+        request.log.error({ err: error }, 'chat message failed');
+        errorFrame(socket, SENTENCES.messageNotSent);
+      };
+
+      // Frames are checked one after another and stored in the order they were queued, so that a
+      // sender's messages keep their order; a frame counts as waiting until it is delivered.
       socket.on('message', (data, isBinary) => {
         // A channel on its way out reads nothing more.
         if (socket.readyState !== socket.OPEN || (channel && !channel.open)) return;
-        if (channel && !chat.allowMessage(channel.userId)) {
-          errorFrame(socket, SENTENCES.chatTooFast);
-          chat.close(channel, 'sending too fast');
-          return;
-        }
+        // Taken as the frame arrives, so that a flood spends the allowance even when the
+        // queue overflows before its frames are handled.
+        const allowed = channel ? chat.allowMessage(channel.userId) : null;
+        allowed?.catch(() => undefined);
         if (waiting >= chat.limits.queueLength) {
           errorFrame(socket, SENTENCES.chatTooFast);
           if (channel) chat.close(channel, 'sending too fast');
@@ -185,15 +265,25 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return;
         }
         waiting += 1;
+        const done = () => {
+          waiting -= 1;
+        };
         queue = queue
-          .then(() => handle(data, isBinary))
-          .catch((error: unknown) => {
-            request.log.error({ err: error }, 'chat message failed');
-            errorFrame(socket, SENTENCES.messageNotSent);
-          })
-          .finally(() => {
-            waiting -= 1;
-          });
+          .then(() => handle(data, isBinary, allowed))
+          .then(
+            (queued) => {
+              if (!queued) return done();
+              const stored = queued.stored.catch(failed).finally(() => {
+                done();
+                storing.delete(stored);
+              });
+              storing.add(stored);
+            },
+            (error: unknown) => {
+              failed(error);
+              done();
+            },
+          );
       });
       socket.on('close', () => {
         if (channel) chat.leave(channel);

@@ -1,4 +1,5 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { DatabaseHandle } from './connection.js';
 import * as initial from './migrations/2026_12_01_initial.js';
 import * as media from './migrations/2026_12_24_media.js';
 import * as counters from './migrations/2026_12_26_counters.js';
@@ -33,4 +34,16 @@ export async function migrateToLatest(db: Kysely<Database>, schema?: string): Pr
       cause,
     });
   }
+}
+
+/**
+ * Migrates the schema the connection works in. On PostgreSQL that is named, because Kysely
+ * looks for its bookkeeping tables in every schema and would take another schema's for ours.
+ */
+export async function migrateDatabase(handle: DatabaseHandle): Promise<void> {
+  if (handle.engine !== 'postgres') return migrateToLatest(handle.db);
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(
+    handle.db,
+  );
+  await migrateToLatest(handle.db, rows[0]?.schema ?? 'public');
 }

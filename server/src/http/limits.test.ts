@@ -1,14 +1,22 @@
-import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { describe, expect, it } from 'vitest';
-import { PASSWORD, serverPerTest } from '../test/harness.js';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PASSWORD, startTestServer, testRedisSettings, type TestServer } from '../test/harness.js';
 
-const server = serverPerTest({}, { seed: true });
+// Every limit holds at the same count when the requests alternate between two nodes.
+const redisSettings = testRedisSettings();
+const setups = [
+  { name: 'one node', nodes: 1 },
+  ...(redisSettings ? [{ name: 'two nodes sharing Redis', nodes: 2 }] : []),
+];
+
+let server: TestServer;
+let nodes: FastifyInstance[];
 
 async function hit(times: number, request: (i: number) => InjectOptions) {
   const statuses: number[] = [];
   let last: LightMyRequestResponse | undefined;
   for (let i = 0; i < times; i += 1) {
-    last = await server.app.inject(request(i));
+    last = await nodes[i % nodes.length].inject(request(i));
     statuses.push(last.statusCode);
   }
   if (!last) throw new Error('no request was made');
@@ -22,7 +30,16 @@ function expectRefusedAfter(result: Awaited<ReturnType<typeof hit>>, allowed: nu
   expect(result.last.json().detail).toEqual(expect.any(String));
 }
 
-describe('rate limits', () => {
+describe.each(setups)('rate limits on $name', (setup) => {
+  beforeEach(async () => {
+    server = await startTestServer(setup.nodes > 1 ? { ...testRedisSettings() } : {}, {
+      seed: true,
+    });
+    nodes = [server.app];
+    if (setup.nodes > 1) nodes.push(await server.node());
+  });
+  afterEach(async () => server.close());
+
   it('allows 25 sign-in attempts per address in five minutes', async () => {
     // Different accounts, so only the per-address rule applies.
     const result = await hit(26, (i) => ({

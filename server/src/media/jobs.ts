@@ -27,12 +27,13 @@ export interface JobKind<D extends JobData, Deps> {
 
 /**
  * The seam a distributed queue replaces: jobs go in with `enqueue`, and `start` brings up the
- * workers of this process, which `stop` winds down, handing unfinished jobs back to the queue.
+ * workers of this process, which `stop` winds down: running jobs get `graceMs` to finish, and
+ * those still running then go back to the queue.
  */
 export interface JobQueue {
   enqueue(kind: string, data: JobData): Promise<void>;
   start(): Promise<void>;
-  stop(): Promise<void>;
+  stop(graceMs?: number): Promise<void>;
 }
 
 export const MAX_ATTEMPTS = 3;
@@ -120,11 +121,20 @@ export class EmbeddedJobQueue<Deps> implements JobQueue {
     this.wake();
   }
 
-  async stop(): Promise<void> {
+  async stop(graceMs = 0): Promise<void> {
     this.stopping = true;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     await this.pumping;
+    const finished = Promise.all([...this.running.values()].map((job) => job.done));
+    if (graceMs > 0 && this.running.size > 0) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        finished,
+        new Promise((resolve) => (timer = setTimeout(resolve, graceMs))),
+      ]);
+      clearTimeout(timer);
+    }
     for (const job of this.running.values()) job.controller.abort();
     await Promise.all([...this.running.values()].map((job) => job.done));
   }

@@ -10,6 +10,7 @@ import {
   type MediaDeps,
   type ProcessVideoJob,
 } from './processVideo.js';
+import { SharedJobQueue } from './sharedQueue.js';
 import type { MediaStorage } from './storage.js';
 import { locateMediaTools, type MediaTools } from './tools.js';
 
@@ -48,17 +49,19 @@ export async function createMediaPipeline(options: PipelineOptions): Promise<Med
     log.warn('ffmpeg or ffprobe not found: uploads wait unprocessed until a restart finds them');
   }
   const deps: MediaDeps = { db, storage, tools, keepOriginals: config.keepOriginals, clock, log };
-  const queue = new EmbeddedJobQueue({
-    db,
+  const common = {
     kinds: { [PROCESS_VIDEO]: processVideoKind },
     deps,
     // Without the tools every job would fail; left queued, they run once a restart finds them.
-    concurrency: tools ? config.mediaConcurrency : 0,
+    // A node that only enqueues leaves them to the worker processes.
+    concurrency: tools && !config.enqueueOnly ? config.mediaConcurrency : 0,
     timeoutMs: config.mediaJobTimeoutSeconds * 1000,
     log,
-    clock,
     backoffMs: options.backoffMs,
-  });
+  };
+  const queue: JobQueue = config.redisUrl
+    ? new SharedJobQueue({ ...common, redisUrl: config.redisUrl, prefix: config.redisPrefix })
+    : new EmbeddedJobQueue({ ...common, db, clock });
   return {
     tools,
     queue,

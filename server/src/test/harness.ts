@@ -70,6 +70,8 @@ export interface TestServer {
     email?: string;
     maxUploadMb?: number;
   }): Promise<TestUser>;
+  /** Another server node on the same database and settings, closed with this one. */
+  node(): Promise<FastifyInstance>;
   /** A published work of the creator's written straight to the database; `fields` change it. */
   work(creator: TestUser, id: string, fields?: Partial<Insertable<VideosTable>>): Promise<void>;
   /** One request as the app sends it: signed with the user's token when a user is given. */
@@ -81,6 +83,16 @@ export interface TestServer {
   /** An open report of the reporter's about a work, written straight to the database. */
   report(reporter: TestUser, videoId: string, id: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * Settings that put a test server on the test Redis (TEST_REDIS_URL), under a prefix of its
+ * own so that no two tests see each other's channels or counters; null without one.
+ */
+export function testRedisSettings(): Record<string, string> | null {
+  const url = process.env.TEST_REDIS_URL;
+  if (!url) return null;
+  return { QIGUANG_REDIS_URL: url, QIGUANG_REDIS_PREFIX: `t${randomBytes(6).toString('hex')}:` };
 }
 
 const TABLES = [
@@ -184,13 +196,18 @@ export async function startTestServer(
 
   const sms = new RecordingSms();
   const logs: string[] = [];
-  const app = await buildApp(config, {
-    db: handle.db,
-    sms: options.configuredSms ? undefined : sms,
-    clock: () => clock.now,
-    logSink: { write: (line) => void logs.push(line) },
-  });
-  await app.ready();
+  const build = async () => {
+    const built = await buildApp(config, {
+      db: handle.db,
+      sms: options.configuredSms ? undefined : sms,
+      clock: () => clock.now,
+      logSink: { write: (line) => void logs.push(line) },
+    });
+    await built.ready();
+    return built;
+  };
+  const app = await build();
+  const nodes: FastifyInstance[] = [];
 
   return {
     app,
@@ -223,6 +240,11 @@ export async function startTestServer(
       }
       const token = await startSession(handle.db, account.id, clock.now, config.tokenTtlDays);
       return { account, token, headers: { authorization: `Bearer ${token}` } };
+    },
+    async node() {
+      const node = await build();
+      nodes.push(node);
+      return node;
     },
     async work(creator, id, fields = {}) {
       const at = new Date(clock.now).toISOString();
@@ -275,6 +297,7 @@ export async function startTestServer(
         .execute();
     },
     async close() {
+      for (const node of nodes) await node.close();
       await app.close();
       await handle.close();
       await fs.rm(dataDir, { recursive: true, force: true });

@@ -31,7 +31,12 @@ import {
 } from './queries.js';
 import { discardUpload, readWorkFields, receiveUpload } from './upload.js';
 import { storageSink } from './uploadStorage.js';
-import { ensureFreeDisk, UploadQuota } from './uploadQuota.js';
+import {
+  ensureFreeDisk,
+  SharedUploadQuota,
+  UploadQuota,
+  type UploadCounter,
+} from './uploadQuota.js';
 import { deleteWork } from './deletion.js';
 import { etagOf, matchesEtag } from './catalogueCache.js';
 import { blockedAmong } from '../users/queries.js';
@@ -45,10 +50,19 @@ const NOT_PUBLISHED = SENTENCES.workNotPublished;
 const BLOCKED = SENTENCES.blocked;
 
 export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, config, storage, media, catalogue } = app.deps;
-  const quota = config.rateLimits
-    ? new UploadQuota(config.uploadsPerHour, config.uploadMbPerDay * 1024 * 1024, clock)
-    : null;
+  const { db, clock, config, storage, media, redis, catalogue } = app.deps;
+  const bytesPerDay = config.uploadMbPerDay * 1024 * 1024;
+  const quota: UploadCounter | null = !config.rateLimits
+    ? null
+    : redis
+      ? new SharedUploadQuota(
+          redis.commands,
+          redis.prefix,
+          config.uploadsPerHour,
+          bytesPerDay,
+          clock,
+        )
+      : new UploadQuota(config.uploadsPerHour, bytesPerDay, clock);
 
   app.get(
     '/',
@@ -282,7 +296,10 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const limitMb = viewer.max_upload_mb ?? config.maxUploadMb;
       // Only uploads that land on this machine's disk can fill it.
       if (storage.disk) await ensureFreeDisk(storage.disk.uploadsDir, config.minFreeDiskMb);
-      const reservation = quota?.reserve(viewer.id, Number(request.headers['content-length'] ?? 0));
+      const reservation = await quota?.reserve(
+        viewer.id,
+        Number(request.headers['content-length'] ?? 0),
+      );
       const sink = storageSink(storage);
       let upload;
       try {

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
@@ -8,6 +9,7 @@ import {
   mediaDisk,
   startTestServer,
   storedFileOf,
+  testRedisSettings,
   type TestServer,
   type TestUser,
 } from '../test/harness.js';
@@ -362,12 +364,28 @@ describe('uploading a work', () => {
   });
 });
 
-describe('upload quotas', () => {
+// With Redis the allowance is one for every node: uploads alternate between two.
+const quotaSetups = [
+  { name: 'one node', redis: false },
+  ...(testRedisSettings() ? [{ name: 'two nodes sharing Redis', redis: true }] : []),
+];
+
+describe.each(quotaSetups)('upload quotas on $name', (setup) => {
+  let nodes: FastifyInstance[] = [];
+  let turn = 0;
   async function restart(settings: Record<string, string>) {
     await server.close();
-    server = await startTestServer(settings);
+    server = await startTestServer({ ...settings, ...(setup.redis ? testRedisSettings() : {}) });
     creator = await server.user({ name: '上传者' });
+    nodes = setup.redis ? [server.app, await server.node()] : [server.app];
   }
+  const upload = (form: { payload: Buffer; headers: Record<string, string> }, user = creator) =>
+    nodes[(turn += 1) % nodes.length].inject({
+      method: 'POST',
+      url: '/api/videos',
+      payload: form.payload,
+      headers: { ...form.headers, ...user.headers },
+    });
 
   it('takes a set number of uploads per account an hour, even when they arrive together', async () => {
     await restart({ QIGUANG_UPLOADS_PER_HOUR: '3' });
