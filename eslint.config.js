@@ -68,6 +68,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist',
+      'server/dist',
       'node_modules',
       'data',
       'test-results',

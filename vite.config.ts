@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressBuild } from './scripts/precompress.ts';
 
 // Colours of the night theme (src/ui/theme.css): the app's background under the status bar.
 const nightColour = '#07080d';
@@ -63,6 +64,7 @@ export default defineConfig({
         ],
       },
     }),
+    precompressBuild(),
   ],
   build: { target: 'es2022', sourcemap: false, assetsDir: 'static', modulePreload: false },
   server: { port: 5173 },

@@ -14,7 +14,6 @@ export const REDIS_URL = process.env.TEST_REDIS_URL ?? 'redis://127.0.0.1:6379/1
 export const DEV_CODE = '246810';
 
 const root = path.resolve(import.meta.dirname, '..');
-const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs');
 
 export interface Member {
   name: string;
@@ -42,7 +41,9 @@ export async function freePort(): Promise<number> {
 }
 
 function launch(name: string, entry: string, env: Record<string, string>): Member {
-  const child = spawn(process.execPath, [tsx, path.join(root, entry)], {
+  // tsx loaded into the node itself: its CLI would run the member in a child of its own, which
+  // a kill of the CLI can leave running.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, entry)], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

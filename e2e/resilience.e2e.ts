@@ -1,9 +1,17 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { e2eAccounts } from './fixtures';
 
 const mainNav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
@@ -79,7 +87,10 @@ async function stopOwnServer() {
  */
 function deployNewBuild() {
   const staticDir = join(ownAppDir, 'static');
-  const renames = readdirSync(staticDir).map((name) => [name, name.replace(/(\.\w+)$/, 'n$1')]);
+  const renames = readdirSync(staticDir).map((name) => [
+    name,
+    name.replace(/(\.\w+)(\.br|\.gz)?$/, 'n$1$2'),
+  ]);
   for (const [from, to] of renames) renameSync(join(staticDir, from), join(staticDir, to));
   const texts = [
     join(ownAppDir, 'index.html'),
@@ -90,6 +101,9 @@ function deployNewBuild() {
     let text = readFileSync(path, 'utf8');
     for (const [from, to] of renames) text = text.replaceAll(from, to);
     writeFileSync(path, text);
+    // The server sends the compressed copies the build wrote beside each file.
+    if (existsSync(`${path}.br`)) writeFileSync(`${path}.br`, brotliCompressSync(text));
+    if (existsSync(`${path}.gz`)) writeFileSync(`${path}.gz`, gzipSync(text));
   }
 }
 

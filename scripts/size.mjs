@@ -1,55 +1,104 @@
-// Builds the app and prints the gzip size of what the first load of "/" needs: the entry
-// chunk, every chunk it imports statically, their CSS, and the service worker's registration
-// that runs right after; then what the worker precaches.
-import { execFileSync } from 'node:child_process';
+// What the server sends for the first load of "/": runs the product as `npm start` does, opens
+// "/" in Chromium (zh-CN, then en) and adds up the bytes on the wire, headers included, of the
+// page and every script and style sheet requested before the app's first frame (the en phrase
+// table is one of them). Images, data and what follows are listed outside the budget; then the
+// service worker's precache size.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { chromiumPath, startProduct } from './lib/product.mjs';
 
 const budgetKb = 100;
-const dist = 'dist';
+const kb = (bytes) => (bytes / 1024).toFixed(1);
 
-execFileSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, NODE_ENV: 'production' },
-});
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
-
-const files = new Set();
-const visit = (key) => {
-  const chunk = manifest[key];
-  if (!chunk || files.has(chunk.file)) return;
-  files.add(chunk.file);
-  for (const css of chunk.css ?? []) files.add(css);
-  for (const imported of chunk.imports ?? []) visit(imported);
-};
-visit('index.html');
-visit('src/platform/serviceWorker.ts');
-if (!manifest['src/platform/serviceWorker.ts']) {
-  console.error('the service worker registration is missing from the build');
-  process.exitCode = 1;
+async function firstLoad(browser, origin, locale) {
+  const context = await browser.newContext({
+    locale,
+    viewport: { width: 390, height: 844 },
+    // The worker's precache would fetch every screen right after the first load.
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
+  // zh-CN fetches its phrase table 1.5 s after the first frame; let that be seen, outside.
+  await page.waitForTimeout(2000);
+  await page.waitForLoadState('networkidle');
+  const entries = await page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const toRow = (entry, type) => ({
+      url: entry.name,
+      type,
+      start: entry.startTime,
+      sent: entry.transferSize,
+      body: entry.encodedBodySize,
+      decoded: entry.decodedBodySize,
+    });
+    return {
+      firstFrame: paint ? paint.startTime : Infinity,
+      rows: [
+        toRow(performance.getEntriesByType('navigation')[0], 'document'),
+        ...performance
+          .getEntriesByType('resource')
+          .map((entry) => toRow(entry, entry.initiatorType)),
+      ],
+    };
+  });
+  await context.close();
+  return entries;
 }
 
-const gzipKb = (path) => gzipSync(readFileSync(path), { level: 9 }).length / 1024;
-let total = 0;
-const rows = [...files].map((file) => {
-  const size = gzipKb(join(dist, file));
-  total += size;
-  return { file, 'gzip KB': size.toFixed(1) };
-});
-console.table(rows);
-console.log(`first load of "/": ${total.toFixed(1)} KB gzip (budget ${budgetKb} KB)`);
+const product = await startProduct();
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+let failed = false;
+try {
+  for (const locale of ['zh-CN', 'en']) {
+    const { firstFrame, rows } = await firstLoad(browser, product.origin, locale);
+    // The first frame waits for the page and its code; images and data follow it or race it.
+    const isCode = (row) => ['document', 'script', 'link', 'css'].includes(row.type);
+    const needed = rows.filter((row) => isCode(row) && row.start < firstFrame);
+    const rest = rows.filter((row) => !needed.includes(row));
+    const table = (list) =>
+      list.map((row) => ({
+        file: row.url.replace(product.origin, ''),
+        type: row.type,
+        'started ms': row.start.toFixed(0),
+        'sent KB': kb(row.sent),
+        'decoded KB': kb(row.decoded),
+      }));
+    const sum = (list) => list.reduce((total, row) => total + row.sent, 0);
+    const total = sum(needed);
+    console.log(`\n${locale}: the code of the first frame (drawn at ${firstFrame.toFixed(0)} ms)`);
+    console.table(table(needed));
+    console.log(`${locale}: images, data and later code, until the network is quiet`);
+    console.table(table(rest));
+    console.log(
+      `${locale}: first load of "/" sent ${kb(total)} KB of code before the first frame ` +
+        `(budget ${budgetKb} KB); ${kb(sum(rest))} KB more until the network is quiet`,
+    );
+    // A text file the server sent as it lies means the build's compressed copies are missing.
+    const plain = rows.filter(
+      (row) =>
+        /\.(js|css|html)$|\/$/.test(new URL(row.url).pathname) &&
+        row.body >= 1024 &&
+        row.body === row.decoded,
+    );
+    for (const row of plain) console.error(`sent uncompressed: ${row.url}`);
+    if (total > budgetKb * 1024 || plain.length > 0) failed = true;
+  }
 
-// Each precache entry of the generated worker is a file of the build.
-const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
-const bytes = precached.reduce((sum, url) => sum + statSync(join(dist, url)).size, 0);
-console.log(
-  `service worker precache: ${precached.length} files, ${(bytes / 1024).toFixed(1)} KB ` +
-    `(${(bytes / 1024 / 1024).toFixed(2)} MB) on the device`,
-);
-
-if (total > budgetKb) {
-  console.error('over budget');
+  // Each precache entry of the generated worker is a file of the build.
+  const worker = readFileSync(join(product.appDir, 'sw.js'), 'utf8');
+  const precached = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+  const bytes = precached.reduce((sum, url) => sum + statSync(join(product.appDir, url)).size, 0);
+  console.log(
+    `\nservice worker precache: ${precached.length} files, ${kb(bytes)} KB ` +
+      `(${(bytes / 1024 / 1024).toFixed(2)} MB) on the device`,
+  );
+} finally {
+  await browser.close();
+  await product.stop();
+}
+if (failed) {
+  console.error('over budget, or sent uncompressed');
   process.exitCode = 1;
 }

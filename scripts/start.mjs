@@ -1,11 +1,13 @@
 // One command for the whole product: builds the app against this machine's server, then starts
 // the server, which serves the app, the API, the chat channel and the media on one port.
 //
-//   npm start                 build, then serve
-//   npm start -- --no-build   serve the app already in dist/ (also QIGUANG_SKIP_BUILD=true)
+//   npm start                 build the app and the server, then serve
+//   npm start -- --no-build   serve the app already in dist/ (also QIGUANG_SKIP_BUILD=true);
+//                             the server is bundled again either way
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildServer, serverLauncher } from './build-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const skipBuild =
@@ -46,9 +48,19 @@ if (!skipBuild) {
   }
 }
 
+// The server runs as one bundled JavaScript file under plain node; it is rebuilt every time (it
+// takes under a second), so a start never serves older server code than the checkout's.
+let serverEntry;
+try {
+  serverEntry = await buildServer();
+} catch (error) {
+  console.error('The server build failed; the server was not started.', error);
+  process.exit(1);
+}
+
 const server = spawn(
   process.execPath,
-  [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
+  [serverLauncher, serverEntry],
   // Production unless told otherwise: a development code or switched-off limits must be asked
   // for by name (NODE_ENV=test or development), never reached by forgetting a setting.
   {

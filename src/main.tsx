@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import { preloadRoute } from './app/routePreload';
 import { initialLanguage } from './i18n/languages';
 import { phraseTableReady } from './i18n/translate';
 import './ui/theme.css';
@@ -9,6 +10,9 @@ document.title = '栖光';
 // Back shows the previous screen from its top, as every path change does; the browser's own
 // restoration would put the old scroll position back after the screen is drawn.
 window.history.scrollRestoration = 'manual';
+
+// The first screen's loads start now, beside its code and the phrases, not after the first render.
+preloadRoute(window.location.pathname);
 
 function mount() {
   createRoot(document.getElementById('root')!).render(

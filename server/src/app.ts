@@ -20,6 +20,7 @@ import { watchChatSessions } from './chat/sessionWatch.js';
 import type { Config } from './config.js';
 import './context.js';
 import type { Database } from './db/schema.js';
+import { installCompression } from './http/compression.js';
 import { capConnectionsPerAddress, limitBodyTime } from './http/connections.js';
 import { HttpError, installErrorHandling } from './http/errors.js';
 import { healthRoutes } from './http/health.js';
@@ -150,6 +151,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   capConnectionsPerAddress(app, config);
   limitBodyTime(app, config);
   await installSecurityHeaders(app, config);
+  await installCompression(app);
 
   if (config.corsOrigins.length > 0) {
     await app.register(fastifyCors, {

@@ -1,7 +1,8 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, type ComponentType } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { HomeScreen } from '../catalogue/HomeScreen';
 import { AppShell } from './AppShell';
+import { preloadOnLinkIntent, preloadRoute } from './routePreload';
 import { ScreenBoundary } from './ScreenBoundary';
 import * as S from './screens';
 
@@ -43,6 +44,10 @@ const shellScreens: [path: string, Screen: ComponentType][] = [
 
 export function AppRoutes() {
   const { pathname } = useLocation();
+  // A screen's first loads start beside its code, in the commit that asks for the code, so
+  // neither waits for the other; a link's press has usually started both already.
+  useLayoutEffect(() => preloadRoute(pathname), [pathname]);
+  useEffect(() => preloadOnLinkIntent(), []);
   return (
     <>
       <Suspense fallback={null}>

@@ -21,7 +21,7 @@ interface Loader<P> {
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+): ComponentType<P> & { preload: () => void } {
   const start = (attempt: number): Loader<P> => {
     const loader: Loader<P> = {
       attempt,
@@ -47,6 +47,8 @@ export function lazyScreen<P extends object>(
     const Current = loaders.current.component;
     return <Current {...props} />;
   }
+  // The browser keeps one copy of a module: a fetch started here is the one the screen awaits.
+  Screen.preload = () => void load().catch(() => {});
   return Screen;
 }
 

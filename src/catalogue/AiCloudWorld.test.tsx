@@ -88,10 +88,10 @@ describe('AiCloudWorld faces', () => {
     );
     shown.forEach((face, index) => {
       expect(within(face).getByText('灵感作品')).toBeInTheDocument();
-      expect(within(face).getByRole('img', { name: sampleVideos[index].title })).toHaveAttribute(
-        'loading',
-        'lazy',
-      );
+      // The front face is home's largest picture: fetched at once and first; the rest after it.
+      const cover = within(face).getByRole('img', { name: sampleVideos[index].title });
+      expect(cover).toHaveAttribute('loading', index === 0 ? 'eager' : 'lazy');
+      expect(cover).toHaveAttribute('fetchpriority', index === 0 ? 'high' : 'low');
       const angle = Number(/rotateY\(([\d.e+-]+)deg\)/.exec(face.style.transform)?.[1]);
       expect(angle).toBeCloseTo(index * STEP, 6);
       expect(face.style.transform).toContain('translateZ(127px)');

@@ -300,7 +300,10 @@ const Faces = memo(function Faces({ works, step, onOpen, onFocusFace }: FacesPro
         className={classes.faceCover}
         src={resolveMediaUrl(work.cover)}
         alt={work.title}
-        loading="lazy"
+        // The front face is the largest picture of home's first screen: it is fetched first, the
+        // faces around it after, so on a slow link they do not share its bandwidth.
+        loading={index === 0 ? 'eager' : 'lazy'}
+        fetchPriority={index === 0 ? 'high' : 'low'}
         decoding="async"
         draggable={false}
       />

@@ -1,12 +1,12 @@
 import { Film } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useParams } from 'react-router';
-import { fetchVideos } from '../api/fallbacks';
 import type { Video } from '../samples/model';
 import { sampleVideos } from '../samples/samples';
 import { useBlockedIds } from '../store/blockedIds';
 import { PageHeader } from '../ui/PageHeader';
 import { useLoad } from '../ui/useLoad';
+import { loadCatalogue } from './catalogueLoad';
 import { categoryWorks, sectionForCategory } from './discoverRails';
 import { WorkGrid } from './WorkGrid';
 import classes from './CategoryScreen.module.css';
@@ -18,7 +18,7 @@ export function CategoryScreen() {
   const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
 
   // Keyed by nothing: moving to another category keeps the catalogue already loaded.
-  useLoad(fetchVideos, { onAnswer: setCatalogue }, []);
+  useLoad(loadCatalogue, { onAnswer: setCatalogue }, []);
 
   const section = sectionForCategory(category);
   const hidden = useBlockedIds();

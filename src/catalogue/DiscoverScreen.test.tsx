@@ -61,6 +61,8 @@ describe('DiscoverScreen with the sample catalogue', () => {
     const card = featured();
     expect(within(card).getByRole('img')).toHaveAttribute('alt', '城市夜曲：霓虹下的孤独灵魂');
     expect(within(card).getByRole('img')).toHaveAttribute('src', '/assets/v1.jpg');
+    expect(within(card).getByRole('img')).toHaveAttribute('fetchpriority', 'high');
+    expect(within(card).getByRole('img')).not.toHaveAttribute('loading', 'lazy');
     expect(within(card).getByRole('heading')).toHaveTextContent('城市夜曲：霓虹下的孤独灵魂');
     expect(card).toHaveTextContent('城市漫游者 · 12.8w 播放');
 

@@ -1,7 +1,6 @@
 import { BadgeCheck, ChevronRight, Compass, Film, Play, Sparkles, Users } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { fetchVideos } from '../api/fallbacks';
 import { resolveMediaUrl } from '../api/media';
 import type { Creator, DiscoverTone, Video } from '../samples/model';
 import { creatorOf, sampleCreators, sampleVideos } from '../samples/samples';
@@ -9,6 +8,7 @@ import { useBlockedIds } from '../store/blockedIds';
 import { categoryPath, videoPath } from '../ui/paths';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useLoad } from '../ui/useLoad';
+import { loadCatalogue } from './catalogueLoad';
 import { discoverPage, type DiscoverRail } from './discoverRails';
 import classes from './DiscoverScreen.module.css';
 
@@ -17,7 +17,7 @@ export function DiscoverScreen() {
   const navigate = useNavigate();
   const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
 
-  useLoad(fetchVideos, { onAnswer: setCatalogue }, []);
+  useLoad(loadCatalogue, { onAnswer: setCatalogue }, []);
 
   const hidden = useBlockedIds();
   const page = useMemo(() => discoverPage(catalogue, hidden), [catalogue, hidden]);
@@ -86,6 +86,7 @@ function FeaturedCard({ video }: { video: Video }) {
         className={classes.featuredCover}
         src={resolveMediaUrl(video.cover)}
         alt={video.title}
+        fetchPriority="high"
         decoding="async"
         draggable={false}
       />

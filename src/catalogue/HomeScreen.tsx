@@ -1,6 +1,5 @@
 import { SearchX } from 'lucide-react';
 import { useDeferredValue, useMemo, useState } from 'react';
-import { fetchVideos } from '../api/fallbacks';
 import type { Video } from '../samples/model';
 import { homeCategories, sampleVideos, withoutHidden } from '../samples/samples';
 import { useBlockedIds } from '../store/blockedIds';
@@ -9,6 +8,7 @@ import { EmptyState } from '../ui/EmptyState';
 import { SearchBox } from '../ui/SearchBox';
 import { TabStrip } from '../ui/TabStrip';
 import { useLoad } from '../ui/useLoad';
+import { loadCatalogue } from './catalogueLoad';
 import { AiCloudWorld } from './AiCloudWorld';
 import { GamePromoBanner } from './GamePromoBanner';
 import { WorkGrid } from './WorkGrid';
@@ -21,7 +21,7 @@ export function HomeScreen() {
   const [searchText, setSearchText] = useState('');
   const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
 
-  useLoad(fetchVideos, { onAnswer: setCatalogue }, []);
+  useLoad(loadCatalogue, { onAnswer: setCatalogue }, []);
 
   const hidden = useBlockedIds();
   // The box and the tabs answer a keystroke or tap at once; the content below follows when

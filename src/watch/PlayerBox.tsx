@@ -25,6 +25,8 @@ export function PlayerBox({ shape, cover, onCoverLoad, children }: PlayerBoxProp
           src={cover}
           alt=""
           aria-hidden="true"
+          // The same address as the video's poster, the detail's largest picture: fetched first.
+          fetchPriority="high"
           onLoad={onCoverLoad}
         />
       )}

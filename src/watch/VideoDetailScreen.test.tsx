@@ -214,6 +214,10 @@ describe('opening', () => {
     expect(player()).toHaveAttribute('preload', 'metadata');
     expect(player()).toHaveAttribute('playsinline');
     expect(player().controls).toBe(true);
+    // The poster is the largest picture: its address is fetched at once and first.
+    const probe = document.querySelector(`img[src="${player().getAttribute('poster')}"]`);
+    expect(probe).toHaveAttribute('fetchpriority', 'high');
+    expect(probe).not.toHaveAttribute('loading', 'lazy');
 
     await loaded();
     expect(player()).toHaveAttribute('src', `${API_ORIGIN}/uploads/v1.mp4`);
@@ -367,6 +371,15 @@ describe('the player', () => {
     loadMetadata(600);
     expect(box).toHaveAttribute('data-orientation', 'landscape');
     expect(box.style.getPropertyValue('--player-ratio')).toBe(String(16 / 9));
+  });
+
+  it('reserves the sample film’s own portrait shape before anything has loaded', () => {
+    serve();
+    renderDetail();
+    expect(player()).toHaveAttribute('src', '/assets/demo.mp4');
+    const box = player().parentElement!;
+    expect(box).toHaveAttribute('data-orientation', 'portrait');
+    expect(box.style.getPropertyValue('--player-ratio')).toBe(String(480 / 854));
   });
 
   const restores: [label: string, stored: string | null, duration: number, seeksTo: number][] = [

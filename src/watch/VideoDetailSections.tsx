@@ -30,6 +30,8 @@ import classes from './VideoDetailScreen.module.css';
 
 /** Shown by every work that has no video file of its own (all the samples). */
 const SAMPLE_VIDEO = '/assets/demo.mp4';
+/** The sample film is 480 × 854: its box is that shape from the first frame, never a jump. */
+const SAMPLE_VIDEO_RATIO = 480 / 854;
 const SIGNED_OUT_AVATAR = '/assets/c1.jpg';
 
 interface PlayerProps {
@@ -48,7 +50,11 @@ export function DetailPlayer({ video, autoplay, onMore, onPlay, onSaveFailure }:
   const chosen = playbackSource(video, readLocalSettings().quality);
   const source = chosen === null ? '' : resolveMediaUrl(chosen || SAMPLE_VIDEO);
   const poster = resolveMediaUrl(video.poster || video.cover) || undefined;
-  const aspect = usePlayerAspect(source, poster ?? '');
+  const aspect = usePlayerAspect(
+    source,
+    poster ?? '',
+    source === resolveMediaUrl(SAMPLE_VIDEO) ? SAMPLE_VIDEO_RATIO : null,
+  );
 
   useLayoutEffect(() => {
     // The source is set only once the player is committed: a cached file can report its metadata

@@ -1,8 +1,11 @@
+import { preload as preloadResource } from 'react-dom';
+import { resolveMediaUrl } from '../api/media';
 import type { Comment, VideoInteractions } from '../api/records';
+import { preload, takePreloaded } from '../api/preload';
 import { fetchComments, fetchInteractions, fetchRelated, fetchVideo } from '../api/videos';
 import type { Video } from '../samples/model';
 import { errorText } from '../ui/errorText';
-import { RELATED_COUNT } from './videoDetail';
+import { initialWork, RELATED_COUNT } from './videoDetail';
 
 export type DetailLoad =
   | {
@@ -32,3 +35,18 @@ export async function loadVideoDetail(id: string): Promise<DetailLoad> {
   if ('error' in work) return { kind: 'failed', message: errorText(work.error, '作品加载失败') };
   return { kind: 'loaded', video: work.video, related, interactions, comments };
 }
+
+const detailKey = (id: string) => `detail:${id}`;
+
+/** Starts a work's loads ahead of its screen: on a press of its link, or beside the screen's code. */
+export function preloadVideoDetail(id: string): void {
+  preload(detailKey(id), () => loadVideoDetail(id));
+  // The poster the player shows first, its largest picture, fetched before its code has come.
+  const first = initialWork(id);
+  const poster = resolveMediaUrl(first.poster || first.cover);
+  if (poster) preloadResource(poster, { as: 'image', fetchPriority: 'high' });
+}
+
+/** The detail screen's loads, taken from a start made ahead when there is a fresh one. */
+export const openVideoDetail = (id: string) =>
+  takePreloaded(detailKey(id), () => loadVideoDetail(id));

@@ -29,10 +29,11 @@ const ratioOf = (width: number, height: number) =>
   width > 0 && height > 0 ? width / height : null;
 
 /**
- * Learns the shape of one work's player from its cover and then its video. Keyed by the video's
+ * Learns the shape of one work's player from its cover and then its video (`sourceRatio`, when
+ * the video's shape is known before it loads, stands in for the video's own). Keyed by the video's
  * source and the cover's address, so a new work never inherits the last one's ratio.
  */
-export function usePlayerAspect(source: string, cover: string) {
+export function usePlayerAspect(source: string, cover: string, sourceRatio: number | null = null) {
   const [video, setVideo] = useState<{ source: string; ratio: number | null }>({
     source,
     ratio: null,
@@ -42,7 +43,8 @@ export function usePlayerAspect(source: string, cover: string) {
     ratio: null,
   });
   const shape = playerShape(
-    video.source === source ? video.ratio : null,
+    // A film whose shape is known ahead (the app's own sample) is reserved before its metadata.
+    (video.source === source ? video.ratio : null) ?? sourceRatio,
     poster.cover === cover ? poster.ratio : null,
   );
   return {

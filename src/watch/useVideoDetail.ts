@@ -21,7 +21,7 @@ import { videoPath } from '../ui/paths';
 import { useInFlight } from '../ui/useInFlight';
 import { useLoad } from '../ui/useLoad';
 import { useToast } from '../ui/useToast';
-import { loadVideoDetail } from './detailLoad';
+import { openVideoDetail } from './detailLoad';
 import {
   displayedCreator,
   initialWork,
@@ -75,7 +75,7 @@ export function useVideoDetail(id: string) {
     () => {
       visit.current += 1;
       playCounted.current = false;
-      return loadVideoDetail(id);
+      return openVideoDetail(id);
     },
     {
       onAnswer: (result) => {

@@ -7,6 +7,20 @@ import { SENTENCES } from '../../../contract/sentences.js';
 /** Paths that belong to the server itself; a miss there is a 404, never the app's page. */
 const SERVER_PATHS = /^\/(api|ws|uploads|assets)(\/|$)/;
 
+/** Where the build writes its hashed chunks; a name there never holds other bytes. */
+const HASHED_DIR = 'static';
+
+/**
+ * Hashed chunks are kept for good; everything else (the page, the service worker, the manifest,
+ * the sample media) is asked about again on each use, so a new build reaches the next visit.
+ */
+export function cacheFor(appDir: string, filePath: string): string {
+  const relative = path.relative(appDir, filePath).split(path.sep);
+  return relative.length > 1 && relative[0] === HASHED_DIR
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /**
  * Serves the built app from its folder, and its index page for the app's own routes
  * ("/video/v1"), which exist only in the browser's router.
@@ -19,6 +33,11 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<bo
       prefix: '/',
       index: 'index.html',
       wildcard: true,
+      // The build writes .br and .gz beside each text file; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) =>
+        void reply.header('cache-control', cacheFor(appDir, filePath)),
     });
   }
   app.setNotFoundHandler((request, reply) => {

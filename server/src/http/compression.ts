@@ -1,0 +1,20 @@
+import fastifyCompress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
+
+// Text only; media (already compressed, and asked for in ranges) and binary bodies go as they are.
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml)|image\/svg\+xml)/;
+
+/**
+ * Brotli or gzip for answers made on the fly (JSON, error pages); the built app's files are
+ * compressed once at build and sent as they lie on disk. Registered before any route, so each
+ * route gets the hook.
+ */
+export async function installCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    customTypes: (type: string) => COMPRESSIBLE.test(type),
+    threshold: 1024,
+    // Request bodies stay plain: a compressed upload would only be a way round the body limits.
+    globalDecompression: false,
+  });
+}

@@ -1,0 +1,131 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test/harness.js';
+
+const CHROMIUM = 'gzip, deflate, br, zstd';
+const script = 'export const greeting = "栖光";\n'.repeat(200);
+const page = '<!doctype html><title>栖光</title>' + '<meta name="x">'.repeat(100);
+const movie = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251));
+
+let server: TestServer;
+
+// A built app as the build leaves it: each text file with its .br and .gz beside it.
+beforeAll(async () => {
+  const appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qiguang-app-'));
+  await fs.mkdir(path.join(appDir, 'static'));
+  await fs.mkdir(path.join(appDir, 'assets'));
+  const text: [string, string][] = [
+    ['index.html', page],
+    ['sw.js', script],
+    ['static/index-a1b2c3.js', script],
+  ];
+  for (const [name, body] of text) {
+    await fs.writeFile(path.join(appDir, name), body);
+    await fs.writeFile(path.join(appDir, `${name}.br`), brotliCompressSync(body));
+    await fs.writeFile(path.join(appDir, `${name}.gz`), gzipSync(body));
+  }
+  await fs.writeFile(path.join(appDir, 'assets', 'v1.mp4'), movie);
+  server = await startTestServer({ QIGUANG_APP_DIR: appDir }, { seed: true });
+  await fs.mkdir(path.join(server.app.deps.storage.disk!.uploadsDir, 'videos'), {
+    recursive: true,
+  });
+  await fs.writeFile(
+    path.join(server.app.deps.storage.disk!.uploadsDir, 'videos', 'u1.mp4'),
+    movie,
+  );
+});
+afterAll(() => server.close());
+
+function decode(encoding: string | undefined, body: Buffer): string {
+  if (encoding === 'br') return brotliDecompressSync(body).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(body).toString('utf8');
+  expect(encoding).toBeUndefined();
+  return body.toString('utf8');
+}
+
+describe('compressed answers', () => {
+  it.each([
+    ['/static/index-a1b2c3.js', CHROMIUM, 'br', script],
+    ['/static/index-a1b2c3.js', 'gzip', 'gzip', script],
+    ['/static/index-a1b2c3.js', 'identity', undefined, script],
+    ['/', CHROMIUM, 'br', page],
+    ['/video/v1', 'gzip, deflate', 'gzip', page],
+    ['/sw.js', CHROMIUM, 'br', script],
+  ])('%s asked with "%s" comes as %s', async (url, accept, encoding, original) => {
+    const response = await server.app.inject({ url, headers: { 'accept-encoding': accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(encoding, response.rawPayload)).toBe(original);
+  });
+
+  it('compresses JSON on the fly, and leaves small answers plain', async () => {
+    const list = await server.app.inject({
+      url: '/api/videos',
+      headers: { 'accept-encoding': CHROMIUM },
+    });
+    expect(list.statusCode).toBe(200);
+    expect(list.headers['content-encoding']).toBe('br');
+    const works = JSON.parse(decode('br', list.rawPayload)) as unknown;
+    expect(Array.isArray(works) || typeof works === 'object').toBe(true);
+    expect(list.rawPayload.length).toBeLessThan(decode('br', list.rawPayload).length);
+
+    const miss = await server.app.inject({
+      url: '/api/missing',
+      headers: { 'accept-encoding': CHROMIUM },
+    });
+    expect(miss.statusCode).toBe(404);
+    expect(miss.headers['content-encoding']).toBeUndefined();
+    expect(miss.json().detail).toEqual(expect.any(String));
+  });
+
+  it.each(['/assets/v1.mp4', '/uploads/videos/u1.mp4'])(
+    'sends %s as it lies, whole or in ranges',
+    async (url) => {
+      const whole = await server.app.inject({ url, headers: { 'accept-encoding': CHROMIUM } });
+      expect(whole.statusCode).toBe(200);
+      expect(whole.headers['content-encoding']).toBeUndefined();
+      expect(whole.rawPayload.equals(movie)).toBe(true);
+
+      const part = await server.app.inject({
+        url,
+        headers: { 'accept-encoding': CHROMIUM, range: 'bytes=100-1099' },
+      });
+      expect(part.statusCode).toBe(206);
+      expect(part.headers['content-encoding']).toBeUndefined();
+      expect(part.headers['content-range']).toBe(`bytes 100-1099/${movie.length}`);
+      expect(part.rawPayload.equals(movie.subarray(100, 1100))).toBe(true);
+    },
+  );
+});
+
+describe('cache lifetimes', () => {
+  it.each([
+    ['/static/index-a1b2c3.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/video/v1', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/v1.mp4', 'no-cache'],
+  ])('%s: %s', async (url, cacheControl) => {
+    for (const accept of [CHROMIUM, 'identity']) {
+      const response = await server.app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  it('answers a revalidation of an unchanged page with 304', async () => {
+    const first = await server.app.inject({ url: '/sw.js' });
+    const etag = first.headers.etag;
+    expect(etag).toEqual(expect.any(String));
+    const again = await server.app.inject({
+      url: '/sw.js',
+      headers: { 'if-none-match': String(etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+});
