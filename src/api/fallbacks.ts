@@ -36,6 +36,18 @@ export function fetchVideos(): Promise<Video[]> {
   );
 }
 
+/**
+ * The works the server lists beside the given one, in catalogue order, the shown one left out;
+ * the whole sample catalogue whenever the server can't answer, for the caller to pick from.
+ */
+export function fetchRelated(videoId: string, limit: number): Promise<Video[]> {
+  return requestOr<Video[]>(
+    `/api/videos/${encodeURIComponent(videoId)}/related?limit=${limit}`,
+    [...sampleVideos],
+    (answer) => listOf(videoShape, answer),
+  );
+}
+
 export function fetchGames(): Promise<Game[]> {
   return requestOr<Game[]>('/api/games', [...sampleGames], (answer) => listOf(gameShape, answer));
 }

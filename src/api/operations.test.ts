@@ -246,6 +246,13 @@ const cases: WireCase[] = [
   ]),
   noBody(
     'GET',
+    'fetchRelated',
+    () => videos.fetchRelated(VIDEO_ID, 2),
+    `/api/videos/${VIDEO_SEGMENT}/related?limit=2`,
+    { reply: [work] },
+  ),
+  noBody(
+    'GET',
     'fetchComments',
     () => videos.fetchComments(VIDEO_ID),
     `/api/videos/${VIDEO_SEGMENT}/comments`,

@@ -4,7 +4,14 @@ import { postWithProgress, type UploadOptions } from './upload';
 import { json, requestRecord, segment, send } from './wire';
 
 // The catalogue calls with a fixed failure policy live with the client; listed here with the rest.
-export { fetchComments, fetchGames, fetchVideo, fetchVideos, recordPlay } from './fallbacks';
+export {
+  fetchComments,
+  fetchGames,
+  fetchRelated,
+  fetchVideo,
+  fetchVideos,
+  recordPlay,
+} from './fallbacks';
 
 export function fetchInteractions(videoId: string): Promise<VideoInteractions> {
   return requestRecord<VideoInteractions>(`/api/videos/${segment(videoId)}/interactions`);

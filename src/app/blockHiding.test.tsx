@@ -36,6 +36,8 @@ function serve(blockedList: () => string[], catalogue = sampleVideos) {
       return HttpResponse.json({ ids: blockedList() });
     }),
     http.get(`${API_ORIGIN}/api/videos`, () => HttpResponse.json(catalogue)),
+    // A server that knows nothing of the block: the device's list alone must hide its works.
+    http.get(`${API_ORIGIN}/api/videos/:id/related`, () => HttpResponse.json(catalogue)),
     http.put(`${API_ORIGIN}/api/users/:id/block`, () => new HttpResponse(null, { status: 204 })),
     http.delete(`${API_ORIGIN}/api/users/:id/block`, () => new HttpResponse(null, { status: 204 })),
     http.get(`${API_ORIGIN}/api/*`, () =>

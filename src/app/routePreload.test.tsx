@@ -9,7 +9,7 @@ import { AppRoutes } from './AppRoutes';
 installMockServer();
 afterEach(() => vi.useRealTimers());
 
-/** Serves one work and the catalogue, and keeps the path of every request made. */
+/** Serves one work and its related works, and keeps the path of every request made. */
 function serveWorld(id: string) {
   const work = serverWork(id, `服务器上的作品 ${id}`, '短片');
   const paths: string[] = [];
@@ -17,7 +17,7 @@ function serveWorld(id: string) {
     http.all(`${API_ORIGIN}/*`, ({ request }) => {
       paths.push(new URL(request.url).pathname);
     }),
-    http.get(`${API_ORIGIN}/api/videos`, () => HttpResponse.json([work])),
+    http.get(`${API_ORIGIN}/api/videos/${id}/related`, () => HttpResponse.json([])),
     http.get(`${API_ORIGIN}/api/videos/${id}`, () => HttpResponse.json(work)),
     http.get(`${API_ORIGIN}/api/videos/${id}/comments`, () => HttpResponse.json([])),
     http.get(`${API_ORIGIN}/api/videos/${id}/interactions`, () =>
@@ -58,7 +58,7 @@ describe('preloading a screen', () => {
     // Asked for while the screen's code was still loading, not once it had drawn.
     expect(screenUpAtRequest).toBe(false);
     expect(paths.filter((path) => path === '/api/videos/v1')).toHaveLength(1);
-    expect(paths.filter((path) => path === '/api/videos')).toHaveLength(1);
+    expect(paths.filter((path) => path === '/api/videos/v1/related')).toHaveLength(1);
   });
 
   it('starts a work’s loads on the press of its link, and its screen asks for nothing again', async () => {
@@ -75,7 +75,11 @@ describe('preloading a screen', () => {
     fireEvent.pointerDown(screen.getByRole('link', { name: '去看作品' }));
     await vi.waitFor(() => expect(paths).toContain('/api/videos/v2'));
     expect(paths).toEqual(
-      expect.arrayContaining(['/api/videos', '/api/videos/v2/comments', '/api/videos/v2']),
+      expect.arrayContaining([
+        '/api/videos/v2/related',
+        '/api/videos/v2/comments',
+        '/api/videos/v2',
+      ]),
     );
     // The poster the player shows first is on its way too.
     const poster = document.head.querySelector('link[rel="preload"][href="/assets/v2.jpg"]');

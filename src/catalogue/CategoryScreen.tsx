@@ -8,7 +8,7 @@ import { PageHeader } from '../ui/PageHeader';
 import { useLoad } from '../ui/useLoad';
 import { loadCatalogue } from './catalogueLoad';
 import { categoryWorks, sectionForCategory } from './discoverRails';
-import { VideoCard } from './VideoCard';
+import { WorkGrid } from './WorkGrid';
 import classes from './CategoryScreen.module.css';
 
 /** Every work of one discover section's category, in a two-column grid. */
@@ -42,11 +42,7 @@ export function CategoryScreen() {
             </p>
           </div>
         </section>
-        <div className={classes.grid}>
-          {works.map((video) => (
-            <VideoCard key={video.id} video={video} />
-          ))}
-        </div>
+        <WorkGrid works={works} />
       </div>
     </div>
   );

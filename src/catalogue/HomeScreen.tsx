@@ -1,5 +1,5 @@
 import { SearchX } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import type { Video } from '../samples/model';
 import { homeCategories, sampleVideos, withoutHidden } from '../samples/samples';
 import { useBlockedIds } from '../store/blockedIds';
@@ -11,8 +11,8 @@ import { useLoad } from '../ui/useLoad';
 import { loadCatalogue } from './catalogueLoad';
 import { AiCloudWorld } from './AiCloudWorld';
 import { GamePromoBanner } from './GamePromoBanner';
+import { WorkGrid } from './WorkGrid';
 import { ALL_CATEGORIES, matchingWorks } from './matchingWorks';
-import { VideoCard } from './VideoCard';
 import classes from './HomeScreen.module.css';
 
 /** The catalogue's front page: the showcase when unfiltered, otherwise the grid of matches. */
@@ -24,10 +24,14 @@ export function HomeScreen() {
   useLoad(loadCatalogue, { onAnswer: setCatalogue }, []);
 
   const hidden = useBlockedIds();
-  const showcase = activeTab === ALL_CATEGORIES && searchText === '';
+  // The box and the tabs answer a keystroke or tap at once; the content below follows when
+  // React has time, and a newer keystroke drops a grid not yet drawn.
+  const shownTab = useDeferredValue(activeTab);
+  const shownSearch = useDeferredValue(searchText);
+  const showcase = shownTab === ALL_CATEGORIES && shownSearch === '';
   const matches = useMemo(
-    () => (showcase ? [] : matchingWorks(withoutHidden(catalogue, hidden), activeTab, searchText)),
-    [showcase, catalogue, hidden, activeTab, searchText],
+    () => (showcase ? [] : matchingWorks(withoutHidden(catalogue, hidden), shownTab, shownSearch)),
+    [showcase, catalogue, hidden, shownTab, shownSearch],
   );
 
   return (
@@ -53,11 +57,7 @@ export function HomeScreen() {
             <AiCloudWorld catalog={catalogue} hidden={hidden} />
           </>
         ) : matches.length > 0 ? (
-          <div className={classes.grid}>
-            {matches.map((video) => (
-              <VideoCard key={video.id} video={video} />
-            ))}
-          </div>
+          <WorkGrid works={matches} />
         ) : (
           <EmptyState icon={<SearchX size={28} aria-hidden="true" />} title="没有找到相关作品" />
         )}

@@ -1,5 +1,5 @@
 import { Heart, Play } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Link } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
 import type { Video } from '../samples/model';
@@ -12,8 +12,11 @@ interface VideoCardProps {
   compact?: boolean;
 }
 
-/** The grid card of one work; the whole card opens its detail screen. */
-export function VideoCard({ video, compact = false }: VideoCardProps) {
+/**
+ * The grid card of one work; the whole card opens its detail screen. Memoised: a grid drawn
+ * again for a new search keeps the cards of works it still holds.
+ */
+export const VideoCard = memo(function VideoCard({ video, compact = false }: VideoCardProps) {
   const [pressed, setPressed] = useState(false);
   const creator = creatorOf(video);
   const release = () => setPressed(false);
@@ -71,4 +74,4 @@ export function VideoCard({ video, compact = false }: VideoCardProps) {
       </div>
     </Link>
   );
-}
+});

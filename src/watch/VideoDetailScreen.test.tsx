@@ -105,8 +105,16 @@ function serve(changes: Partial<World> = {}) {
     ...changes,
   };
   const plays: string[] = [];
+  const relatedAsked: number[] = [];
   server.use(
-    http.get(`${API_ORIGIN}/api/videos`, () => HttpResponse.json(world.catalogue)),
+    // As the server answers: the catalogue without the shown work, no longer than asked.
+    http.get(`${API_ORIGIN}/api/videos/:id/related`, ({ params, request }) => {
+      const limit = Number(new URL(request.url).searchParams.get('limit'));
+      relatedAsked.push(limit);
+      return HttpResponse.json(
+        world.catalogue.filter((work) => work.id !== params.id).slice(0, limit),
+      );
+    }),
     http.get(`${API_ORIGIN}/api/videos/:id`, ({ params }) => {
       const work = world.works[String(params.id)];
       return work
@@ -126,7 +134,7 @@ function serve(changes: Partial<World> = {}) {
       return new HttpResponse(null, { status: 204 });
     }),
   );
-  return { world, plays };
+  return { world, plays, relatedAsked };
 }
 
 /** A reply that waits until the test lets it go. */
@@ -219,6 +227,26 @@ describe('opening', () => {
     // Related works come from the server's catalogue, the shown work left out.
     expect(screen.getByRole('link', { name: /第二部作品/ })).toHaveAttribute('href', '/video/w2');
     expect(screen.getAllByRole('link')).toHaveLength(2);
+  });
+
+  it('asks the server for the two related works only, and takes them from the samples without it', async () => {
+    const { relatedAsked } = serve();
+    const view = renderDetail();
+    await loaded();
+    expect(relatedAsked).toEqual([2]);
+    view.unmount();
+
+    serve();
+    server.use(http.get(`${API_ORIGIN}/api/videos/:id/related`, () => HttpResponse.error()));
+    renderDetail();
+    await loaded();
+    const related = within(screen.getByRole('heading', { name: '相关推荐' }).closest('section')!);
+    expect(related.getAllByRole('link').map((link) => link.getAttribute('href'))).toEqual(
+      sampleVideos
+        .filter((work) => work.id !== 'v1')
+        .slice(0, 2)
+        .map((work) => `/video/${work.id}`),
+    );
   });
 
   it('applies nothing until the work itself has arrived, then everything together', async () => {

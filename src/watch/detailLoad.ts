@@ -2,16 +2,17 @@ import { preload as preloadResource } from 'react-dom';
 import { resolveMediaUrl } from '../api/media';
 import type { Comment, VideoInteractions } from '../api/records';
 import { preload, takePreloaded } from '../api/preload';
-import { fetchComments, fetchInteractions, fetchVideo, fetchVideos } from '../api/videos';
+import { fetchComments, fetchInteractions, fetchRelated, fetchVideo } from '../api/videos';
 import type { Video } from '../samples/model';
 import { errorText } from '../ui/errorText';
-import { initialWork } from './videoDetail';
+import { initialWork, RELATED_COUNT } from './videoDetail';
 
 export type DetailLoad =
   | {
       kind: 'loaded';
       video: Video;
-      catalogue: Video[];
+      /** Where the related works come from: the server's few, or the samples. */
+      related: Video[];
       interactions: VideoInteractions | null;
       comments: Comment[];
     }
@@ -19,20 +20,20 @@ export type DetailLoad =
 
 /**
  * The four loads of the detail screen, side by side. Only the work itself can fail them: the
- * catalogue and the comments bring their own fallbacks, and the interactions count as none.
+ * related works and the comments bring their own fallbacks, and the interactions count as none.
  */
 export async function loadVideoDetail(id: string): Promise<DetailLoad> {
-  const [work, catalogue, interactions, comments] = await Promise.all([
+  const [work, related, interactions, comments] = await Promise.all([
     fetchVideo(id).then(
       (video) => ({ video }),
       (error: unknown) => ({ error }),
     ),
-    fetchVideos(),
+    fetchRelated(id, RELATED_COUNT),
     fetchInteractions(id).catch(() => null),
     fetchComments(id),
   ]);
   if ('error' in work) return { kind: 'failed', message: errorText(work.error, '作品加载失败') };
-  return { kind: 'loaded', video: work.video, catalogue, interactions, comments };
+  return { kind: 'loaded', video: work.video, related, interactions, comments };
 }
 
 const detailKey = (id: string) => `detail:${id}`;

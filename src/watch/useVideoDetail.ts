@@ -53,7 +53,7 @@ export function useVideoDetail(id: string) {
   const { message: toastMessage, icon: toastIcon, show: showToast } = useToast('error');
 
   const [video, setVideo] = useState<Video>(() => initialWork(id));
-  const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
+  const [relatedSource, setRelatedSource] = useState<readonly Video[]>(sampleVideos);
   const [interactions, setInteractions] = useState<VideoInteractions | null>(null);
   const [comments, setComments] = useState<Comment[]>([]);
   const [commentText, setCommentText] = useState('');
@@ -84,7 +84,7 @@ export function useVideoDetail(id: string) {
           return;
         }
         setVideo(result.video);
-        setCatalogue(result.catalogue);
+        setRelatedSource(result.related);
         setInteractions(result.interactions);
         setComments(result.comments);
       },
@@ -194,7 +194,7 @@ export function useVideoDetail(id: string) {
     video,
     /** The creator is on the other side of a block: the work is not to be shown at all. */
     hidden: hidden.has(video.creatorId),
-    related: relatedWorks(catalogue, video.id, hidden),
+    related: relatedWorks(relatedSource, video.id, hidden),
     comments,
     commentText,
     setCommentText,

@@ -115,6 +115,9 @@ export function canReportComment(comment: Comment, viewer: User | null): boolean
   return viewer === null || viewer.id !== comment.userId;
 }
 
+/** How many related works the detail screen shows. */
+export const RELATED_COUNT = 2;
+
 /** The first two works of the catalogue other than the one on screen. */
 export function relatedWorks(
   catalogue: readonly Video[],
@@ -123,7 +126,7 @@ export function relatedWorks(
 ): Video[] {
   return catalogue
     .filter((video) => video.id !== shownId && !hidden.has(video.creatorId))
-    .slice(0, 2);
+    .slice(0, RELATED_COUNT);
 }
 
 /** What the server answers for a work it won't show; a blocked creator's sample reads the same. */

@@ -32,6 +32,7 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'GET', url: () => '/api/videos/pv', expect: [404, 200, 404, 403, 200] },
   { method: 'GET', url: () => '/api/videos/pub', expect: public_(200) },
   { method: 'GET', url: () => '/api/videos/pub/interactions', expect: public_(200) },
+  { method: 'GET', url: () => '/api/videos/pub/related', expect: public_(200) },
   { method: 'PUT', url: () => '/api/videos/pub/like', expect: signedIn(200) },
   { method: 'DELETE', url: () => '/api/videos/pub/like', expect: signedIn(200) },
   { method: 'PUT', url: () => '/api/videos/pub/favorite', expect: signedIn(200) },

@@ -9,6 +9,8 @@ import type { Comment, Rendition, Video, VideoInteractions } from '../http/recor
 /** A page of the catalogue: the app reads the first only; `Link` leads to the rest. */
 export const CATALOGUE_LIMIT = 500;
 export const COMMENT_LIST_LIMIT = 200;
+/** A detail screen asks for a handful of related works, never a page of the catalogue. */
+export const RELATED_MAX = 20;
 
 type VideoScope = ExpressionBuilder<
   Database & { creator: Database['users'] },
@@ -402,4 +404,26 @@ export async function insertWork(db: Kysely<Database>, work: NewWork): Promise<V
     })
     .execute();
   return toVideo(await selectVideos(db).where('videos.id', '=', work.id).executeTakeFirstOrThrow());
+}
+
+/**
+ * The catalogue as the viewer reads it, in its order, without the shown work: the first `limit`
+ * of these are the shown work's related works. Nothing here tells whether the shown id exists.
+ */
+export async function listRelated(
+  db: Kysely<Database>,
+  viewer: Account | null,
+  shownId: string,
+  limit: number,
+): Promise<Video[]> {
+  let query = selectVideos(db)
+    .where((eb) => publicToOthers(eb))
+    .where('videos.id', '<>', shownId);
+  if (viewer) query = query.where((eb) => notBlockedWithCreator(eb, viewer.id));
+  const rows = await query
+    .orderBy('videos.created_at', 'desc')
+    .orderBy('videos.id', 'desc')
+    .limit(Math.min(limit, RELATED_MAX))
+    .execute();
+  return rows.map(toVideo);
 }

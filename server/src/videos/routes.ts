@@ -21,7 +21,9 @@ import {
   insertWork,
   listComments,
   listPublished,
+  listRelated,
   readInteractions,
+  RELATED_MAX,
   setMark,
   findComment,
   unfollow,
@@ -115,6 +117,20 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!video) throw new HttpError(404, NOT_FOUND);
       return video;
     },
+  );
+
+  app.get(
+    '/:id/related',
+    {
+      schema: {
+        params: IdParams,
+        querystring: Type.Object({
+          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: RELATED_MAX, default: 2 })),
+        }),
+        response: { 200: Type.Array(Video), ...refusals(400, 403) },
+      },
+    },
+    async (request) => listRelated(db, request.viewer, request.params.id, request.query.limit ?? 2),
   );
 
   app.get(

@@ -101,6 +101,36 @@ describe('the catalogue', () => {
     else expect(response.json().detail).toBe('作品不存在或暂不可见');
   });
 
+  it('answers related works: the catalogue in its order without the shown work, a few at most', async () => {
+    const ids = (url: string, headers = {}) =>
+      server.app
+        .inject({ url, headers })
+        .then((response) => response.json().map((v: { id: string }) => v.id));
+    const order = sampleVideos.map((video) => video.id);
+    expect(await ids('/api/videos/v1/related')).toEqual(order.slice(1, 3));
+    expect(await ids('/api/videos/v2/related?limit=3')).toEqual(
+      order.filter((id) => id !== 'v2').slice(0, 3),
+    );
+    // An id nobody may see (or none at all) answers as any other: the list tells nothing about it.
+    const creator = await server.user();
+    await addWork(creator, 'pending', 'PENDING');
+    expect(await ids('/api/videos/pending/related')).toEqual(order.slice(0, 2));
+    expect(await ids('/api/videos/nothing/related')).toEqual(order.slice(0, 2));
+    // Blocks hold here as in the catalogue, and the creator's own work under review stays out.
+    await block(creator, 'c5');
+    const related = await ids('/api/videos/v2/related?limit=20', creator.headers);
+    expect(related).toEqual(
+      sampleVideos
+        .filter((video) => video.id !== 'v2' && video.creatorId !== 'c5')
+        .map((video) => video.id),
+    );
+  });
+
+  it.each(['0', '21', 'two'])('refuses a related limit of %s', async (limit) => {
+    const response = await server.app.inject({ url: `/api/videos/v1/related?limit=${limit}` });
+    expect(response.statusCode).toBe(400);
+  });
+
   it('serves the sample games', async () => {
     const games = (await server.send('GET', '/api/games')).json();
     expect(games.map((game: { id: string }) => game.id)).toEqual([
