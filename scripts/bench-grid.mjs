@@ -20,6 +20,7 @@ import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { chromiumPath } from './lib/product.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const cacheDir = join(repo, 'node_modules', '.cache', 'bench-grid');
@@ -71,14 +72,6 @@ const contentTypes = {
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
 };
-
-function chromiumPath() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((path) => path && existsSync(path));
-  if (!found)
-    throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  return found;
-}
 
 /** One origin per build: its files, the catalogue at /api/videos, 503 for the rest of /api. */
 function listen(works) {

@@ -18,6 +18,7 @@ import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { chromiumPath } from './lib/product.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(repo, 'node_modules', '.cache', 'bench-showcase', 'dist');
@@ -62,14 +63,6 @@ const contentTypes = {
   '.mp4': 'video/mp4',
   '.json': 'application/json',
 };
-
-function chromiumPath() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((path) => path && existsSync(path));
-  if (!found)
-    throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  return found;
-}
 
 function serve(root) {
   const server = createServer((request, response) => {
