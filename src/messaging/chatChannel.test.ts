@@ -259,11 +259,8 @@ describe('startChatChannel', () => {
   });
 
   describe('a message the server may not have read', () => {
-    function sentFrames(socket: { sent: string[] }) {
-      return socket.sent.map((frame) => JSON.parse(frame) as { content: string; clientId: string });
-    }
-
-    it('is sent again, once and with the same id, on the next channel; an echo settles it', () => {
+    /** A signed-in channel whose messages reported as not sent are collected in `unsent`. */
+    function openCollectingUnsent() {
       const unsent: string[] = [];
       const sockets = fakeSockets();
       const channel = startChatChannel({
@@ -275,6 +272,15 @@ describe('startChatChannel', () => {
         onMessage: () => {},
         onUnsent: (content) => unsent.push(content),
       });
+      return { unsent, sockets, channel };
+    }
+
+    function sentFrames(socket: { sent: string[] }) {
+      return socket.sent.map((frame) => JSON.parse(frame) as { content: string; clientId: string });
+    }
+
+    it('is sent again, once and with the same id, on the next channel; an echo settles it', () => {
+      const { unsent, sockets, channel } = openCollectingUnsent();
       sockets.last().accept();
       channel.send('到了');
       channel.send('没到');
@@ -295,17 +301,7 @@ describe('startChatChannel', () => {
     });
 
     it('counts as not sent when the room is refused', () => {
-      const unsent: string[] = [];
-      const sockets = fakeSockets();
-      const channel = startChatChannel({
-        roomId: ROOM,
-        channelUrl: URL,
-        readToken: () => 'tok',
-        openSocket: sockets.open,
-        onState: () => {},
-        onMessage: () => {},
-        onUnsent: (content) => unsent.push(content),
-      });
+      const { unsent, sockets, channel } = openCollectingUnsent();
       sockets.last().accept();
       channel.send('被拒');
       sockets.last().drop(1008, 'blocked');
