@@ -15,11 +15,11 @@
 // no script): the browser's own floor for scrolling every card.
 // Min and median of each, and the ratio of the median to the plain grid's.
 import { chromium } from '@playwright/test';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { serveBuild } from './lib/buildSite.mjs';
 import { chromiumPath } from './lib/product.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -62,54 +62,25 @@ function catalogue() {
   });
 }
 
-const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
 /** One origin per build: its files, the catalogue at /api/videos, 503 for the rest of /api. */
-function listen(works) {
+async function listen(works) {
   let root = '';
   const pages = new Map();
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://bench').pathname));
-    if (pages.has(path)) {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(pages.get(path));
-      return;
-    }
-    if (path === '/api/videos') {
-      response.writeHead(200, { 'content-type': 'application/json' }).end(works);
-      return;
-    }
-    if (path.startsWith('/api/') || path.startsWith('/ws/')) {
-      response.writeHead(503).end();
-      return;
-    }
-    let file = join(root, path);
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(root, 'index.html');
-    }
-    response.writeHead(200, {
-      'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-    });
-    response.end(readFileSync(file));
-  });
-  return new Promise((ready) =>
-    server.listen(0, '127.0.0.1', () =>
-      ready({
-        server,
-        origin: `http://127.0.0.1:${server.address().port}`,
-        serve: (dir) => (root = dir),
-        addPage: (path, html) => pages.set(path, html),
-      }),
-    ),
+  const server = await serveBuild(
+    () => root,
+    (path) =>
+      pages.has(path)
+        ? { type: 'text/html; charset=utf-8', body: pages.get(path) }
+        : path === '/api/videos'
+          ? { type: 'application/json', body: works }
+          : undefined,
   );
+  return {
+    server,
+    origin: `http://127.0.0.1:${server.address().port}`,
+    serve: (dir) => (root = dir),
+    addPage: (path, html) => pages.set(path, html),
+  };
 }
 
 async function buildFor(mode, origin) {

@@ -13,11 +13,10 @@
 // It builds the app with Vite into node_modules/.cache and serves it locally with no API, so the
 // catalogue is the built-in samples.
 import { chromium } from '@playwright/test';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { serveBuild } from './lib/buildSite.mjs';
 import { chromiumPath } from './lib/product.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,38 +52,12 @@ draw();
 setInterval(() => { rotation -= 0.42; draw(); }, 70);
 </script></body></html>`;
 
-const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.jpg': 'image/jpeg',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.mp4': 'video/mp4',
-  '.json': 'application/json',
-};
-
 function serve(root) {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url, 'http://bench').pathname));
-    if (path === BARE_PATH) {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(barePage);
-      return;
-    }
-    if (path.startsWith('/api/') || path.startsWith('/ws/')) {
-      response.writeHead(503).end();
-      return;
-    }
-    let file = join(root, path);
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(root, 'index.html');
-    }
-    response.writeHead(200, {
-      'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-    });
-    response.end(readFileSync(file));
-  });
-  return new Promise((ready) => server.listen(0, '127.0.0.1', () => ready(server)));
+  return serveBuild(
+    () => root,
+    (path) =>
+      path === BARE_PATH ? { type: 'text/html; charset=utf-8', body: barePage } : undefined,
+  );
 }
 
 const median = (values) => percentile(values, 0.5);
