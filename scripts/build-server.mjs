@@ -1,5 +1,6 @@
-// Bundles the server (server/src/main.ts) into one CommonJS file, server/dist/main.cjs, so the
-// production server starts under plain node: no TypeScript compiled at start-up, no thousand
+// Bundles the server (server/src/main.ts) into one CommonJS file, server/dist/main.cjs, and
+// the processing worker (server/src/worker.ts) into server/dist/worker.cjs, so both start under
+// plain node: no TypeScript compiled at start-up, no thousand
 // module files resolved one by one. scripts/run-server.cjs runs it with V8's code cache.
 //
 //   node scripts/build-server.mjs
@@ -9,19 +10,20 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const serverEntry = path.join(root, 'server/dist/main.cjs');
-/** What starts the bundle: `node <serverLauncher> <serverEntry>`. */
+/** What starts a bundle: `node <serverLauncher> <bundle>`. */
 export const serverLauncher = path.join(root, 'scripts/run-server.cjs');
 
-export async function buildServer() {
+/** Bundles `server/src/<name>.ts` into `server/dist/<name>.cjs` and returns that file. */
+export async function buildServer(name = 'main') {
+  const outfile = path.join(root, `server/dist/${name}.cjs`);
   const result = await build({
-    entryPoints: [path.join(root, 'server/src/main.ts')],
+    entryPoints: [path.join(root, `server/src/${name}.ts`)],
     bundle: true,
     platform: 'node',
     format: 'cjs',
     target: 'node20',
     write: false,
-    outfile: serverEntry,
+    outfile,
     legalComments: 'none',
     minifyWhitespace: true,
     minifySyntax: true,
@@ -32,12 +34,12 @@ export async function buildServer() {
     define: { 'import.meta.url': '__bundleUrl' },
     banner: { js: "var __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   });
-  await mkdir(path.dirname(serverEntry), { recursive: true });
+  await mkdir(path.dirname(outfile), { recursive: true });
   // Written beside and renamed into place, so a server starting meanwhile never reads half a file.
-  const temporary = `${serverEntry}.${process.pid}.tmp`;
+  const temporary = `${outfile}.${process.pid}.tmp`;
   await writeFile(temporary, result.outputFiles[0].contents);
-  await rename(temporary, serverEntry);
-  return serverEntry;
+  await rename(temporary, outfile);
+  return outfile;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -5,17 +5,16 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildServer, serverLauncher } from './build-server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const worker = spawn(
-  process.execPath,
-  [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/worker.ts')],
-  {
-    cwd: root,
-    env: { ...process.env, NODE_ENV: process.env.NODE_ENV?.trim() || 'production' },
-    stdio: 'inherit',
-  },
-);
+// The same compiled form as the server nodes, rebuilt at every start like theirs.
+const entry = await buildServer('worker');
+const worker = spawn(process.execPath, [serverLauncher, entry], {
+  cwd: root,
+  env: { ...process.env, NODE_ENV: process.env.NODE_ENV?.trim() || 'production' },
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => worker.kill(signal));
 }
