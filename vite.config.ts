@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { phraseChunks } from './scripts/phraseChunks.ts';
 import { precompressBuild } from './scripts/precompress.ts';
 
 // Colours of the night theme (src/ui/theme.css): the app's background under the status bar.
@@ -9,6 +10,7 @@ const nightColour = '#07080d';
 export default defineConfig({
   plugins: [
     react(),
+    phraseChunks(),
     VitePWA({
       // The about screen asks for a new version and activates it; the app registers the worker
       // itself after the first frame, so the first load carries no registration library.

@@ -1,28 +1,51 @@
-import { useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { setDialogTranslator } from '../platform/dialogs';
 import { initialLanguage, storeLanguage, type LanguageCode } from './languages';
 import {
-  isPhraseTableReady,
+  isLanguageReady,
+  languageReady,
   loadedTranslationWatcher,
-  phraseTableReady,
   translatePhrase,
 } from './translate';
 import { I18nContext, type I18nContextValue } from './useI18n';
 
 export { useI18n } from './useI18n';
 
+/** The stored language once its chunk is in; while it is not (a failed load), as written. */
+function startingLanguage(): LanguageCode {
+  const code = initialLanguage();
+  return isLanguageReady(code) ? code : 'zh-CN';
+}
+
 /**
  * Holds the language in force and keeps one translation watcher running for it over the
  * document body, which leaves the window title in the head untouched.
  */
 export function I18nProvider({ children }: { children: ReactNode }) {
-  const [language, setLanguageInForce] = useState<LanguageCode>(initialLanguage);
+  const [language, setLanguageInForce] = useState<LanguageCode>(startingLanguage);
+  // The last pick wins, also over a slower chunk of an earlier pick.
+  const picked = useRef<LanguageCode | null>(null);
 
-  const setLanguage = useCallback((code: LanguageCode) => {
+  const setLanguage = useCallback((code: LanguageCode, done?: (inForce: boolean) => void) => {
     // Written first, also for the language already in force; a refused write throws here.
     storeLanguage(code);
-    if (code === 'zh-CN' || isPhraseTableReady()) setLanguageInForce(code);
-    else void phraseTableReady().then(() => setLanguageInForce(code));
+    picked.current = code;
+    if (isLanguageReady(code)) {
+      setLanguageInForce(code);
+      done?.(true);
+      return;
+    }
+    // Its chunk first, then the whole switch in one pass; a failed load changes nothing.
+    languageReady(code).then(
+      () => {
+        if (picked.current !== code) return;
+        setLanguageInForce(code);
+        done?.(true);
+      },
+      () => {
+        if (picked.current === code) done?.(false);
+      },
+    );
   }, []);
 
   const value = useMemo<I18nContextValue>(

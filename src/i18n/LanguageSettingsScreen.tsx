@@ -17,12 +17,14 @@ export function LanguageSettingsScreen() {
 
   const pick = (code: LanguageCode) => {
     try {
-      setLanguage(code);
+      // Announced once in force, so the message shows in the new language.
+      setLanguage(code, (inForce) => {
+        if (inForce) toast.show('语言已切换', TOAST_CLEAR_MS);
+        else toast.show('语言包加载失败，请检查网络后重试', { kind: 'error', clearAfterMs: 3000 });
+      });
     } catch {
       // The store refused the write: the language stays and nothing is announced.
-      return;
     }
-    toast.show('语言已切换', TOAST_CLEAR_MS);
   };
 
   return (

@@ -1,5 +1,6 @@
 import type { LanguageCode } from './languages';
 import type { TargetLanguage } from './phraseMaps';
+import { languageRules, matchRules, type LanguageRule } from './phraseSlice';
 
 export interface PhrasePattern {
   /** Matches the whole text; its one group is the captured number or name. */
@@ -72,15 +73,6 @@ export const PhrasePatterns: readonly PhrasePattern[] = [
     },
   },
 ];
-
-/**
- * Every rule opens with an ASCII digit, "评论" or "放大": most texts that miss the table
- * (names, titles, counts) are turned away here without running five patterns.
- */
-function mayMatch(text: string): boolean {
-  const first = text.charCodeAt(0);
-  return (first >= 48 && first <= 57) || text.startsWith('评论') || text.startsWith('放大');
-}
 
 /**
  * Messages that carry a name, a date, a count or a field inside them, written as the app or
@@ -354,41 +346,17 @@ export const MessageTemplates: readonly (readonly [
   ],
 ];
 
-interface MessagePattern extends PhrasePattern {
-  /** The longest fixed piece of the message: a cheap test before the pattern runs. */
-  hint: string;
-}
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-const MessagePatterns: readonly MessagePattern[] = MessageTemplates.map(([source, templates]) => {
-  const pieces = source.split(/\{n\}|\{rest\}/);
-  const hole = source.includes('{n}') ? '([0-9]+)' : '(.+)';
-  return {
-    pattern: new RegExp(`^${pieces.map(escapeRegExp).join(hole)}$`),
-    templates,
-    hint: pieces.reduce((a, b) => (b.length > a.length ? b : a)),
-  };
-});
-
-function fill(template: string, captured: string): string {
-  // A replacer function, so "$&" or "$1" in a user's title is put in as written.
-  return template.replace(/\{n\}|\{rest\}/, () => captured);
-}
+// The app loads each language's rules from its own chunk (see phraseSlice.ts); this is the
+// same cut, made here for code that has the whole set at hand.
+const rulesByLanguage = new Map<TargetLanguage, readonly LanguageRule[]>();
 
 /** The first rule that matches the whole text gives the result; zh-CN has no templates. */
 export function matchPhrasePattern(text: string, language: LanguageCode): string | undefined {
   if (language === 'zh-CN') return undefined;
-  if (mayMatch(text)) {
-    for (const { pattern, templates } of PhrasePatterns) {
-      const match = pattern.exec(text);
-      if (match) return fill(templates[language], match[1]);
-    }
+  let rules = rulesByLanguage.get(language);
+  if (!rules) {
+    rules = languageRules(PhrasePatterns, MessageTemplates, language);
+    rulesByLanguage.set(language, rules);
   }
-  for (const { pattern, templates, hint } of MessagePatterns) {
-    if (!text.includes(hint)) continue;
-    const match = pattern.exec(text);
-    if (match) return fill(templates[language], match[1]);
-  }
-  return undefined;
+  return matchRules(rules, text);
 }

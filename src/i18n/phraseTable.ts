@@ -3076,4 +3076,12 @@ export const PhraseTable: readonly PhraseRow[] = [
     '요청이 중단되었습니다',
     'La solicitud se interrumpió',
   ],
+  [
+    '语言包加载失败，请检查网络后重试',
+    '語言套件載入失敗，請檢查網路後再試',
+    "Couldn't load the language. Check your connection and try again.",
+    '言語データを読み込めませんでした。接続を確認してもう一度お試しください',
+    '언어 데이터를 불러오지 못했습니다. 연결을 확인한 후 다시 시도해 주세요',
+    'No se pudo cargar el idioma. Revisa tu conexión e inténtalo de nuevo.',
+  ],
 ];

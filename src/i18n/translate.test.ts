@@ -73,13 +73,41 @@ describe('translateText', () => {
   });
 });
 
-describe('the phrase table chunk', () => {
-  it('translates nothing until it has loaded, then every row', async () => {
+describe("each language's chunk", () => {
+  afterEach(() => {
+    vi.doUnmock('virtual:qiguang-phrases/en');
+    vi.resetModules();
+  });
+
+  it('translates nothing in a language until its own chunk has loaded', async () => {
     vi.resetModules();
     const fresh = await import('./translate');
-    expect(fresh.isPhraseTableReady()).toBe(false);
+    expect(fresh.isLanguageReady('en')).toBe(false);
+    expect(fresh.isLanguageReady('zh-CN')).toBe(true);
     expect(fresh.translatePhrase('首页', 'en')).toBe('首页');
-    await fresh.phraseTableReady();
+    await fresh.languageReady('en');
+    expect(fresh.isLanguageReady('en')).toBe(true);
+    expect(fresh.loadedTranslationWatcher()).not.toBeNull();
+    expect(fresh.translatePhrase('首页', 'en')).toBe('Home');
+    expect(fresh.translatePhrase('3小时前', 'en')).toBe('3 hr ago');
+    // ja's chunk was never asked for.
+    expect(fresh.isLanguageReady('ja')).toBe(false);
+    expect(fresh.translatePhrase('首页', 'ja')).toBe('首页');
+    expect(fresh.translatePhrase('3小时前', 'ja')).toBe('3小时前');
+  });
+
+  it('leaves texts as they are when the chunk fails, and loads it on the next try', async () => {
+    vi.resetModules();
+    vi.doMock('virtual:qiguang-phrases/en', () => {
+      throw new Error('offline');
+    });
+    const fresh = await import('./translate');
+    await expect(fresh.languageReady('en')).rejects.toThrow();
+    expect(fresh.isLanguageReady('en')).toBe(false);
+    expect(fresh.translatePhrase('首页', 'en')).toBe('首页');
+
+    vi.doUnmock('virtual:qiguang-phrases/en');
+    await fresh.languageReady('en');
     expect(fresh.translatePhrase('首页', 'en')).toBe('Home');
   });
 });

@@ -1,64 +1,95 @@
 import type { LanguageCode } from './languages';
-import { buildPhraseMaps, type PhraseColumns, type PhraseMaps } from './phraseMaps';
-import type { matchPhrasePattern } from './phrasePatterns';
+import type { TargetLanguage } from './phraseMaps';
+import { matchRules, type LanguagePhrases, type LanguageRule } from './phraseSlice';
 import type { TranslationWatcher } from './translationLayer';
 
-/** What the phrase layer's chunk brings. */
-export interface PhraseLayer {
-  PhraseTable: readonly PhraseColumns[];
-  matchPhrasePattern: typeof matchPhrasePattern;
-  TranslationWatcher: typeof TranslationWatcher;
+// Each language's phrases are a chunk of their own, cut from the table at build time, and the
+// watcher another: zh-CN starts with neither, another language loads its own two before its
+// first frame, and a switch loads only the language switched to.
+const languageChunks: Readonly<Record<TargetLanguage, () => Promise<LanguagePhrases>>> = {
+  'zh-TW': () => import('virtual:qiguang-phrases/zh-TW'),
+  en: () => import('virtual:qiguang-phrases/en'),
+  ja: () => import('virtual:qiguang-phrases/ja'),
+  ko: () => import('virtual:qiguang-phrases/ko'),
+  es: () => import('virtual:qiguang-phrases/es'),
+};
+
+interface InstalledLanguage {
+  phrases: ReadonlyMap<string, string>;
+  rules: readonly LanguageRule[];
+  // What the rules made of a text that missed the table, misses included: names and titles
+  // come back on every walk, and a second look-up is cheaper than the rules.
+  patternResults: Map<string, string>;
 }
 
-// The table, the pattern rules and the watcher are the largest piece of the first load and
-// zh-CN never needs them, so they come in their own chunk: before the first frame when
-// another language is in force, else soon after.
-let phraseMaps: PhraseMaps | null = null;
-let layer: PhraseLayer | null = null;
-let loading: Promise<void> | null = null;
+const installed = new Map<LanguageCode, InstalledLanguage>();
+let Watcher: typeof TranslationWatcher | null = null;
+const loads = new Map<string, Promise<void>>();
 
-/** Builds the maps once from the table; later calls keep the first layer. */
-export function installPhraseLayer(parts: PhraseLayer): void {
-  if (layer) return;
-  layer = parts;
-  phraseMaps = buildPhraseMaps(parts.PhraseTable);
-}
-
-export function isPhraseTableReady(): boolean {
-  return phraseMaps !== null;
-}
-
-/** The watcher class once the layer has loaded; zh-CN runs without one until then. */
-export function loadedTranslationWatcher(): typeof TranslationWatcher | null {
-  return layer?.TranslationWatcher ?? null;
-}
-
-/** Loads the layer once; a chunk that fails to load leaves the texts in simplified Chinese. */
-export function phraseTableReady(): Promise<void> {
-  loading ??= import('./phraseLayer').then(
-    (module) => installPhraseLayer(module),
-    () => {
-      loading = null;
-    },
-  );
+/** One load at a time per chunk; a failed one is forgotten, so the next call tries again. */
+function loadOnce(name: string, load: () => Promise<void>): Promise<void> {
+  let loading = loads.get(name);
+  if (!loading) {
+    loading = load().catch((error: unknown) => {
+      loads.delete(name);
+      throw error;
+    });
+    loads.set(name, loading);
+  }
   return loading;
 }
 
-// What the pattern rules made of a text that missed the table, misses included: names and
-// titles come back on every walk, and a second look-up is cheaper than the rules. Emptied
-// when full, so a long session's texts cannot pile up.
-const PATTERN_RESULTS_KEPT = 4096;
-const patternResults = new Map<LanguageCode, Map<string, string>>();
+/** Builds one language's map from its chunk; a language already in keeps its first map. */
+export function installLanguage(language: TargetLanguage, chunk: LanguagePhrases): void {
+  if (installed.has(language)) return;
+  const phrases = new Map<string, string>();
+  const list = chunk.phrases;
+  for (let i = 0; i < list.length; i += 2) phrases.set(list[i], list[i + 1]);
+  installed.set(language, { phrases, rules: chunk.rules, patternResults: new Map() });
+}
 
-function matchedOrUnchanged(text: string, language: LanguageCode, parts: PhraseLayer): string {
-  let results = patternResults.get(language);
-  if (!results) {
-    results = new Map();
-    patternResults.set(language, results);
-  }
+/** The watcher's chunk: every language but zh-CN at start needs it, zh-CN once it switches. */
+export function translationLayerReady(): Promise<void> {
+  return loadOnce('watcher', () =>
+    import('./translationLayer').then((module) => {
+      Watcher ??= module.TranslationWatcher;
+    }),
+  );
+}
+
+/** True once `language` can be put in force with nothing left to load. */
+export function isLanguageReady(language: LanguageCode): boolean {
+  return language === 'zh-CN' || (Watcher !== null && installed.has(language));
+}
+
+/**
+ * Loads what `language` needs: its phrases and the watcher. Rejects when a chunk fails to
+ * load, leaving every text as it is; a later call loads it again.
+ */
+export function languageReady(language: LanguageCode): Promise<void> {
+  if (isLanguageReady(language)) return Promise.resolve();
+  const target = language as TargetLanguage;
+  return Promise.all([
+    translationLayerReady(),
+    loadOnce(target, () =>
+      languageChunks[target]().then((chunk) => installLanguage(target, chunk)),
+    ),
+  ]).then(() => undefined);
+}
+
+/** The watcher class once its chunk has loaded; zh-CN runs without one until then. */
+export function loadedTranslationWatcher(): typeof TranslationWatcher | null {
+  return Watcher;
+}
+
+// Emptied when full, so a long session's texts cannot pile up.
+const PATTERN_RESULTS_KEPT = 4096;
+
+function matchedOrUnchanged(text: string, language: InstalledLanguage): string {
+  const results = language.patternResults;
   let output = results.get(text);
   if (output === undefined) {
-    output = parts.matchPhrasePattern(text, language) ?? text;
+    output = matchRules(language.rules, text) ?? text;
     if (results.size >= PATTERN_RESULTS_KEPT) results.clear();
     results.set(text, output);
   }
@@ -67,10 +98,12 @@ function matchedOrUnchanged(text: string, language: LanguageCode, parts: PhraseL
 
 /** The whole text is one phrase: exact lookup, then the pattern rules, else unchanged. */
 export function translatePhrase(text: string, language: LanguageCode): string {
-  if (text === '' || language === 'zh-CN' || !layer) return text;
-  const mapped = phraseMaps?.[language].get(text);
+  if (text === '' || language === 'zh-CN') return text;
+  const phrases = installed.get(language);
+  if (!phrases) return text;
+  const mapped = phrases.phrases.get(text);
   if (mapped !== undefined) return mapped;
-  return matchedOrUnchanged(text, language, layer);
+  return matchedOrUnchanged(text, phrases);
 }
 
 /**
