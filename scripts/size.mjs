@@ -1,7 +1,7 @@
 // What the server sends for the first load of "/": runs the product as `npm start` does, opens
-// "/" in Chromium (zh-CN, then en) and adds up the bytes on the wire, headers included, of the
-// page and every script and style sheet requested before the app's first frame (the en phrase
-// table is one of them). Images, data and what follows are listed outside the budget; then the
+// "/" in Chromium in each of the six languages and adds up the bytes on the wire, headers
+// included, of the page and every script and style sheet requested before the app's first frame
+// (outside zh-CN, that language's phrase chunk and the watcher are among them). Images, data and what follows are listed outside the budget; then the
 // service worker's precache size.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,7 +20,7 @@ async function firstLoad(browser, origin, locale) {
   });
   const page = await context.newPage();
   await page.goto(`${origin}/`, { waitUntil: 'networkidle' });
-  // zh-CN fetches its phrase table 1.5 s after the first frame; let that be seen, outside.
+  // zh-CN fetches the watcher 1.5 s after the first frame; let that be seen, outside.
   await page.waitForTimeout(2000);
   await page.waitForLoadState('networkidle');
   const entries = await page.evaluate(() => {
@@ -50,8 +50,9 @@ async function firstLoad(browser, origin, locale) {
 const product = await startProduct();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 let failed = false;
+const summary = [];
 try {
-  for (const locale of ['zh-CN', 'en']) {
+  for (const locale of ['zh-CN', 'zh-TW', 'en', 'ja', 'ko', 'es']) {
     const { firstFrame, rows } = await firstLoad(browser, product.origin, locale);
     // The first frame waits for the page and its code; images and data follow it or race it.
     const isCode = (row) => ['document', 'script', 'link', 'css'].includes(row.type);
@@ -84,7 +85,15 @@ try {
     );
     for (const row of plain) console.error(`sent uncompressed: ${row.url}`);
     if (total > budgetKb * 1024 || plain.length > 0) failed = true;
+    summary.push({
+      language: locale,
+      'first frame ms': firstFrame.toFixed(0),
+      'code before it, KB sent': kb(total),
+      'within budget': total <= budgetKb * 1024 ? 'yes' : 'no',
+    });
   }
+  console.log(`\nfirst load of "/" in each language (budget ${budgetKb} KB)`);
+  console.table(summary);
 
   // Each precache entry of the generated worker is a file of the build.
   const worker = readFileSync(join(product.appDir, 'sw.js'), 'utf8');
