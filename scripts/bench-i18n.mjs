@@ -1,5 +1,5 @@
-// Figures for the translation layer, measured in Chromium in one run (and the size of the
-// phrase layer's own chunk in the app's build):
+// Figures for the translation layer, measured in Chromium in one run (and the sizes of each
+// language's phrase chunk and of the watcher's chunk in the app's build):
 //   (a) walks of a generated tree (10,000 text runs, 2,000 translated attributes) by the layer,
 //       against a bare TreeWalker pass over the same tree on a bare page in its own browser
 //       context (its own renderer process);
@@ -127,12 +127,12 @@ import { createElement as h, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { I18nProvider } from '${src}/i18n/I18nProvider';
-import { phraseTableReady, translatePhrase, translateText } from '${src}/i18n/translate';
+import { languageReady, translatePhrase, translateText } from '${src}/i18n/translate';
 import { translateSubtree } from '${src}/i18n/translationLayer';
 import { attributes, makeTree, time } from './tree';
 
-// The same load the app makes before its first frame outside zh-CN.
-window.benchReady = phraseTableReady().then(() => {
+// The same loads the app makes before its first frame in en, and ja's for the switch walk.
+window.benchReady = Promise.all([languageReady('en'), languageReady('ja')]).then(() => {
   if (translatePhrase('首页', 'en') !== 'Home') throw new Error('the phrase layer did not load');
 });
 
@@ -222,7 +222,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { AppRoutes } from '${src}/app/AppRoutes';
 import { I18nProvider } from '${src}/i18n/I18nProvider';
-import { phraseTableReady } from '${src}/i18n/translate';
+import { languageReady } from '${src}/i18n/translate';
 import { useI18n } from '${src}/i18n/useI18n';
 import '${src}/ui/theme.css';
 
@@ -262,8 +262,9 @@ window.benchCounts = () => {
 };
 
 document.title = '栖光';
-// Loaded first, as a person who switches languages after a moment on home has it.
-void phraseTableReady().then(() =>
+// The chunks of the languages switched to are loaded first: the figure is the switch itself,
+// not the network.
+void Promise.all(['en', 'ja'].map((code) => languageReady(code))).then(() =>
   createRoot(document.getElementById('root')).render(
     h(I18nProvider, null, h(Probe), h(BrowserRouter, null, h(AppRoutes))),
   ),
@@ -407,19 +408,22 @@ try {
   appBuildError = error;
 }
 
-// The phrase layer ships as its own chunk, loaded only outside zh-CN.
+// Each language's phrases ship as a chunk of their own, and the watcher as another.
 if (!appBuildError) {
   const chunks = join(dist, 'index', 'static');
-  const phraseChunk = readdirSync(chunks).find((name) => /^phrase(Layer|Table)-.*\.js$/.test(name));
-  if (phraseChunk) {
-    const bytes = readFileSync(join(chunks, phraseChunk));
-    console.log(
-      `\nphrase chunk ${phraseChunk}: ${(bytes.length / 1024).toFixed(1)} KB, ` +
-        `${(gzipSync(bytes, { level: 9 }).length / 1024).toFixed(1)} KB gzip`,
-    );
-  } else {
-    console.log('\nphrase chunk: not found among the built chunks');
-  }
+  const rows = readdirSync(chunks)
+    .filter((name) => /^(zh-TW|en|ja|ko|es|translationLayer)-[\w-]+\.js$/.test(name))
+    .map((name) => {
+      const bytes = readFileSync(join(chunks, name));
+      return {
+        chunk: name,
+        KB: (bytes.length / 1024).toFixed(1),
+        'KB gzip': (gzipSync(bytes, { level: 9 }).length / 1024).toFixed(1),
+      };
+    });
+  console.log('\nphrase and watcher chunks of the app build');
+  if (rows.length) console.table(rows);
+  else console.log('not found among the built chunks');
 }
 
 const lab = await serve(join(dist, 'lab'), 'lab.html');
