@@ -306,3 +306,30 @@ describe('AiCloudWorld focus overlay and buttons', () => {
     expect(decodeURIComponent(location.path)).toBe(path);
   });
 });
+
+describe("the cylinder's transition events", () => {
+  it('end at the window for the cylinder only, and stop doing so once it is gone', () => {
+    const heard: string[] = [];
+    const hear = (event: Event) => heard.push(`${event.type}:${(event.target as Element).tagName}`);
+    const types = ['transitionrun', 'transitionstart', 'transitioncancel', 'transitionend'];
+    for (const type of types) document.addEventListener(type, hear);
+    try {
+      const view = renderWorld();
+      const cylinder = faces()[0].parentElement!;
+      for (const type of types) {
+        cylinder.dispatchEvent(new Event(type, { bubbles: true }));
+        faces()[0].dispatchEvent(new Event(type, { bubbles: true }));
+      }
+      expect(heard).toEqual(types.map((type) => `${type}:BUTTON`));
+
+      heard.length = 0;
+      view.unmount();
+      document.body.append(cylinder);
+      cylinder.dispatchEvent(new Event('transitioncancel', { bubbles: true }));
+      expect(heard).toEqual(['transitioncancel:DIV']);
+      cylinder.remove();
+    } finally {
+      for (const type of types) document.removeEventListener(type, hear);
+    }
+  });
+});

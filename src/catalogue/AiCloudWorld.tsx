@@ -51,6 +51,13 @@ interface AiCloudWorldProps {
 
 const serverSnapshot = () => false;
 
+const CYLINDER_TRANSITION_EVENTS = [
+  'transitionrun',
+  'transitionstart',
+  'transitioncancel',
+  'transitionend',
+] as const;
+
 /** The turning showcase of seven works on a cylinder, with a focus overlay for one of them. */
 export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   const navigate = useNavigate();
@@ -91,6 +98,19 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   useLayoutEffect(() => {
     turnTo(rotation.current);
   }, [turnTo]);
+
+  // Each turning step cancels the transition of the one before and starts another: four
+  // transition events per step that nothing here reads, and React's root listener would take
+  // each one through its own dispatch. They end at the window, before any listener below it.
+  useEffect(() => {
+    const drop = (event: Event) => {
+      if (event.target === cylinder.current) event.stopImmediatePropagation();
+    };
+    for (const type of CYLINDER_TRANSITION_EVENTS) window.addEventListener(type, drop, true);
+    return () => {
+      for (const type of CYLINDER_TRANSITION_EVENTS) window.removeEventListener(type, drop, true);
+    };
+  }, []);
 
   const inFocus = focused !== null;
   useEffect(() => {
