@@ -4,7 +4,8 @@
 //       against a bare TreeWalker pass over the same tree on a bare page in its own browser
 //       context (its own renderer process);
 //   (b) the main-thread time of a language switch on the home screen of the real app, against
-//       the same steps with no switch on the same screen in its own context;
+//       the same steps with no switch on the same screen in its own context, and beside them the
+//       same steps changing only <html lang> (what the whole page's restyle costs by itself);
 //   (c) a 5,000-row list mounted and unmounted 20 times with en in force: retained heap
 //       and DOM nodes after garbage collection against the baseline.
 // Reference and measured pages take turns, ROUNDS times each, several windows per turn; every
@@ -239,7 +240,9 @@ window.benchSwitch = async (code) => {
   await settle();
   const before = document.documentElement.lang;
   const start = performance.now();
-  flushSync(() => (code ? context.setLanguage(code) : undefined));
+  // "tag:<code>" changes only <html lang>, the part of a switch that restyles the whole page.
+  if (code?.startsWith('tag:')) document.documentElement.lang = code.slice(4);
+  else flushSync(() => (code ? context.setLanguage(code) : undefined));
   const committed = performance.now();
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
   void document.body.offsetHeight;
@@ -498,7 +501,8 @@ try {
     );
   } else {
     const order = ['en', 'ja', 'zh-CN'];
-    const cases = { 'no switch (ref, own page)': [] };
+    const tagOnly = 'only <html lang> changes, en, ja, zh-CN (own page)';
+    const cases = { 'no switch (ref, own page)': [], [tagOnly]: [] };
     for (const code of order) cases[`switch to ${code}`] = [];
     const commits = Object.fromEntries(Object.keys(cases).map((name) => [name, []]));
     let size = null;
@@ -530,6 +534,10 @@ try {
     for (let round = 0; round < ROUNDS; round += 1) {
       await visit([null, null, null], 'no switch (ref, own page)');
       await visit(order);
+      await visit(
+        order.map((code) => `tag:${code}`),
+        tagOnly,
+      );
     }
     console.log(
       `\n(b) language switch on the home screen: ${size.nodes} nodes, ${size.runs} non-blank text ` +
