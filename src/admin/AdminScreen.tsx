@@ -34,6 +34,7 @@ import {
   type ToastTone,
 } from './moderation';
 import classes from './AdminScreen.module.css';
+import { Picture } from '../ui/Picture';
 
 /** The moderation console: pending works, open reports and accounts, for administrators only. */
 export function AdminScreen() {
@@ -201,7 +202,7 @@ function WorkList({ works, busyRowId, onDecide }: WorkListProps) {
         return (
           <li key={work.id} className={classes.card}>
             <div className={classes.workRow}>
-              <img
+              <Picture
                 className={classes.cover}
                 src={resolveMediaUrl(work.cover) || undefined}
                 alt=""
@@ -325,7 +326,7 @@ function UserList({ users, viewerId, busyRowId, onChange }: UserListProps) {
         const locked = busyRowId === account.id || account.admin || account.id === viewerId;
         return (
           <li key={account.id} className={classes.userRow}>
-            <img
+            <Picture
               className={classes.avatar}
               src={resolveMediaUrl(account.avatar) || undefined}
               alt=""

@@ -4,6 +4,7 @@ import { resolveMediaUrl } from '../api/media';
 import type { Video } from '../samples/model';
 import { useDialogFocus } from '../ui/useDialogFocus';
 import classes from './AiCloudWorld.module.css';
+import { Picture } from '../ui/Picture';
 
 interface FocusOverlayProps {
   work: Video;
@@ -31,7 +32,7 @@ export function FocusOverlay({ work, onClose, onWatch }: FocusOverlayProps) {
       </button>
       <div className={classes.focusBody}>
         <div className={classes.focusPoster}>
-          <img src={resolveMediaUrl(work.cover)} alt={work.title} decoding="async" />
+          <Picture src={resolveMediaUrl(work.cover)} alt={work.title} decoding="async" />
           <span className={classes.focusPlay} aria-hidden="true">
             <Play size={20} fill="currentColor" strokeWidth={0} />
           </span>

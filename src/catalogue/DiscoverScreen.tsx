@@ -117,14 +117,7 @@ function CreatorTile({ creator }: { creator: Creator }) {
   return (
     <li className={classes.creator} data-verified={creator.verified ? 'true' : undefined}>
       <span className={classes.avatarRing}>
-        <img
-          className={classes.creatorAvatar}
-          src={resolveMediaUrl(creator.avatar)}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-        />
+        <Picture className={classes.creatorAvatar} src={resolveMediaUrl(creator.avatar)} alt="" />
         {creator.verified && (
           <span className={classes.verified} aria-hidden="true">
             <BadgeCheck size={14} />
@@ -191,13 +184,7 @@ function RankedVideoCard({ video, tone, rank }: RankedVideoCardProps) {
       <span className={classes.rankedTitle}>{video.title}</span>
       <span className={classes.rankedMeta}>
         <span className={classes.rankedCreator}>
-          <img
-            className={classes.rankedAvatar}
-            src={resolveMediaUrl(creator.avatar)}
-            alt=""
-            loading="lazy"
-            decoding="async"
-          />
+          <Picture className={classes.rankedAvatar} src={resolveMediaUrl(creator.avatar)} alt="" />
           <span className={classes.rankedCreatorName}>{creator.name}</span>
         </span>
         <span className={classes.rankedPlays}>

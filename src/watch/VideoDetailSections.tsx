@@ -27,6 +27,7 @@ import { playbackSource } from './playbackSource';
 import type { ReportTarget } from './reportTarget';
 import { canReportComment, type InteractionView, type PendingAction } from './videoDetail';
 import classes from './VideoDetailScreen.module.css';
+import { Picture } from '../ui/Picture';
 
 /** Shown by every work that has no video file of its own (all the samples). */
 const SAMPLE_VIDEO = '/assets/demo.mp4';
@@ -127,7 +128,7 @@ interface CreatorRowProps {
 export function CreatorRow({ creator, view, own, followBusy, onFollow }: CreatorRowProps) {
   return (
     <div className={classes.creatorRow}>
-      <img
+      <Picture
         className={classes.creatorAvatar}
         src={resolveMediaUrl(creator.avatar) || undefined}
         alt={creator.name}
@@ -224,7 +225,7 @@ export function CommentsSection(props: CommentsProps) {
           props.onSend();
         }}
       >
-        <img
+        <Picture
           className={classes.composerAvatar}
           src={viewer ? resolveMediaUrl(viewer.avatar) || undefined : SIGNED_OUT_AVATAR}
           alt="我"
@@ -253,7 +254,7 @@ export function CommentsSection(props: CommentsProps) {
         <ul className={classes.comments}>
           {comments.map((comment) => (
             <li key={comment.id} className={classes.comment}>
-              <img
+              <Picture
                 className={classes.commentAvatar}
                 src={resolveMediaUrl(comment.userAvatar) || undefined}
                 alt={comment.userName}
