@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -6,6 +8,7 @@ import type { Plugin } from 'vite';
 /** `import('virtual:qiguang-phrases/en')`: only en's column of the table and its templates. */
 export const PHRASE_MODULE_PREFIX = 'virtual:qiguang-phrases/';
 const RESOLVED_PREFIX = `\0${PHRASE_MODULE_PREFIX}`;
+const REST = '-rest';
 const LANGUAGES = ['zh-TW', 'en', 'ja', 'ko', 'es'] as const;
 
 const i18n = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/i18n');
@@ -27,6 +30,7 @@ interface Sources {
     messages: Sources['MessageTemplates'],
     language: Language,
   ): unknown;
+  splitFirstFrame(slice: unknown, shownFirst: (key: string) => boolean): [unknown, unknown];
   languageModule(slice: unknown): string;
 }
 
@@ -48,9 +52,81 @@ async function loadSources(): Promise<Sources> {
   )) as Sources;
 }
 
-/** One small chunk per language instead of the whole six-language table in one. */
+const src = path.resolve(i18n, '..');
+const root = path.resolve(src, '..');
+const ENTRY = path.join(src, 'main.tsx');
+const CODE = /\.(ts|tsx|js|jsx|mjs)$/;
+const EXTENSIONS = ['.ts', '.tsx', '.mjs', '.js', '.jsx'];
+
+/**
+ * Every source file the app's entry imports without waiting: what the first frame is drawn
+ * from. Packages, styles, media and virtual modules are left out; a lazy import starts a
+ * chunk of its own and is not followed.
+ */
+async function firstFrameSources(): Promise<string[]> {
+  const result = await build({
+    entryPoints: [ENTRY],
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    absWorkingDir: root,
+    outdir: path.join(root, 'node_modules', '.cache', 'first-frame'),
+    write: false,
+    metafile: true,
+    packages: 'external',
+    logLevel: 'silent',
+    jsx: 'automatic',
+    plugins: [
+      {
+        name: 'code-only',
+        setup(builder) {
+          builder.onResolve(
+            { filter: /^virtual:|\?|\.(css|svg|png|jpg|webp|mp4|json)$/ },
+            (args) => ({
+              path: args.path,
+              external: true,
+            }),
+          );
+          // esbuild matches file names without regard to case, and `./aiCloudWorld` sits beside
+          // AiCloudWorld.tsx: relative imports are resolved here, by exact name.
+          builder.onResolve({ filter: /^\./ }, (args) => {
+            const base = path.resolve(args.resolveDir, args.path);
+            const found = [base, ...EXTENSIONS.map((extension) => base + extension)]
+              .concat(EXTENSIONS.map((extension) => path.join(base, `index${extension}`)))
+              .find((file) => CODE.test(file) && existsSync(file));
+            return found ? { path: found } : { path: args.path, external: true };
+          });
+        },
+      },
+    ],
+  });
+  const outputs = result.metafile.outputs;
+  // Lazy imports are entry points of their own to esbuild: the app's is the one named.
+  const entry = Object.keys(outputs).find(
+    (name) => path.resolve(root, outputs[name].entryPoint ?? '') === ENTRY,
+  );
+  if (!entry) throw new Error('phrase chunks: the entry was not found');
+  // The entry's own output and the shared ones it imports outright.
+  const reached = new Set([entry]);
+  for (const name of reached) {
+    for (const { path: next, kind, external } of outputs[name].imports) {
+      if (kind === 'import-statement' && !external && outputs[next]) reached.add(next);
+    }
+  }
+  const files = [...reached].flatMap((name) => Object.keys(outputs[name].inputs));
+  return files
+    .map((input) => path.resolve(root, input))
+    .filter((file) => CODE.test(file) && file.startsWith(src));
+}
+
+/**
+ * Two small chunks per language instead of the whole six-language table in one:
+ * `virtual:qiguang-phrases/<code>` holds the rows whose key is written in a source file the
+ * first frame is drawn from, and every rule; `virtual:qiguang-phrases/<code>-rest` the others.
+ */
 export function phraseChunks(): Plugin {
   let sources: Promise<Sources> | null = null;
+  let firstFrame: Promise<string[]> | null = null;
   return {
     name: 'qiguang-phrase-chunks',
     resolveId(id) {
@@ -58,23 +134,37 @@ export function phraseChunks(): Plugin {
     },
     async load(id) {
       if (!id.startsWith(RESOLVED_PREFIX)) return undefined;
-      const language = LANGUAGES.find((code) => code === id.slice(RESOLVED_PREFIX.length));
-      if (!language) this.error(`no phrase chunk for "${id.slice(RESOLVED_PREFIX.length)}"`);
+      const name = id.slice(RESOLVED_PREFIX.length);
+      const rest = name.endsWith(REST);
+      const language = LANGUAGES.find(
+        (code) => code === (rest ? name.slice(0, -REST.length) : name),
+      );
+      if (!language) this.error(`no phrase chunk "${name}"`);
       for (const file of SOURCES) this.addWatchFile(file);
       sources ??= loadSources();
-      const { PhraseTable, PhrasePatterns, MessageTemplates, sliceLanguage, languageModule } =
-        await sources;
-      return languageModule(sliceLanguage(PhraseTable, PhrasePatterns, MessageTemplates, language));
+      firstFrame ??= firstFrameSources().then((files) =>
+        Promise.all(files.map((file) => readFile(file, 'utf8'))),
+      );
+      const [parts, texts] = await Promise.all([sources, firstFrame]);
+      const { PhraseTable, PhrasePatterns, MessageTemplates } = parts;
+      const slice = parts.sliceLanguage(PhraseTable, PhrasePatterns, MessageTemplates, language);
+      const halves = parts.splitFirstFrame(slice, (key) =>
+        texts.some((text) => text.includes(key)),
+      );
+      return parts.languageModule(halves[rest ? 1 : 0]);
     },
     watchChange(id) {
       if (SOURCES.includes(id)) sources = null;
+      if (id.startsWith(src)) firstFrame = null;
     },
     handleHotUpdate({ file, server }) {
       if (!SOURCES.includes(file)) return;
       sources = null;
       for (const language of LANGUAGES) {
-        const module = server.moduleGraph.getModuleById(`${RESOLVED_PREFIX}${language}`);
-        if (module) server.moduleGraph.invalidateModule(module);
+        for (const suffix of ['', REST]) {
+          const module = server.moduleGraph.getModuleById(`${RESOLVED_PREFIX}${language}${suffix}`);
+          if (module) server.moduleGraph.invalidateModule(module);
+        }
       }
     },
   };

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { preloadRoute } from './app/routePreload';
 import { initialLanguage } from './i18n/languages';
-import { languageReady, translationLayerReady } from './i18n/translate';
+import { firstFrameReady, translationLayerReady } from './i18n/translate';
 import './ui/theme.css';
 
 document.title = '栖光';
@@ -22,14 +22,14 @@ function mount() {
   );
 }
 
-// Another language than zh-CN needs its phrases before the first frame (a failed load starts
-// as written); zh-CN fetches only the small watcher in the background, for a later switch.
+// Another language than zh-CN needs the phrases of its first frame before it (a failed load
+// starts as written), the rest follow; zh-CN fetches only the small watcher, for a switch.
 const language = initialLanguage();
 if (language === 'zh-CN') {
   mount();
   window.setTimeout(() => void translationLayerReady().catch(() => {}), 1500);
 } else {
-  void languageReady(language).then(mount, mount);
+  void firstFrameReady(language).then(mount, mount);
 }
 
 // After the first frame, so the start of the app never waits for the worker.

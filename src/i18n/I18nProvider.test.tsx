@@ -232,3 +232,87 @@ describe('I18nProvider', () => {
     document.title = title;
   });
 });
+
+describe('I18nProvider with chunks still to load', () => {
+  afterEach(() => {
+    vi.doUnmock('virtual:qiguang-phrases/en-rest');
+    vi.doUnmock('virtual:qiguang-phrases/ja');
+    vi.resetModules();
+  });
+
+  /** The provider and the phrase loader as a fresh start of the app has them. */
+  async function freshStart() {
+    vi.resetModules();
+    const translate = await import('./translate');
+    const { I18nProvider: Provider, useI18n: useFresh } = await import('./I18nProvider');
+    function FreshProbe({ seen }: { seen: I18nContextValue[] }) {
+      const value = useFresh();
+      seen.push(value);
+      return <span data-testid="language">{value.language}</span>;
+    }
+    return { translate, Provider, FreshProbe };
+  }
+
+  it('turns what only the rest holds once it comes in after the first frame', async () => {
+    let letRestIn = () => {};
+    const restHeld = new Promise<void>((resolve) => (letRestIn = resolve));
+    vi.doMock('virtual:qiguang-phrases/en-rest', async () => {
+      await restHeld;
+      return vi.importActual('virtual:qiguang-phrases/en-rest');
+    });
+    const { translate, Provider } = await freshStart();
+    localStorage.setItem(LANGUAGE_KEY, 'en');
+    await translate.firstFrameReady('en');
+    render(
+      <Provider>
+        <span>首页</span>
+        <span>选择语言</span>
+      </Provider>,
+    );
+    expect(screen.getByText('Home')).toBeInTheDocument();
+    expect(screen.getByText('选择语言')).toBeInTheDocument();
+    await act(async () => {
+      letRestIn();
+      await translate.languageReady('en');
+    });
+    expect(screen.getByText('Choose language')).toBeInTheDocument();
+    expect(screen.getByText('Home')).toBeInTheDocument();
+  });
+
+  it('switches once the chunks are in, lets the last pick win and keeps the language on a failed load', async () => {
+    vi.doMock('virtual:qiguang-phrases/ja', () => {
+      throw new Error('offline');
+    });
+    const { Provider, FreshProbe } = await freshStart();
+    localStorage.setItem(LANGUAGE_KEY, 'zh-CN');
+    const seen: I18nContextValue[] = [];
+    render(
+      <Provider>
+        <FreshProbe seen={seen} />
+        <span>发现</span>
+      </Provider>,
+    );
+    const outcomes: string[] = [];
+    const pick = (code: 'en' | 'ja' | 'es') =>
+      seen[seen.length - 1].setLanguage(code, (inForce) => outcomes.push(`${code}:${inForce}`));
+
+    // Nothing changes before the chunks are in; the later pick overtakes the earlier one.
+    act(() => pick('en'));
+    act(() => pick('es'));
+    expect(screen.getByTestId('language')).toHaveTextContent('zh-CN');
+    expect(await screen.findByText('Descubrir')).toBeInTheDocument();
+    expect(screen.getByTestId('language')).toHaveTextContent('es');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(outcomes).toEqual(['es:true']);
+
+    act(() => pick('ja'));
+    await vi.waitFor(() => expect(outcomes).toEqual(['es:true', 'ja:false']));
+    expect(screen.getByTestId('language')).toHaveTextContent('es');
+    expect(screen.getByText('Descubrir')).toBeInTheDocument();
+
+    vi.doUnmock('virtual:qiguang-phrases/ja');
+    act(() => pick('ja'));
+    expect(await screen.findByText('発見')).toBeInTheDocument();
+    expect(outcomes).toEqual(['es:true', 'ja:false', 'ja:true']);
+  });
+});

@@ -2,19 +2,21 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode
 import { setDialogTranslator } from '../platform/dialogs';
 import { initialLanguage, storeLanguage, type LanguageCode } from './languages';
 import {
+  isFirstFrameReady,
   isLanguageReady,
   languageReady,
   loadedTranslationWatcher,
+  onRestOfLanguage,
   translatePhrase,
 } from './translate';
 import { I18nContext, type I18nContextValue } from './useI18n';
 
 export { useI18n } from './useI18n';
 
-/** The stored language once its chunk is in; while it is not (a failed load), as written. */
+/** The stored language once its first part is in; while it is not (a failed load), as written. */
 function startingLanguage(): LanguageCode {
   const code = initialLanguage();
-  return isLanguageReady(code) ? code : 'zh-CN';
+  return isFirstFrameReady(code) ? code : 'zh-CN';
 }
 
 /**
@@ -53,6 +55,17 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     [language, setLanguage],
   );
 
+  // The rest of the language in force came in after the first frame: one more walk turns
+  // what the first part did not hold.
+  const [restIn, setRestIn] = useState(0);
+  useLayoutEffect(
+    () =>
+      onRestOfLanguage((code) => {
+        if (code === language) setRestIn((count) => count + 1);
+      }),
+    [language],
+  );
+
   // A layout effect runs once the tree is in the document and before it is painted, so
   // the first frame already shows the language in force.
   useLayoutEffect(() => {
@@ -63,7 +76,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     const watcher = new Watcher(language, document.body);
     watcher.start();
     return () => watcher.stop();
-  }, [language]);
+  }, [language, restIn]);
 
   return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
 }

@@ -1,25 +1,59 @@
 import * as en from 'virtual:qiguang-phrases/en';
+import * as enRest from 'virtual:qiguang-phrases/en-rest';
 import * as es from 'virtual:qiguang-phrases/es';
+import * as esRest from 'virtual:qiguang-phrases/es-rest';
 import * as ja from 'virtual:qiguang-phrases/ja';
+import * as jaRest from 'virtual:qiguang-phrases/ja-rest';
 import * as ko from 'virtual:qiguang-phrases/ko';
+import * as koRest from 'virtual:qiguang-phrases/ko-rest';
 import * as zhTW from 'virtual:qiguang-phrases/zh-TW';
+import * as zhTWRest from 'virtual:qiguang-phrases/zh-TW-rest';
 import { TargetLanguages } from './phraseMaps';
 import { MessageTemplates, PhrasePatterns } from './phrasePatterns';
-import { languageRules, literalHint, matchRules } from './phraseSlice';
+import { languageRules, literalHint, matchRules, splitFirstFrame } from './phraseSlice';
 import { PhraseTable } from './phraseTable';
 
-const chunks = { 'zh-TW': zhTW, en, ja, ko, es };
+const chunks = {
+  'zh-TW': [zhTW, zhTWRest],
+  en: [en, enRest],
+  ja: [ja, jaRest],
+  ko: [ko, koRest],
+  es: [es, esRest],
+} as const;
 
-describe("each language's chunk, as the build cuts it", () => {
+type Pair = [key: string, text: string];
+
+const pairsOf = (phrases: readonly string[]) => {
+  const pairs: Pair[] = [];
+  for (let i = 0; i < phrases.length; i += 2) pairs.push([phrases[i], phrases[i + 1]]);
+  return pairs;
+};
+
+describe("each language's chunks, as the build cuts them", () => {
   it.each(TargetLanguages.map((language, index) => [language, index + 1] as const))(
-    '%s holds every key with its own column and no other',
+    '%s holds every key once over its two parts, with its own column and no other',
     (language, column) => {
-      const { phrases } = chunks[language];
-      const pairs = [];
-      for (let i = 0; i < phrases.length; i += 2) pairs.push([phrases[i], phrases[i + 1]]);
-      expect(pairs).toEqual(PhraseTable.map((row) => [row[0], row[column]]));
+      const [first, rest] = chunks[language].map((chunk) => pairsOf(chunk.phrases));
+      const byKey = (a: Pair, b: Pair) => (a[0] < b[0] ? -1 : 1);
+      expect([...first, ...rest].sort(byKey)).toEqual(
+        PhraseTable.map((row): Pair => [row[0], row[column]]).sort(byKey),
+      );
+      expect(rest.filter(([key]) => first.some(([shown]) => shown === key))).toEqual([]);
+      expect(chunks[language][1].rules).toEqual([]);
     },
   );
+
+  it.each<[string, 'first' | 'rest']>([
+    // The bottom navigation and home are drawn from the entry's own code.
+    ['首页', 'first'],
+    ['消息', 'first'],
+    // Screens that load on their way, and server messages, come after the first frame.
+    ['选择语言', 'rest'],
+    ['服务器存储空间不足，暂时无法上传，请稍后再试', 'rest'],
+  ])('puts %s in the %s part', (key, part) => {
+    const first = pairsOf(chunks.en[0].phrases).map(([shown]) => shown);
+    expect(first.includes(key) ? 'first' : 'rest').toBe(part);
+  });
 
   it.each(TargetLanguages)(
     '%s carries every rule, in order, with its own templates',
@@ -27,10 +61,22 @@ describe("each language's chunk, as the build cuts it", () => {
       const written = languageRules(PhrasePatterns, MessageTemplates, language);
       const shape = (rules: typeof written) =>
         rules.map(([pattern, template, hint]) => [pattern.source, pattern.flags, template, hint]);
-      expect(shape([...chunks[language].rules])).toEqual(shape(written));
+      expect(shape([...chunks[language][0].rules])).toEqual(shape(written));
       expect(written.length).toBe(PhrasePatterns.length + MessageTemplates.length);
     },
   );
+});
+
+describe('splitFirstFrame', () => {
+  it('keeps the order of each part, and every rule with the first', () => {
+    const rules = languageRules(PhrasePatterns, [], 'en');
+    const [first, rest] = splitFirstFrame(
+      { phrases: ['首页', 'Home', '设置', 'Settings', '发现', 'Discover'], rules },
+      (key) => key !== '设置',
+    );
+    expect(first).toEqual({ phrases: ['首页', 'Home', '发现', 'Discover'], rules });
+    expect(rest).toEqual({ phrases: ['设置', 'Settings'], rules: [] });
+  });
 });
 
 describe('literalHint', () => {

@@ -72,6 +72,25 @@ export function sliceLanguage(
   };
 }
 
+/**
+ * Splits one language in two: the rows the first frame may show, with every rule, and the rest.
+ * `shownFirst` tells a key apart; the rest loads after the first frame.
+ */
+export function splitFirstFrame(
+  slice: LanguagePhrases,
+  shownFirst: (key: string) => boolean,
+): [first: LanguagePhrases, rest: LanguagePhrases] {
+  const first: string[] = [];
+  const rest: string[] = [];
+  for (let i = 0; i < slice.phrases.length; i += 2) {
+    (shownFirst(slice.phrases[i]) ? first : rest).push(slice.phrases[i], slice.phrases[i + 1]);
+  }
+  return [
+    { phrases: first, rules: slice.rules },
+    { phrases: rest, rules: [] },
+  ];
+}
+
 function fill(template: string, captured: string): string {
   // A replacer function, so "$&" or "$1" in a user's title is put in as written.
   return template.replace(/\{n\}|\{rest\}/, () => captured);

@@ -73,13 +73,14 @@ describe('translateText', () => {
   });
 });
 
-describe("each language's chunk", () => {
+describe("each language's chunks", () => {
   afterEach(() => {
     vi.doUnmock('virtual:qiguang-phrases/en');
+    vi.doUnmock('virtual:qiguang-phrases/en-rest');
     vi.resetModules();
   });
 
-  it('translates nothing in a language until its own chunk has loaded', async () => {
+  it('translates nothing in a language until its own chunks have loaded', async () => {
     vi.resetModules();
     const fresh = await import('./translate');
     expect(fresh.isLanguageReady('en')).toBe(false);
@@ -89,25 +90,51 @@ describe("each language's chunk", () => {
     expect(fresh.isLanguageReady('en')).toBe(true);
     expect(fresh.loadedTranslationWatcher()).not.toBeNull();
     expect(fresh.translatePhrase('首页', 'en')).toBe('Home');
+    expect(fresh.translatePhrase('选择语言', 'en')).toBe('Choose language');
     expect(fresh.translatePhrase('3小时前', 'en')).toBe('3 hr ago');
-    // ja's chunk was never asked for.
-    expect(fresh.isLanguageReady('ja')).toBe(false);
+    // ja's chunks were never asked for.
+    expect(fresh.isFirstFrameReady('ja')).toBe(false);
     expect(fresh.translatePhrase('首页', 'ja')).toBe('首页');
     expect(fresh.translatePhrase('3小时前', 'ja')).toBe('3小时前');
   });
 
-  it('leaves texts as they are when the chunk fails, and loads it on the next try', async () => {
+  it('draws the first frame from the first part and takes in the rest after it', async () => {
     vi.resetModules();
-    vi.doMock('virtual:qiguang-phrases/en', () => {
-      throw new Error('offline');
+    let letRestIn = () => {};
+    const restHeld = new Promise<void>((resolve) => (letRestIn = resolve));
+    vi.doMock('virtual:qiguang-phrases/en-rest', async () => {
+      await restHeld;
+      return vi.importActual('virtual:qiguang-phrases/en-rest');
     });
     const fresh = await import('./translate');
-    await expect(fresh.languageReady('en')).rejects.toThrow();
+    const heard: string[] = [];
+    fresh.onRestOfLanguage((language) => heard.push(language));
+    await fresh.firstFrameReady('en');
+    expect(fresh.isFirstFrameReady('en')).toBe(true);
     expect(fresh.isLanguageReady('en')).toBe(false);
-    expect(fresh.translatePhrase('首页', 'en')).toBe('首页');
-
-    vi.doUnmock('virtual:qiguang-phrases/en');
-    await fresh.languageReady('en');
     expect(fresh.translatePhrase('首页', 'en')).toBe('Home');
+    expect(fresh.translatePhrase('选择语言', 'en')).toBe('选择语言');
+    letRestIn();
+    await fresh.languageReady('en');
+    expect(heard).toEqual(['en']);
+    expect(fresh.translatePhrase('选择语言', 'en')).toBe('Choose language');
   });
+
+  it.each(['virtual:qiguang-phrases/en', 'virtual:qiguang-phrases/en-rest'])(
+    'leaves texts as they are when %s fails, and loads it on the next try',
+    async (chunk) => {
+      vi.resetModules();
+      vi.doMock(chunk, () => {
+        throw new Error('offline');
+      });
+      const fresh = await import('./translate');
+      await expect(fresh.languageReady('en')).rejects.toThrow();
+      expect(fresh.isLanguageReady('en')).toBe(false);
+      expect(fresh.translatePhrase('选择语言', 'en')).toBe('选择语言');
+
+      vi.doUnmock(chunk);
+      await fresh.languageReady('en');
+      expect(fresh.translatePhrase('选择语言', 'en')).toBe('Choose language');
+    },
+  );
 });

@@ -3,20 +3,27 @@ import type { TargetLanguage } from './phraseMaps';
 import { matchRules, type LanguagePhrases, type LanguageRule } from './phraseSlice';
 import type { TranslationWatcher } from './translationLayer';
 
-// Each language's phrases are a chunk of their own, cut from the table at build time, and the
-// watcher another: zh-CN starts with neither, another language loads its own two before its
-// first frame, and a switch loads only the language switched to.
-const languageChunks: Readonly<Record<TargetLanguage, () => Promise<LanguagePhrases>>> = {
-  'zh-TW': () => import('virtual:qiguang-phrases/zh-TW'),
-  en: () => import('virtual:qiguang-phrases/en'),
-  ja: () => import('virtual:qiguang-phrases/ja'),
-  ko: () => import('virtual:qiguang-phrases/ko'),
-  es: () => import('virtual:qiguang-phrases/es'),
+// Each language's phrases come in two chunks cut from the table at build time, and the watcher
+// in another: zh-CN starts with none of them. Another language loads its first part (the rows
+// the first frame's code writes, and every rule) and the watcher before its first frame, then
+// the rest; a switch loads both parts before it turns the screen in one pass.
+type LanguageChunk = () => Promise<LanguagePhrases>;
+const languageChunks: Readonly<Record<TargetLanguage, readonly [LanguageChunk, LanguageChunk]>> = {
+  'zh-TW': [
+    () => import('virtual:qiguang-phrases/zh-TW'),
+    () => import('virtual:qiguang-phrases/zh-TW-rest'),
+  ],
+  en: [() => import('virtual:qiguang-phrases/en'), () => import('virtual:qiguang-phrases/en-rest')],
+  ja: [() => import('virtual:qiguang-phrases/ja'), () => import('virtual:qiguang-phrases/ja-rest')],
+  ko: [() => import('virtual:qiguang-phrases/ko'), () => import('virtual:qiguang-phrases/ko-rest')],
+  es: [() => import('virtual:qiguang-phrases/es'), () => import('virtual:qiguang-phrases/es-rest')],
 };
 
 interface InstalledLanguage {
-  phrases: ReadonlyMap<string, string>;
-  rules: readonly LanguageRule[];
+  phrases: Map<string, string>;
+  rules: LanguageRule[];
+  /** Parts in, of the two. */
+  parts: number;
   // What the rules made of a text that missed the table, misses included: names and titles
   // come back on every walk, and a second look-up is cheaper than the rules.
   patternResults: Map<string, string>;
@@ -25,6 +32,7 @@ interface InstalledLanguage {
 const installed = new Map<LanguageCode, InstalledLanguage>();
 let Watcher: typeof TranslationWatcher | null = null;
 const loads = new Map<string, Promise<void>>();
+const restListeners = new Set<(language: LanguageCode) => void>();
 
 /** One load at a time per chunk; a failed one is forgotten, so the next call tries again. */
 function loadOnce(name: string, load: () => Promise<void>): Promise<void> {
@@ -39,13 +47,19 @@ function loadOnce(name: string, load: () => Promise<void>): Promise<void> {
   return loading;
 }
 
-/** Builds one language's map from its chunk; a language already in keeps its first map. */
+/** Adds one part of a language's chunks; a row already in keeps its first text. */
 export function installLanguage(language: TargetLanguage, chunk: LanguagePhrases): void {
-  if (installed.has(language)) return;
-  const phrases = new Map<string, string>();
+  let entry = installed.get(language);
+  if (!entry) {
+    entry = { phrases: new Map(), rules: [], parts: 0, patternResults: new Map() };
+    installed.set(language, entry);
+  }
   const list = chunk.phrases;
-  for (let i = 0; i < list.length; i += 2) phrases.set(list[i], list[i + 1]);
-  installed.set(language, { phrases, rules: chunk.rules, patternResults: new Map() });
+  for (let i = 0; i < list.length; i += 2) {
+    if (!entry.phrases.has(list[i])) entry.phrases.set(list[i], list[i + 1]);
+  }
+  entry.rules.push(...chunk.rules);
+  entry.parts += 1;
 }
 
 /** The watcher's chunk: every language but zh-CN at start needs it, zh-CN once it switches. */
@@ -57,24 +71,53 @@ export function translationLayerReady(): Promise<void> {
   );
 }
 
+function partReady(language: TargetLanguage, part: 0 | 1): Promise<void> {
+  return loadOnce(`${language}/${part}`, () =>
+    languageChunks[language][part]().then((chunk) => {
+      installLanguage(language, chunk);
+      if (part === 1) for (const listener of restListeners) listener(language);
+    }),
+  );
+}
+
 /** True once `language` can be put in force with nothing left to load. */
 export function isLanguageReady(language: LanguageCode): boolean {
+  return language === 'zh-CN' || (Watcher !== null && installed.get(language)?.parts === 2);
+}
+
+/** True once the first frame in `language` can be drawn: its first part and the watcher. */
+export function isFirstFrameReady(language: LanguageCode): boolean {
   return language === 'zh-CN' || (Watcher !== null && installed.has(language));
 }
 
 /**
- * Loads what `language` needs: its phrases and the watcher. Rejects when a chunk fails to
- * load, leaving every text as it is; a later call loads it again.
+ * Loads all that `language` needs: both parts of its phrases and the watcher. Rejects when a
+ * chunk fails to load, leaving every text as it is; a later call loads it again.
  */
 export function languageReady(language: LanguageCode): Promise<void> {
   if (isLanguageReady(language)) return Promise.resolve();
   const target = language as TargetLanguage;
-  return Promise.all([
-    translationLayerReady(),
-    loadOnce(target, () =>
-      languageChunks[target]().then((chunk) => installLanguage(target, chunk)),
-    ),
-  ]).then(() => undefined);
+  return Promise.all([translationLayerReady(), partReady(target, 0), partReady(target, 1)]).then(
+    () => undefined,
+  );
+}
+
+/**
+ * What the first frame in `language` needs; the rest of its phrases follow in the background
+ * (`onRestOfLanguage` hears when), tried again by the next `languageReady` if they fail.
+ */
+export function firstFrameReady(language: LanguageCode): Promise<void> {
+  if (language === 'zh-CN') return Promise.resolve();
+  const target = language as TargetLanguage;
+  return Promise.all([translationLayerReady(), partReady(target, 0)]).then(() => {
+    void partReady(target, 1).catch(() => {});
+  });
+}
+
+/** Calls `listener` each time the rest of a language's phrases comes in; returns the undo. */
+export function onRestOfLanguage(listener: (language: LanguageCode) => void): () => void {
+  restListeners.add(listener);
+  return () => restListeners.delete(listener);
 }
 
 /** The watcher class once its chunk has loaded; zh-CN runs without one until then. */
