@@ -253,7 +253,7 @@ describe('I18nProvider with chunks still to load', () => {
     return { translate, Provider, FreshProbe };
   }
 
-  it('turns what only the rest holds once it comes in after the first frame', async () => {
+  it('fetches the rest after the first frame and turns what only the rest holds', async () => {
     let letRestIn = () => {};
     const restHeld = new Promise<void>((resolve) => (letRestIn = resolve));
     vi.doMock('virtual:qiguang-phrases/en-rest', async () => {
@@ -271,11 +271,10 @@ describe('I18nProvider with chunks still to load', () => {
     );
     expect(screen.getByText('Home')).toBeInTheDocument();
     expect(screen.getByText('选择语言')).toBeInTheDocument();
-    await act(async () => {
-      letRestIn();
-      await translate.languageReady('en');
-    });
-    expect(screen.getByText('Choose language')).toBeInTheDocument();
+    // The provider asks for the rest itself once the first frame is drawn.
+    letRestIn();
+    expect(await screen.findByText('Choose language')).toBeInTheDocument();
+    expect(translate.isLanguageReady('en')).toBe(true);
     expect(screen.getByText('Home')).toBeInTheDocument();
   });
 

@@ -1,4 +1,12 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { setDialogTranslator } from '../platform/dialogs';
 import { initialLanguage, storeLanguage, type LanguageCode } from './languages';
 import {
@@ -55,8 +63,19 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     [language, setLanguage],
   );
 
-  // The rest of the language in force came in after the first frame: one more walk turns
-  // what the first part did not hold.
+  // The rest of the language in force is fetched once the first frame is drawn, so it never
+  // holds that frame back; when it comes in, one more walk turns what the first part lacked.
+  useEffect(() => {
+    if (isLanguageReady(language)) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => void languageReady(language).catch(() => {}));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+    };
+  }, [language]);
   const [restIn, setRestIn] = useState(0);
   useLayoutEffect(
     () =>

@@ -103,15 +103,14 @@ export function languageReady(language: LanguageCode): Promise<void> {
 }
 
 /**
- * What the first frame in `language` needs; the rest of its phrases follow in the background
- * (`onRestOfLanguage` hears when), tried again by the next `languageReady` if they fail.
+ * What the first frame in `language` needs: its first part and the watcher. The rest comes
+ * with the next `languageReady`, which the provider asks for once that frame is drawn.
  */
 export function firstFrameReady(language: LanguageCode): Promise<void> {
   if (language === 'zh-CN') return Promise.resolve();
-  const target = language as TargetLanguage;
-  return Promise.all([translationLayerReady(), partReady(target, 0)]).then(() => {
-    void partReady(target, 1).catch(() => {});
-  });
+  return Promise.all([translationLayerReady(), partReady(language as TargetLanguage, 0)]).then(
+    () => undefined,
+  );
 }
 
 /** Calls `listener` each time the rest of a language's phrases comes in; returns the undo. */
