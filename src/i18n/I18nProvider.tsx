@@ -28,6 +28,37 @@ function startingLanguage(): LanguageCode {
 }
 
 /**
+ * Runs `then` once the page's first contentful paint is on the screen (the next frame where
+ * paint timing is missing); the returned function calls it off.
+ */
+function afterFirstPaint(then: () => void): () => void {
+  let timer = 0;
+  let frame = 0;
+  let observer: PerformanceObserver | null = null;
+  const run = () => {
+    observer?.disconnect();
+    timer = window.setTimeout(then);
+  };
+  if (performance.getEntriesByName('first-contentful-paint').length > 0) run();
+  else if (
+    typeof PerformanceObserver !== 'undefined' &&
+    PerformanceObserver.supportedEntryTypes?.includes('paint')
+  ) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) run();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } else {
+    frame = requestAnimationFrame(run);
+  }
+  return () => {
+    observer?.disconnect();
+    cancelAnimationFrame(frame);
+    window.clearTimeout(timer);
+  };
+}
+
+/**
  * Holds the language in force and keeps one translation watcher running for it over the
  * document body, which leaves the window title in the head untouched.
  */
@@ -63,18 +94,11 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     [language, setLanguage],
   );
 
-  // The rest of the language in force is fetched once the first frame is drawn, so it never
-  // holds that frame back; when it comes in, one more walk turns what the first part lacked.
+  // The rest of the language in force is fetched once the first frame is on the screen, so it
+  // never holds that frame back; when it comes in, one more walk turns what the first part lacked.
   useEffect(() => {
     if (isLanguageReady(language)) return;
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => void languageReady(language).catch(() => {}));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      window.clearTimeout(timer);
-    };
+    return afterFirstPaint(() => void languageReady(language).catch(() => {}));
   }, [language]);
   const [restIn, setRestIn] = useState(0);
   useLayoutEffect(
