@@ -85,6 +85,8 @@ test('an AVI upload is processed, approved and plays in the browser at the chose
     'src',
     /\/uploads\/covers\/[a-f0-9]{32}\.jpg$/,
   );
+  // The length ffprobe read from the AVI, not the placeholder of a work still processing.
+  await expect(entry.getByText('00:04')).toBeVisible();
   await entry.getByRole('button', { name: '通过' }).click();
   await expect(console.getByRole('status')).toHaveText('作品已通过审核');
   await console.close();

@@ -46,7 +46,7 @@ function moderationServer(initial?: {
       bannedUsers: 1,
     },
     works: initial?.works ?? [
-      work('v1', '雨夜里的灯', '城市夜雨中的一盏路灯。'),
+      { ...work('v1', '雨夜里的灯', '城市夜雨中的一盏路灯。'), duration: '01:05' },
       work('v 2', '无声'),
     ],
     reports: initial?.reports ?? [
@@ -253,6 +253,7 @@ describe('AdminScreen console', () => {
       'src',
       `${API_ORIGIN}/uploads/v1.jpg`,
     );
+    expect(first.getByText('01:05')).toBeInTheDocument();
     expect(within(card('无声')).getByText('暂无简介')).toBeInTheDocument();
   });
 

@@ -201,11 +201,17 @@ function WorkList({ works, busyRowId, onDecide }: WorkListProps) {
         return (
           <li key={work.id} className={classes.card}>
             <div className={classes.workRow}>
-              <img
-                className={classes.cover}
-                src={resolveMediaUrl(work.cover) || undefined}
-                alt=""
-              />
+              {/* The length ffprobe read, so a reviewer knows how much there is to watch. */}
+              <div className={classes.thumb}>
+                <img
+                  className={classes.cover}
+                  src={resolveMediaUrl(work.cover) || undefined}
+                  alt=""
+                />
+                <span className={classes.duration} data-i18n-skip="true">
+                  {work.duration}
+                </span>
+              </div>
               <div className={classes.workText}>
                 <h3 className={classes.cardTitle} data-i18n-skip="true">
                   {work.title}
