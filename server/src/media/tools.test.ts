@@ -2,14 +2,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startTestServer } from '../test/harness.js';
+import type { Video } from '../http/records.js';
+import { startTestServer, storedFileOf, type TestServer } from '../test/harness.js';
 import { isoMedia, multipart } from '../test/media.js';
+import { removeFixtures, streamFacts, topLevelBoxes, videoFixture } from '../test/videoFixtures.js';
 import { NO_TOOLS } from './processVideo.js';
 import { locateMediaTools } from './tools.js';
 
 const systemDir = path.dirname(fs.realpathSync('/usr/bin/ffmpeg'));
 const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'qiguang-no-tools-'));
-afterAll(() => fs.rmSync(empty, { recursive: true, force: true }));
+afterAll(async () => {
+  fs.rmSync(empty, { recursive: true, force: true });
+  await removeFixtures();
+});
 
 describe('finding ffmpeg and ffprobe', () => {
   it('takes the settings first, then the system path, then the packaged builds', async () => {
@@ -57,4 +62,66 @@ describe('finding ffmpeg and ffprobe', () => {
       await server.close();
     }
   });
+});
+
+// The packages are optional (their builds exist for some platforms only); where npm put them in,
+// they must carry a whole upload through, as on a machine that has no ffmpeg of its own.
+const packaged = await locateMediaTools({ ffmpegPath: null, ffprobePath: null }, empty);
+
+/** Neither tool is on the system path while the server looks them up. */
+async function startWithoutSystemTools(): Promise<TestServer> {
+  const systemPath = process.env.PATH;
+  process.env.PATH = empty;
+  try {
+    return await startTestServer();
+  } finally {
+    process.env.PATH = systemPath;
+  }
+}
+
+describe.skipIf(!packaged)('processing with the packaged builds alone', () => {
+  it('turns a rotated MOV into a faststart H.264 rendition, poster and cover', async () => {
+    const fixture = await videoFixture('rotatedMov');
+    const server = await startWithoutSystemTools();
+    try {
+      expect(server.app.deps.media.tools?.source).toBe('npm package');
+      const creator = await server.user();
+      const form = multipart(
+        { title: '旋转', description: '', category: '短片', tags: '', termsAccepted: 'true' },
+        [
+          {
+            name: 'video',
+            filename: 'a.mov',
+            type: 'video/quicktime',
+            data: fs.readFileSync(fixture.file),
+          },
+        ],
+      );
+      const { id } = (
+        await server.send('POST', '/api/videos', { user: creator, form })
+      ).json<Video>();
+      let work: Video | null = null;
+      for (let tries = 0; tries < 600 && work?.mediaState !== 'ready'; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        work = (await server.send('GET', `/api/videos/${id}`, { user: creator })).json<Video>();
+        if (work.mediaState === 'failed') break;
+      }
+      expect(work).toMatchObject({ mediaState: 'ready', duration: '00:02' });
+      const file = (ref: string | null | undefined) =>
+        storedFileOf(server.app.deps.storage, ref) ?? '';
+      const rendition = await streamFacts(file(work?.videoUrl));
+      expect(rendition).toMatchObject({
+        codec: 'h264',
+        pixelFormat: 'yuv420p',
+        width: 360,
+        height: 640,
+      });
+      const boxes = await topLevelBoxes(file(work?.videoUrl));
+      expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));
+      expect(await streamFacts(file(work?.poster))).toMatchObject({ codec: 'mjpeg', width: 360 });
+      expect(await streamFacts(file(work?.cover))).toMatchObject({ width: 360, height: 480 });
+    } finally {
+      await server.close();
+    }
+  }, 120_000);
 });
