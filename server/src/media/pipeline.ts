@@ -18,8 +18,16 @@ import { locateMediaTools, type MediaTools } from './tools.js';
 export interface MediaPipeline {
   tools: MediaTools | null;
   queue: JobQueue;
-  /** Records the processing of a work whose row and upload are stored. */
-  enqueueVideo(videoId: string, makeCover: boolean): Promise<void>;
+  /**
+   * Stores a work's rows with `store` and records its processing, so that the one never exists
+   * without the other: in one transaction when the jobs are rows of the same database, else
+   * enqueued once the rows are stored, with `undo` removing them when the queue refuses.
+   */
+  storeVideo<T>(
+    store: (db: Kysely<Database>) => Promise<T>,
+    undo: () => Promise<unknown>,
+    job: ProcessVideoJob,
+  ): Promise<T>;
 }
 
 export interface PipelineOptions {
@@ -59,13 +67,39 @@ export async function createMediaPipeline(options: PipelineOptions): Promise<Med
     log,
     backoffMs: options.backoffMs,
   };
-  const queue: JobQueue = config.redisUrl
-    ? new SharedJobQueue({ ...common, redisUrl: config.redisUrl, prefix: config.redisPrefix })
-    : new EmbeddedJobQueue({ ...common, db, clock });
+  let embedded: EmbeddedJobQueue<MediaDeps> | null = null;
+  let queue: JobQueue;
+  if (config.redisUrl) {
+    queue = new SharedJobQueue({
+      ...common,
+      redisUrl: config.redisUrl,
+      prefix: config.redisPrefix,
+    });
+  } else {
+    queue = embedded = new EmbeddedJobQueue({ ...common, db, clock });
+  }
   return {
     tools,
     queue,
-    enqueueVideo: (videoId, makeCover) =>
-      queue.enqueue(PROCESS_VIDEO, { videoId, makeCover } satisfies ProcessVideoJob),
+    async storeVideo(store, undo, job) {
+      if (embedded) {
+        const stored = await db.transaction().execute(async (trx) => {
+          const result = await store(trx);
+          await embedded.enqueue(PROCESS_VIDEO, job, trx);
+          return result;
+        });
+        embedded.wake();
+        return stored;
+      }
+      const stored = await store(db);
+      try {
+        await queue.enqueue(PROCESS_VIDEO, job);
+      } catch (error) {
+        // A work without its job would wait for ever; better refused than stuck.
+        await undo();
+        throw error;
+      }
+      return stored;
+    },
   };
 }

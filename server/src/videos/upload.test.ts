@@ -1,3 +1,4 @@
+import Sqlite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -46,6 +47,27 @@ function upload(
     payload: form.payload,
     headers: { ...form.headers, ...(user ? user.headers : {}) },
   });
+}
+
+/**
+ * Works and jobs as another connection sees them, outside any transaction still open: SQLite's
+ * one connection is held by such a transaction, so a second one reads the file.
+ */
+async function committedRows(): Promise<{ works: number; jobs: number }> {
+  if (process.env.TEST_DATABASE_URL) {
+    return {
+      works: await countRows(server.db, 'videos'),
+      jobs: await countRows(server.db, 'media_jobs'),
+    };
+  }
+  const reader = new Sqlite(path.join(server.config.dataDir, 'qiguang.db'), { readonly: true });
+  try {
+    const count = (table: string) =>
+      (reader.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
+    return { works: count('videos'), jobs: count('media_jobs') };
+  } finally {
+    reader.close();
+  }
 }
 
 /** Every file under the data folder's uploads and scratch space. */
@@ -115,6 +137,27 @@ describe('uploading a work', () => {
       headers: creator.headers,
     });
     expect(mine.json().map((v: { id: string }) => v.id)).toEqual([work.id]);
+  });
+
+  it('stores the work and its processing job together, so a crash between them loses neither', async () => {
+    const queue = server.app.deps.media.queue;
+    const enqueue = queue.enqueue.bind(queue);
+    let reached = () => {};
+    const atEnqueue = new Promise<void>((resolve) => (reached = resolve));
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    queue.enqueue = async (...args) => {
+      reached();
+      await gate;
+      return enqueue(...args);
+    };
+    const sending = upload(multipart(fields, [videoPart(isoMedia(3, 10))]));
+    await atEnqueue;
+    // What the next start would find had the process died here: no work waiting without its job.
+    expect(await committedRows()).toEqual({ works: 0, jobs: 0 });
+    release();
+    expect((await sending).statusCode).toBe(201);
+    expect(await committedRows()).toEqual({ works: 1, jobs: 1 });
   });
 
   it.each([
@@ -361,6 +404,31 @@ describe('uploading a work', () => {
     });
     expect(response.statusCode).toBe(415);
     expect(response.json().detail).toEqual(expect.any(String));
+  });
+});
+
+// The queue in the database and the one in Redis store a work's job differently; a refusal of
+// either must take the work back, or it would wait for processing for ever.
+const queueSetups = [
+  { name: 'in the database', settings: {} },
+  ...(testRedisSettings() ? [{ name: 'in Redis', settings: testRedisSettings() ?? {} }] : []),
+];
+
+describe.each(queueSetups)('a processing queue $name that refuses the job', (setup) => {
+  it('leaves neither the work nor its files behind', async () => {
+    await server.close();
+    server = await startTestServer({ QIGUANG_MEDIA_CONCURRENCY: '0', ...setup.settings });
+    creator = await server.user();
+    server.app.deps.media.queue.enqueue = () => Promise.reject(new Error('queue unreachable'));
+    const response = await upload(
+      multipart(fields, [
+        videoPart(isoMedia(3, 10)),
+        { name: 'cover', filename: 'c.jpg', type: 'image/jpeg', data: jpeg() },
+      ]),
+    );
+    expect(response.statusCode).toBe(500);
+    expect(await committedRows()).toEqual({ works: 0, jobs: 0 });
+    expect(filesOnDisk()).toEqual([]);
   });
 });
 
