@@ -34,6 +34,7 @@ import {
   type ToastTone,
 } from './moderation';
 import classes from './AdminScreen.module.css';
+import { Picture } from '../ui/Picture';
 
 /** The moderation console: pending works, open reports and accounts, for administrators only. */
 export function AdminScreen() {
@@ -203,11 +204,7 @@ function WorkList({ works, busyRowId, onDecide }: WorkListProps) {
             <div className={classes.workRow}>
               {/* The length ffprobe read, so a reviewer knows how much there is to watch. */}
               <div className={classes.thumb}>
-                <img
-                  className={classes.cover}
-                  src={resolveMediaUrl(work.cover) || undefined}
-                  alt=""
-                />
+                <Picture className={classes.cover} src={resolveMediaUrl(work.cover)} alt="" />
                 <span className={classes.duration} data-i18n-skip="true">
                   {work.duration}
                 </span>
@@ -331,11 +328,7 @@ function UserList({ users, viewerId, busyRowId, onChange }: UserListProps) {
         const locked = busyRowId === account.id || account.admin || account.id === viewerId;
         return (
           <li key={account.id} className={classes.userRow}>
-            <img
-              className={classes.avatar}
-              src={resolveMediaUrl(account.avatar) || undefined}
-              alt=""
-            />
+            <Picture className={classes.avatar} src={resolveMediaUrl(account.avatar)} alt="" />
             <div className={classes.who}>
               <p className={classes.name}>
                 <span data-i18n-skip="true">{account.name}</span>
