@@ -52,7 +52,7 @@ function serveDeletion(reply: () => Response) {
 beforeEach(() => storeToken('token-1'));
 
 describe('the media state of an own upload', () => {
-  it('says 处理中 while processing, and nothing once ready', () => {
+  it('says 处理中 while processing, with the reason when the server gives one, and nothing once ready', () => {
     const { unmount } = render(
       <MemoryRouter>
         <MediaStateNotice video={work({ mediaState: 'processing' })} />
@@ -61,6 +61,15 @@ describe('the media state of an own upload', () => {
     expect(screen.getByText('处理中')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '删除作品' })).not.toBeInTheDocument();
     unmount();
+    const waiting = '服务器暂未安装视频处理组件，作品会在处理完成后进入审核';
+    const { unmount: unmountWaiting } = render(
+      <MemoryRouter>
+        <MediaStateNotice video={work({ mediaState: 'processing', mediaNote: waiting })} />
+      </MemoryRouter>,
+    );
+    expect(screen.getByText('处理中')).toBeInTheDocument();
+    expect(screen.getByText(waiting)).toBeInTheDocument();
+    unmountWaiting();
     const { container } = render(
       <MemoryRouter>
         <MediaStateNotice video={work({ mediaState: 'ready' })} />

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import type { Clock } from '../shared/clock.js';
 import { EmbeddedJobQueue, type JobQueue } from './jobs.js';
 import {
+  NO_TOOLS,
   PROCESS_VIDEO,
   processVideoKind,
   type MediaDeps,
@@ -17,6 +18,8 @@ import { locateMediaTools, type MediaTools } from './tools.js';
 /** What the rest of the server sees of media processing. */
 export interface MediaPipeline {
   tools: MediaTools | null;
+  /** Why a new upload waits, when this process is the one to run its job and cannot. */
+  waitingNote: string | null;
   queue: JobQueue;
   /**
    * Stores a work's rows with `store` and records its processing, so that the one never exists
@@ -56,6 +59,7 @@ export async function createMediaPipeline(options: PipelineOptions): Promise<Med
   } else {
     log.warn('ffmpeg or ffprobe not found: uploads wait unprocessed until a restart finds them');
   }
+  if (!config.redisUrl) await noteWaitingWorks(db, tools !== null, config.enqueueOnly);
   const deps: MediaDeps = { db, storage, tools, keepOriginals: config.keepOriginals, clock, log };
   const common = {
     kinds: { [PROCESS_VIDEO]: processVideoKind },
@@ -80,6 +84,7 @@ export async function createMediaPipeline(options: PipelineOptions): Promise<Med
   }
   return {
     tools,
+    waitingNote: tools || config.enqueueOnly ? null : NO_TOOLS,
     queue,
     async storeVideo(store, undo, job) {
       if (embedded) {
@@ -102,4 +107,21 @@ export async function createMediaPipeline(options: PipelineOptions): Promise<Med
       return stored;
     },
   };
+}
+
+/**
+ * Works already waiting read why, as this start finds the tools or not: the jobs in this
+ * database are run by this process unless it only enqueues, so it alone knows they cannot run.
+ */
+async function noteWaitingWorks(
+  db: Kysely<Database>,
+  haveTools: boolean,
+  enqueueOnly: boolean,
+): Promise<void> {
+  const waiting = db.updateTable('videos').where('media_state', '=', 'processing');
+  if (haveTools) {
+    await waiting.set({ media_note: null }).where('media_note', '=', NO_TOOLS).execute();
+  } else if (!enqueueOnly) {
+    await waiting.set({ media_note: NO_TOOLS }).where('media_note', 'is', null).execute();
+  }
 }

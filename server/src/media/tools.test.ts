@@ -64,6 +64,49 @@ describe('finding ffmpeg and ffprobe', () => {
   });
 });
 
+describe('works already waiting at a start', () => {
+  const missing = path.join(empty, 'nothing');
+  it.each([
+    ['without the tools read why they wait', { FFMPEG_PATH: missing }, null, NO_TOOLS],
+    ['with the tools no longer read that they lack them', {}, NO_TOOLS, null],
+    [
+      'on a node that only enqueues are left to the workers',
+      { FFMPEG_PATH: missing, QIGUANG_ENQUEUE_ONLY: 'true' },
+      null,
+      null,
+    ],
+  ])('%s', async (_case, settings, before, after) => {
+    // The server's own workers stay off, so that the work keeps waiting to be looked at.
+    const server = await startTestServer({ ...settings, QIGUANG_MEDIA_CONCURRENCY: '0' });
+    try {
+      const creator = await server.user();
+      await server.work(creator, 'waiting', {
+        status: 'PENDING',
+        media_state: 'processing',
+        media_note: before,
+      });
+      await server.work(creator, 'failed', {
+        status: 'PENDING',
+        media_state: 'failed',
+        media_note: '这个文件里没有视频画面',
+      });
+      // The next start, on the same database and settings.
+      await server.node();
+      const notes = await server.db
+        .selectFrom('videos')
+        .select(['id', 'media_note'])
+        .orderBy('id')
+        .execute();
+      expect(notes).toEqual([
+        { id: 'failed', media_note: '这个文件里没有视频画面' },
+        { id: 'waiting', media_note: after },
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 // The packages are optional (their builds exist for some platforms only); where npm put them in,
 // they must carry a whole upload through, as on a machine that has no ffmpeg of its own.
 const packaged = await locateMediaTools({ ffmpegPath: null, ffprobePath: null }, empty);

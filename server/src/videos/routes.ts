@@ -10,7 +10,6 @@ import { decodeKeyset } from '../db/keyset.js';
 import { CursorQuery, keysetFrom, linkNext } from '../http/paging.js';
 import { Comment, Empty, IdParams, refusals, Video, VideoInteractions } from '../http/records.js';
 import { isoAt } from '../shared/clock.js';
-import { NO_TOOLS } from '../media/processVideo.js';
 import { newId } from '../shared/ids.js';
 import { charLength } from '../shared/text.js';
 import {
@@ -331,7 +330,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
               tags: fields.tags,
               cover,
               originalFile: fields.video.stored,
-              mediaNote: media.tools ? null : NO_TOOLS,
+              mediaNote: media.waitingNote,
               at: isoAt(now),
             }),
           () => deleteWork(db, id),
