@@ -72,9 +72,10 @@ test('an AVI upload is processed, approved and plays in the browser at the chose
   const work = await waitForMedia(page.request, creator.token, id);
   expect(work.mediaState).toBe('ready');
   expect(work.renditions.map((rendition) => rendition.resolution)).toEqual([360, 720]);
-  await page.reload();
+  // The open detail screen moves on by itself, without a reload.
+  await expect(page.getByText('处理中')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByText('作品审核中')).toBeVisible();
-  await expect(page.getByText('处理中')).toHaveCount(0);
+  await expect(page.getByText('00:04')).toBeVisible();
 
   const console = await browser.newPage();
   await submitSignIn(console, e2eAccounts.adminPhone, e2eAccounts.adminPassword);

@@ -820,6 +820,45 @@ describe('a work under review', () => {
     expect(screen.getByRole('link', { name: /第二部作品/ })).toBeInTheDocument();
   });
 
+  it('moves on from 处理中 by itself once the server has processed the own upload', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    signIn({ ...viewer, id: 'c2' });
+    const waiting: Video = {
+      ...serverV1,
+      status: 'PENDING',
+      mediaState: 'processing',
+      videoUrl: null,
+      renditions: [],
+      duration: '00:00',
+    };
+    const { world } = serve({ works: { v1: waiting } });
+    renderDetail();
+    await loaded();
+    expect(screen.getByText('处理中')).toBeInTheDocument();
+    expect(player()).not.toHaveAttribute('src');
+
+    // Still processing at the first look again: nothing changes.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4000);
+    });
+    expect(screen.getByText('处理中')).toBeInTheDocument();
+
+    world.works.v1 = {
+      ...waiting,
+      mediaState: 'ready',
+      duration: '00:04',
+      videoUrl: '/uploads/r720.mp4',
+      renditions: [{ resolution: 720, url: '/uploads/r720.mp4' }],
+    };
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4000);
+    });
+    await waitFor(() => expect(screen.queryByText('处理中')).not.toBeInTheDocument());
+    expect(screen.getByText('作品审核中')).toBeInTheDocument();
+    expect(screen.getByText('00:04')).toBeInTheDocument();
+    expect(player()).toHaveAttribute('src', `${API_ORIGIN}/uploads/r720.mp4`);
+  });
+
   it('shows the fixed line for a rejected work with no note', async () => {
     serve({ works: { v1: { ...serverV1, status: 'REJECTED', reviewNote: '' } } });
     renderDetail();
