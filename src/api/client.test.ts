@@ -8,6 +8,7 @@ import {
   fetchChatHistory,
   fetchComments,
   fetchGames,
+  fetchRelated,
   fetchVideo,
   fetchVideos,
   recordPlay,
@@ -15,7 +16,7 @@ import {
 } from './fallbacks';
 import { MALFORMED_LIST } from './listAnswer';
 import { storeToken } from './token';
-import { fetchBlockedUsers, fetchMyVideos } from './users';
+import { fetchBlockedUsers, fetchBlockRelations, fetchMyVideos } from './users';
 import { BAD_ANSWER, failureSentence, NETWORK_FAILED } from '../ui/failureSentence';
 
 const base = 'https://api.test';
@@ -213,6 +214,7 @@ describe('a success answer that is not the list a screen can draw counts as a fa
     expect(await fetchGames()).toEqual(sampleGames);
     expect(await fetchComments('v1')).toEqual([]);
     expect(await fetchChatHistory('dm:1:c1')).toEqual([]);
+    expect(await fetchRelated('v1', 2)).toEqual(sampleVideos);
   });
 
   it('keeps a well-formed answer, extra fields and all', async () => {
@@ -226,12 +228,15 @@ describe('a success answer that is not the list a screen can draw counts as a fa
     ['fetchMyVideos', () => fetchMyVideos('works')],
     ['fetchAdminVideos', () => fetchAdminVideos()],
     ['fetchAdminUsers', () => fetchAdminUsers()],
+    ['fetchBlockRelations', () => fetchBlockRelations()],
   ])(
     '%s without a fallback fails with a sentence on an answer it cannot read',
     async (_n, call) => {
       storeToken('tok');
-      answerWith(() => HttpResponse.json({ content: {} }));
-      await expect(call()).rejects.toThrow(MALFORMED_LIST);
+      for (const answer of [{ content: {} }, { ids: 'c2' }, { ids: [1] }, null]) {
+        answerWith(() => HttpResponse.json(answer));
+        await expect(call()).rejects.toThrow(MALFORMED_LIST);
+      }
     },
   );
 
