@@ -1,6 +1,13 @@
 import type { Video } from '../samples/model';
 import type { BlockedUser, ReportTarget, UserStats } from './records';
-import { blockedUserShape, listOf, MALFORMED_LIST, videoShape } from './listAnswer';
+import {
+  blockedUserShape,
+  listOf,
+  MALFORMED_LIST,
+  recordOf,
+  userStatsShape,
+  videoShape,
+} from './listAnswer';
 import { json, requestRecord, segment, send, trimmedOrNull } from './wire';
 
 /** The viewer's own uploads (any review state), liked works and favourites. */
@@ -31,8 +38,8 @@ export async function fetchBlockRelations(): Promise<string[]> {
   return ids;
 }
 
-export function fetchMyStats(): Promise<UserStats> {
-  return requestRecord<UserStats>('/api/users/me/stats');
+export async function fetchMyStats(): Promise<UserStats> {
+  return recordOf(userStatsShape, await requestRecord<unknown>('/api/users/me/stats'));
 }
 
 export async function fetchMyVideos(type: MyVideosType): Promise<Video[]> {
