@@ -280,6 +280,15 @@ test.describe('offline and installable', () => {
     await expect
       .poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
+    // And the sample film plays from it.
+    await page.goto('/video/v1');
+    const played = await page.locator('video').evaluate(async (video: HTMLVideoElement) => {
+      video.muted = true;
+      await video.play();
+      await new Promise((resolve) => video.addEventListener('timeupdate', resolve, { once: true }));
+      return video.currentTime;
+    });
+    expect(played).toBeGreaterThan(0);
     await context.setOffline(false);
   });
 
