@@ -253,11 +253,7 @@ function WorkTile({ video, showReview }: { video: Video; showReview: boolean }) 
   const badge = showReview ? reviewBadge(video.status, video.mediaState) : null;
   return (
     <Link to={videoPath(video.id)} className={classes.tile}>
-      <Picture
-        className={classes.tileCover}
-        src={resolveMediaUrl(video.cover) || undefined}
-        alt={video.title}
-      />
+      <Picture className={classes.tileCover} src={resolveMediaUrl(video.cover)} alt={video.title} />
       {badge && (
         <span
           className={`${classes.badge} ${badge.tone === 'rejected' ? classes.rejected : classes.pending}`}

@@ -202,11 +202,7 @@ function WorkList({ works, busyRowId, onDecide }: WorkListProps) {
         return (
           <li key={work.id} className={classes.card}>
             <div className={classes.workRow}>
-              <Picture
-                className={classes.cover}
-                src={resolveMediaUrl(work.cover) || undefined}
-                alt=""
-              />
+              <Picture className={classes.cover} src={resolveMediaUrl(work.cover)} alt="" />
               <div className={classes.workText}>
                 <h3 className={classes.cardTitle} data-i18n-skip="true">
                   {work.title}
@@ -326,11 +322,7 @@ function UserList({ users, viewerId, busyRowId, onChange }: UserListProps) {
         const locked = busyRowId === account.id || account.admin || account.id === viewerId;
         return (
           <li key={account.id} className={classes.userRow}>
-            <Picture
-              className={classes.avatar}
-              src={resolveMediaUrl(account.avatar) || undefined}
-              alt=""
-            />
+            <Picture className={classes.avatar} src={resolveMediaUrl(account.avatar)} alt="" />
             <div className={classes.who}>
               <p className={classes.name}>
                 <span data-i18n-skip="true">{account.name}</span>

@@ -9,9 +9,11 @@ interface PictureProps extends ImgHTMLAttributes<HTMLImageElement> {
  * A picture of the app: decoded off the main thread, never dragged out of a card by a
  * swipe, and fetched only when it nears the view unless it is the screen's lead picture.
  */
-export function Picture({ priority = false, ...attributes }: PictureProps) {
+export function Picture({ priority = false, src, ...attributes }: PictureProps) {
   return (
     <img
+      // An empty address would fetch the page itself.
+      src={src || undefined}
       loading={priority ? undefined : 'lazy'}
       fetchPriority={priority ? 'high' : undefined}
       decoding="async"

@@ -78,7 +78,7 @@ export function BlockedUsersScreen() {
                 <li key={user.id} className={classes.row}>
                   <Picture
                     className={classes.avatar}
-                    src={resolveMediaUrl(user.avatar) || undefined}
+                    src={resolveMediaUrl(user.avatar)}
                     alt={user.name}
                   />
                   <div className={classes.who}>

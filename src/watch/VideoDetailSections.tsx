@@ -130,7 +130,7 @@ export function CreatorRow({ creator, view, own, followBusy, onFollow }: Creator
     <div className={classes.creatorRow}>
       <Picture
         className={classes.creatorAvatar}
-        src={resolveMediaUrl(creator.avatar) || undefined}
+        src={resolveMediaUrl(creator.avatar)}
         alt={creator.name}
       />
       <div className={classes.creatorText}>
@@ -227,7 +227,7 @@ export function CommentsSection(props: CommentsProps) {
       >
         <Picture
           className={classes.composerAvatar}
-          src={viewer ? resolveMediaUrl(viewer.avatar) || undefined : SIGNED_OUT_AVATAR}
+          src={viewer ? resolveMediaUrl(viewer.avatar) : SIGNED_OUT_AVATAR}
           alt="我"
         />
         <input
@@ -256,7 +256,7 @@ export function CommentsSection(props: CommentsProps) {
             <li key={comment.id} className={classes.comment}>
               <Picture
                 className={classes.commentAvatar}
-                src={resolveMediaUrl(comment.userAvatar) || undefined}
+                src={resolveMediaUrl(comment.userAvatar)}
                 alt={comment.userName}
               />
               <div className={classes.commentBody}>
