@@ -11,6 +11,7 @@ import { canOpenShareSheet, copyText, openShareSheet } from '../platform/share';
 import type { Video } from '../samples/model';
 import { sampleVideos } from '../samples/samples';
 import { defaultLocalSettings, writeLocalSettings } from '../store/localSettings';
+import { BLOCKED_IDS_KEY } from '../store/storageKeys';
 import { storeCachedUser } from '../store/session';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
 import { VideoDetailScreen } from './VideoDetailScreen';
@@ -1014,5 +1015,25 @@ describe('blocking the creator', () => {
     expect(screen.getByRole('dialog', { name: '服务器作者' })).toBeInTheDocument();
     await new Promise((resolve) => setTimeout(resolve, 750));
     expect(probe.path).toBe('/video/v1');
+  });
+});
+
+describe('a blocked creator’s work', () => {
+  it.each([
+    ['opened from a shared link, 返回 replaces it with home', [], '/'],
+    ['reached from discover, 返回 goes back there', ['/discover'], '/discover'],
+  ])('%s', async (_name, history, landing) => {
+    signIn();
+    writeItem(BLOCKED_IDS_KEY, JSON.stringify([serverV1.creatorId]));
+    serve();
+    const { user } = renderDetail('/video/v1', history);
+    expect(await screen.findByText('作品不存在或暂不可见')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    expect(probe.path).toBe(landing);
+    if (history.length === 0) {
+      // Home took the work's place: a step back has nowhere in the app to go.
+      act(() => probe.go(-1));
+      expect(probe.path).toBe('/');
+    }
   });
 });
