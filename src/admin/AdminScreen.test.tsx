@@ -452,4 +452,29 @@ describe('AdminScreen users tab', () => {
       expect(screen.getByRole('status')).toHaveTextContent(toast);
     },
   );
+
+  it('ends every session of a suspended account when asked to, and only with a suspension', async () => {
+    const fake = moderationServer({ reports: [] });
+    const user = await openConsole();
+    await user.click(screen.getByRole('button', { name: '用户' }));
+    const ending = screen.getByRole('checkbox', { name: '停用时让该账号在所有设备上退出登录' });
+    expect(ending).not.toBeChecked();
+    await user.click(ending);
+
+    await user.click(row('阿木').getByRole('button', { name: '停用' }));
+    await waitFor(() =>
+      expect(accountLine('阿木', '13700000001')).toHaveTextContent('13700000001 · 已停用'),
+    );
+    expect(
+      screen.getByRole('checkbox', { name: '停用时让该账号在所有设备上退出登录' }),
+    ).toBeChecked();
+    await user.click(row('小北').getByRole('button', { name: '恢复' }));
+    await waitFor(() =>
+      expect(accountLine('小北', '13700000002')).toHaveTextContent('13700000002 · 正常'),
+    );
+    expect(fake.decisions).toEqual([
+      { path: '/api/admin/users/u1/status', body: { status: 'BANNED', endSessions: true } },
+      { path: '/api/admin/users/u2/status', body: { status: 'ACTIVE' } },
+    ]);
+  });
 });

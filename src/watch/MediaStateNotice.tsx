@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { deleteVideo } from '../api/videos';
 import type { Video } from '../samples/model';
 import { askConfirm } from '../platform/dialogs';
+import { errorText } from '../ui/errorText';
 import classes from './MediaStateNotice.module.css';
 
 /**
@@ -37,7 +38,7 @@ export function MediaStateNotice({ video }: { video: Video }) {
       await deleteVideo(video.id);
       navigate('/profile', { replace: true });
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : '删除失败');
+      setError(errorText(failure, '删除失败'));
       setDeleting(false);
     }
   };

@@ -4,6 +4,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { useEffect } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import type { Comment, User, VideoInteractions } from '../api/records';
+import { fetchVideos } from '../api/fallbacks';
 import { storeToken } from '../api/token';
 import { readItem, writeItem } from '../platform/keyValueStore';
 import { askConfirm } from '../platform/dialogs';
@@ -228,6 +229,30 @@ describe('opening', () => {
     // Related works come from the server's catalogue, the shown work left out.
     expect(screen.getByRole('link', { name: /第二部作品/ })).toHaveAttribute('href', '/video/w2');
     expect(screen.getAllByRole('link')).toHaveLength(2);
+  });
+
+  it('draws a work a list has given from that record at once, never the stand-in sample', async () => {
+    const listed: Video = {
+      ...otherWork,
+      cover: '/uploads/w2.jpg',
+      videoUrl: '/uploads/w2.mp4',
+      status: 'PUBLISHED',
+    };
+    serve({ works: { w2: listed }, catalogue: [listed] });
+    server.use(http.get(`${API_ORIGIN}/api/videos`, () => HttpResponse.json([listed])));
+    await fetchVideos();
+    const work = held(listed);
+    server.use(http.get(`${API_ORIGIN}/api/videos/:id`, work.reply));
+
+    renderDetail('/video/w2');
+    expect(screen.getByRole('heading', { name: '第二部作品' })).toBeInTheDocument();
+    expect(player()).toHaveAttribute('src', `${API_ORIGIN}/uploads/w2.mp4`);
+    expect(player()).toHaveAttribute('poster', `${API_ORIGIN}/uploads/w2.jpg`);
+    // Not the sample film's portrait frame: the box waits for this work's own cover.
+    expect(player().parentElement).toHaveAttribute('data-orientation', 'landscape');
+    work.release();
+    await screen.findByText('另一位作者');
+    expect(screen.getByRole('heading', { name: '第二部作品' })).toBeInTheDocument();
   });
 
   it('asks the server for the two related works only, and takes them from the samples without it', async () => {

@@ -296,14 +296,19 @@ describe('uploading a work', () => {
     const MB = 1024 * 1024;
 
     /**
-     * Sends the headers of a 200 MB upload and only `sent` of its body, then waits: the
-     * answer and the hang-up can only come from a server that stopped reading.
+     * Sends the headers of a `declared`-byte upload (100 MB: within the default limits) and only
+     * `sent` of its body, then waits: the answer and the hang-up can only come from a server
+     * that stopped reading.
      */
-    async function refusedMidway(headers: Record<string, string>, sent: Buffer) {
+    async function refusedMidway(
+      headers: Record<string, string>,
+      sent: Buffer,
+      declared = 100 * MB,
+    ) {
       await server.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = server.app.server.address() as AddressInfo;
       const socket = net.connect(port, '127.0.0.1');
-      const head = Object.entries({ ...headers, 'content-length': String(200 * MB) })
+      const head = Object.entries({ ...headers, 'content-length': String(declared) })
         .map(([name, value]) => `${name}: ${value}\r\n`)
         .join('');
       socket.write(`POST /api/videos HTTP/1.1\r\nhost: 127.0.0.1\r\n${head}\r\n`);
@@ -376,6 +381,20 @@ describe('uploading a work', () => {
       expect(answer.status).toBe(status);
       expect(answer.headers).toContain('connection: close');
       expect(JSON.parse(answer.body).detail).toBe(detail);
+      expect(filesOnDisk()).toEqual([]);
+    });
+
+    it('refuses a body declared longer than a video and a cover may be, reading none of it', async () => {
+      // 100 MB of video and 10 MB of cover by default, and a little for the fields: not 112 MB.
+      const form = unfinished(fields, isoMedia(1, 4096));
+      const answer = await refusedMidway(
+        { ...form.headers, ...creator.headers },
+        Buffer.alloc(0),
+        112 * MB,
+      );
+      expect(answer.status).toBe(413);
+      expect(answer.headers).toContain('connection: close');
+      expect(JSON.parse(answer.body).detail).toBe('当前套餐单个视频不能超过 100 MB');
       expect(filesOnDisk()).toEqual([]);
     });
   });
