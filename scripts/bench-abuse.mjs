@@ -18,10 +18,12 @@ const floodSeconds = Number(process.env.BENCH_SECONDS ?? 20);
 
 const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// One for every server of the run: on PostgreSQL they share a database, seeded by the first.
+const demoPassword = randomBytes(9).toString('base64url');
+
 async function startServer(env = {}) {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qiguang-abuse-'));
   const port = await freePort();
-  const demoPassword = randomBytes(9).toString('base64url');
   // Node itself, not the tsx wrapper, so that the memory read is the server's own.
   const child = spawnServer({
     port,
@@ -311,7 +313,7 @@ async function resetTiming(server) {
     unknown.push(await ask(`1399999000${i}`));
   }
   console.log(
-    `Reset-code request: median ${percentile(known, 50).toFixed(1)} ms for a known phone, ${percentile(unknown, 50).toFixed(1)} ms for an unknown one (6 each)`,
+    `Reset-code request, through a relay answering in 150 ms: median ${percentile(known, 50).toFixed(1)} ms for a known phone, ${percentile(unknown, 50).toFixed(1)} ms for an unknown one (6 each, in turns)`,
   );
 }
 
@@ -380,7 +382,15 @@ async function hashing() {
 }
 
 await hashing();
-const server = await startServer();
+// A text-message relay that takes as long as a real one to answer, so that reset-code timing
+// shows whether a known phone's answer waits for the delivery.
+const relay = http.createServer((request, response) => {
+  request.resume();
+  request.once('end', () => setTimeout(() => response.writeHead(204).end(), 150));
+});
+await new Promise((resolve) => relay.listen(0, '127.0.0.1', resolve));
+const relayUrl = `http://127.0.0.1:${relay.address().port}/sms`;
+const server = await startServer({ QIGUANG_SMS_WEBHOOK_URL: relayUrl });
 try {
   await resetTiming(server);
   await revocation(server);
@@ -389,4 +399,5 @@ try {
   await stalledUploads(server);
 } finally {
   await server.stop();
+  relay.close();
 }
