@@ -34,6 +34,7 @@ import {
   type ToastTone,
 } from './moderation';
 import classes from './AdminScreen.module.css';
+import { Picture } from '../ui/Picture';
 
 /** The moderation console: pending works, open reports and accounts, for administrators only. */
 export function AdminScreen() {
@@ -201,11 +202,7 @@ function WorkList({ works, busyRowId, onDecide }: WorkListProps) {
         return (
           <li key={work.id} className={classes.card}>
             <div className={classes.workRow}>
-              <img
-                className={classes.cover}
-                src={resolveMediaUrl(work.cover) || undefined}
-                alt=""
-              />
+              <Picture className={classes.cover} src={resolveMediaUrl(work.cover)} alt="" />
               <div className={classes.workText}>
                 <h3 className={classes.cardTitle} data-i18n-skip="true">
                   {work.title}
@@ -325,11 +322,7 @@ function UserList({ users, viewerId, busyRowId, onChange }: UserListProps) {
         const locked = busyRowId === account.id || account.admin || account.id === viewerId;
         return (
           <li key={account.id} className={classes.userRow}>
-            <img
-              className={classes.avatar}
-              src={resolveMediaUrl(account.avatar) || undefined}
-              alt=""
-            />
+            <Picture className={classes.avatar} src={resolveMediaUrl(account.avatar)} alt="" />
             <div className={classes.who}>
               <p className={classes.name}>
                 <span data-i18n-skip="true">{account.name}</span>
