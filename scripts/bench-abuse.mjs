@@ -111,7 +111,12 @@ const percentile = (values, p) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 };
 
-async function flood(server) {
+/**
+ * One account floods one room while the other member's channel has stopped reading. Paced, the
+ * flooder waits for its own copies after every 16 frames (as the server's rate would, were it
+ * on), so that it outpaces only the stalled reader.
+ */
+async function flood(server, { seconds = floodSeconds, paced = false } = {}) {
   const [t1, t2] = [
     await signIn(server.base, '13700000001', server.demoPassword),
     await signIn(server.base, '13700000002', server.demoPassword),
@@ -123,6 +128,8 @@ async function flood(server) {
 
   const stalled = channel(server, t2);
   await stalled.opened;
+  let reachedStalled = 0;
+  stalled.socket.on('message', () => (reachedStalled += 1));
   stalled.socket.pause();
   let stop = false;
   let sent = 0;
@@ -135,15 +142,26 @@ async function flood(server) {
     while (!stop) {
       const client = channel(server, t1);
       // Every stored message comes back to its sender's open channel.
+      let back = 0;
       client.socket.on('message', (data) => {
-        if (JSON.parse(data.toString()).type !== 'error') stored += 1;
+        if (JSON.parse(data.toString()).type === 'error') return;
+        stored += 1;
+        back += 1;
       });
       await Promise.race([client.opened, client.closed]);
       reconnects += 1;
+      let sentHere = 0;
       while (!stop && client.socket.readyState === WebSocket.OPEN) {
         client.socket.send(JSON.stringify({ roomId: 'dm:c1:c2', content, type: 'text' }));
         sent += 1;
-        if (sent % 50 === 0) await wait(0);
+        sentHere += 1;
+        if (paced && sentHere % 16 === 0) {
+          const until = performance.now() + 2000;
+          while (back < sentHere && client.socket.readyState === WebSocket.OPEN) {
+            if (performance.now() > until) break;
+            await wait(1);
+          }
+        } else if (sent % 50 === 0) await wait(0);
       }
       // Stopped before this channel was refused: it is the flooder's to close.
       if (stop) client.socket.terminate();
@@ -152,7 +170,7 @@ async function flood(server) {
   })();
   const during = [];
   let rssPeak = rssBefore;
-  const end = performance.now() + floodSeconds * 1000;
+  const end = performance.now() + seconds * 1000;
   while (performance.now() < end) {
     during.push(await latency(`${server.base}/api/videos`));
     rssPeak = Math.max(rssPeak, await server.rssMb());
@@ -161,14 +179,17 @@ async function flood(server) {
   stop = true;
   await flooder;
   const floodMs = performance.now() - floodStarted;
+  // Reading again, it finds its backlog and then why it was closed, if it was.
+  stalled.socket.resume();
   const stalledClosed = await Promise.race([stalled.closed, wait(10_000).then(() => null)]);
   stalled.socket.terminate();
   // The rate lets through the burst and then 5 a second.
   const allowedMax = 20 + Math.ceil((floodMs / 1000) * 5);
+  const storedNow = (await server.storedMessages()) - storedBefore;
   console.log(
-    `Chat flood, ${floodSeconds} s, one account reconnecting (${reconnects} channels), ${sent} frames sent, ` +
-      `${(await server.storedMessages()) - storedBefore} messages stored (${stored} came back to the flooder), at most ${allowedMax} by the rate; ` +
-      `stalled reader closed with ${stalledClosed?.code ?? 'nothing'}`,
+    `Chat flood${paced ? ' without the rate, paced' : ''}, ${seconds} s, one account reconnecting (${reconnects} channels), ${sent} frames sent, ` +
+      `${storedNow} messages stored (${stored} came back to the flooder)${paced ? '' : `, at most ${allowedMax} by the rate`}; ` +
+      `the stalled reader, reading again, got ${reachedStalled} and was closed with ${stalledClosed?.code ?? 'nothing'}`,
   );
   console.log(
     `  server RSS ${rssBefore.toFixed(0)} MB before, ${rssPeak.toFixed(0)} MB peak; catalogue p50/p99 ` +
@@ -319,8 +340,9 @@ async function resetTiming(server) {
 
 /**
  * A file served from disk while 64 password checks run at once, against the same file at rest,
- * in turns. The server runs without rate limits here (a second server, NODE_ENV=test), so that
- * all 64 reach the hashing pool: what is measured is the pool, not the limits.
+ * in turns; then a paced flood at a stalled reader. The server runs without rate limits here (a
+ * second server, NODE_ENV=test), so that all 64 reach the hashing pool and the flood outpaces
+ * the reader: what is measured is the pool and the send-buffer bound, not the limits.
  */
 async function hashing() {
   const server = await startServer({ NODE_ENV: 'test', QIGUANG_RATE_LIMITS: 'false' });
@@ -376,6 +398,8 @@ async function hashing() {
       `Hashing: 64 password checks at once, 3 turns, all answered in ${ms(answered, 50)} ms (median); a file from disk ` +
         `p50/p99 ${ms(rest, 50)}/${ms(rest, 99)} ms at rest, ${ms(busy, 50)}/${ms(busy, 99)} ms meanwhile (${busy.length} reads)`,
     );
+    // Without the rate, a stalled reader is held to the send-buffer bound alone.
+    await flood(server, { seconds: Math.min(floodSeconds, 15), paced: true });
   } finally {
     await server.stop();
   }
