@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { forgetSeenWorks } from '../api/seenWorks';
 import { TargetLanguages } from '../i18n/phraseMaps';
 import { languageReady } from '../i18n/translate';
 
@@ -14,4 +15,5 @@ window.scrollTo = () => {};
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  forgetSeenWorks();
 });
