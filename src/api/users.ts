@@ -8,6 +8,7 @@ import {
   userStatsShape,
   videoShape,
 } from './listAnswer';
+import { rememberWorks } from './seenWorks';
 import { json, requestRecord, segment, send, trimmedOrNull } from './wire';
 
 /** The viewer's own uploads (any review state), liked works and favourites. */
@@ -44,7 +45,9 @@ export async function fetchMyStats(): Promise<UserStats> {
 
 export async function fetchMyVideos(type: MyVideosType): Promise<Video[]> {
   // The three types are fixed words, safe in a query as they are.
-  return listOf(videoShape, await requestRecord<unknown>(`/api/users/me/videos?type=${type}`));
+  return rememberWorks(
+    listOf(videoShape, await requestRecord<unknown>(`/api/users/me/videos?type=${type}`)),
+  );
 }
 
 /** Details of only white space go out as null. */

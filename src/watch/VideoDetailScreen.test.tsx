@@ -4,6 +4,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { useEffect } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import type { Comment, User, VideoInteractions } from '../api/records';
+import { fetchVideos } from '../api/fallbacks';
 import { storeToken } from '../api/token';
 import { readItem, writeItem } from '../platform/keyValueStore';
 import { askConfirm } from '../platform/dialogs';
@@ -228,6 +229,30 @@ describe('opening', () => {
     // Related works come from the server's catalogue, the shown work left out.
     expect(screen.getByRole('link', { name: /第二部作品/ })).toHaveAttribute('href', '/video/w2');
     expect(screen.getAllByRole('link')).toHaveLength(2);
+  });
+
+  it('draws a work a list has given from that record at once, never the stand-in sample', async () => {
+    const listed: Video = {
+      ...otherWork,
+      cover: '/uploads/w2.jpg',
+      videoUrl: '/uploads/w2.mp4',
+      status: 'PUBLISHED',
+    };
+    serve({ works: { w2: listed }, catalogue: [listed] });
+    server.use(http.get(`${API_ORIGIN}/api/videos`, () => HttpResponse.json([listed])));
+    await fetchVideos();
+    const work = held(listed);
+    server.use(http.get(`${API_ORIGIN}/api/videos/:id`, work.reply));
+
+    renderDetail('/video/w2');
+    expect(screen.getByRole('heading', { name: '第二部作品' })).toBeInTheDocument();
+    expect(player()).toHaveAttribute('src', `${API_ORIGIN}/uploads/w2.mp4`);
+    expect(player()).toHaveAttribute('poster', `${API_ORIGIN}/uploads/w2.jpg`);
+    // Not the sample film's portrait frame: the box waits for this work's own cover.
+    expect(player().parentElement).toHaveAttribute('data-orientation', 'landscape');
+    work.release();
+    await screen.findByText('另一位作者');
+    expect(screen.getByRole('heading', { name: '第二部作品' })).toBeInTheDocument();
   });
 
   it('asks the server for the two related works only, and takes them from the samples without it', async () => {
@@ -819,6 +844,45 @@ describe('a work under review', () => {
     expect(screen.getByRole('button', { name: '+ 关注' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '更多' })).toBeInTheDocument();
     expect(screen.getByRole('link', { name: /第二部作品/ })).toBeInTheDocument();
+  });
+
+  it('moves on from 处理中 by itself once the server has processed the own upload', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    signIn({ ...viewer, id: 'c2' });
+    const waiting: Video = {
+      ...serverV1,
+      status: 'PENDING',
+      mediaState: 'processing',
+      videoUrl: null,
+      renditions: [],
+      duration: '00:00',
+    };
+    const { world } = serve({ works: { v1: waiting } });
+    renderDetail();
+    await loaded();
+    expect(screen.getByText('处理中')).toBeInTheDocument();
+    expect(player()).not.toHaveAttribute('src');
+
+    // Still processing at the first look again: nothing changes.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4000);
+    });
+    expect(screen.getByText('处理中')).toBeInTheDocument();
+
+    world.works.v1 = {
+      ...waiting,
+      mediaState: 'ready',
+      duration: '00:04',
+      videoUrl: '/uploads/r720.mp4',
+      renditions: [{ resolution: 720, url: '/uploads/r720.mp4' }],
+    };
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4000);
+    });
+    await waitFor(() => expect(screen.queryByText('处理中')).not.toBeInTheDocument());
+    expect(screen.getByText('作品审核中')).toBeInTheDocument();
+    expect(screen.getByText('00:04')).toBeInTheDocument();
+    expect(player()).toHaveAttribute('src', `${API_ORIGIN}/uploads/r720.mp4`);
   });
 
   it('shows the fixed line for a rejected work with no note', async () => {
