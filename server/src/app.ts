@@ -125,7 +125,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     log: app.log,
     backoffMs: options.mediaBackoffMs,
   });
-  const catalogue = new CatalogueCache(() => listPublished(options.db, null, null));
+  const catalogue = new CatalogueCache((after) => listPublished(options.db, null, after));
   app.decorate('deps', {
     config,
     db: options.db,
