@@ -10,7 +10,6 @@ import {
   type MediaDeps,
   type ProcessVideoJob,
 } from './processVideo.js';
-import { SharedJobQueue } from './sharedQueue.js';
 import type { MediaStorage } from './storage.js';
 import { locateMediaTools, type MediaTools } from './tools.js';
 
@@ -30,11 +29,13 @@ export interface PipelineOptions {
   log: FastifyBaseLogger;
   /** Tests shorten the waits between attempts. */
   backoffMs?: number;
+  /** The tools' lookup, when it was started earlier (it waits on a run of ffmpeg). */
+  tools?: Promise<MediaTools | null>;
 }
 
 export async function createMediaPipeline(options: PipelineOptions): Promise<MediaPipeline> {
   const { config, db, storage, clock, log } = options;
-  const tools = await locateMediaTools(config);
+  const tools = await (options.tools ?? locateMediaTools(config));
   if (tools) {
     log.info(
       {
@@ -59,8 +60,13 @@ export async function createMediaPipeline(options: PipelineOptions): Promise<Med
     log,
     backoffMs: options.backoffMs,
   };
+  // BullMQ is loaded only by nodes that share a queue.
   const queue: JobQueue = config.redisUrl
-    ? new SharedJobQueue({ ...common, redisUrl: config.redisUrl, prefix: config.redisPrefix })
+    ? new (await import('./sharedQueue.js')).SharedJobQueue({
+        ...common,
+        redisUrl: config.redisUrl,
+        prefix: config.redisPrefix,
+      })
     : new EmbeddedJobQueue({ ...common, db, clock });
   return {
     tools,
