@@ -77,16 +77,16 @@ export async function listBlocked(
 
 /** Everyone on the other side of a block with this account, whichever side made it. */
 export async function listBlockRelations(db: Kysely<Database>, userId: string): Promise<string[]> {
-  // Two index ranges, one per side, with the duplicates (blocks both ways) taken out by the
-  // database: an OR of the two sides reads the whole table.
+  // Two index ranges, one per side: an OR of the two sides reads the whole table. Kept apart
+  // (UNION ALL) and made unique here, which costs less than the database's own de-duplication.
   const rows = await db
     .selectFrom('blocks')
     .select('blocked_id as id')
     .where('blocker_id', '=', userId)
-    .union(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', userId))
+    .unionAll(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', userId))
     .execute();
   // Sorted here, by code unit on both engines, whatever the database's collation.
-  return rows.map((row) => row.id).sort();
+  return [...new Set(rows.map((row) => row.id))].sort();
 }
 
 /** Those of `ids` on the other side of a block with this account, whichever side made it. */
