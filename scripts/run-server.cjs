@@ -1,18 +1,22 @@
 // Runs the server bundle (server/dist/main.cjs) with V8's code cache: the first start saves the
 // compiled code beside the bundle, later ones skip most of the parsing and compiling. Node 20
-// has no module compile cache of its own. The cache is named by the bundle's content, since V8
-// checks only the source's length; one V8 refuses (another Node) is written anew.
+// has no module compile cache of its own. The cache is named by the bundle's size and change
+// time, since V8 checks only the source's length (the build renames each new bundle into place,
+// so a new one never keeps the old time); one V8 refuses (another Node) is written anew.
 'use strict';
-const crypto = require('node:crypto');
 const fs = require('node:fs');
 const Module = require('node:module');
 const path = require('node:path');
 const vm = require('node:vm');
 
 const file = path.resolve(process.argv[2] ?? path.join(__dirname, '../server/dist/main.cjs'));
-const source = fs.readFileSync(file, 'utf8');
-const digest = crypto.createHash('sha256').update(source).digest('hex').slice(0, 16);
-const cacheFile = `${file}.${digest}.v8-cache`;
+// Hashing five megabytes took longer than reading them: the file's size and time name it,
+// both read from the one open file, so a bundle renamed into place meanwhile can't mix in.
+const fd = fs.openSync(file, 'r');
+const stat = fs.fstatSync(fd);
+const source = fs.readFileSync(fd, 'utf8');
+fs.closeSync(fd);
+const cacheFile = `${file}.${stat.size.toString(36)}-${Math.round(stat.mtimeMs).toString(36)}.v8-cache`;
 let cachedData;
 try {
   cachedData = fs.readFileSync(cacheFile);

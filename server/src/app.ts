@@ -1,7 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -21,6 +21,7 @@ import type { Config } from './config.js';
 import './context.js';
 import type { Database } from './db/schema.js';
 import { installCompression } from './http/compression.js';
+import { lazySerializers, lazyValidatorCompiler } from './http/lazySchemas.js';
 import { capConnectionsPerAddress, limitBodyTime } from './http/connections.js';
 import { HttpError, installErrorHandling } from './http/errors.js';
 import { healthRoutes } from './http/health.js';
@@ -30,11 +31,11 @@ import { serveApp } from './http/spa.js';
 import { createMediaPipeline } from './media/pipeline.js';
 import { serveStoredMedia } from './media/serveMedia.js';
 import { MediaStorage } from './media/storage.js';
+import { locateMediaTools, type MediaTools } from './media/tools.js';
 import { sweepOrphanMedia } from './media/sweeper.js';
 import { membershipRoutes } from './membership/routes.js';
 import { reportRoutes } from './reports/routes.js';
 import { systemClock, type Clock } from './shared/clock.js';
-import { connectNodeRedis } from './shared/redis.js';
 import { userRoutes } from './users/routes.js';
 import { CatalogueCache, dropOnWrites } from './videos/catalogueCache.js';
 import { listPublished } from './videos/queries.js';
@@ -49,10 +50,14 @@ export interface AppOptions {
   logSink?: LogSink;
   /** First wait before a failed media job is tried again; tests shorten it. */
   mediaBackoffMs?: number;
+  /** The media tools' lookup, started by whoever starts the server as early as it can. */
+  mediaTools?: Promise<MediaTools | null>;
 }
 
 /** The whole server as one Fastify instance; it opens nothing itself but the media store. */
 export async function buildApp(config: Config, options: AppOptions): Promise<FastifyInstance> {
+  // Started first: it waits on a run of ffmpeg while the rest is set up.
+  const mediaTools = options.mediaTools ?? locateMediaTools(config);
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logSink),
     trustProxy: config.trustProxy,
@@ -68,6 +73,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     },
     // Sample and built-in ids are short; longer paths are noise.
     routerOptions: { maxParamLength: 300 },
+    schemaController: lazySerializers,
     // Faults found while routing, before any route's own error handling applies.
     frameworkErrors: (error, _request, reply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
@@ -77,7 +83,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
         .send({ detail: tooLong ? SENTENCES.urlTooLong : SENTENCES.badUrl });
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(lazyValidatorCompiler);
 
   // A body-less PUT or DELETE that still says "application/json" is an empty body, not a fault.
   app.removeContentTypeParser('application/json');
@@ -91,15 +97,18 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     }
   });
 
-  const storage = MediaStorage.forConfig(config);
+  const storage = await MediaStorage.forConfig(config);
   await storage.init();
   const chat = new ChatHub({
     channelsPerAccount: config.chatChannelsPerAccount,
     ...(config.rateLimits ? {} : { messagesPerSecond: Infinity, messageBurst: Infinity }),
   });
   const clock = options.clock ?? systemClock;
+  // The Redis client is loaded only by nodes that share one.
   const redis = config.redisUrl
-    ? await connectNodeRedis(config.redisUrl, config.redisPrefix)
+    ? await (
+        await import('./shared/redis.js')
+      ).connectNodeRedis(config.redisUrl, config.redisPrefix)
     : null;
   if (redis) {
     const { prefix } = redis;
@@ -124,8 +133,9 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     clock,
     log: app.log,
     backoffMs: options.mediaBackoffMs,
+    tools: mediaTools,
   });
-  const catalogue = new CatalogueCache(() => listPublished(options.db, null, null));
+  const catalogue = new CatalogueCache((after) => listPublished(options.db, null, after));
   app.decorate('deps', {
     config,
     db: options.db,

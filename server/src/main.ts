@@ -3,6 +3,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/connection.js';
 import { migrateDatabase } from './db/migrate.js';
 import { seedFreshDatabase } from './db/seed.js';
+import { locateMediaTools } from './media/tools.js';
 import { underStartupLock } from './db/startupLock.js';
 
 async function main(): Promise<void> {
@@ -17,13 +18,15 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  // Finding ffmpeg runs it once (a tenth of a second or more): it runs while the database opens.
+  const mediaTools = locateMediaTools(config);
   const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const seed = await underStartupLock(database, async () => {
     await migrateDatabase(database);
     return seedFreshDatabase(database.db, config, Date.now());
   });
 
-  const app = await buildApp(config, { db: database.db });
+  const app = await buildApp(config, { db: database.db, mediaTools });
   app.addHook('onClose', () => database.close());
   if (config.production && !config.devSmsCode && !config.smsWebhookUrl) {
     app.log.warn(

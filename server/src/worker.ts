@@ -30,7 +30,7 @@ async function main(): Promise<void> {
 
   const database = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   await underStartupLock(database, () => migrateDatabase(database));
-  const storage = MediaStorage.forConfig(config);
+  const storage = await MediaStorage.forConfig(config);
   await storage.init();
   const media = await createMediaPipeline({
     config,

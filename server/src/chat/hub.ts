@@ -187,7 +187,8 @@ export class ChatHub implements FanoutTarget {
    * that has let too much pile up is closed rather than buffered for without end.
    */
   deliver(message: ChatMessage): number {
-    const frame = JSON.stringify(message);
+    // Encoded once for every channel of the room, rather than once per send.
+    const frame = Buffer.from(JSON.stringify(message));
     let sent = 0;
     for (const channel of [...(this.rooms.get(message.roomId) ?? [])]) {
       const { socket } = channel;
@@ -196,7 +197,7 @@ export class ChatHub implements FanoutTarget {
         this.close(channel, 'reader too slow', TRY_AGAIN_LATER);
         continue;
       }
-      socket.send(frame);
+      socket.send(frame, { binary: false });
       sent += 1;
     }
     return sent;

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import { blockedEitherWay } from '../db/blocks.js';
 import type { Account } from '../auth/accounts.js';
 import type { Database } from '../db/schema.js';
@@ -70,6 +70,56 @@ function messageIdFor(roomId: string, senderId: string, clientId: string): strin
 /** Rows per INSERT: 5 bound values each stays under every engine's parameter limit. */
 const ROWS_PER_INSERT = 100;
 
+type MessageRow = Pick<ChatMessage, 'id' | 'roomId' | 'senderId' | 'content' | 'sentAt'>;
+const COLUMNS = ['id', 'roomId', 'senderId', 'content', 'sentAt'] as const;
+
+/**
+ * The INSERT of n messages, built once per n and engine: building it through the query builder
+ * for every batch cost more than the database took to store it. Each bound value is named by
+ * its row and column, so the text may put them in any order.
+ */
+const insertTexts = new WeakMap<Kysely<Database>, Map<number, { sql: string; order: number[] }>>();
+
+function insertText(db: Kysely<Database>, n: number): { sql: string; order: number[] } {
+  let texts = insertTexts.get(db);
+  if (!texts) insertTexts.set(db, (texts = new Map()));
+  let text = texts.get(n);
+  if (!text) {
+    const marker = (row: number, column: number) => `\u0000${row * COLUMNS.length + column}`;
+    const compiled = db
+      .insertInto('chat_messages')
+      .values(
+        Array.from({ length: n }, (_, row) => ({
+          id: marker(row, 0),
+          room_id: marker(row, 1),
+          sender_id: marker(row, 2),
+          content: marker(row, 3),
+          sent_at: marker(row, 4),
+        })),
+      )
+      .onConflict((conflict) => conflict.column('id').doNothing())
+      .returning('id')
+      .compile();
+    const order = compiled.parameters.map((value) => Number(String(value).slice(1)));
+    text = { sql: compiled.sql, order };
+    texts.set(n, text);
+  }
+  return text;
+}
+
+async function insertSlice(
+  db: Kysely<Database>,
+  into: Kysely<Database>,
+  slice: readonly MessageRow[],
+): Promise<Set<string>> {
+  const { sql, order } = insertText(db, slice.length);
+  const parameters = order.map(
+    (index) => slice[Math.floor(index / COLUMNS.length)]![COLUMNS[index % COLUMNS.length]!],
+  );
+  const result = await into.executeQuery<{ id: string }>(CompiledQuery.raw(sql, parameters));
+  return new Set(result.rows.map((row) => row.id));
+}
+
 /**
  * Stores messages in one transaction: all of them or, on failure, none. A message the app sent
  * again keeps the row stored the first time; what comes back is each message as stored.
@@ -78,28 +128,28 @@ export async function insertMessages(
   db: Kysely<Database>,
   messages: readonly ChatMessage[],
 ): Promise<ChatMessage[]> {
-  const rows = messages.map((message) => ({
-    id: message.id,
-    room_id: message.roomId,
-    sender_id: message.senderId,
-    content: message.content,
-    sent_at: message.sentAt,
-  }));
-  const insert = (into: Kysely<Database>, slice: typeof rows) =>
-    into
-      .insertInto('chat_messages')
-      .values(slice)
-      .onConflict((conflict) => conflict.column('id').doNothing())
-      .execute();
-  if (rows.length <= ROWS_PER_INSERT) await insert(db, rows);
+  let inserted: Set<string>;
+  if (messages.length <= ROWS_PER_INSERT) inserted = await insertSlice(db, db, messages);
   else
-    await db.transaction().execute(async (trx) => {
-      for (let i = 0; i < rows.length; i += ROWS_PER_INSERT)
-        await insert(trx, rows.slice(i, i + ROWS_PER_INSERT));
+    inserted = await db.transaction().execute(async (trx) => {
+      const ids = new Set<string>();
+      for (let i = 0; i < messages.length; i += ROWS_PER_INSERT) {
+        for (const id of await insertSlice(db, trx, messages.slice(i, i + ROWS_PER_INSERT)))
+          ids.add(id);
+      }
+      return ids;
     });
-  const resent = messages.filter((message) => message.clientId);
-  if (resent.length === 0) return [...messages];
-  const kept = new Map(
+  // Stored as sent: the first message of each id that the INSERT wrote. Any other (the app
+  // sent it again, in this batch or before) reads the row that was kept.
+  const first = new Set<string>();
+  const asSent = messages.map((message) => {
+    const fresh = inserted.has(message.id) && !first.has(message.id);
+    first.add(message.id);
+    return fresh;
+  });
+  const kept = messages.filter((_, i) => !asSent[i]);
+  if (kept.length === 0) return [...messages];
+  const rows = new Map(
     (
       await db
         .selectFrom('chat_messages')
@@ -107,13 +157,13 @@ export async function insertMessages(
         .where(
           'id',
           'in',
-          resent.map((message) => message.id),
+          kept.map((message) => message.id),
         )
         .execute()
     ).map((row) => [row.id, row]),
   );
-  return messages.map((message) => {
-    const row = kept.get(message.id);
+  return messages.map((message, i) => {
+    const row = asSent[i] ? undefined : rows.get(message.id);
     return row ? { ...message, content: row.content, sentAt: row.sent_at } : message;
   });
 }

@@ -111,6 +111,8 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const writer = new MessageWriter(db, {
     windowMs: config.chatFlushMs,
     maxBatch: config.chatBatchSize,
+    // PostgreSQL answers over the network: the next batch goes while one is on its way.
+    maxInFlight: config.databaseUrl ? 4 : 1,
     // Through the fan-out, so every node's channels of the room get it.
     delivered: (message) => {
       chat.publish(message).catch((error: unknown) => {

@@ -16,23 +16,38 @@ export interface WriterOptions {
   windowMs: number;
   /** Messages written in one transaction at most. */
   maxBatch: number;
+  /**
+   * Batches being written at once. Over a network the next batch need not wait for the last
+   * one's round trip; on SQLite, which writes on this thread, more than one gains nothing.
+   */
+  maxInFlight?: number;
   /** Called for every stored message, in the order they were written, before the next batch. */
   delivered: (message: ChatMessage) => void;
 }
 
+/** What became of one message of a batch: stored as this, or refused with this error. */
+type Outcome = { stored: ChatMessage } | { error: unknown };
+
 /**
  * Stores chat messages in batches, one transaction per batch, and hands each one on only once
- * it is stored. Batches are written one after another, so messages leave in the order they came.
+ * it is stored. Batches may be written side by side, but are handed on one after another in
+ * the order they were taken, so messages leave in the order they came.
  */
 export class MessageWriter {
   private pending: Entry[] = [];
   private scheduled = false;
-  private running: Promise<void> | null = null;
+  private inFlight = 0;
+  /** Settles once the last batch taken has been handed on. */
+  private tail: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly options: WriterOptions,
   ) {}
+
+  private get maxInFlight(): number {
+    return Math.max(1, this.options.maxInFlight ?? 1);
+  }
 
   /** Resolves true once stored and handed on, false when dropped; rejects when it could not be stored. */
   write(message: ChatMessage, live: () => boolean): Promise<boolean> {
@@ -44,32 +59,26 @@ export class MessageWriter {
 
   /** Settles once nothing is queued or being written. */
   async idle(): Promise<void> {
-    while (this.running || this.pending.length > 0) {
-      if (!this.running) this.start();
-      await this.running;
+    while (this.inFlight > 0 || this.pending.length > 0) {
+      this.takeBatches();
+      await this.tail;
     }
   }
 
   private schedule(): void {
-    if (this.scheduled || this.running) return;
+    if (this.scheduled || this.inFlight >= this.maxInFlight) return;
     this.scheduled = true;
     const go = () => {
       this.scheduled = false;
-      if (!this.running) this.start();
+      this.takeBatches();
     };
     if (this.options.windowMs > 0) setTimeout(go, this.options.windowMs);
     else setImmediate(go);
   }
 
-  private start(): void {
-    this.running = this.drain().finally(() => {
-      this.running = null;
-    });
-  }
-
-  /** Writes batch after batch while messages keep arriving during the writes. */
-  private async drain(): Promise<void> {
-    while (this.pending.length > 0) {
+  /** Starts batches while messages wait and fewer than the allowed number are being written. */
+  private takeBatches(): void {
+    while (this.pending.length > 0 && this.inFlight < this.maxInFlight) {
       const taken = this.pending.splice(0, this.options.maxBatch);
       const batch: Entry[] = [];
       for (const entry of taken) {
@@ -77,30 +86,53 @@ export class MessageWriter {
         else entry.resolve(false);
       }
       if (batch.length === 0) continue;
-      try {
-        const stored = await insertMessages(
-          this.db,
-          batch.map((entry) => entry.message),
-        );
-        this.handOn(batch, stored);
-      } catch {
-        // One bad row (its sender deleted meanwhile) must not cost the others their messages:
-        // each is written alone, so only the ones that fail on their own are refused.
-        for (const entry of batch) {
-          try {
-            this.handOn([entry], await insertMessages(this.db, [entry.message]));
-          } catch (error) {
-            entry.reject(error);
-          }
-        }
-      }
+      this.inFlight += 1;
+      const written = this.store(batch);
+      const previous = this.tail;
+      this.tail = (async () => {
+        const outcomes = await written;
+        // The batch before may still be on its way: this one follows it out.
+        await previous;
+        this.handOn(batch, outcomes);
+        this.inFlight -= 1;
+        // Messages that arrived while every slot was busy go next.
+        if (this.pending.length > 0) this.takeBatches();
+      })();
     }
   }
 
-  private handOn(batch: Entry[], stored: ChatMessage[]): void {
+  private async store(batch: Entry[]): Promise<Outcome[]> {
+    try {
+      const stored = await insertMessages(
+        this.db,
+        batch.map((entry) => entry.message),
+      );
+      return stored.map((message) => ({ stored: message }));
+    } catch {
+      // One bad row (its sender deleted meanwhile) must not cost the others their messages:
+      // each is written alone, so only the ones that fail on their own are refused.
+      const outcomes: Outcome[] = [];
+      for (const entry of batch) {
+        try {
+          const [stored] = await insertMessages(this.db, [entry.message]);
+          outcomes.push({ stored: stored! });
+        } catch (error) {
+          outcomes.push({ error });
+        }
+      }
+      return outcomes;
+    }
+  }
+
+  private handOn(batch: Entry[], outcomes: Outcome[]): void {
     for (const [i, entry] of batch.entries()) {
+      const outcome = outcomes[i]!;
+      if ('error' in outcome) {
+        entry.reject(outcome.error);
+        continue;
+      }
       try {
-        this.options.delivered(stored[i]!);
+        this.options.delivered(outcome.stored);
         entry.resolve(true);
       } catch (error) {
         entry.reject(error);

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
 import { checkpointInBackground } from './checkpointer.js';
 import type { Database } from './schema.js';
 
@@ -32,11 +31,16 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     ) {
       throw new Error(`Unsafe PostgreSQL schema name "${options.postgresSchema}"`);
     }
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      max: 10,
-      ...(options.postgresSchema ? { options: `-c search_path=${options.postgresSchema}` } : {}),
-    });
+    const { databaseUrl, postgresSchema } = options;
+    // The driver is loaded when the first query needs the pool: SQLite servers never load it.
+    const pool = async () => {
+      const { default: pg } = await import('pg');
+      return new pg.Pool({
+        connectionString: databaseUrl,
+        max: 10,
+        ...(postgresSchema ? { options: `-c search_path=${postgresSchema}` } : {}),
+      });
+    };
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: 'postgres', close: () => db.destroy() };
   }

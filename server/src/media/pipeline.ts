@@ -11,7 +11,6 @@ import {
   type MediaDeps,
   type ProcessVideoJob,
 } from './processVideo.js';
-import { SharedJobQueue } from './sharedQueue.js';
 import type { MediaStorage } from './storage.js';
 import { locateMediaTools, type MediaTools } from './tools.js';
 
@@ -41,11 +40,13 @@ export interface PipelineOptions {
   log: FastifyBaseLogger;
   /** Tests shorten the waits between attempts. */
   backoffMs?: number;
+  /** The tools' lookup, when it was started earlier (it waits on a run of ffmpeg). */
+  tools?: Promise<MediaTools | null>;
 }
 
 export async function createMediaPipeline(options: PipelineOptions): Promise<MediaPipeline> {
   const { config, db, storage, clock, log } = options;
-  const tools = await locateMediaTools(config);
+  const tools = await (options.tools ?? locateMediaTools(config));
   if (tools) {
     log.info(
       {
@@ -74,6 +75,8 @@ export async function createMediaPipeline(options: PipelineOptions): Promise<Med
   let embedded: EmbeddedJobQueue<MediaDeps> | null = null;
   let queue: JobQueue;
   if (config.redisUrl) {
+    // BullMQ is loaded only by nodes that share a queue.
+    const { SharedJobQueue } = await import('./sharedQueue.js');
     queue = new SharedJobQueue({
       ...common,
       redisUrl: config.redisUrl,

@@ -5,7 +5,6 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { Config } from '../config.js';
 import { DiskStore, type LocalCopy, type ObjectStore } from './objectStore.js';
-import { S3Store } from './s3Store.js';
 
 export type MediaFolder = 'videos' | 'covers' | 'images';
 
@@ -93,10 +92,11 @@ export class MediaStorage {
     this.disk = store instanceof DiskStore ? store : null;
   }
 
-  static forConfig(config: Pick<Config, 'dataDir' | 's3'>): MediaStorage {
+  static async forConfig(config: Pick<Config, 'dataDir' | 's3'>): Promise<MediaStorage> {
     const scratchDir = path.join(config.dataDir, 'scratch', processScratchName());
+    // The S3 client is a large part of the bundle: loaded only where a bucket is set.
     const store = config.s3
-      ? new S3Store(config.s3, scratchDir)
+      ? new (await import('./s3Store.js')).S3Store(config.s3, scratchDir)
       : new DiskStore(config.dataDir, scratchDir, MEDIA_PREFIXES);
     return new MediaStorage(store, scratchDir);
   }

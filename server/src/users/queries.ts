@@ -77,13 +77,16 @@ export async function listBlocked(
 
 /** Everyone on the other side of a block with this account, whichever side made it. */
 export async function listBlockRelations(db: Kysely<Database>, userId: string): Promise<string[]> {
+  // Two index ranges, one per side: an OR of the two sides reads the whole table. Kept apart
+  // (UNION ALL) and made unique here, which costs less than the database's own de-duplication.
   const rows = await db
     .selectFrom('blocks')
-    .select(['blocker_id', 'blocked_id'])
-    .where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)]))
+    .select('blocked_id as id')
+    .where('blocker_id', '=', userId)
+    .unionAll(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', userId))
     .execute();
-  const ids = rows.map((row) => (row.blocker_id === userId ? row.blocked_id : row.blocker_id));
-  return [...new Set(ids)].sort();
+  // Sorted here, by code unit on both engines, whatever the database's collation.
+  return [...new Set(rows.map((row) => row.id))].sort();
 }
 
 /** Those of `ids` on the other side of a block with this account, whichever side made it. */

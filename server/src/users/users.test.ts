@@ -52,6 +52,10 @@ describe('blocking', () => {
     // The viewer's own blocked list still holds only whom the viewer blocked.
     const mine = await server.send('GET', '/api/users/me/blocked', { user: viewer });
     expect(mine.json().map((user: { id: string }) => user.id)).toEqual(['c2']);
+    // Blocked both ways, still named once.
+    await block(viewer.headers, blocksViewer.account.id);
+    const both = await server.send('GET', '/api/users/me/block-relations', { user: viewer });
+    expect(both.json()).toEqual({ ids: [blocksViewer.account.id, 'c2'].sort() });
 
     const signedOut = await server.send('GET', '/api/users/me/block-relations');
     expect(signedOut.statusCode).toBe(401);

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertMany, userRow, workRow } from '../db/bulk.js';
 import { startTestServer, type TestServer } from '../test/harness.js';
@@ -112,9 +113,83 @@ describe('the shared catalogue page', () => {
 
     await works(creator.account.id, 1, 1);
     now = 1999;
-    expect((await cache.get()).items).toHaveLength(1);
+    expect((await cache.get()).parts).toHaveLength(1);
     now = 2000;
-    expect((await cache.get()).items).toHaveLength(2);
+    expect((await cache.get()).parts).toHaveLength(2);
     expect(loads).toBe(2);
+  });
+
+  it('keeps the first page and the later pages read last, up to its bound', async () => {
+    const loads: string[] = [];
+    const cache = new CatalogueCache(
+      async (after) => {
+        loads.push(after?.id ?? 'first');
+        return { items: [], next: null };
+      },
+      2000,
+      () => 0,
+      2,
+    );
+    const page = (id: string | null) => cache.get(id ? { at: 'x', id } : null);
+    // first, a, b (a goes), first again and b again stay kept, a must load again.
+    for (const id of [null, 'a', 'b', null, 'b', 'a']) await page(id);
+    expect(loads).toEqual(['first', 'a', 'b', 'a']);
+    cache.invalidate();
+    await page(null);
+    expect(loads.at(-1)).toBe('first');
+  });
+});
+
+describe('a later page of the catalogue', () => {
+  it('is shared and compressed once, blocks applied on top, and dropped by a write', async () => {
+    const viewer = await server.user();
+    await insertMany(server.db, 'users', [userRow('u1', at(0)), userRow('u2', at(0))]);
+    // Page 2 holds u1's 3 works and u2's 2 oldest, behind 500 of u2's.
+    await works('u1', -10, 3);
+    await works('u2', 0, 500);
+    await works('u2', -20, 2);
+    const first = await server.app.inject({ url: '/api/videos' });
+    const next = /^<([^>]+)>/.exec(first.headers.link as string)![1]!;
+
+    const answers = [];
+    for (const accept of ['br', 'gzip, deflate', 'identity', 'br']) {
+      const response = await server.app.inject({
+        url: next,
+        headers: { 'accept-encoding': accept },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers.vary).toMatch(/accept-encoding/);
+      const encoding = response.headers['content-encoding'] as string | undefined;
+      expect(encoding).toBe(accept === 'identity' ? undefined : accept.split(',')[0]);
+      answers.push({ etag: response.headers.etag, encoding, body: response.rawPayload });
+    }
+    const texts = answers.map(({ encoding, body }) =>
+      encoding === 'br'
+        ? brotliDecompressSync(body).toString()
+        : encoding === 'gzip'
+          ? gunzipSync(body).toString()
+          : body.toString(),
+    );
+    expect(new Set(texts).size).toBe(1);
+    expect(new Set(answers.map((answer) => answer.etag)).size).toBe(1);
+    expect(answers[3]!.body.equals(answers[0]!.body)).toBe(true);
+    const page2 = JSON.parse(texts[0]!) as { id: string; likes: string }[];
+    expect(page2.map((work) => work.id)).toEqual(['wu1-8', 'wu1-9', 'wu1-10', 'wu2-19', 'wu2-20']);
+
+    await insertMany(server.db, 'blocks', [
+      { blocker_id: viewer.account.id, blocked_id: 'u1', created_at: at(0) },
+    ]);
+    const seen = await server.app.inject({ url: next, headers: viewer.headers });
+    expect(seen.json().map((work: { id: string }) => work.id)).toEqual(['wu2-19', 'wu2-20']);
+    expect(seen.headers.etag).not.toBe(answers[0]!.etag);
+
+    const liked = await server.app.inject({
+      method: 'PUT',
+      url: '/api/videos/wu1-9/like',
+      headers: (await server.user()).headers,
+    });
+    expect(liked.statusCode).toBe(200);
+    const after = await server.app.inject({ url: next });
+    expect(after.json()[1]).toMatchObject({ id: 'wu1-9', likes: '1' });
   });
 });

@@ -6,7 +6,6 @@ import { isBlockedPair } from '../auth/accounts.js';
 import { requireUser, viewerOf } from '../auth/guard.js';
 import { HttpError } from '../http/errors.js';
 import { byViewer, limit, RULES } from '../http/limits.js';
-import { decodeKeyset } from '../db/keyset.js';
 import { CursorQuery, keysetFrom, linkNext } from '../http/paging.js';
 import { Comment, Empty, IdParams, refusals, Video, VideoInteractions } from '../http/records.js';
 import { isoAt } from '../shared/clock.js';
@@ -37,7 +36,7 @@ import {
   type UploadCounter,
 } from './uploadQuota.js';
 import { deleteWork } from './deletion.js';
-import { etagOf, matchesEtag } from './catalogueCache.js';
+import { acceptedEncoding, etagOf, matchesEtag } from './catalogueCache.js';
 import { blockedAmong } from '../users/queries.js';
 import { SENTENCES } from '../../../contract/sentences.js';
 
@@ -72,39 +71,41 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const after = keysetFrom(request.query.cursor);
-      if (after) {
-        const page = await listPublished(db, request.viewer, after);
-        linkNext(request, reply, page.next);
-        return page.items;
-      }
-      const shared = await catalogue.get();
+      const shared = await catalogue.get(keysetFrom(request.query.cursor));
       let { body, etag, next } = shared;
+      let own = false;
       if (request.viewer) {
         // The shared page with the viewer's blocks taken out, topped up from the works that
         // follow it when that leaves it short.
-        const creators = [...new Set(shared.items.map((work) => work.creatorId))];
-        const apart = await blockedAmong(db, request.viewer.id, creators);
-        const items = shared.items.filter((work) => !apart.has(work.creatorId));
-        if (items.length < shared.items.length) {
-          const last = shared.next ? decodeKeyset(shared.next) : null;
-          const more = last
-            ? await listPublished(db, request.viewer, last, shared.items.length - items.length)
-            : null;
-          body = JSON.stringify(more ? [...items, ...more.items] : items);
+        const apart = await blockedAmong(db, request.viewer.id, [...new Set(shared.creators)]);
+        const parts = shared.parts.filter((_, i) => !apart.has(shared.creators[i]!));
+        if (parts.length < shared.parts.length) {
+          const missing = shared.parts.length - parts.length;
+          const more =
+            shared.next && shared.last
+              ? await listPublished(db, request.viewer, shared.last, missing)
+              : null;
+          if (more) parts.push(...more.items.map((work) => JSON.stringify(work)));
+          body = `[${parts.join(',')}]`;
           etag = etagOf(body);
           next = more ? more.next : null;
+          own = true;
         }
       }
       linkNext(request, reply, next);
       void reply
         .header('etag', etag)
         .header('cache-control', 'no-cache')
-        .header('vary', 'authorization');
+        .header('vary', 'authorization, accept-encoding');
       // The body is sent as made: JSON of records the schema's own types produced.
       const plain = reply as FastifyReply;
       if (matchesEtag(request.headers['if-none-match'], etag)) return plain.status(304).send();
-      return plain.type('application/json; charset=utf-8').send(body);
+      void plain.type('application/json; charset=utf-8');
+      // The shared page goes out as compressed once for every reader; a viewer's own on the fly.
+      const encoding = own ? null : acceptedEncoding(request.headers['accept-encoding']);
+      const compressed = encoding && shared.compressed(encoding);
+      if (compressed) return plain.header('content-encoding', encoding).send(compressed);
+      return plain.send(body);
     },
   );
 
