@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openInLanguage, routes, signInAsAdmin, visit } from './walks';
+import { languages, openInLanguage, routes, signInAsAdmin, visit } from './walks';
 
 const wcagAA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -80,12 +80,10 @@ test.describe('accessibility', () => {
     await signInAsAdmin(page, request);
   });
 
-  test('no serious or critical axe violation on any route, in Chinese and in English', async ({
-    page,
-  }) => {
-    test.setTimeout(240_000);
+  test('no serious or critical axe violation on any route in any language', async ({ page }) => {
+    test.setTimeout(600_000);
     const failures: string[] = [];
-    for (const language of ['zh-CN', 'en'] as const) {
+    for (const language of languages) {
       await openInLanguage(page, language);
       for (const route of routes) {
         await visit(page, route);
