@@ -108,6 +108,46 @@ test.describe('accessibility', () => {
     expect(failures).toEqual([]);
   });
 
+  test('under reduced motion nothing moves on any route, nor in a sheet', async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openInLanguage(page, 'zh-CN');
+    // An animation still running a while after the screen has settled is motion the viewer
+    // asked not to see; the showcase's ring turns by script, so its turn is read too.
+    const moving = () =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running')
+        .map((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          const name = animation instanceof CSSAnimation ? animation.animationName : 'transition';
+          return `${name} on ${target?.className || target?.tagName || 'the document'}`;
+        });
+    const ring = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('[style*="rotateY"]'))
+        .map((el) => el.style.transform)
+        .join();
+    const failures: string[] = [];
+    const check = async (where: string) => {
+      const before = await page.evaluate(ring);
+      await page.waitForTimeout(300);
+      for (const animation of await page.evaluate(moving)) failures.push(`${where}: ${animation}`);
+      if ((await page.evaluate(ring)) !== before) failures.push(`${where}: the ring turned`);
+    };
+    for (const route of routes) {
+      await visit(page, route);
+      await check(decodeURI(route));
+    }
+    for (const dialog of dialogs) {
+      await visit(page, dialog.route);
+      await dialog.open(page);
+      await check(dialog.name);
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+    }
+    expect(failures).toEqual([]);
+  });
+
   test('sheets and dialogs keep focus inside, close on Escape and give focus back', async ({
     page,
   }) => {
