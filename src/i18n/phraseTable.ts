@@ -111,14 +111,7 @@ export const PhraseTable: readonly PhraseRow[] = [
   ],
 
   // Interactive stories zone
-  [
-    '互动影游',
-    '互動影遊',
-    'Stories',
-    'ストーリー',
-    '인터랙티브 스토리',
-    'Historias',
-  ],
+  ['互动影游', '互動影遊', 'Stories', 'ストーリー', '인터랙티브 스토리', 'Historias'],
   [
     '互动影游专区',
     '互動影遊專區',
@@ -222,7 +215,7 @@ export const PhraseTable: readonly PhraseRow[] = [
     '영감의 축을 따라 돌며, 모든 프레임이 빛을 봅니다',
     'Gira en torno a un eje de inspiración: cada fotograma merece ser visto',
   ],
-  ['灵感作品', '靈感作品', 'Inspiration', 'インスピレーション', '인스피레이션', 'Inspiración'],
+  ['灵感作品', '靈感作品', 'Inspiration', 'ひらめき', '영감', 'Inspiración'],
   ['向左旋转', '向左旋轉', 'Rotate left', '左に回転', '왼쪽으로 회전', 'Girar a la izquierda'],
   ['向右旋转', '向右旋轉', 'Rotate right', '右に回転', '오른쪽으로 회전', 'Girar a la derecha'],
   [
