@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { languages, openInLanguage, routes, signInAsAdmin, visit } from './walks';
+import { expect, test, type Page } from '@playwright/test';
+import { dialogs, languages, openInLanguage, routes, signInAsAdmin, visit } from './walks';
 
 const wcagAA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -34,46 +34,6 @@ async function seriousViolations(page: Page, where: string, include?: string): P
         ),
     );
 }
-
-/** The sheets and dialogs of the app, each with the steps that open it from its screen. */
-const dialogs: {
-  name: string;
-  route: string;
-  opener: (page: Page) => Locator;
-  open: (page: Page) => Promise<void>;
-}[] = [
-  {
-    name: 'creator actions',
-    route: '/video/v1',
-    opener: (page) => page.getByRole('button', { name: '更多' }),
-    open: (page) => page.getByRole('button', { name: '更多' }).click(),
-  },
-  {
-    name: 'report sheet',
-    route: '/video/v1',
-    opener: (page) => page.getByRole('button', { name: '更多' }),
-    open: async (page) => {
-      await page.getByRole('button', { name: '更多' }).click();
-      await page.getByRole('button', { name: '举报这部作品' }).click();
-    },
-  },
-  {
-    name: 'chat safety',
-    route: '/chat/c1',
-    opener: (page) => page.getByRole('button', { name: '更多' }),
-    open: (page) => page.getByRole('button', { name: '更多' }).click(),
-  },
-  {
-    name: 'showcase work',
-    route: '/',
-    opener: (page) => page.getByRole('button', { name: /^放大/ }).first(),
-    // By keyboard: the ring turns the focused face to the front, and Enter opens it.
-    open: async (page) => {
-      await page.getByRole('button', { name: /^放大/ }).first().focus();
-      await page.keyboard.press('Enter');
-    },
-  },
-];
 
 test.describe('accessibility', () => {
   test.beforeEach(async ({ page, request }) => {

@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { languages, openInLanguage, routes, signInAsAdmin, visit } from './walks';
+import {
+  dialogs,
+  languages,
+  openInLanguage,
+  routes,
+  signInAsAdmin,
+  visit,
+  type WalkLanguage,
+} from './walks';
 
 // The narrowest phone the app is laid out for.
 test.use({ viewport: { width: 360, height: 780 } });
@@ -9,6 +17,8 @@ const cutByDesign: Record<string, string> = {
   'span.faceTitle': "a work's title on a showcase face: one line under the poster",
   'span.creatorName': "a creator's name under the round avatar on discover",
   '/messages p.text': 'the one-line preview of a notification or conversation',
+  'p.focusDescription':
+    "a work's description in the showcase's close-up: its full page is one tap away",
 };
 
 /** Texts that lie over others by design: the showcase's faces turn behind each other. */
@@ -79,7 +89,34 @@ function findCutTexts(overlapByDesign: string): CutText[] {
     if (getComputedStyle(el).visibility === 'hidden') continue;
     const range = document.createRange();
     range.selectNodeContents(node);
-    const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+    // Only the part left visible by every clipping box above counts: a clamped paragraph's
+    // hidden lines lie under the next text without being drawn.
+    let clip = new DOMRect(-1e6, -1e6, 2e6, 2e6);
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const box = at.getBoundingClientRect();
+      const left = Math.max(clip.left, box.left);
+      const top = Math.max(clip.top, box.top);
+      clip = new DOMRect(
+        left,
+        top,
+        Math.min(clip.right, box.right) - left,
+        Math.min(clip.bottom, box.bottom) - top,
+      );
+    }
+    const rects = Array.from(range.getClientRects())
+      .map((r) => {
+        const left = Math.max(r.left, clip.left);
+        const top = Math.max(r.top, clip.top);
+        return new DOMRect(
+          left,
+          top,
+          Math.min(r.right, clip.right) - left,
+          Math.min(r.bottom, clip.bottom) - top,
+        );
+      })
+      .filter((r) => r.width > 0 && r.height > 0);
     if (rects.length) runs.push({ el, layer: layerOf(el), rects });
   }
   const overlap = (a: DOMRect, b: DOMRect) =>
@@ -100,18 +137,32 @@ function findCutTexts(overlapByDesign: string): CutText[] {
     .map(({ cut }) => cut);
 }
 
-test('every route fits its texts in every language at 360 px', async ({ page, request }) => {
+test('every route and sheet fits its texts in every language at 360 px', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(300_000);
   await signInAsAdmin(page, request);
   const failures: string[] = [];
+  const look = async (language: WalkLanguage, route: string, where: string) => {
+    for (const cut of await page.evaluate(findCutTexts, overlapByDesign)) {
+      if (cut.element in cutByDesign || `${route} ${cut.element}` in cutByDesign) continue;
+      failures.push(`${language} ${where} ${cut.element} (${cut.how}): ${cut.text}`);
+    }
+  };
   for (const language of languages) {
     await openInLanguage(page, language);
     for (const route of routes) {
       await visit(page, route);
-      for (const cut of await page.evaluate(findCutTexts, overlapByDesign)) {
-        if (cut.element in cutByDesign || `${route} ${cut.element}` in cutByDesign) continue;
-        failures.push(`${language} ${decodeURI(route)} ${cut.element} (${cut.how}): ${cut.text}`);
-      }
+      await look(language, route, decodeURI(route));
+    }
+    for (const dialog of dialogs) {
+      await visit(page, dialog.route);
+      await dialog.open(page, language);
+      await expect(page.getByRole('dialog').last()).toBeVisible();
+      await look(language, dialog.route, dialog.name);
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
     }
   }
   expect(failures).toEqual([]);

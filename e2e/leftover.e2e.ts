@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { matchPhrasePattern } from '../src/i18n/phrasePatterns';
 import { PhraseTable } from '../src/i18n/phraseTable';
 import {
+  dialogs,
   languages,
   openInLanguage,
   routes,
@@ -96,28 +97,47 @@ test('a crawl of every route in every language finds no interface text left in C
     return !han.test(rest);
   };
 
-  // What each route shows in Chinese: in zh-TW and ja, where translations use the same
+  // What each place shows in Chinese: in zh-TW and ja, where translations use the same
   // characters, a text is left over when it is still one of these and its row says otherwise.
   const chinese = new Map<string, Set<string>>();
   const failures = new Set<string>();
+  const look = async (language: WalkLanguage, where: string) => {
+    const shown = await page.evaluate(shownChinese);
+    if (language === 'zh-CN') {
+      chinese.set(where, new Set(shown));
+      return;
+    }
+    for (const text of shown) {
+      if (isContent(text)) continue;
+      const sameScript = language === 'zh-TW' || language === 'ja';
+      const translation = translationOf(text, language);
+      if (sameScript && (!chinese.get(where)?.has(text) || translation === text)) continue;
+      const why = translation === undefined ? 'no row' : 'not translated';
+      failures.add(`${language} ${where} (${why}): ${text}`);
+    }
+  };
   for (const language of languages) {
     await openInLanguage(page, language);
     for (const route of routes) {
       await visit(page, route);
-      const shown = await page.evaluate(shownChinese);
-      if (language === 'zh-CN') {
-        chinese.set(route, new Set(shown));
-        continue;
-      }
-      for (const text of shown) {
-        if (isContent(text)) continue;
-        const sameScript = language === 'zh-TW' || language === 'ja';
-        const translation = translationOf(text, language);
-        if (sameScript && (!chinese.get(route)!.has(text) || translation === text)) continue;
-        const why = translation === undefined ? 'no row' : 'not translated';
-        failures.add(`${language} ${decodeURI(route)} (${why}): ${text}`);
-      }
+      await look(language, decodeURI(route));
     }
+    for (const dialog of dialogs) {
+      await visit(page, dialog.route);
+      await dialog.open(page, language);
+      await expect(page.getByRole('dialog').last()).toBeVisible();
+      await look(language, dialog.name);
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+    }
+  }
+  // Signed out, the screens show their invitations to sign in instead; English has no Chinese
+  // characters at all, so it tells every text left over without a Chinese walk to compare.
+  await page.evaluate(() => localStorage.clear());
+  await openInLanguage(page, 'en');
+  for (const route of routes) {
+    await visit(page, route);
+    await look('en', `signed out ${decodeURI(route)}`);
   }
   expect([...failures]).toEqual([]);
 });
