@@ -33,6 +33,7 @@ import {
   type DragRecord,
 } from './aiCloudWorld';
 import classes from './AiCloudWorld.module.css';
+import { Picture } from '../ui/Picture';
 
 // The overlay is no part of the first frame: its code loads once the showcase is up.
 const loadFocusOverlay = () => import('./AiFocusOverlay').then((module) => module.FocusOverlay);
@@ -296,7 +297,7 @@ const Faces = memo(function Faces({ works, step, onOpen, onFocusFace }: FacesPro
         if (focusFromKeyboard(event.currentTarget)) onFocusFace(index);
       }}
     >
-      <img
+      <Picture
         className={classes.faceCover}
         src={resolveMediaUrl(work.cover)}
         alt={work.title}
@@ -304,8 +305,6 @@ const Faces = memo(function Faces({ works, step, onOpen, onFocusFace }: FacesPro
         // faces around it after, so on a slow link they do not share its bandwidth.
         loading={index === 0 ? 'eager' : 'lazy'}
         fetchPriority={index === 0 ? 'high' : 'low'}
-        decoding="async"
-        draggable={false}
       />
       <span className={classes.faceBadge}>
         {work.category === AI_CATEGORY ? 'AI原创' : '灵感作品'}

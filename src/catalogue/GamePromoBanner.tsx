@@ -3,6 +3,7 @@ import { Link } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
 import { sampleGames } from '../samples/samples';
 import classes from './GamePromoBanner.module.css';
+import { Picture } from '../ui/Picture';
 
 // Always the built-in covers, whatever the story catalogue holds.
 const covers = sampleGames.slice(0, 4);
@@ -35,14 +36,11 @@ export function GamePromoBanner() {
       </div>
       <div className={classes.covers}>
         {covers.map((game) => (
-          <img
+          <Picture
             key={game.id}
             className={classes.cover}
             src={resolveMediaUrl(game.cover)}
             alt={game.title}
-            loading="lazy"
-            decoding="async"
-            draggable={false}
           />
         ))}
       </div>
