@@ -24,6 +24,19 @@ const cutByDesign: Record<string, string> = {
 /** Texts that lie over others by design: the showcase's faces turn behind each other. */
 const overlapByDesign = '[class*="_face_"]';
 
+/**
+ * Whether a cut element is one listed above: same tag, the listed classes among its own (a
+ * style that composes a shared one carries both names), on the listed route if one is given.
+ */
+function byDesign(route: string, element: string): boolean {
+  const [tag, ...classes] = element.split('.');
+  return Object.keys(cutByDesign).some((key) => {
+    const [where, what] = key.includes(' ') ? key.split(' ') : [route, key];
+    const [listedTag, ...listed] = what.split('.');
+    return where === route && listedTag === tag && listed.every((c) => classes.includes(c));
+  });
+}
+
 interface CutText {
   element: string;
   text: string;
@@ -146,7 +159,7 @@ test('every route and sheet fits its texts in every language at 360 px', async (
   const failures: string[] = [];
   const look = async (language: WalkLanguage, route: string, where: string) => {
     for (const cut of await page.evaluate(findCutTexts, overlapByDesign)) {
-      if (cut.element in cutByDesign || `${route} ${cut.element}` in cutByDesign) continue;
+      if (byDesign(route, cut.element)) continue;
       failures.push(`${language} ${where} ${cut.element} (${cut.how}): ${cut.text}`);
     }
   };
