@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openInLanguage, routes, signInAsAdmin, visit } from './walks';
+import { expect, test, type Page } from '@playwright/test';
+import { dialogs, languages, openInLanguage, routes, signInAsAdmin, visit } from './walks';
 
 const wcagAA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -35,57 +35,15 @@ async function seriousViolations(page: Page, where: string, include?: string): P
     );
 }
 
-/** The sheets and dialogs of the app, each with the steps that open it from its screen. */
-const dialogs: {
-  name: string;
-  route: string;
-  opener: (page: Page) => Locator;
-  open: (page: Page) => Promise<void>;
-}[] = [
-  {
-    name: 'creator actions',
-    route: '/video/v1',
-    opener: (page) => page.getByRole('button', { name: '更多' }),
-    open: (page) => page.getByRole('button', { name: '更多' }).click(),
-  },
-  {
-    name: 'report sheet',
-    route: '/video/v1',
-    opener: (page) => page.getByRole('button', { name: '更多' }),
-    open: async (page) => {
-      await page.getByRole('button', { name: '更多' }).click();
-      await page.getByRole('button', { name: '举报这部作品' }).click();
-    },
-  },
-  {
-    name: 'chat safety',
-    route: '/chat/c1',
-    opener: (page) => page.getByRole('button', { name: '更多' }),
-    open: (page) => page.getByRole('button', { name: '更多' }).click(),
-  },
-  {
-    name: 'showcase work',
-    route: '/',
-    opener: (page) => page.getByRole('button', { name: /^放大/ }).first(),
-    // By keyboard: the ring turns the focused face to the front, and Enter opens it.
-    open: async (page) => {
-      await page.getByRole('button', { name: /^放大/ }).first().focus();
-      await page.keyboard.press('Enter');
-    },
-  },
-];
-
 test.describe('accessibility', () => {
   test.beforeEach(async ({ page, request }) => {
     await signInAsAdmin(page, request);
   });
 
-  test('no serious or critical axe violation on any route, in Chinese and in English', async ({
-    page,
-  }) => {
-    test.setTimeout(240_000);
+  test('no serious or critical axe violation on any route in any language', async ({ page }) => {
+    test.setTimeout(600_000);
     const failures: string[] = [];
-    for (const language of ['zh-CN', 'en'] as const) {
+    for (const language of languages) {
       await openInLanguage(page, language);
       for (const route of routes) {
         await visit(page, route);
@@ -104,6 +62,46 @@ test.describe('accessibility', () => {
       await dialog.open(page);
       await expect(page.getByRole('dialog').last()).toBeVisible();
       failures.push(...(await seriousViolations(page, dialog.name, '[role="dialog"]')));
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+    }
+    expect(failures).toEqual([]);
+  });
+
+  test('under reduced motion nothing moves on any route, nor in a sheet', async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openInLanguage(page, 'zh-CN');
+    // An animation still running a while after the screen has settled is motion the viewer
+    // asked not to see; the showcase's ring turns by script, so its turn is read too.
+    const moving = () =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running')
+        .map((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          const name = animation instanceof CSSAnimation ? animation.animationName : 'transition';
+          return `${name} on ${target?.className || target?.tagName || 'the document'}`;
+        });
+    const ring = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('[style*="rotateY"]'))
+        .map((el) => el.style.transform)
+        .join();
+    const failures: string[] = [];
+    const check = async (where: string) => {
+      const before = await page.evaluate(ring);
+      await page.waitForTimeout(300);
+      for (const animation of await page.evaluate(moving)) failures.push(`${where}: ${animation}`);
+      if ((await page.evaluate(ring)) !== before) failures.push(`${where}: the ring turned`);
+    };
+    for (const route of routes) {
+      await visit(page, route);
+      await check(decodeURI(route));
+    }
+    for (const dialog of dialogs) {
+      await visit(page, dialog.route);
+      await dialog.open(page);
+      await check(dialog.name);
       await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
     }

@@ -43,3 +43,24 @@ test('English is picked on the language screen, survives a reload and gives way 
   await expect(page.getByRole('status')).toHaveCount(0, { timeout: 4000 });
   expect(await page.locator('#root').innerHTML()).toBe(chinese);
 });
+
+test('every language entry shows a flag the device can draw, or the letters it stands for', async ({
+  page,
+}) => {
+  await page.goto('/settings/language');
+  await expect(page.getByRole('button', { name: /English/ })).toBeVisible();
+  // Drawn without an emoji font, a flag is two boxes side by side; with one, a single picture.
+  const shown = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('button[aria-pressed]')).map((button) => {
+      const mark = button.querySelector('[aria-hidden="true"]')!;
+      const text = mark.textContent ?? '';
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `32px ${getComputedStyle(mark).fontFamily}`;
+      const indicator = context.measureText(String.fromCodePoint(text.codePointAt(0) ?? 65)).width;
+      const oneGlyph = context.measureText(text).width < indicator * 1.5;
+      return { text, drawn: /^[A-Z]{2}$/.test(text) || oneGlyph };
+    }),
+  );
+  expect(shown).toHaveLength(6);
+  expect(shown.filter(({ drawn }) => !drawn)).toEqual([]);
+});

@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { PhraseTable } from '../src/i18n/phraseTable';
 import { LANGUAGE_KEY, TOKEN_KEY, USER_KEY } from '../src/store/storageKeys';
 import { e2eAccounts } from './fixtures';
 
@@ -81,3 +82,53 @@ export async function visit(page: Page, path: string): Promise<void> {
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
 }
+
+/** What the app shows for a phrase-table key in a language. */
+export function phrase(key: string, language: WalkLanguage): string {
+  const row = PhraseTable.find((candidate) => candidate[0] === key);
+  return row?.[languages.indexOf(language)] ?? key;
+}
+
+const more = (page: Page, language: WalkLanguage) =>
+  page.getByRole('button', { name: phrase('更多', language), exact: true });
+const frontFace = (page: Page) => page.locator('button[class*="_face_"]').first();
+
+/** The sheets and dialogs of the app, each with the steps that open it from its screen. */
+export const dialogs: {
+  name: string;
+  route: string;
+  opener: (page: Page, language?: WalkLanguage) => Locator;
+  open: (page: Page, language?: WalkLanguage) => Promise<void>;
+}[] = [
+  {
+    name: 'creator actions',
+    route: '/video/v1',
+    opener: (page, language = 'zh-CN') => more(page, language),
+    open: (page, language = 'zh-CN') => more(page, language).click(),
+  },
+  {
+    name: 'report sheet',
+    route: '/video/v1',
+    opener: (page, language = 'zh-CN') => more(page, language),
+    open: async (page, language = 'zh-CN') => {
+      await more(page, language).click();
+      await page.getByRole('button', { name: phrase('举报这部作品', language) }).click();
+    },
+  },
+  {
+    name: 'chat safety',
+    route: '/chat/c1',
+    opener: (page, language = 'zh-CN') => more(page, language),
+    open: (page, language = 'zh-CN') => more(page, language).click(),
+  },
+  {
+    name: 'showcase work',
+    route: '/',
+    opener: frontFace,
+    // By keyboard: the ring turns the focused face to the front, and Enter opens it.
+    open: async (page) => {
+      await frontFace(page).focus();
+      await page.keyboard.press('Enter');
+    },
+  },
+];

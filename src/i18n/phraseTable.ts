@@ -111,14 +111,7 @@ export const PhraseTable: readonly PhraseRow[] = [
   ],
 
   // Interactive stories zone
-  [
-    '互动影游',
-    '互動影遊',
-    'Interactive stories',
-    'インタラクティブストーリー',
-    '인터랙티브 스토리',
-    'Historias interactivas',
-  ],
+  ['互动影游', '互動影遊', 'Stories', 'ストーリー', '인터랙티브 스토리', 'Historias'],
   [
     '互动影游专区',
     '互動影遊專區',
@@ -222,7 +215,7 @@ export const PhraseTable: readonly PhraseRow[] = [
     '영감의 축을 따라 돌며, 모든 프레임이 빛을 봅니다',
     'Gira en torno a un eje de inspiración: cada fotograma merece ser visto',
   ],
-  ['灵感作品', '靈感作品', 'Inspiration', 'インスピレーション', '인스피레이션', 'Inspiración'],
+  ['灵感作品', '靈感作品', 'Inspiration', 'ひらめき', '영감', 'Inspiración'],
   ['向左旋转', '向左旋轉', 'Rotate left', '左に回転', '왼쪽으로 회전', 'Girar a la izquierda'],
   ['向右旋转', '向右旋轉', 'Rotate right', '右に回転', '오른쪽으로 회전', 'Girar a la derecha'],
   [
@@ -263,18 +256,18 @@ export const PhraseTable: readonly PhraseRow[] = [
   [
     '搜索作品、创作者、标签',
     '搜尋作品、創作者、標籤',
-    'Search works, creators, tags',
-    '作品・クリエイター・タグを検索',
-    '작품, 크리에이터, 태그 검색',
-    'Buscar obras, creadores, etiquetas',
+    'Works, creators, tags',
+    '作品・作者・タグ',
+    '작품, 크리에이터, 태그',
+    'Obras, autores, tags',
   ],
   [
     '搜索影游、标签',
     '搜尋互動影遊、標籤',
     'Search stories, tags',
-    'ストーリー・タグを検索',
+    'ストーリー・タグ',
     '스토리, 태그 검색',
-    'Buscar historias, etiquetas',
+    'Historias, etiquetas',
   ],
   [
     '没有找到相关作品',
@@ -948,9 +941,9 @@ export const PhraseTable: readonly PhraseRow[] = [
     '请输入短信验证码',
     '請輸入簡訊驗證碼',
     'Enter the SMS code',
-    'SMSの認証コードを入力',
+    'SMS認証コード',
     '문자 인증번호 입력',
-    'Introduce el código SMS',
+    'Código del SMS',
   ],
   [
     '再次输入密码',
@@ -2905,9 +2898,9 @@ export const PhraseTable: readonly PhraseRow[] = [
     '修改邮箱或密码时必填',
     '修改電子郵件或密碼時必填',
     'Needed to change email or password',
-    'メールアドレスやパスワードの変更時は必須',
+    'メール・パスワード変更時は必須',
     '이메일이나 비밀번호를 바꿀 때 필수',
-    'Obligatoria para cambiar el correo o la contraseña',
+    'Para cambiar correo o contraseña',
   ],
   [
     '请输入当前密码',
