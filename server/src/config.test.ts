@@ -33,7 +33,7 @@ describe('loadConfig', () => {
       headersTimeoutMs: 10_000,
       bodyTimeoutMs: 30_000,
       connectionsPerAddress: 100,
-      uploadsPerHour: 10,
+      uploadsPerHour: 5,
       uploadMbPerDay: 2048,
       minFreeDiskMb: 1024,
     });

@@ -256,7 +256,7 @@ export function loadConfig(
     headersTimeoutMs: integer('QIGUANG_HEADERS_TIMEOUT_SECONDS', 10, 1, 300) * 1000,
     bodyTimeoutMs: integer('QIGUANG_BODY_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     connectionsPerAddress: integer('QIGUANG_CONNECTIONS_PER_ADDRESS', 100, 1, 100_000),
-    uploadsPerHour: integer('QIGUANG_UPLOADS_PER_HOUR', 10, 1, 10_000),
+    uploadsPerHour: integer('QIGUANG_UPLOADS_PER_HOUR', 5, 1, 10_000),
     uploadMbPerDay: integer('QIGUANG_UPLOAD_MB_PER_DAY', 2048, 1, 1_048_576),
     minFreeDiskMb: integer('QIGUANG_MIN_FREE_DISK_MB', 1024, 0, 1_048_576),
     ffmpegPath: toolPath('FFMPEG_PATH'),
