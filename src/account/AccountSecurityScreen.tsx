@@ -21,6 +21,7 @@ import {
 } from './accountForm';
 import { readyToSave } from './saveGate';
 import classes from './AccountSecurityScreen.module.css';
+import text from '../ui/Text.module.css';
 
 interface Opening {
   settings: LocalSettings;
@@ -171,7 +172,10 @@ export function AccountSecurityScreen() {
         </div>
 
         <p className={classes.note}>
-          密码上次更新：<span data-i18n-skip="true">{settings.account.passwordUpdatedAt}</span>
+          密码上次更新：
+          <span className={text.wordAfter} data-i18n-skip="true">
+            {settings.account.passwordUpdatedAt}
+          </span>
         </p>
 
         <div className={classes.rows}>

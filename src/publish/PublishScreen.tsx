@@ -232,7 +232,7 @@ export function PublishScreen() {
             <Link to="/settings/agreement" className={classes.consentLink}>
               《用户协议与社区规范》
             </Link>
-            和
+            <span>和</span>
             <Link to="/settings/privacy-policy" className={classes.consentLink}>
               《隐私政策》
             </Link>
