@@ -5,8 +5,9 @@
 //
 //   npm run bench:lighthouse
 //   LIGHTHOUSE_RUNS=5 LIGHTHOUSE_PAGES=/,/discover npm run bench:lighthouse
+//   LIGHTHOUSE_REPORT_DIR=/tmp/lh npm run bench:lighthouse   (keeps each run's full JSON report)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
@@ -16,6 +17,8 @@ const runs = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 const pages = (process.env.LIGHTHOUSE_PAGES ?? '/,/video/v1,/discover').split(',');
 // The device's language picks the app's: zh-CN draws at once, others wait for their phrases.
 const languages = (process.env.LIGHTHOUSE_LANGUAGES ?? 'zh-CN,en-US').split(',');
+const reportDir = process.env.LIGHTHOUSE_REPORT_DIR?.trim();
+if (reportDir) mkdirSync(reportDir, { recursive: true });
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -79,6 +82,10 @@ async function measure(port, language, page) {
       onlyCategories: ['performance', 'accessibility'],
     });
     if (lhr.runtimeError) throw new Error(`${page}: ${lhr.runtimeError.message}`);
+    if (reportDir) {
+      const name = `${language}${page.replace(/\W+/g, '_')}-${run + 1}.json`;
+      writeFileSync(path.join(reportDir, name), JSON.stringify(lhr));
+    }
     const audit = (id) => lhr.audits[id].numericValue;
     results.push({
       performance: lhr.categories.performance.score * 100,

@@ -1,5 +1,6 @@
 import { SearchX } from 'lucide-react';
-import { useDeferredValue, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { whenSettled } from '../platform/whenSettled';
 import type { Video } from '../samples/model';
 import { homeCategories, sampleVideos, withoutHidden } from '../samples/samples';
 import { useBlockedIds } from '../store/blockedIds';
@@ -11,7 +12,7 @@ import { useLoad } from '../ui/useLoad';
 import { loadCatalogue } from './catalogueLoad';
 import { AiCloudWorld } from './AiCloudWorld';
 import { GamePromoBanner } from './GamePromoBanner';
-import { WorkGrid } from './WorkGrid';
+import { preloadWindowedGrid, WorkGrid } from './WorkGrid';
 import { ALL_CATEGORIES, matchingWorks } from './matchingWorks';
 import classes from './HomeScreen.module.css';
 
@@ -22,6 +23,9 @@ export function HomeScreen() {
   const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
 
   useLoad(loadCatalogue, { onAnswer: setCatalogue }, []);
+  // A search of a large catalogue draws the windowed grid: its code comes once home is up, and
+  // until it has, the showcase stays (a deferred render that waits keeps what is shown).
+  useEffect(() => whenSettled(() => void preloadWindowedGrid().catch(() => {})), []);
 
   const hidden = useBlockedIds();
   // The box and the tabs answer a keystroke or tap at once; the content below follows when
