@@ -6,7 +6,6 @@ import { precompressBuild } from './scripts/precompress.ts';
 // Colours of the night theme (src/ui/theme.css): the app's background under the status bar.
 const nightColour = '#07080d';
 
-
 export default defineConfig({
   plugins: [
     react(),
