@@ -1,5 +1,5 @@
 import { SearchX } from 'lucide-react';
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { whenSettled } from '../platform/whenSettled';
 import type { Video } from '../samples/model';
 import { homeCategories, sampleVideos, withoutHidden } from '../samples/samples';
@@ -22,7 +22,9 @@ export function HomeScreen() {
   const [searchText, setSearchText] = useState('');
   const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
 
-  useLoad(loadCatalogue, { onAnswer: setCatalogue }, []);
+  // The server's catalogue replaces the samples as a transition: the showcase drawn again in
+  // slices between frames, not in one long task while the first screen is still settling.
+  useLoad(loadCatalogue, { onAnswer: (answer) => startTransition(() => setCatalogue(answer)) }, []);
   // A search of a large catalogue draws the windowed grid: its code comes once home is up, and
   // until it has, the showcase stays (a deferred render that waits keeps what is shown).
   useEffect(() => whenSettled(() => void preloadWindowedGrid().catch(() => {})), []);
