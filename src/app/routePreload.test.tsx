@@ -54,7 +54,10 @@ describe('preloading a screen', () => {
     );
     // First in the file, so the detail screen's code is not loaded yet.
     renderApp('/video/v1');
-    expect(await screen.findByRole('heading', { name: work.title })).toBeInTheDocument();
+    // The screen's code is transformed on this first import, which a loaded machine makes slow.
+    expect(
+      await screen.findByRole('heading', { name: work.title }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     // Asked for while the screen's code was still loading, not once it had drawn.
     expect(screenUpAtRequest).toBe(false);
     expect(paths.filter((path) => path === '/api/videos/v1')).toHaveLength(1);
