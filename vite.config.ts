@@ -1,14 +1,25 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressBuild } from './scripts/precompress.ts';
 
-// Colours of the night theme (src/ui/theme.css): the app's background under the status bar.
-const nightColour = '#07080d';
+// The night theme's background token (src/ui/theme.css), under the status bar and behind the
+// installed app's splash: read from the style sheet so the two never drift apart.
+const nightColour = (() => {
+  const sheet = readFileSync(new URL('./src/ui/theme.css', import.meta.url), 'utf8');
+  const token = /--color-bg:\s*(#[0-9a-fA-F]{3,8})\s*;/.exec(sheet)?.[1];
+  if (!token) throw new Error('src/ui/theme.css has no --color-bg colour');
+  return token;
+})();
 
 export default defineConfig({
   plugins: [
     react(),
+    {
+      name: 'theme-colour',
+      transformIndexHtml: (html) => html.replaceAll('%THEME_COLOUR%', nightColour),
+    },
     VitePWA({
       // The about screen asks for a new version and activates it; the app registers the worker
       // itself after the first frame, so the first load carries no registration library.

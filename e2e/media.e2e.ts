@@ -72,9 +72,10 @@ test('an AVI upload is processed, approved and plays in the browser at the chose
   const work = await waitForMedia(page.request, creator.token, id);
   expect(work.mediaState).toBe('ready');
   expect(work.renditions.map((rendition) => rendition.resolution)).toEqual([360, 720]);
-  await page.reload();
+  // The open detail screen moves on by itself, without a reload.
+  await expect(page.getByText('处理中')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByText('作品审核中')).toBeVisible();
-  await expect(page.getByText('处理中')).toHaveCount(0);
+  await expect(page.getByText('00:04')).toBeVisible();
 
   const console = await browser.newPage();
   await submitSignIn(console, e2eAccounts.adminPhone, e2eAccounts.adminPassword);
@@ -85,6 +86,8 @@ test('an AVI upload is processed, approved and plays in the browser at the chose
     'src',
     /\/uploads\/covers\/[a-f0-9]{32}\.jpg$/,
   );
+  // The length ffprobe read from the AVI, not the placeholder of a work still processing.
+  await expect(entry.getByText('00:04')).toBeVisible();
   await entry.getByRole('button', { name: '通过' }).click();
   await expect(console.getByRole('status')).toHaveText('作品已通过审核');
   await console.close();

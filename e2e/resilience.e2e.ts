@@ -24,6 +24,23 @@ async function expectSomethingShown(page: Page) {
     .toBeGreaterThan(0);
 }
 
+/** Opens home and waits until the service worker has precached the app and controls it. */
+async function openControlled(page: Page) {
+  await page.goto('/');
+  await expect(faces(page)).toHaveCount(7);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+}
+
+const entryScript = (page: Page) =>
+  page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
+
 // A server of its own, which these journeys stop, start again and deploy a new build to.
 const ownPort = Number(process.env.E2E_PORT ?? 8091) + 500;
 const ownOrigin = `http://127.0.0.1:${ownPort}`;
@@ -100,6 +117,10 @@ function deployNewBuild() {
   for (const path of texts) {
     let text = readFileSync(path, 'utf8');
     for (const [from, to] of renames) text = text.replaceAll(from, to);
+    // The worker's list marks the rewritten page with a new revision, as a build does.
+    if (path.endsWith('sw.js')) {
+      text = text.replace(/(url:"index\.html",revision:")(\w+)"/, '$1$2n"');
+    }
     writeFileSync(path, text);
     // The server sends the compressed copies the build wrote beside each file.
     if (existsSync(`${path}.br`)) writeFileSync(`${path}.br`, brotliCompressSync(text));
@@ -184,23 +205,62 @@ test.describe.serial('a server that goes away or changes under an open app', () 
     await expect(page.getByRole('alert')).toHaveCount(0);
     await context.close();
   });
+
+  test('an app opened before starts with the server stopped, shows the catalogue and opens a work', async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const context = await browser.newContext({ baseURL: ownOrigin, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await openControlled(page);
+
+    await stopOwnServer();
+    await page.reload();
+    await expect(faces(page)).toHaveCount(7);
+    await mainNav(page).getByRole('button', { name: '发现' }).click();
+    await expect(page.getByRole('heading', { name: '发现', level: 1 })).toBeVisible();
+    const featured = page.getByRole('article', { name: '精选推荐' });
+    const title = await featured.getByRole('heading', { level: 2 }).innerText();
+    await featured.click();
+    await expect(page).toHaveURL(/\/video\//);
+    await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
+    await expectSomethingShown(page);
+    await expect(page.getByText('页面加载失败')).toHaveCount(0);
+    await context.close();
+    await startOwnServer(false);
+  });
+
+  test('a build deployed under a controlled app waits for 检查更新, and 立即更新 moves to it', async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000);
+    const context = await browser.newContext({ baseURL: ownOrigin, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await openControlled(page);
+    const before = await entryScript(page);
+
+    deployNewBuild();
+    // The worker still serves the build it holds, whole, until the person moves on.
+    await page.goto('/settings/about');
+    expect(await entryScript(page)).toBe(before);
+    await page.getByRole('button', { name: /^检查更新/ }).click();
+    const offer = page.getByRole('region', { name: '发现新版本' });
+    await expect(offer).toBeVisible({ timeout: 20_000 });
+    await Promise.all([
+      page.waitForEvent('load', { timeout: 20_000 }),
+      offer.getByRole('button', { name: '立即更新' }).click(),
+    ]);
+    expect(await entryScript(page)).toBe(before?.replace(/\.js$/, 'n.js'));
+    await expect(page.getByRole('heading', { name: '关于栖光', level: 1 })).toBeVisible();
+
+    // Nothing newer now: the check says so.
+    await page.getByRole('button', { name: /^检查更新/ }).click();
+    await expect(page.getByRole('status')).toHaveText('当前已是最新版本');
+    await context.close();
+  });
 });
 
 test.describe('offline and installable', () => {
-  /** Opens home and waits until the service worker has precached the app and controls it. */
-  async function openControlled(page: Page) {
-    await page.goto('/');
-    await expect(faces(page)).toHaveCount(7);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      }
-    });
-  }
-
   test('a reload with the network cut starts the app with the samples, and its screens work', async ({
     page,
     context,
@@ -220,6 +280,38 @@ test.describe('offline and installable', () => {
     await expect
       .poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
+    // And the sample film plays from it.
+    await page.goto('/video/v1');
+    const played = await page.locator('video').evaluate(async (video: HTMLVideoElement) => {
+      video.muted = true;
+      await video.play();
+      await new Promise((resolve) => video.addEventListener('timeupdate', resolve, { once: true }));
+      return video.currentTime;
+    });
+    expect(played).toBeGreaterThan(0);
+    await context.setOffline(false);
+  });
+
+  test('清理缓存 empties the worker’s run-time caches and keeps the app it needs offline', async ({
+    page,
+    context,
+  }) => {
+    await openControlled(page);
+    // A cover the worker kept as it was viewed, under the name the worker's rule gives it.
+    await page.evaluate(async () => {
+      const kept = await caches.open('qiguang-uploads');
+      await kept.put('/uploads/covers/seen.jpg', new Response('jpeg', { status: 200 }));
+    });
+    await page.goto('/settings/cache');
+    await page.getByRole('button', { name: '立即清理' }).click();
+    await expect(page.getByRole('status')).toHaveText('缓存已清理');
+    const names = await page.evaluate(() => caches.keys());
+    expect(names).not.toContain('qiguang-uploads');
+    expect(names.some((name) => name.startsWith('workbox-precache'))).toBe(true);
+
+    await context.setOffline(true);
+    await page.goto('/');
+    await expect(faces(page)).toHaveCount(7);
     await context.setOffline(false);
   });
 

@@ -1,20 +1,18 @@
-// Processing time of a 20 s 1080p clip: each rendition against the clip's length (real-time
-// factor) and against a bare ffmpeg doing the very same encode in the same run, then the whole
-// job (upload to ready, through the queue and the database) against the bare encodes together.
-// Figures, not a test.
+// Processing time of a 20 s 1080p clip. Each rendition as the pipeline encodes it against a bare
+// ffmpeg command line doing the very same encode (the reference, a process of its own), both
+// against the clip's length (real-time factor); then the whole job as the server runs it (upload
+// to ready, through the queue, probe, poster, cover and rows, in a server process of its own)
+// against the bare encodes of its renditions together. Rounds alternate which side goes first;
+// each figure is the min and median over the rounds. Figures, not a test.
 //
 //   npm run bench:media
-//   BENCH_CLIP_SECONDS=60 npm run bench:media
+//   BENCH_CLIP_SECONDS=60 BENCH_ROUNDS=5 npm run bench:media
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { buildApp } from '../server/src/app.ts';
-import { createAccount, startSession } from '../server/src/auth/accounts.ts';
-import { loadConfig } from '../server/src/config.ts';
-import { openDatabase } from '../server/src/db/connection.ts';
-import { migrateToLatest } from '../server/src/db/migrate.ts';
 import { probeVideo } from '../server/src/media/probe.ts';
 import { locateMediaTools } from '../server/src/media/tools.ts';
 import {
@@ -23,20 +21,78 @@ import {
   transcodeRendition,
 } from '../server/src/media/transcode.ts';
 import { multipart } from '../server/src/test/media.ts';
+import { freePort, percentile, signIn, spawnServer, stopChild, waitFor } from './lib/bench.mjs';
 
 const run = promisify(execFile);
 const clipSeconds = Number(process.env.BENCH_CLIP_SECONDS ?? 20);
+const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3));
 const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'qiguang-bench-media-'));
-const seconds = (start) => (performance.now() - start) / 1000;
+const since = (start) => (performance.now() - start) / 1000;
 const fixed = (value, digits = 2) => value.toFixed(digits);
+const sorted = (values) => [...values].sort((a, b) => a - b);
+const min = (values) => sorted(values)[0];
+const median = (values) => percentile(sorted(values), 0.5);
 
+/** The server as production runs it, alone on a fresh data folder, one job at a time. */
+async function startServer() {
+  const dataDir = path.join(dir, 'data');
+  const port = await freePort();
+  const adminPassword = randomBytes(9).toString('base64url');
+  const child = spawnServer({
+    port,
+    dataDir,
+    env: {
+      QIGUANG_ADMIN_PASSWORD: adminPassword,
+      QIGUANG_DEMO_SEED: 'false',
+      QIGUANG_MEDIA_CONCURRENCY: '1',
+      QIGUANG_MAX_UPLOAD_MB: '2048',
+      QIGUANG_UPLOADS_PER_HOUR: '1000',
+    },
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(`${base}/api/games`, 60_000);
+  const token = await signIn(base, '13700000000', adminPassword);
+  return { child, base, token };
+}
+
+/** Seconds from sending the upload until the server reads the work as processed. */
+async function wholeJob(server, clipBytes) {
+  const form = multipart(
+    { title: '基准', description: '', category: '短片', tags: '', termsAccepted: 'true' },
+    [{ name: 'video', filename: 'clip.mp4', type: 'video/mp4', data: clipBytes }],
+  );
+  const headers = { authorization: `Bearer ${server.token}` };
+  const start = performance.now();
+  const answer = await fetch(`${server.base}/api/videos`, {
+    method: 'POST',
+    headers: { ...form.headers, ...headers },
+    body: form.payload,
+  });
+  if (answer.status !== 201) throw new Error(`upload refused: ${answer.status}`);
+  const { id } = await answer.json();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const work = await (await fetch(`${server.base}/api/videos/${id}`, { headers })).json();
+    if (work.mediaState === 'processing') continue;
+    const took = since(start);
+    if (work.mediaState !== 'ready') throw new Error(`job ended ${work.mediaState}`);
+    return took;
+  }
+}
+
+let server = null;
 try {
   const tools = await locateMediaTools({
     ffmpegPath: process.env.FFMPEG_PATH ?? null,
     ffprobePath: process.env.FFPROBE_PATH ?? null,
   });
   if (!tools) throw new Error('ffmpeg and ffprobe are needed');
-  console.log(`ffmpeg ${tools.version} (${tools.source}), ${os.availableParallelism()} cores`);
+  console.log(
+    `ffmpeg ${tools.version} (${tools.source}), ${os.availableParallelism()} cores, load ${os
+      .loadavg()
+      .map((load) => fixed(load, 1))
+      .join(' ')}`,
+  );
 
   const clip = path.join(dir, 'clip.mp4');
   await run(tools.ffmpeg, [
@@ -57,7 +113,7 @@ try {
     '-preset',
     'ultrafast',
     '-crf',
-    '18',
+    '20',
     '-pix_fmt',
     'yuv420p',
     '-c:a',
@@ -65,79 +121,65 @@ try {
     '-shortest',
     clip,
   ]);
+  const clipBytes = await fs.readFile(clip);
   const probed = await probeVideo(tools.ffprobe, clip);
+  const length = probed.durationSeconds;
   console.log(
-    `clip: ${probed.displayWidth}x${probed.displayHeight}, ${fixed(probed.durationSeconds)} s, ${fixed(probed.frameRate, 0)} fps`,
+    `clip: ${probed.displayWidth}x${probed.displayHeight}, ${fixed(length)} s, ${fixed(probed.frameRate, 0)} fps, ${fixed(clipBytes.length / 1048576, 1)} MiB; ${rounds} rounds`,
   );
+  const plans = planRenditions(probed.displayWidth, probed.displayHeight);
+  server = await startServer();
 
-  console.log('\nrendition  pipeline s  RTF    bare ffmpeg s  RTF    pipeline/bare');
-  let bareTotal = 0;
-  for (const plan of planRenditions(probed.displayWidth, probed.displayHeight)) {
-    const output = path.join(dir, `${plan.resolution}.mp4`);
-    let start = performance.now();
-    await run(tools.ffmpeg, renditionArgs(clip, output, plan, probed));
-    const bare = seconds(start);
-    bareTotal += bare;
-    start = performance.now();
-    await transcodeRendition(tools.ffmpeg, clip, output, plan, probed);
-    const piped = seconds(start);
-    const rtf = (time) => time / probed.durationSeconds;
-    console.log(
-      `${String(plan.resolution + 'p').padEnd(10)} ${fixed(piped).padStart(10)}  ${fixed(rtf(piped)).padEnd(5)}  ${fixed(bare).padStart(13)}  ${fixed(rtf(bare)).padEnd(5)}  ${fixed(piped / bare)}`,
-    );
-  }
-
-  // The whole job as the server runs it: upload, queue, probe, renditions, poster, cover, rows.
-  const dataDir = path.join(dir, 'data');
-  const config = loadConfig({
-    QIGUANG_DATA_DIR: dataDir,
-    QIGUANG_APP_DIR: path.join(dir, 'no-app'),
-    QIGUANG_LOG_LEVEL: 'silent',
-    QIGUANG_MEDIA_CONCURRENCY: '1',
-  });
-  const database = openDatabase({ databaseUrl: null, dataDir });
-  await migrateToLatest(database.db);
-  const app = await buildApp(config, { db: database.db });
-  await app.ready();
-  try {
-    const account = await createAccount(
-      database.db,
-      { phone: '13911112222', email: null, passwordHash: 'x', name: '基准' },
-      Date.now(),
-    );
-    const token = await startSession(database.db, account.id, Date.now(), 1);
-    const form = multipart(
-      { title: '基准', description: '', category: '短片', tags: '', termsAccepted: 'true' },
-      [{ name: 'video', filename: 'clip.mp4', type: 'video/mp4', data: await fs.readFile(clip) }],
-    );
-    const start = performance.now();
-    const answer = await app.inject({
-      method: 'POST',
-      url: '/api/videos',
-      payload: form.payload,
-      headers: { ...form.headers, authorization: `Bearer ${token}` },
-    });
-    const { id } = answer.json();
-    let state = 'processing';
-    while (state === 'processing') {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const row = await database.db
-        .selectFrom('videos')
-        .select('media_state')
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
-      state = row.media_state;
+  const bare = new Map(plans.map((plan) => [plan.resolution, []]));
+  const piped = new Map(plans.map((plan) => [plan.resolution, []]));
+  const bareTotals = [];
+  const jobs = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const referenceFirst = round % 2 === 0;
+    // The whole job takes its turn first in the rounds where the pipeline goes first.
+    if (!referenceFirst) jobs.push(await wholeJob(server, clipBytes));
+    let bareTotal = 0;
+    for (const plan of plans) {
+      const output = path.join(dir, `${plan.resolution}.mp4`);
+      const reference = async () => {
+        const start = performance.now();
+        await run(tools.ffmpeg, renditionArgs(clip, output, plan, probed));
+        const took = since(start);
+        bare.get(plan.resolution).push(took);
+        bareTotal += took;
+      };
+      const real = async () => {
+        const start = performance.now();
+        await transcodeRendition(tools.ffmpeg, clip, output, plan, probed);
+        piped.get(plan.resolution).push(since(start));
+      };
+      for (const side of referenceFirst ? [reference, real] : [real, reference]) await side();
     }
-    const job = seconds(start);
+    bareTotals.push(bareTotal);
+    if (referenceFirst) jobs.push(await wholeJob(server, clipBytes));
     console.log(
-      `\nwhole job (upload to ${state}): ${fixed(job)} s, RTF ${fixed(job / probed.durationSeconds)}`,
+      `round ${round + 1}: ${referenceFirst ? 'bare first' : 'pipeline first'}, whole job ${fixed(jobs.at(-1))} s, bare encodes ${fixed(bareTotal)} s`,
     );
-    console.log(`bare encodes of the same renditions together: ${fixed(bareTotal)} s`);
-    console.log(`pipeline overhead ratio (job / bare encodes): ${fixed(job / bareTotal)}`);
-  } finally {
-    await app.close();
-    await database.close();
   }
+
+  const cell = (values) => `${fixed(min(values))}/${fixed(median(values))}`;
+  const rtf = (values) => fixed(median(values) / length);
+  console.log('\nseconds as min/median; RTF = median time / clip length; ratio of medians');
+  console.log('rendition  pipeline s    RTF    bare ffmpeg s  RTF    pipeline/bare');
+  for (const plan of plans) {
+    const mine = piped.get(plan.resolution);
+    const theirs = bare.get(plan.resolution);
+    console.log(
+      `${`${plan.resolution}p`.padEnd(10)} ${cell(mine).padStart(11)}  ${rtf(mine).padEnd(5)}  ${cell(theirs).padStart(13)}  ${rtf(theirs).padEnd(5)}  ${fixed(median(mine) / median(theirs))}`,
+    );
+  }
+  console.log(
+    `whole job (upload to ready): ${cell(jobs)} s, RTF ${rtf(jobs)}; bare encodes of its renditions together: ${cell(bareTotals)} s, RTF ${rtf(bareTotals)}`,
+  );
+  console.log(
+    `pipeline overhead ratio (whole job / bare encodes): ${fixed(median(jobs) / median(bareTotals))}`,
+  );
 } finally {
+  if (server) await stopChild(server.child);
   await fs.rm(dir, { recursive: true, force: true });
 }

@@ -11,6 +11,7 @@ import { PageHeader } from '../ui/PageHeader';
 import { Toast } from '../ui/Toast';
 import { useInFlight } from '../ui/useInFlight';
 import { useStillOnScreen } from '../ui/useStillOnScreen';
+import { useGoBack } from '../ui/useGoBack';
 import { useToast } from '../ui/useToast';
 import {
   avatarBox,
@@ -43,6 +44,7 @@ function readForm(): ProfileDraft {
 /** Edits the profile record; images are scaled on the device and travel inside the record. */
 export function ProfileEditScreen() {
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const formId = useId();
   const [form, setForm] = useState<ProfileDraft>(readForm);
   const { message, icon, show, clear } = useToast();
@@ -86,7 +88,7 @@ export function ProfileEditScreen() {
         if (!stillOnScreen()) return;
         show(PROFILE_SAVED);
         window.setTimeout(() => {
-          if (stillOnScreen()) navigate(-1);
+          if (stillOnScreen()) goBack();
         }, BACK_AFTER_SAVE_MS);
       } catch (error) {
         if (stillOnScreen()) show(errorText(error, PROFILE_SAVE_FAILED), { kind: 'error' });

@@ -37,6 +37,7 @@ import {
   type ProfileTab,
 } from './profileWorks';
 import classes from './ProfileScreen.module.css';
+import { Picture } from '../ui/Picture';
 
 const tabIcons: Record<ProfileTab, ReactNode> = {
   作品: <Clapperboard size={16} aria-hidden="true" />,
@@ -134,7 +135,8 @@ export function ProfileScreen() {
   return (
     <div className={classes.screen}>
       <section className={classes.hero}>
-        <img
+        <Picture
+          priority
           className={classes.cover}
           src={resolveMediaUrl(user.cover) || defaultProfileDraft.cover}
           alt="个人封面"
@@ -251,12 +253,7 @@ function WorkTile({ video, showReview }: { video: Video; showReview: boolean }) 
   const badge = showReview ? reviewBadge(video.status, video.mediaState) : null;
   return (
     <Link to={videoPath(video.id)} className={classes.tile}>
-      <img
-        className={classes.tileCover}
-        src={resolveMediaUrl(video.cover) || undefined}
-        alt={video.title}
-        loading="lazy"
-      />
+      <Picture className={classes.tileCover} src={resolveMediaUrl(video.cover)} alt={video.title} />
       {badge && (
         <span
           className={`${classes.badge} ${badge.tone === 'rejected' ? classes.rejected : classes.pending}`}

@@ -46,7 +46,7 @@ function moderationServer(initial?: {
       bannedUsers: 1,
     },
     works: initial?.works ?? [
-      work('v1', '雨夜里的灯', '城市夜雨中的一盏路灯。'),
+      { ...work('v1', '雨夜里的灯', '城市夜雨中的一盏路灯。'), duration: '01:05' },
       work('v 2', '无声'),
     ],
     reports: initial?.reports ?? [
@@ -253,6 +253,7 @@ describe('AdminScreen console', () => {
       'src',
       `${API_ORIGIN}/uploads/v1.jpg`,
     );
+    expect(first.getByText('01:05')).toBeInTheDocument();
     expect(within(card('无声')).getByText('暂无简介')).toBeInTheDocument();
   });
 
@@ -451,4 +452,29 @@ describe('AdminScreen users tab', () => {
       expect(screen.getByRole('status')).toHaveTextContent(toast);
     },
   );
+
+  it('ends every session of a suspended account when asked to, and only with a suspension', async () => {
+    const fake = moderationServer({ reports: [] });
+    const user = await openConsole();
+    await user.click(screen.getByRole('button', { name: '用户' }));
+    const ending = screen.getByRole('checkbox', { name: '停用时让该账号在所有设备上退出登录' });
+    expect(ending).not.toBeChecked();
+    await user.click(ending);
+
+    await user.click(row('阿木').getByRole('button', { name: '停用' }));
+    await waitFor(() =>
+      expect(accountLine('阿木', '13700000001')).toHaveTextContent('13700000001 · 已停用'),
+    );
+    expect(
+      screen.getByRole('checkbox', { name: '停用时让该账号在所有设备上退出登录' }),
+    ).toBeChecked();
+    await user.click(row('小北').getByRole('button', { name: '恢复' }));
+    await waitFor(() =>
+      expect(accountLine('小北', '13700000002')).toHaveTextContent('13700000002 · 正常'),
+    );
+    expect(fake.decisions).toEqual([
+      { path: '/api/admin/users/u1/status', body: { status: 'BANNED', endSessions: true } },
+      { path: '/api/admin/users/u2/status', body: { status: 'ACTIVE' } },
+    ]);
+  });
 });

@@ -34,6 +34,7 @@ import {
   type ToastTone,
 } from './moderation';
 import classes from './AdminScreen.module.css';
+import { Picture } from '../ui/Picture';
 
 /** The moderation console: pending works, open reports and accounts, for administrators only. */
 export function AdminScreen() {
@@ -69,6 +70,9 @@ function Console({ viewerId }: { viewerId: string }) {
   });
   // One decision at a time across every row; the marker names the row that is busy.
   const inFlight = useInFlight<string>();
+  // Off by default: a suspended account is refused everywhere anyway; this makes it sign in
+  // again on every device once restored.
+  const [endSessions, setEndSessions] = useState(false);
   const busyRowId = inFlight.pending;
   const stillOnScreen = useStillOnScreen();
 
@@ -114,7 +118,9 @@ function Console({ viewerId }: { viewerId: string }) {
     const plan = statusChange(account, readCachedUser());
     if (!plan) return;
     void inFlight.run(account.id, () =>
-      runDecision(host, plan, () => setAccountStatus(account.id, plan.decision)),
+      runDecision(host, plan, () =>
+        setAccountStatus(account.id, plan.decision, plan.decision === 'BANNED' && endSessions),
+      ),
     );
   }
 
@@ -170,12 +176,22 @@ function Console({ viewerId }: { viewerId: string }) {
           ) : tab === '举报' ? (
             <ReportList reports={data.reports} busyRowId={busyRowId} onDecide={decideOnReport} />
           ) : (
-            <UserList
-              users={data.users}
-              viewerId={viewerId}
-              busyRowId={busyRowId}
-              onChange={changeStatus}
-            />
+            <>
+              <label className={classes.endSessions}>
+                <input
+                  type="checkbox"
+                  checked={endSessions}
+                  onChange={(event) => setEndSessions(event.target.checked)}
+                />
+                <span>停用时让该账号在所有设备上退出登录</span>
+              </label>
+              <UserList
+                users={data.users}
+                viewerId={viewerId}
+                busyRowId={busyRowId}
+                onChange={changeStatus}
+              />
+            </>
           )}
         </div>
       </div>
@@ -201,11 +217,13 @@ function WorkList({ works, busyRowId, onDecide }: WorkListProps) {
         return (
           <li key={work.id} className={classes.card}>
             <div className={classes.workRow}>
-              <img
-                className={classes.cover}
-                src={resolveMediaUrl(work.cover) || undefined}
-                alt=""
-              />
+              {/* The length ffprobe read, so a reviewer knows how much there is to watch. */}
+              <div className={classes.thumb}>
+                <Picture className={classes.cover} src={resolveMediaUrl(work.cover)} alt="" />
+                <span className={classes.duration} data-i18n-skip="true">
+                  {work.duration}
+                </span>
+              </div>
               <div className={classes.workText}>
                 <h3 className={classes.cardTitle} data-i18n-skip="true">
                   {work.title}
@@ -325,11 +343,7 @@ function UserList({ users, viewerId, busyRowId, onChange }: UserListProps) {
         const locked = busyRowId === account.id || account.admin || account.id === viewerId;
         return (
           <li key={account.id} className={classes.userRow}>
-            <img
-              className={classes.avatar}
-              src={resolveMediaUrl(account.avatar) || undefined}
-              alt=""
-            />
+            <Picture className={classes.avatar} src={resolveMediaUrl(account.avatar)} alt="" />
             <div className={classes.who}>
               <p className={classes.name}>
                 <span data-i18n-skip="true">{account.name}</span>

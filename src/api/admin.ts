@@ -64,6 +64,12 @@ export function fetchAdminUsers(): Promise<AdminUser[]> {
   return firstPage(adminUserShape, `/api/admin/users?size=${PAGE_SIZE}`);
 }
 
-export function setAccountStatus(userId: string, status: AccountStatus): Promise<void> {
-  return send(`/api/admin/users/${segment(userId)}/status`, json('PATCH', { status }));
+/** With `endSessions`, a suspension also signs the account out on every device it used. */
+export function setAccountStatus(
+  userId: string,
+  status: AccountStatus,
+  endSessions = false,
+): Promise<void> {
+  const body = endSessions ? { status, endSessions: true } : { status };
+  return send(`/api/admin/users/${segment(userId)}/status`, json('PATCH', body));
 }

@@ -1,7 +1,7 @@
 import type { ProfileDraft } from '../store/profileDraft';
-import { isRecord } from '../store/storedRecord';
 import { refreshBlockedIds } from '../store/blockedIds';
 import { keepSignIn, storeCachedUser } from '../store/session';
+import { fits, recordOf, userShape } from './listAnswer';
 import type { AuthResult, User } from './records';
 import { json, requestRecord, send } from './wire';
 
@@ -18,7 +18,7 @@ export interface RegistrationForm {
 export const BROKEN_SIGN_IN = '登录结果无效，请稍后重试';
 
 function signedIn(answer: AuthResult): User {
-  if (typeof answer.token !== 'string' || !answer.token || !isRecord(answer.user)) {
+  if (typeof answer.token !== 'string' || !answer.token || !fits(answer.user, userShape)) {
     throw new Error(BROKEN_SIGN_IN);
   }
   const user = keepSignIn(answer);
@@ -79,7 +79,7 @@ export function resetPassword(
 
 /** Refreshes the cached account; the token is left as it is. */
 export async function fetchMe(): Promise<User> {
-  const user = await requestRecord<User>('/api/auth/me');
+  const user = recordOf(userShape, await requestRecord<unknown>('/api/auth/me'));
   storeCachedUser(user);
   return user;
 }
@@ -93,15 +93,18 @@ function trimmedText(value: unknown): unknown {
  * in place so the key order stays the record's own.
  */
 export async function updateProfile(profile: ProfileDraft): Promise<User> {
-  const user = await requestRecord<User>(
-    '/api/auth/profile',
-    json('PUT', {
-      ...profile,
-      name: trimmedText(profile.name),
-      role: trimmedText(profile.role),
-      bio: trimmedText(profile.bio),
-      location: trimmedText(profile.location),
-    }),
+  const user = recordOf(
+    userShape,
+    await requestRecord<unknown>(
+      '/api/auth/profile',
+      json('PUT', {
+        ...profile,
+        name: trimmedText(profile.name),
+        role: trimmedText(profile.role),
+        bio: trimmedText(profile.bio),
+        location: trimmedText(profile.location),
+      }),
+    ),
   );
   storeCachedUser(user);
   return user;
@@ -114,13 +117,16 @@ export async function updateAccount(
   newPassword: string | null,
   currentPassword: string | null = null,
 ): Promise<User> {
-  const user = await requestRecord<User>(
-    '/api/auth/account',
-    json('PATCH', {
-      email: email.trim(),
-      newPassword: newPassword ? newPassword : null,
-      ...(currentPassword ? { currentPassword } : {}),
-    }),
+  const user = recordOf(
+    userShape,
+    await requestRecord<unknown>(
+      '/api/auth/account',
+      json('PATCH', {
+        email: email.trim(),
+        newPassword: newPassword ? newPassword : null,
+        ...(currentPassword ? { currentPassword } : {}),
+      }),
+    ),
   );
   storeCachedUser(user);
   return user;

@@ -8,14 +8,18 @@ import {
   fetchChatHistory,
   fetchComments,
   fetchGames,
+  fetchRelated,
   fetchVideo,
   fetchVideos,
   recordPlay,
   requestOr,
 } from './fallbacks';
 import { MALFORMED_LIST } from './listAnswer';
-import { storeToken } from './token';
-import { fetchBlockedUsers, fetchMyVideos } from './users';
+import { fetchMe, BROKEN_SIGN_IN, login } from './auth';
+import { readCachedUser } from '../store/session';
+import { readToken, storeToken } from './token';
+import { fetchInteractions, postComment, setLiked } from './videos';
+import { fetchBlockedUsers, fetchBlockRelations, fetchMyStats, fetchMyVideos } from './users';
 import { BAD_ANSWER, failureSentence, NETWORK_FAILED } from '../ui/failureSentence';
 
 const base = 'https://api.test';
@@ -213,6 +217,7 @@ describe('a success answer that is not the list a screen can draw counts as a fa
     expect(await fetchGames()).toEqual(sampleGames);
     expect(await fetchComments('v1')).toEqual([]);
     expect(await fetchChatHistory('dm:1:c1')).toEqual([]);
+    expect(await fetchRelated('v1', 2)).toEqual(sampleVideos);
   });
 
   it('keeps a well-formed answer, extra fields and all', async () => {
@@ -226,18 +231,39 @@ describe('a success answer that is not the list a screen can draw counts as a fa
     ['fetchMyVideos', () => fetchMyVideos('works')],
     ['fetchAdminVideos', () => fetchAdminVideos()],
     ['fetchAdminUsers', () => fetchAdminUsers()],
+    ['fetchBlockRelations', () => fetchBlockRelations()],
   ])(
     '%s without a fallback fails with a sentence on an answer it cannot read',
     async (_n, call) => {
       storeToken('tok');
-      answerWith(() => HttpResponse.json({ content: {} }));
-      await expect(call()).rejects.toThrow(MALFORMED_LIST);
+      for (const answer of [{ content: {} }, { ids: 'c2' }, { ids: [1] }, null]) {
+        answerWith(() => HttpResponse.json(answer));
+        await expect(call()).rejects.toThrow(MALFORMED_LIST);
+      }
     },
   );
 
-  it('fails a single work that lacks its fields, with a sentence', async () => {
-    answerWith(() => HttpResponse.json({ id: 'v1', title: '无封面' }));
-    await expect(fetchVideo('v1')).rejects.toThrow(MALFORMED_LIST);
+  it.each([
+    ['fetchVideo', () => fetchVideo('v1')],
+    ['fetchMe', () => fetchMe()],
+    ['fetchMyStats', () => fetchMyStats()],
+    ['fetchInteractions', () => fetchInteractions('v1')],
+    ['setLiked', () => setLiked('v1', true)],
+    ['postComment', () => postComment('v1', '好看')],
+  ])('%s fails with a sentence on a record that lacks its fields', async (_n, call) => {
+    storeToken('tok');
+    for (const answer of [{ id: 'v1', title: '无封面' }, { works: '1', liked: 'yes' }, []]) {
+      answerWith(() => HttpResponse.json(answer));
+      await expect(call()).rejects.toThrow(MALFORMED_LIST);
+    }
+    // A broken account record never replaces the one the device keeps.
+    expect(readCachedUser()).toBeNull();
+  });
+
+  it('refuses a sign-in whose account lacks its fields, and keeps no token', async () => {
+    answerWith(() => HttpResponse.json({ token: 'tok-new', user: { id: 'u1' } }));
+    await expect(login('13800000000', 'secret')).rejects.toThrow(BROKEN_SIGN_IN);
+    expect(readToken()).toBeNull();
   });
 });
 

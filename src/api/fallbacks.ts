@@ -10,6 +10,7 @@ import {
   videoShape,
 } from './listAnswer';
 import type { ChatMessage, Comment } from './records';
+import { rememberWorks } from './seenWorks';
 import { readToken } from './token';
 
 /**
@@ -32,7 +33,7 @@ export async function requestOr<T>(
 /** The catalogue; the samples whenever the server can't give it. */
 export function fetchVideos(): Promise<Video[]> {
   return requestOr<Video[]>('/api/videos', [...sampleVideos], (answer) =>
-    listOf(videoShape, answer),
+    rememberWorks(listOf(videoShape, answer)),
   );
 }
 
@@ -44,7 +45,7 @@ export function fetchRelated(videoId: string, limit: number): Promise<Video[]> {
   return requestOr<Video[]>(
     `/api/videos/${encodeURIComponent(videoId)}/related?limit=${limit}`,
     [...sampleVideos],
-    (answer) => listOf(videoShape, answer),
+    (answer) => rememberWorks(listOf(videoShape, answer)),
   );
 }
 

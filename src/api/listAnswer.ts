@@ -1,12 +1,21 @@
 import type { Game, Video } from '../samples/model';
-import type { AdminReport, AdminUser, BlockedUser, ChatMessage, Comment } from './records';
+import type {
+  AdminReport,
+  AdminUser,
+  BlockedUser,
+  ChatMessage,
+  Comment,
+  User,
+  UserStats,
+  VideoInteractions,
+} from './records';
 
 /** Shown when a list answer is valid JSON but not the list the screen can draw. */
 export const MALFORMED_LIST = '服务器返回的数据无法识别，请稍后重试';
 
 /** The fields of a record that the screens read without a guard, with what each must hold. */
 export interface Shape<T> {
-  fields: Record<string, 'string' | 'number' | 'strings' | 'text-or-number'>;
+  fields: Record<string, 'string' | 'number' | 'boolean' | 'strings' | 'text-or-number'>;
   /** Only for typing: the record a value of this shape is read as. */
   record?: T;
 }
@@ -54,8 +63,26 @@ export const adminReportShape: Shape<AdminReport> = {
 export const adminUserShape: Shape<AdminUser> = {
   fields: { id: 'string', name: 'string', accountStatus: 'string' },
 };
+export const userShape: Shape<User> = {
+  fields: { id: 'string', name: 'string' },
+};
+export const userStatsShape: Shape<UserStats> = {
+  fields: { works: 'number', followers: 'number', following: 'number', receivedLikes: 'number' },
+};
+export const interactionsShape: Shape<VideoInteractions> = {
+  fields: {
+    liked: 'boolean',
+    favorited: 'boolean',
+    followingCreator: 'boolean',
+    likeCount: 'number',
+    favoriteCount: 'number',
+    commentCount: 'number',
+    creatorFollowerCount: 'number',
+  },
+};
 
-function fits(value: unknown, shape: Shape<unknown>): boolean {
+/** Whether a value is a record holding every field of the shape, each of its kind. */
+export function fits<T>(value: unknown, shape: Shape<T>): value is T {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
   const record = value as Record<string, unknown>;
   return Object.entries(shape.fields).every(([name, kind]) => {

@@ -264,7 +264,16 @@ const cases: WireCase[] = [
     () => videos.postComment(VIDEO_ID, '  好看！ \n'),
     `/api/videos/${VIDEO_SEGMENT}/comments`,
     { content: '好看！' },
-    { reply: { id: 'c1', content: '好看！' } },
+    {
+      reply: {
+        id: 'c1',
+        userId: 'u1',
+        userName: '小林',
+        userAvatar: '',
+        content: '好看！',
+        createdAt: '2026-01-01T00:00:00Z',
+      },
+    },
   ),
   noBody(
     'POST',

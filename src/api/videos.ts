@@ -1,5 +1,6 @@
 import type { Video } from '../samples/model';
 import type { Comment, VideoInteractions, VideoUpload } from './records';
+import { commentShape, interactionsShape, recordOf } from './listAnswer';
 import { postWithProgress, type UploadOptions } from './upload';
 import { json, requestRecord, segment, send } from './wire';
 
@@ -13,15 +14,23 @@ export {
   recordPlay,
 } from './fallbacks';
 
-export function fetchInteractions(videoId: string): Promise<VideoInteractions> {
-  return requestRecord<VideoInteractions>(`/api/videos/${segment(videoId)}/interactions`);
+export async function fetchInteractions(videoId: string): Promise<VideoInteractions> {
+  return recordOf(
+    interactionsShape,
+    await requestRecord<unknown>(`/api/videos/${segment(videoId)}/interactions`),
+  );
 }
 
 /** PUT sets the relation, DELETE undoes it; either way the answer holds the fresh counts. */
-function setRelation(videoId: string, relation: string, on: boolean): Promise<VideoInteractions> {
-  return requestRecord<VideoInteractions>(`/api/videos/${segment(videoId)}/${relation}`, {
+async function setRelation(
+  videoId: string,
+  relation: string,
+  on: boolean,
+): Promise<VideoInteractions> {
+  const answer = await requestRecord<unknown>(`/api/videos/${segment(videoId)}/${relation}`, {
     method: on ? 'PUT' : 'DELETE',
   });
+  return recordOf(interactionsShape, answer);
 }
 
 export function setLiked(videoId: string, liked: boolean): Promise<VideoInteractions> {
@@ -40,11 +49,12 @@ export function setFollowingCreator(
   return setRelation(videoId, 'follow-creator', following);
 }
 
-export function postComment(videoId: string, content: string): Promise<Comment> {
-  return requestRecord<Comment>(
+export async function postComment(videoId: string, content: string): Promise<Comment> {
+  const answer = await requestRecord<unknown>(
     `/api/videos/${segment(videoId)}/comments`,
     json('POST', { content: content.trim() }),
   );
+  return recordOf(commentShape, answer);
 }
 
 /** The multipart form, parts in the server's order; no "cover" part at all without a cover. */

@@ -54,7 +54,7 @@ describe('preloading a screen', () => {
     );
     // First in the file, so the detail screen's code is not loaded yet.
     renderApp('/video/v1');
-    // The screen's code is transformed on this first import, which a loaded machine makes slow.
+    // The screen's code is transformed on this first import, which takes a second on a busy machine.
     expect(
       await screen.findByRole('heading', { name: work.title }, { timeout: 5000 }),
     ).toBeInTheDocument();

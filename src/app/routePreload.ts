@@ -20,7 +20,7 @@ const routes: RoutePreload[] = [
     path: '/discover/category/:category',
     code: S.CategoryScreen.preload,
     // A category may hold enough works for the windowed grid, whose code is its own.
-    moreCode: () => void preloadWindowedGrid().catch(() => {}),
+    moreCode: () => void preloadWindowedGrid(),
     data: preloadCatalogue,
   },
   {

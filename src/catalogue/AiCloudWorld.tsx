@@ -34,6 +34,7 @@ import {
   type DragRecord,
 } from './aiCloudWorld';
 import classes from './AiCloudWorld.module.css';
+import { Picture } from '../ui/Picture';
 
 // The overlay is no part of the first frame: its code loads once the showcase is up.
 const loadFocusOverlay = () => import('./AiFocusOverlay').then((module) => module.FocusOverlay);
@@ -301,14 +302,12 @@ const Faces = memo(function Faces({ works, step, onOpen, onFocusFace }: FacesPro
       {/* The front face is the largest picture of home's first screen: it is fetched first, the
           faces around it once it is drawn, so on a slow link they do not share its bandwidth. */}
       {(index === 0 || others) && (
-        <img
+        <Picture
           className={classes.faceCover}
           src={resolveMediaUrl(work.cover)}
           alt={work.title}
           loading={index === 0 ? 'eager' : 'lazy'}
           fetchPriority={index === 0 ? 'high' : 'low'}
-          decoding="async"
-          draggable={false}
           onLoad={index === 0 ? leadPictureDone : undefined}
           onError={index === 0 ? leadPictureDone : undefined}
         />

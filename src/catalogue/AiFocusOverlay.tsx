@@ -2,8 +2,9 @@ import { ChevronRight, Play, Sparkles, X } from 'lucide-react';
 import { useId, useRef } from 'react';
 import { resolveMediaUrl } from '../api/media';
 import type { Video } from '../samples/model';
-import { useDialogFocus } from '../ui/useDialogFocus';
+import { modalDialog, useDialogFocus } from '../ui/useDialogFocus';
 import classes from './AiCloudWorld.module.css';
+import { Picture } from '../ui/Picture';
 
 interface FocusOverlayProps {
   work: Video;
@@ -18,20 +19,13 @@ export function FocusOverlay({ work, onClose, onWatch }: FocusOverlayProps) {
   useDialogFocus(overlay, onClose);
 
   return (
-    <div
-      ref={overlay}
-      className={classes.overlay}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      tabIndex={-1}
-    >
+    <div ref={overlay} className={classes.overlay} {...modalDialog} aria-labelledby={titleId}>
       <button type="button" className={classes.close} aria-label="关闭放大作品" onClick={onClose}>
         <X size={18} aria-hidden="true" />
       </button>
       <div className={classes.focusBody}>
         <div className={classes.focusPoster}>
-          <img src={resolveMediaUrl(work.cover)} alt={work.title} decoding="async" />
+          <Picture src={resolveMediaUrl(work.cover)} alt={work.title} />
           <span className={classes.focusPlay} aria-hidden="true">
             <Play size={20} fill="currentColor" strokeWidth={0} />
           </span>

@@ -11,6 +11,7 @@ import { useLoad } from '../ui/useLoad';
 import { loadCatalogue } from './catalogueLoad';
 import { discoverPage, type DiscoverRail } from './discoverRails';
 import classes from './DiscoverScreen.module.css';
+import { Picture } from '../ui/Picture';
 
 /** The editorial page: one featured work, the sample creators and a ranked rail per section. */
 export function DiscoverScreen() {
@@ -82,13 +83,11 @@ function FeaturedCard({ video }: { video: Video }) {
       aria-label="精选推荐"
       onClick={() => navigate(videoPath(video.id))}
     >
-      <img
+      <Picture
+        priority
         className={classes.featuredCover}
         src={resolveMediaUrl(video.cover)}
         alt={video.title}
-        fetchPriority="high"
-        decoding="async"
-        draggable={false}
       />
       <span className={classes.featuredShade} aria-hidden="true" />
       <span className={classes.featuredLabel}>
@@ -118,14 +117,7 @@ function CreatorTile({ creator }: { creator: Creator }) {
   return (
     <li className={classes.creator} data-verified={creator.verified ? 'true' : undefined}>
       <span className={classes.avatarRing}>
-        <img
-          className={classes.creatorAvatar}
-          src={resolveMediaUrl(creator.avatar)}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-        />
+        <Picture className={classes.creatorAvatar} src={resolveMediaUrl(creator.avatar)} alt="" />
         {creator.verified && (
           <span className={classes.verified} aria-hidden="true">
             <BadgeCheck size={14} />
@@ -177,13 +169,10 @@ function RankedVideoCard({ video, tone, rank }: RankedVideoCardProps) {
       onClick={() => navigate(videoPath(video.id))}
     >
       <span className={classes.rankedPoster}>
-        <img
+        <Picture
           className={classes.rankedCover}
           src={resolveMediaUrl(video.cover)}
           alt={video.title}
-          loading="lazy"
-          decoding="async"
-          draggable={false}
         />
         <span className={classes.rankedShade} aria-hidden="true" />
         <span className={classes.rank}>TOP {rank}</span>
@@ -195,13 +184,7 @@ function RankedVideoCard({ video, tone, rank }: RankedVideoCardProps) {
       <span className={classes.rankedTitle}>{video.title}</span>
       <span className={classes.rankedMeta}>
         <span className={classes.rankedCreator}>
-          <img
-            className={classes.rankedAvatar}
-            src={resolveMediaUrl(creator.avatar)}
-            alt=""
-            loading="lazy"
-            decoding="async"
-          />
+          <Picture className={classes.rankedAvatar} src={resolveMediaUrl(creator.avatar)} alt="" />
           <span className={classes.rankedCreatorName}>{creator.name}</span>
         </span>
         <span className={classes.rankedPlays}>

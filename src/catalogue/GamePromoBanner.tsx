@@ -4,6 +4,7 @@ import { resolveMediaUrl } from '../api/media';
 import { sampleGames } from '../samples/samples';
 import { useAfterLeadPicture } from '../ui/leadPicture';
 import classes from './GamePromoBanner.module.css';
+import { Picture } from '../ui/Picture';
 
 // Always the built-in covers, whatever the story catalogue holds.
 const covers = sampleGames.slice(0, 4);
@@ -39,14 +40,11 @@ export function GamePromoBanner() {
       <div className={classes.covers}>
         {covers.map((game) =>
           shown ? (
-            <img
+            <Picture
               key={game.id}
               className={classes.cover}
               src={resolveMediaUrl(game.cover)}
               alt={game.title}
-              loading="lazy"
-              decoding="async"
-              draggable={false}
             />
           ) : (
             <span key={game.id} className={classes.cover} />

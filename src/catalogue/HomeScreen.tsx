@@ -25,9 +25,9 @@ export function HomeScreen() {
   // The server's catalogue replaces the samples as a transition: the showcase drawn again in
   // slices between frames, not in one long task while the first screen is still settling.
   useLoad(loadCatalogue, { onAnswer: (answer) => startTransition(() => setCatalogue(answer)) }, []);
-  // A search of a large catalogue draws the windowed grid: its code comes once home is up, and
-  // until it has, the showcase stays (a deferred render that waits keeps what is shown).
-  useEffect(() => whenSettled(() => void preloadWindowedGrid().catch(() => {})), []);
+  // A search of a large catalogue draws the windowed grid: its code comes once home is up, so
+  // the first long grid draws at once instead of an empty list while the code loads.
+  useEffect(() => whenSettled(() => void preloadWindowedGrid()), []);
 
   const hidden = useBlockedIds();
   // The box and the tabs answer a keystroke or tap at once; the content below follows when

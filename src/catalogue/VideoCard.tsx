@@ -6,6 +6,7 @@ import type { Video } from '../samples/model';
 import { creatorOf } from '../samples/samples';
 import { videoPath } from '../ui/paths';
 import classes from './VideoCard.module.css';
+import { Picture } from '../ui/Picture';
 
 interface VideoCardProps {
   video: Video;
@@ -31,14 +32,7 @@ export const VideoCard = memo(function VideoCard({ video, compact = false }: Vid
       onPointerLeave={release}
     >
       <div className={classes.poster}>
-        <img
-          className={classes.cover}
-          src={resolveMediaUrl(video.cover)}
-          alt={video.title}
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-        />
+        <Picture className={classes.cover} src={resolveMediaUrl(video.cover)} alt={video.title} />
         <span className={`${classes.badge} ${classes.category}`}>{video.category}</span>
         <span className={`${classes.badge} ${classes.duration}`}>{video.duration}</span>
         {pressed && (
@@ -51,12 +45,10 @@ export const VideoCard = memo(function VideoCard({ video, compact = false }: Vid
         <h3 className={classes.title}>{video.title}</h3>
         <div className={classes.creator}>
           {!compact && (
-            <img
+            <Picture
               className={classes.avatar}
               src={resolveMediaUrl(creator.avatar)}
               alt={creator.name}
-              loading="lazy"
-              decoding="async"
             />
           )}
           <span className={classes.creatorName}>{creator.name}</span>

@@ -1,6 +1,6 @@
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { WorkItem, type WorkGridProps } from './WorkGrid';
+import { WorkItem, type WorkGridProps } from './WorkItem';
 import classes from './WorkGrid.module.css';
 
 const COLUMNS = 2;
@@ -10,7 +10,7 @@ const ROW_ESTIMATE = 300;
 /** Rows drawn beyond each edge of the viewport, so that Tab always has a next card to land on. */
 const OVERSCAN_ROWS = 3;
 
-/** A long grid: only the rows near the viewport are drawn. */
+/** A long grid that draws only the rows near the viewport. */
 export function WindowedGrid({ works }: WorkGridProps) {
   const list = useRef<HTMLDivElement | null>(null);
   // The page scrolls, not the grid: the window starts where the grid sits in the page.

@@ -1,6 +1,5 @@
-import { lazy, type ComponentType } from 'react';
-import type { Video } from '../samples/model';
-import { VideoCard } from './VideoCard';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { WorkItem, type WorkGridProps } from './WorkItem';
 import classes from './WorkGrid.module.css';
 
 /** How the long grids draw their cards; the build may pick another to compare them. */
@@ -13,59 +12,51 @@ const MODE: GridMode = ((mode) => (mode === 'plain' || mode === 'contained' ? mo
 /** Grids up to this many works draw whole: a screen or two, cheaper than keeping a window. */
 export const WHOLE_GRID_MAX = 48;
 
-export interface WorkGridProps {
-  works: readonly Video[];
-}
+// The window's code is a quarter of the first screen's and no sample list needs it, so it
+// loads apart; where it cannot be loaded the grid draws whole.
+let windowedGrid: ComponentType<WorkGridProps> | null = null;
+let windowedLoad: Promise<ComponentType<WorkGridProps>> | null = null;
 
-type Grid = ComponentType<WorkGridProps>;
-
-// The windowed grid and its library are no part of the first load: most screens never draw one.
-const loadWindowed = () => import('./WindowedGrid').then((module) => module.WindowedGrid);
-let windowedGrid: Grid | null = null;
-let windowedLoad: Promise<Grid> | null = null;
-
-/** Loads the long grid's code once, retried once; the screens that may draw one start it early. */
-export function preloadWindowedGrid(): Promise<Grid> {
-  windowedLoad ??= loadWindowed()
-    .catch(loadWindowed)
-    .then(
-      (grid) => (windowedGrid = grid),
-      (error: unknown) => {
-        windowedLoad = null;
-        throw error;
-      },
-    );
+/** Loads the window's code once; the screens that may draw a long grid start it early. */
+export function preloadWindowedGrid(): Promise<ComponentType<WorkGridProps>> {
+  windowedLoad ??= import('./WindowedGrid').then(
+    (module) => (windowedGrid = module.WindowedGrid),
+    () => {
+      windowedLoad = null;
+      return WholeGrid;
+    },
+  );
   return windowedLoad;
 }
 
-function lazyWindowedGrid() {
-  return lazy(() => {
-    // Once loaded it draws in the same render: a thenable that answers at once never suspends.
-    const ready = windowedGrid;
-    if (ready) {
-      const answer = { default: ready };
-      return { then: (resolve: (value: typeof answer) => void) => resolve(answer) } as Promise<
-        typeof answer
-      >;
-    }
-    return preloadWindowedGrid().then(
-      (grid) => ({ default: grid }),
-      (error: unknown) => {
-        // React keeps a failed lazy component failed; the boundary's retry gets a fresh one.
-        WindowedGrid = lazyWindowedGrid();
-        throw error;
-      },
-    );
-  });
-}
-let WindowedGrid = lazyWindowedGrid();
+const WindowedGrid = lazy(() => {
+  // Once loaded it draws in the same render: a thenable that answers at once never suspends.
+  const ready = windowedGrid;
+  if (ready) {
+    const answer = { default: ready };
+    return { then: (resolve: (value: typeof answer) => void) => resolve(answer) } as Promise<
+      typeof answer
+    >;
+  }
+  return preloadWindowedGrid().then((grid) => ({ default: grid }));
+});
 
 /**
  * The two-column grid of works, a list whose items tell their place in the whole; a long one
  * draws only the rows near the viewport.
  */
 export function WorkGrid({ works }: WorkGridProps) {
-  if (MODE === 'windowed' && works.length > WHOLE_GRID_MAX) return <WindowedGrid works={works} />;
+  if (MODE !== 'windowed' || works.length <= WHOLE_GRID_MAX) return <WholeGrid works={works} />;
+  return (
+    // Nothing stands in for the few milliseconds the window's code takes: cards drawn meanwhile
+    // would be replaced under the viewer's focus.
+    <Suspense fallback={<div role="list" className={classes.grid} />}>
+      <WindowedGrid works={works} />
+    </Suspense>
+  );
+}
+
+function WholeGrid({ works }: WorkGridProps) {
   return (
     <div
       role="list"
@@ -74,15 +65,6 @@ export function WorkGrid({ works }: WorkGridProps) {
       {works.map((video, index) => (
         <WorkItem key={video.id} video={video} place={index + 1} total={works.length} />
       ))}
-    </div>
-  );
-}
-
-/** One card as an item of the list: a screen reader hears "3 of 500" with only a few drawn. */
-export function WorkItem({ video, place, total }: { video: Video; place: number; total: number }) {
-  return (
-    <div role="listitem" aria-posinset={place} aria-setsize={total} className={classes.item}>
-      <VideoCard video={video} />
     </div>
   );
 }

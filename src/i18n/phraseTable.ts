@@ -3076,4 +3076,12 @@ export const PhraseTable: readonly PhraseRow[] = [
     '요청이 중단되었습니다',
     'La solicitud se interrumpió',
   ],
+  [
+    '停用时让该账号在所有设备上退出登录',
+    '停用時讓該帳號在所有裝置上登出',
+    'When suspending, sign the account out on every device',
+    '停止時にこのアカウントをすべての端末からログアウトさせる',
+    '정지할 때 이 계정을 모든 기기에서 로그아웃시키기',
+    'Al suspender, cerrar la sesión de la cuenta en todos los dispositivos',
+  ],
 ];

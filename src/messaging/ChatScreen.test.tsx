@@ -341,6 +341,8 @@ describe('ChatScreen', () => {
       ['blocked', '你们已互相屏蔽，无法发送消息'],
       ['partner-unavailable', '对方账号不可用'],
       ['sign-in', '请先登录'],
+      ['suspended', '账号已被停用，如有疑问请联系平台'],
+      ['not-member', '无法进入该会话'],
       ['something-new', '无法进入该会话'],
     ])(
       'shows why the server refused the room (%s), with the composer off',

@@ -11,6 +11,7 @@ import {
   type NotificationKind,
 } from './messageSamples';
 import classes from './MessagesScreen.module.css';
+import { Picture } from '../ui/Picture';
 
 const segments = ['通知', '私信'] as const;
 type Segment = (typeof segments)[number];
@@ -67,11 +68,10 @@ function Notifications() {
             data-unread={unread}
           >
             <span className={classes.avatarWrap}>
-              <img
+              <Picture
                 className={classes.avatar}
                 src={`/assets/${entry.creatorId}.jpg`}
                 alt={entry.name}
-                loading="lazy"
               />
               <span className={`${classes.kind} ${classes[entry.kind]}`} aria-hidden="true">
                 <Icon size={10} strokeWidth={2.6} />
@@ -118,12 +118,7 @@ function Conversations() {
       {conversationRows(viewer.id, hidden).map(({ creator, timeText, preview }) => (
         <li key={creator.id}>
           <Link to={chatPath(creator.id)} className={classes.conversation}>
-            <img
-              className={classes.avatar}
-              src={creator.avatar}
-              alt={creator.name}
-              loading="lazy"
-            />
+            <Picture className={classes.avatar} src={creator.avatar} alt={creator.name} />
             <div className={classes.body}>
               <p className={classes.line}>
                 <span className={classes.name}>{creator.name}</span>

@@ -1,4 +1,5 @@
 import type { AuthResult, User } from '../api/records';
+import { forgetSeenWorks } from '../api/seenWorks';
 import { clearToken, readToken, storeToken } from '../api/token';
 import { readItem, removeItem, writeItem } from '../platform/keyValueStore';
 import { forgetBlockedIds } from './blockedIds';
@@ -52,4 +53,5 @@ export function clearSession(): void {
   clearToken();
   removeItem(USER_KEY);
   forgetBlockedIds();
+  forgetSeenWorks();
 }

@@ -4,20 +4,14 @@ import type { Game } from '../samples/model';
 import { gamePath } from '../ui/paths';
 import { formatRating } from './storyCatalogue';
 import classes from './GameCard.module.css';
+import { Picture } from '../ui/Picture';
 
 /** The grid card of one story game; the whole card opens the game's page. */
 export function GameCard({ game }: { game: Game }) {
   return (
     <Link to={gamePath(game.id)} className={classes.card}>
       <div className={classes.poster}>
-        <img
-          className={classes.cover}
-          src={game.cover}
-          alt={game.title}
-          loading="lazy"
-          decoding="async"
-          draggable={false}
-        />
+        <Picture className={classes.cover} src={game.cover} alt={game.title} />
         <span className={`${classes.badge} ${classes.kind}`}>
           <Gamepad2 size={11} aria-hidden="true" />
           互动影游

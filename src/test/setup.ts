@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { forgetSeenWorks } from '../api/seenWorks';
 import * as phraseLayer from '../i18n/phraseLayer';
 import { installPhraseLayer } from '../i18n/translate';
 
@@ -13,4 +14,5 @@ window.scrollTo = () => {};
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  forgetSeenWorks();
 });

@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
 import { useRef, type ReactNode } from 'react';
 import { IconButton } from './IconButton';
-import { useDialogFocus } from './useDialogFocus';
+import { modalDialog, useDialogFocus } from './useDialogFocus';
 import classes from './BottomSheet.module.css';
 
 interface BottomSheetProps {
@@ -23,14 +23,7 @@ export function BottomSheet({ title, subtitle, onClose, children }: BottomSheetP
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <section
-        ref={sheet}
-        className={classes.sheet}
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        tabIndex={-1}
-      >
+      <section ref={sheet} className={classes.sheet} {...modalDialog} aria-label={title}>
         <span className={classes.grip} aria-hidden="true" />
         <header className={classes.header}>
           <div className={classes.heading}>

@@ -7,6 +7,9 @@ function focusablesIn(dialog: HTMLElement): HTMLElement[] {
   return [...dialog.querySelectorAll<HTMLElement>(focusable)];
 }
 
+/** What makes a box a modal dialog to assistive technology and lets it take focus itself. */
+export const modalDialog = { role: 'dialog', 'aria-modal': true, tabIndex: -1 } as const;
+
 /**
  * Keeps a modal dialog's keyboard focus inside it while it is open: focus moves in when it
  * opens, Tab wraps at either end, Escape closes it, and focus goes back to the control that

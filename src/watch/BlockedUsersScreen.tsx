@@ -13,6 +13,7 @@ import { Toast } from '../ui/Toast';
 import { useLoad } from '../ui/useLoad';
 import { useToast } from '../ui/useToast';
 import classes from './BlockedUsersScreen.module.css';
+import { Picture } from '../ui/Picture';
 
 /** The accounts the viewer has blocked; each can be unblocked from its row, without asking. */
 export function BlockedUsersScreen() {
@@ -75,9 +76,9 @@ export function BlockedUsersScreen() {
               const busy = busyId === user.id;
               return (
                 <li key={user.id} className={classes.row}>
-                  <img
+                  <Picture
                     className={classes.avatar}
-                    src={resolveMediaUrl(user.avatar) || undefined}
+                    src={resolveMediaUrl(user.avatar)}
                     alt={user.name}
                   />
                   <div className={classes.who}>

@@ -52,7 +52,7 @@ function serveDeletion(reply: () => Response) {
 beforeEach(() => storeToken('token-1'));
 
 describe('the media state of an own upload', () => {
-  it('says 处理中 while processing, and nothing once ready', () => {
+  it('says 处理中 while processing, with the reason when the server gives one, and nothing once ready', () => {
     const { unmount } = render(
       <MemoryRouter>
         <MediaStateNotice video={work({ mediaState: 'processing' })} />
@@ -61,6 +61,15 @@ describe('the media state of an own upload', () => {
     expect(screen.getByText('处理中')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '删除作品' })).not.toBeInTheDocument();
     unmount();
+    const waiting = '服务器暂未安装视频处理组件，作品会在处理完成后进入审核';
+    const { unmount: unmountWaiting } = render(
+      <MemoryRouter>
+        <MediaStateNotice video={work({ mediaState: 'processing', mediaNote: waiting })} />
+      </MemoryRouter>,
+    );
+    expect(screen.getByText('处理中')).toBeInTheDocument();
+    expect(screen.getByText(waiting)).toBeInTheDocument();
+    unmountWaiting();
     const { container } = render(
       <MemoryRouter>
         <MediaStateNotice video={work({ mediaState: 'ready' })} />
@@ -85,14 +94,23 @@ describe('the media state of an own upload', () => {
     expect(seen).toEqual(['w 1']);
   });
 
-  it("shows the server's sentence when deletion is refused and stays", async () => {
-    serveDeletion(() => HttpResponse.json({ detail: '只能删除自己的作品' }, { status: 403 }));
+  it.each<[string, () => Response, string]>([
+    [
+      "the server's refusal",
+      () => HttpResponse.json({ detail: '只能删除自己的作品' }, { status: 403 }),
+      '只能删除自己的作品',
+    ],
+    ['an unreachable server', () => HttpResponse.error(), '网络连接失败，请检查网络后重试'],
+  ])('shows a sentence for %s and stays', async (_case, reply, sentence) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    serveDeletion(reply);
     const user = renderNotice(
       work({ mediaState: 'failed', mediaNote: '视频处理失败，请稍后重新上传' }),
     );
     await user.click(screen.getByRole('button', { name: '删除作品' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('只能删除自己的作品');
+    expect(await screen.findByRole('alert')).toHaveTextContent(sentence);
     expect(probe.path).toBe('/video/w%201');
     expect(screen.getByRole('button', { name: '删除作品' })).toBeEnabled();
+    vi.restoreAllMocks();
   });
 });

@@ -4,11 +4,12 @@ import { useNavigate } from 'react-router';
 import { deleteVideo } from '../api/videos';
 import type { Video } from '../samples/model';
 import { askConfirm } from '../platform/dialogs';
+import { errorText } from '../ui/errorText';
 import classes from './MediaStateNotice.module.css';
 
 /**
- * Inside the review banner of an own upload: "处理中" while the server makes its playable files,
- * or why that failed with the one way out, deleting the work.
+ * Inside the review banner of an own upload: "处理中" while the server makes its playable files
+ * (with the server's reason when they wait), or why that failed with the one way out, deleting the work.
  */
 export function MediaStateNotice({ video }: { video: Video }) {
   const navigate = useNavigate();
@@ -17,10 +18,14 @@ export function MediaStateNotice({ video }: { video: Video }) {
 
   if (video.mediaState === 'processing') {
     return (
-      <p className={classes.processing}>
-        <LoaderCircle size={14} aria-hidden="true" className={classes.spinner} />
-        <span>处理中</span>
-      </p>
+      <>
+        <p className={classes.processing}>
+          <LoaderCircle size={14} aria-hidden="true" className={classes.spinner} />
+          <span>处理中</span>
+        </p>
+        {/* Why nothing moves yet, when the server knows: no ffmpeg on it, say. */}
+        {video.mediaNote && <p className={classes.waiting}>{video.mediaNote}</p>}
+      </>
     );
   }
   if (video.mediaState !== 'failed') return null;
@@ -33,7 +38,7 @@ export function MediaStateNotice({ video }: { video: Video }) {
       await deleteVideo(video.id);
       navigate('/profile', { replace: true });
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : '删除失败');
+      setError(errorText(failure, '删除失败'));
       setDeleting(false);
     }
   };

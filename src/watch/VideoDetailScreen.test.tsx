@@ -4,6 +4,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { useEffect } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import type { Comment, User, VideoInteractions } from '../api/records';
+import { fetchVideos } from '../api/fallbacks';
 import { storeToken } from '../api/token';
 import { readItem, writeItem } from '../platform/keyValueStore';
 import { askConfirm } from '../platform/dialogs';
@@ -11,6 +12,7 @@ import { canOpenShareSheet, copyText, openShareSheet } from '../platform/share';
 import type { Video } from '../samples/model';
 import { sampleVideos } from '../samples/samples';
 import { defaultLocalSettings, writeLocalSettings } from '../store/localSettings';
+import { BLOCKED_IDS_KEY } from '../store/storageKeys';
 import { storeCachedUser } from '../store/session';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
 import { VideoDetailScreen } from './VideoDetailScreen';
@@ -227,6 +229,30 @@ describe('opening', () => {
     // Related works come from the server's catalogue, the shown work left out.
     expect(screen.getByRole('link', { name: /第二部作品/ })).toHaveAttribute('href', '/video/w2');
     expect(screen.getAllByRole('link')).toHaveLength(2);
+  });
+
+  it('draws a work a list has given from that record at once, never the stand-in sample', async () => {
+    const listed: Video = {
+      ...otherWork,
+      cover: '/uploads/w2.jpg',
+      videoUrl: '/uploads/w2.mp4',
+      status: 'PUBLISHED',
+    };
+    serve({ works: { w2: listed }, catalogue: [listed] });
+    server.use(http.get(`${API_ORIGIN}/api/videos`, () => HttpResponse.json([listed])));
+    await fetchVideos();
+    const work = held(listed);
+    server.use(http.get(`${API_ORIGIN}/api/videos/:id`, work.reply));
+
+    renderDetail('/video/w2');
+    expect(screen.getByRole('heading', { name: '第二部作品' })).toBeInTheDocument();
+    expect(player()).toHaveAttribute('src', `${API_ORIGIN}/uploads/w2.mp4`);
+    expect(player()).toHaveAttribute('poster', `${API_ORIGIN}/uploads/w2.jpg`);
+    // Not the sample film's portrait frame: the box waits for this work's own cover.
+    expect(player().parentElement).toHaveAttribute('data-orientation', 'landscape');
+    work.release();
+    await screen.findByText('另一位作者');
+    expect(screen.getByRole('heading', { name: '第二部作品' })).toBeInTheDocument();
   });
 
   it('asks the server for the two related works only, and takes them from the samples without it', async () => {
@@ -820,6 +846,45 @@ describe('a work under review', () => {
     expect(screen.getByRole('link', { name: /第二部作品/ })).toBeInTheDocument();
   });
 
+  it('moves on from 处理中 by itself once the server has processed the own upload', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    signIn({ ...viewer, id: 'c2' });
+    const waiting: Video = {
+      ...serverV1,
+      status: 'PENDING',
+      mediaState: 'processing',
+      videoUrl: null,
+      renditions: [],
+      duration: '00:00',
+    };
+    const { world } = serve({ works: { v1: waiting } });
+    renderDetail();
+    await loaded();
+    expect(screen.getByText('处理中')).toBeInTheDocument();
+    expect(player()).not.toHaveAttribute('src');
+
+    // Still processing at the first look again: nothing changes.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4000);
+    });
+    expect(screen.getByText('处理中')).toBeInTheDocument();
+
+    world.works.v1 = {
+      ...waiting,
+      mediaState: 'ready',
+      duration: '00:04',
+      videoUrl: '/uploads/r720.mp4',
+      renditions: [{ resolution: 720, url: '/uploads/r720.mp4' }],
+    };
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4000);
+    });
+    await waitFor(() => expect(screen.queryByText('处理中')).not.toBeInTheDocument());
+    expect(screen.getByText('作品审核中')).toBeInTheDocument();
+    expect(screen.getByText('00:04')).toBeInTheDocument();
+    expect(player()).toHaveAttribute('src', `${API_ORIGIN}/uploads/r720.mp4`);
+  });
+
   it('shows the fixed line for a rejected work with no note', async () => {
     serve({ works: { v1: { ...serverV1, status: 'REJECTED', reviewNote: '' } } });
     renderDetail();
@@ -975,5 +1040,25 @@ describe('blocking the creator', () => {
     expect(screen.getByRole('dialog', { name: '服务器作者' })).toBeInTheDocument();
     await new Promise((resolve) => setTimeout(resolve, 750));
     expect(probe.path).toBe('/video/v1');
+  });
+});
+
+describe('a blocked creator’s work', () => {
+  it.each([
+    ['opened from a shared link, 返回 replaces it with home', [], '/'],
+    ['reached from discover, 返回 goes back there', ['/discover'], '/discover'],
+  ])('%s', async (_name, history, landing) => {
+    signIn();
+    writeItem(BLOCKED_IDS_KEY, JSON.stringify([serverV1.creatorId]));
+    serve();
+    const { user } = renderDetail('/video/v1', history);
+    expect(await screen.findByText('作品不存在或暂不可见')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    expect(probe.path).toBe(landing);
+    if (history.length === 0) {
+      // Home took the work's place: a step back has nowhere in the app to go.
+      act(() => probe.go(-1));
+      expect(probe.path).toBe('/');
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { ChevronLeft, Flame, ShieldAlert, VideoOff } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useParams } from 'react-router';
 import { VideoCard } from '../catalogue';
 import { readLocalSettings } from '../store/localSettings';
 import { EmptyState } from '../ui/EmptyState';
@@ -8,6 +8,7 @@ import { errorText } from '../ui/errorText';
 import { IconButton } from '../ui/IconButton';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Toast } from '../ui/Toast';
+import { useGoBack } from '../ui/useGoBack';
 import { CreatorActionSheet } from './CreatorActionSheet';
 import { MediaStateNotice } from './MediaStateNotice';
 import { ReportSheet } from './ReportSheet';
@@ -20,7 +21,7 @@ import classes from './VideoDetailScreen.module.css';
 /** One work: player with resume, interactions, comments, related works, reports and blocking. */
 export function VideoDetailScreen() {
   const { id = '' } = useParams();
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const detail = useVideoDetail(id);
   const { video, view, creator, own, published, banner, showToast, passGate } = detail;
   const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null);
@@ -49,7 +50,7 @@ export function VideoDetailScreen() {
     return (
       <div className={classes.screen}>
         <div className={classes.unavailableTop}>
-          <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={() => navigate(-1)} />
+          <IconButton label="返回" icon={<ChevronLeft size={20} />} onClick={goBack} />
         </div>
         <EmptyState icon={<VideoOff size={28} aria-hidden="true" />} title={WORK_UNAVAILABLE} />
         {/* The server's refusal of the load says the same again; the block's toast still shows. */}

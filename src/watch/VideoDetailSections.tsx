@@ -27,6 +27,7 @@ import { playbackSource } from './playbackSource';
 import type { ReportTarget } from './reportTarget';
 import { canReportComment, type InteractionView, type PendingAction } from './videoDetail';
 import classes from './VideoDetailScreen.module.css';
+import { Picture } from '../ui/Picture';
 
 /** Shown by every work that has no video file of its own (all the samples). */
 const SAMPLE_VIDEO = '/assets/demo.mp4';
@@ -127,9 +128,9 @@ interface CreatorRowProps {
 export function CreatorRow({ creator, view, own, followBusy, onFollow }: CreatorRowProps) {
   return (
     <div className={classes.creatorRow}>
-      <img
+      <Picture
         className={classes.creatorAvatar}
-        src={resolveMediaUrl(creator.avatar) || undefined}
+        src={resolveMediaUrl(creator.avatar)}
         alt={creator.name}
       />
       <div className={classes.creatorText}>
@@ -224,9 +225,9 @@ export function CommentsSection(props: CommentsProps) {
           props.onSend();
         }}
       >
-        <img
+        <Picture
           className={classes.composerAvatar}
-          src={viewer ? resolveMediaUrl(viewer.avatar) || undefined : SIGNED_OUT_AVATAR}
+          src={viewer ? resolveMediaUrl(viewer.avatar) : SIGNED_OUT_AVATAR}
           alt="我"
         />
         <input
@@ -253,9 +254,9 @@ export function CommentsSection(props: CommentsProps) {
         <ul className={classes.comments}>
           {comments.map((comment) => (
             <li key={comment.id} className={classes.comment}>
-              <img
+              <Picture
                 className={classes.commentAvatar}
-                src={resolveMediaUrl(comment.userAvatar) || undefined}
+                src={resolveMediaUrl(comment.userAvatar)}
                 alt={comment.userName}
               />
               <div className={classes.commentBody}>

@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Comment, VideoInteractions } from '../api/records';
 import { readToken } from '../api/token';
 import {
+  fetchVideo,
   postComment,
   recordPlay,
   setFavorited,
@@ -46,6 +47,9 @@ const toggles: Record<
   favorite: { send: setFavorited, fallback: '收藏失败，请稍后重试' },
   follow: { send: setFollowingCreator, fallback: '关注失败，请稍后重试' },
 };
+
+/** How often an own work being processed is looked at again. */
+export const PROCESSING_RECHECK_MS = 4000;
 
 /** The detail screen's state and actions: the loads, one action at a time, the sign-in gate. */
 export function useVideoDetail(id: string) {
@@ -94,6 +98,27 @@ export function useVideoDetail(id: string) {
 
   const viewer = readCachedUser();
   const own = isOwnWork(video, viewer);
+
+  // The creator's own upload turns ready (or fails) on the server meanwhile: look again now and
+  // then, so the screen moves on from "处理中" by itself.
+  const processing = own && video.id === id && video.mediaState === 'processing';
+  useEffect(() => {
+    if (!processing) return;
+    let left = false;
+    const timer = setInterval(() => {
+      fetchVideo(id).then(
+        (next) => {
+          if (!left && next.mediaState !== 'processing') setVideo(next);
+        },
+        // A missed look is made up by the next one.
+        () => {},
+      );
+    }, PROCESSING_RECHECK_MS);
+    return () => {
+      left = true;
+      clearInterval(timer);
+    };
+  }, [processing, id]);
   const creator = displayedCreator(video, viewer);
   const view = interactionView(interactions, video, creator, comments.length);
 

@@ -1,6 +1,8 @@
 import type { Comment, User, VideoInteractions } from '../api/records';
+import { rememberWorks } from '../api/seenWorks';
 import type { Video } from '../samples/model';
 import { sampleCreators, sampleVideos } from '../samples/samples';
+import { clearSession } from '../store/session';
 import { reportTitle } from './reportTarget';
 import {
   canReportComment,
@@ -46,6 +48,17 @@ describe('initialWork', () => {
   it('is the sample with the route id, or the first sample for an id no sample has', () => {
     expect(initialWork('v5').id).toBe('v5');
     expect(initialWork('srv-42')).toBe(sampleVideos[0]);
+  });
+
+  it('is the work as a list of this session gave it, until the session ends', () => {
+    const listed = work({ id: 'srv-42', title: '列表里的作品' });
+    const replaced = work({ id: 'v5', title: '服务器上的 v5' });
+    rememberWorks([listed, replaced]);
+    expect(initialWork('srv-42')).toBe(listed);
+    expect(initialWork('v5')).toBe(replaced);
+    clearSession();
+    expect(initialWork('srv-42')).toBe(sampleVideos[0]);
+    expect(initialWork('v5').title).toBe(sampleVideos.find((video) => video.id === 'v5')?.title);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Comment, User, VideoInteractions } from '../api/records';
+import { seenWork } from '../api/seenWorks';
 import type { Creator, Video } from '../samples/model';
 import { creatorOf, sampleVideos } from '../samples/samples';
 import { formatCount, formatShortDate } from '../ui/format';
@@ -6,9 +7,12 @@ import { formatCount, formatShortDate } from '../ui/format';
 /** The one action that may be in flight on the detail screen; empty when none. */
 export type PendingAction = '' | 'like' | 'favorite' | 'follow' | 'comment' | 'block';
 
-/** The sample shown before the server answers: the one with the route id, else the first. */
+/**
+ * What is shown before the server answers: the work as a list of this visit gave it, else the
+ * sample with the route id, else the first sample.
+ */
 export function initialWork(routeId: string): Video {
-  return sampleVideos.find((video) => video.id === routeId) ?? sampleVideos[0];
+  return seenWork(routeId) ?? sampleVideos.find((video) => video.id === routeId) ?? sampleVideos[0];
 }
 
 /** Samples carry no status and count as published. */

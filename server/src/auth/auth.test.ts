@@ -160,9 +160,13 @@ describe('verification codes', () => {
   });
 
   it('are not sent for a reset of an unknown phone, with the same answer', async () => {
+    const known = await server.user();
     const response = await requestCode('13899990000', 'reset');
     expect(response.statusCode).toBe(204);
-    expect(server.sms.sent).toHaveLength(0);
+    // A known phone's code goes out after its answer; once it has, the unknown one's never will.
+    expect((await requestCode(known.account.phone, 'reset')).statusCode).toBe(204);
+    await expect.poll(() => server.sms.sent.length).toBe(1);
+    expect(server.sms.sent[0].phone).toBe(known.account.phone);
   });
 
   it('accept the development code for any phone when one is configured', async () => {
@@ -221,6 +225,8 @@ describe('sign-in and password reset', () => {
   it('resets a password with a code and ends the old sessions', async () => {
     const user = await server.user();
     await requestCode(user.account.phone, 'reset');
+    // Texted once the answer has gone.
+    await expect.poll(() => server.sms.sent.length).toBe(1);
     const response = await server.send('POST', '/api/auth/reset-password', {
       payload: {
         phone: user.account.phone,

@@ -32,7 +32,14 @@ import { requireUser, SUSPENDED, viewerOf } from './guard.js';
 import { revokeSessions } from './sessions.js';
 import { hashSecret, verifyAgainstDecoy, verifySecret } from './passwords.js';
 import { bearerToken, tokenDigest } from './tokens.js';
-import { consumeCode, issueCode, spendCodeWork, withdrawCode } from './verification.js';
+import {
+  consumeCode,
+  issueCode,
+  newCode,
+  storeCode,
+  withdrawCode,
+  type FreshCode,
+} from './verification.js';
 import { fill, SENTENCES } from '../../../contract/sentences.js';
 
 const Phone = Type.String({ maxLength: 32 });
@@ -63,6 +70,28 @@ function bodyField(request: { body: unknown }, field: string): string | null {
 
 export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db, config, clock, sms, storage } = app.deps;
+
+  /** Reset codes being stored and texted after their answer; the database outlives them. */
+  const sending = new Set<Promise<void>>();
+  const sendAfterAnswer = (phone: string, fresh: FreshCode, now: number) => {
+    const task = (async () => {
+      await storeCode(db, phone, 'reset', now, fresh);
+      try {
+        await sms.send(phone, fresh.code, 'reset');
+      } catch (error) {
+        await withdrawCode(db, phone, 'reset', now);
+        throw error;
+      }
+    })()
+      .catch((error: unknown) =>
+        app.log.error({ err: error, purpose: 'reset' }, 'verification code not delivered'),
+      )
+      .finally(() => sending.delete(task));
+    sending.add(task);
+  };
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([...sending]);
+  });
 
   app.post(
     '/verification-codes',
@@ -95,9 +124,11 @@ export const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const account = await findAccountByPhone(db, phone);
       if (purpose === 'register' && account) throw new HttpError(409, PHONE_TAKEN);
       // Asking for a reset code says nothing about whether the phone has an account, not even
-      // by how long the answer takes: an unknown phone costs the same hashing.
-      if (purpose === 'reset' && !account) {
-        await spendCodeWork();
+      // by how long the answer takes or by a failed delivery: known or not, the answer comes
+      // after the same hashing alone, and a known phone's code is stored and texted after it.
+      if (purpose === 'reset') {
+        const fresh = await newCode();
+        if (account) sendAfterAnswer(phone, fresh, clock());
         return reply.status(204).send(null);
       }
       const now = clock();

@@ -133,4 +133,41 @@ describe('verification codes through the configured relay', () => {
     expect(refused.json().detail).toBe('验证码错误或已过期');
     expect(server.logs.join('\n')).not.toContain(lastCode());
   });
+
+  it('answers a reset-code request the same for a known phone whose code fails to go out as for an unknown one', async () => {
+    const known = await server.user();
+    receiver.script = [500];
+    const ask = (phone: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/auth/verification-codes',
+        payload: { phone, purpose: 'reset' },
+      });
+    const [unknownAnswer, knownAnswer] = [await ask('13899990001'), await ask(known.account.phone)];
+    expect([knownAnswer.statusCode, knownAnswer.body]).toEqual([
+      unknownAnswer.statusCode,
+      unknownAnswer.body,
+    ]);
+    expect(knownAnswer.statusCode).toBe(204);
+    // Texted after the answer: two tries at the relay, for the known phone only.
+    await expect.poll(() => receiver.received.length).toBe(2);
+    expect(receiver.received.map((request) => (request.body as { phone: string }).phone)).toEqual([
+      known.account.phone,
+      known.account.phone,
+    ]);
+    await expect
+      .poll(() => server.logs.some((line) => line.includes('verification code not delivered')))
+      .toBe(true);
+    const reset = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/reset-password',
+      payload: {
+        phone: known.account.phone,
+        verificationCode: lastCode(),
+        newPassword: 'fresh-pass',
+      },
+    });
+    expect(reset.statusCode).toBe(400);
+    expect(server.logs.join('\n')).not.toContain(lastCode());
+  });
 });

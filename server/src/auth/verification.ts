@@ -21,8 +21,30 @@ export async function issueCode(
   purpose: CodePurpose,
   now: number,
 ): Promise<string> {
+  const fresh = await newCode();
+  await storeCode(db, phone, purpose, now, fresh);
+  return fresh.code;
+}
+
+export interface FreshCode {
+  code: string;
+  codeHash: string;
+}
+
+/** A fresh code and its hash: the hashing part of `issueCode`, which costs the same every time. */
+export async function newCode(): Promise<FreshCode> {
   const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
-  const codeHash = await hashSecret(code);
+  return { code, codeHash: await hashSecret(code) };
+}
+
+/** Stores a fresh code for the phone and purpose, replacing any earlier one. */
+export async function storeCode(
+  db: Kysely<Database>,
+  phone: string,
+  purpose: CodePurpose,
+  now: number,
+  { codeHash }: FreshCode,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await withdrawCode(trx, phone, purpose, now);
     await trx
@@ -39,7 +61,6 @@ export async function issueCode(
       })
       .execute();
   });
-  return code;
 }
 
 /** Takes back the phone's open code, so a code that never reached anybody can't be used. */
@@ -56,11 +77,6 @@ export async function withdrawCode(
     .where('purpose', '=', purpose)
     .where('consumed_at', 'is', null)
     .execute();
-}
-
-/** The hashing `issueCode` does, spent for nothing. */
-export async function spendCodeWork(): Promise<void> {
-  await hashSecret(String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0'));
 }
 
 function sameCode(a: string, b: string): boolean {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { PASSWORD, type TestServer, type TestUser } from '../test/harness.js';
@@ -50,6 +51,19 @@ async function join(
   // A reader that never reads: the bytes pile up in the kernel and then in the server.
   if (options.reading === false) socket.pause();
   return client;
+}
+
+/** One text frame as a client sends it: masked, as the protocol requires of clients. */
+function maskedTextFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  if (payload.length > 0xffff) throw new Error('frame too long for this helper');
+  const length =
+    payload.length < 126
+      ? Buffer.from([0x80 | payload.length])
+      : Buffer.from([0x80 | 126, payload.length >> 8, payload.length & 0xff]);
+  const mask = Buffer.from([0x12, 0x34, 0x56, 0x78]);
+  const masked = payload.map((byte, i) => byte ^ mask[i % 4]);
+  return Buffer.concat([Buffer.from([0x81]), length, mask, masked]);
 }
 
 function send(client: Client, content: string) {
@@ -112,6 +126,46 @@ describe('a flooding account', () => {
     const again = await join(alice);
     for (let i = 0; i < 10; i += 1) send(again, `换个频道 ${i}`);
     expect((await again.closed).code).toBe(1008);
+  });
+
+  it('counts the frames that arrive before the channel is admitted against the rate too', async () => {
+    // The frames ride in the same packet as the upgrade, so that they are read while the session
+    // and room are still being checked (on PostgreSQL, where that takes a round trip): a flooder
+    // reconnecting in a loop gets its frames in this way.
+    const { burst, frames } = { burst: server.app.deps.chat.limits.messageBurst, frames: 30 };
+    const messages = Array.from({ length: frames }, (_, i) =>
+      maskedTextFrame(JSON.stringify({ roomId: room, content: `抢跑 ${i}`, type: 'text' })),
+    );
+    const key = Buffer.alloc(16, 7).toString('base64');
+    const socket = net.connect(port, '127.0.0.1');
+    let received = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      // The server's close frame read: nothing more is coming.
+      if (received.includes('sending too fast')) socket.destroy();
+    });
+    socket.on('error', () => {});
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const query = new URLSearchParams({ roomId: room, token: alice.token });
+    socket.write(
+      Buffer.concat([
+        Buffer.from(
+          `GET /ws/chat?${query} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+            `Sec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+        ),
+        ...messages,
+      ]),
+    );
+    await closed;
+    const text = received.toString('utf8');
+    expect(text).toMatch(/^HTTP\/1\.1 101/);
+    expect(text).toContain('消息发送过于频繁，请稍后再试');
+    // A close frame (opcode 8) with 1008.
+    expect(received.includes(Buffer.from([0x88]))).toBe(true);
+    expect(text).toContain('sending too fast');
+    const stored = await server.db.selectFrom('chat_messages').select('id').execute();
+    expect(stored.length).toBeLessThanOrEqual(burst);
   });
 
   it('keeps at most the configured channels per account, closing the oldest first', async () => {

@@ -219,12 +219,12 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const handle = async (
         data: RawData,
         isBinary: boolean,
-        allowed: Promise<boolean> | null,
+        allowed: Promise<boolean>,
       ): Promise<{ stored: Promise<boolean> } | undefined> => {
         const admission = await admitted;
         if (!admission || !channel?.open) return;
         const open = channel;
-        if (allowed && !(await allowed)) {
+        if (!(await allowed)) {
           errorFrame(socket, SENTENCES.chatTooFast);
           chat.close(open, 'sending too fast');
           return;
@@ -255,9 +255,15 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         // A channel on its way out reads nothing more.
         if (socket.readyState !== socket.OPEN || (channel && !channel.open)) return;
         // Taken as the frame arrives, so that a flood spends the allowance even when the
-        // queue overflows before its frames are handled.
-        const allowed = channel ? chat.allowMessage(channel.userId) : null;
-        allowed?.catch(() => undefined);
+        // queue overflows before its frames are handled. A frame read while the channel is
+        // still being admitted takes its share once the account is known: a flooder that
+        // reconnects in a loop would otherwise send its first frames for free each time.
+        const allowed = channel
+          ? chat.allowMessage(channel.userId)
+          : admitted.then((admission) =>
+              admission ? chat.allowMessage(admission.account.id) : false,
+            );
+        allowed.catch(() => undefined);
         if (waiting >= chat.limits.queueLength) {
           errorFrame(socket, SENTENCES.chatTooFast);
           if (channel) chat.close(channel, 'sending too fast');

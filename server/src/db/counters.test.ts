@@ -260,30 +260,34 @@ describe('the counters migration', () => {
       await insertWork(handle.db, 'a', 'w1');
       await insertWork(handle.db, 'a', 'w2');
       const at = '2026-12-02T00:00:00.000Z';
-      await old
-        .insertInto('video_likes')
-        .values([
-          { user_id: 'b', video_id: 'w1', created_at: at },
-          { user_id: 'c', video_id: 'w1', created_at: at },
-          { user_id: 'b', video_id: 'w2', created_at: at },
-        ])
-        .execute();
-      await old
-        .insertInto('video_favorites')
-        .values({ user_id: 'c', video_id: 'w2', created_at: at })
-        .execute();
-      await old
-        .insertInto('follows')
-        .values([
-          { follower_id: 'b', followee_id: 'a', created_at: at },
-          { follower_id: 'c', followee_id: 'a', created_at: at },
-          { follower_id: 'a', followee_id: 'c', created_at: at },
-        ])
-        .execute();
-      await old
-        .insertInto('comments')
-        .values({ id: 'k', video_id: 'w1', user_id: 'c', content: '早', created_at: at })
-        .execute();
+      // Likes, favourites, follows and a comment that exist before the counters do.
+      const likes = [
+        ['b', 'w1'],
+        ['c', 'w1'],
+        ['b', 'w2'],
+      ];
+      const follows = [
+        ['b', 'a'],
+        ['c', 'a'],
+        ['a', 'c'],
+      ];
+      const rows: [string, Record<string, unknown>[]][] = [
+        [
+          'video_likes',
+          likes.map(([user_id, video_id]) => ({ user_id, video_id, created_at: at })),
+        ],
+        ['video_favorites', [{ user_id: 'c', video_id: 'w2', created_at: at }]],
+        [
+          'follows',
+          follows.map(([follower_id, followee_id]) => ({
+            follower_id,
+            followee_id,
+            created_at: at,
+          })),
+        ],
+        ['comments', [{ id: 'k', video_id: 'w1', user_id: 'c', content: '早', created_at: at }]],
+      ];
+      for (const [table, values] of rows) await old.insertInto(table).values(values).execute();
 
       await migrateToLatest(handle.db, databaseUrl ? schema : undefined);
       const { stored } = await storedAndCounted(handle.db);

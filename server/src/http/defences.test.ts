@@ -78,25 +78,37 @@ describe('stalled clients', () => {
     expect(sent).toBeLessThan(20);
   });
 
-  it('closes an upload that stops sending and removes what it had written', async () => {
-    await start();
-    const user = await server.user();
-    const form = multipart({ title: '停住', category: 'AI创作', termsAccepted: 'true' }, [
-      { name: 'video', filename: 'a.mp4', type: 'video/mp4', data: isoMedia(10, 256 * 1024) },
-    ]);
-    const connection = await connect();
-    connection.socket.write(
-      `POST /api/videos HTTP/1.1\r\nHost: x\r\nAuthorization: ${user.headers.authorization}\r\n` +
-        `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\n\r\n`,
-    );
-    // Part of the video, then nothing more.
-    connection.socket.write(form.payload.subarray(0, 128 * 1024));
-    await expect.poll(scratchFiles).toHaveLength(1);
-    await connection.closed;
-    await expect.poll(scratchFiles).toEqual([]);
-    const errors = server.logs.filter((line) => /"level":50/.test(line));
-    expect(errors).toEqual([]);
-  });
+  it.each([
+    ['stops sending', false],
+    ['is given up by its client', true],
+  ])(
+    'ends an upload that %s, removing what it had written, logged at info',
+    async (_case, quits) => {
+      await start();
+      const user = await server.user();
+      const form = multipart({ title: '停住', category: 'AI创作', termsAccepted: 'true' }, [
+        { name: 'video', filename: 'a.mp4', type: 'video/mp4', data: isoMedia(10, 256 * 1024) },
+      ]);
+      const connection = await connect();
+      connection.socket.write(
+        `POST /api/videos HTTP/1.1\r\nHost: x\r\nAuthorization: ${user.headers.authorization}\r\n` +
+          `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\n\r\n`,
+      );
+      // Part of the video, then nothing more.
+      connection.socket.write(form.payload.subarray(0, 128 * 1024));
+      await expect.poll(scratchFiles).toHaveLength(1);
+      if (quits) connection.socket.destroy();
+      await connection.closed;
+      await expect.poll(scratchFiles).toEqual([]);
+      await expect
+        .poll(() =>
+          server.logs.some((line) => /"level":30.*request aborted by the client/.test(line)),
+        )
+        .toBe(true);
+      const errors = server.logs.filter((line) => /"level":50/.test(line));
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('keeps an upload that goes on sending, however long it takes', async () => {
     await start();

@@ -100,7 +100,10 @@ describe.each(JSON_ENDPOINTS)('$method $url', ({ method, url, keys }) => {
 /** Every route with a path parameter or a query string, `:p` standing for the parameter. */
 const ADDRESSED_ENDPOINTS: { method: 'GET' | 'PUT' | 'DELETE' | 'POST' | 'PATCH'; url: string }[] =
   [
+    { method: 'GET', url: '/api/videos' },
     { method: 'GET', url: '/api/videos/:p' },
+    { method: 'DELETE', url: '/api/videos/:p' },
+    { method: 'GET', url: '/api/videos/:p/related' },
     { method: 'GET', url: '/api/videos/:p/interactions' },
     { method: 'GET', url: '/api/videos/:p/comments' },
     { method: 'PUT', url: '/api/videos/:p/like' },
@@ -110,11 +113,13 @@ const ADDRESSED_ENDPOINTS: { method: 'GET' | 'PUT' | 'DELETE' | 'POST' | 'PATCH'
     { method: 'PUT', url: '/api/users/:p/block' },
     { method: 'DELETE', url: '/api/users/:p/block' },
     { method: 'GET', url: '/api/users/me/videos' },
+    { method: 'GET', url: '/api/users/me/blocked' },
     { method: 'GET', url: '/api/chat/rooms/:p/messages' },
     { method: 'GET', url: '/api/admin/videos' },
     { method: 'GET', url: '/api/admin/reports' },
     { method: 'GET', url: '/api/admin/users' },
     { method: 'PATCH', url: '/api/admin/videos/:p/review' },
+    { method: 'PATCH', url: '/api/admin/reports/:p' },
     { method: 'PATCH', url: '/api/admin/users/:p/status' },
     { method: 'GET', url: '/ws/chat' },
     { method: 'GET', url: '/uploads/:p' },
@@ -136,8 +141,17 @@ const pathValue = fc.oneof(
     '1e9',
   ),
 );
+/** A list cursor as this server writes one (base64url of JSON), holding anything at all. */
+const cursorLike = fc
+  .oneof(
+    fc.jsonValue(),
+    fc.tuple(fc.string({ maxLength: 40 }), fc.string({ maxLength: 40 })),
+    fc.constant(['2026-12-01T00:00:00.000Z\u0000', 'v1']),
+  )
+  .map((value) => Buffer.from(JSON.stringify(value)).toString('base64url'));
 const queryValue = fc.oneof(
   fc.string({ maxLength: 300 }),
+  cursorLike,
   fc.constantFrom(
     'works',
     'liked',
@@ -153,7 +167,10 @@ const queryValue = fc.oneof(
   ),
 );
 const query = fc.array(
-  fc.tuple(fc.constantFrom('type', 'status', 'page', 'size', 'roomId', 'token', 'x'), queryValue),
+  fc.tuple(
+    fc.constantFrom('type', 'status', 'page', 'size', 'cursor', 'limit', 'roomId', 'token', 'x'),
+    queryValue,
+  ),
   { maxLength: 5 },
 );
 

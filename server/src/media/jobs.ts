@@ -74,10 +74,14 @@ export class EmbeddedJobQueue<Deps> implements JobQueue {
 
   constructor(private readonly options: EmbeddedQueueOptions<Deps>) {}
 
-  async enqueue(kind: string, data: JobData): Promise<void> {
+  /**
+   * With `within`, a transaction of the same database, the job's row is part of it: a crash can
+   * never leave the caller's rows stored without their job. `wake` once it is committed.
+   */
+  async enqueue(kind: string, data: JobData, within?: Kysely<Database>): Promise<void> {
     if (!(kind in this.options.kinds)) throw new Error(`unknown job kind ${kind}`);
     const now = isoAt(this.options.clock());
-    await this.options.db
+    await (within ?? this.options.db)
       .insertInto('media_jobs')
       .values({
         id: newId('job'),
@@ -91,7 +95,7 @@ export class EmbeddedJobQueue<Deps> implements JobQueue {
         updated_at: now,
       })
       .execute();
-    this.wake();
+    if (!within) this.wake();
   }
 
   async start(): Promise<void> {
@@ -139,7 +143,8 @@ export class EmbeddedJobQueue<Deps> implements JobQueue {
     await Promise.all([...this.running.values()].map((job) => job.done));
   }
 
-  private wake(): void {
+  /** Has the workers look for jobs now rather than at their next poll. */
+  wake(): void {
     if (!this.started || this.stopping) return;
     if (this.pumping) {
       this.pumpAgain = true;

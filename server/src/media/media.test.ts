@@ -7,6 +7,7 @@ import { avi, isoMedia, jpeg, png, webm, webp } from '../test/media.js';
 import { formatDuration } from './duration.js';
 import { sniffImage, sniffVideo } from './sniff.js';
 import { removeDeadScratch } from './storage.js';
+import { planRenditions } from './transcode.js';
 
 describe('sniffing media types from bytes', () => {
   it.each([
@@ -46,6 +47,26 @@ describe('sniffing media types from bytes', () => {
     ['SVG text', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
   ])('refuses %s as an image', (_name, bytes) => {
     expect(sniffImage(bytes)).toBeNull();
+  });
+});
+
+describe('planning renditions', () => {
+  it.each([
+    ['1080p landscape', 1920, 1080, ['360:640x360', '720:1280x720', '1080:1920x1080']],
+    ['1080p portrait', 1080, 1920, ['360:360x640', '720:720x1280', '1080:1080x1920']],
+    ['4K, never above 1080p', 3840, 2160, ['360:640x360', '720:1280x720', '1080:1920x1080']],
+    ['a square', 720, 720, ['360:360x360', '720:720x720']],
+    ['an uneven size, to even sizes', 1000, 562, ['360:640x360']],
+    ['one below the lowest rung, at its own size', 321, 181, ['180:320x180']],
+  ])('gives %s its rungs by the short edge', (_name, width, height, expected) => {
+    const plans = planRenditions(width, height);
+    expect(plans.map((plan) => `${plan.resolution}:${plan.width}x${plan.height}`)).toEqual(
+      expected,
+    );
+    for (const plan of plans) {
+      expect(plan.width).toBeLessThanOrEqual(width);
+      expect(plan.height).toBeLessThanOrEqual(height);
+    }
   });
 });
 

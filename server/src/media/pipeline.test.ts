@@ -195,6 +195,34 @@ describe('processing an upload into streamable renditions', () => {
     }
   }, 120_000);
 
+  it('leaves no files behind when the work is deleted while its job runs', async () => {
+    const uploaded = await uploadFixture('fullHdMp4');
+    const { scratchDir } = server.app.deps.storage;
+    for (let tries = 0; ; tries += 1) {
+      const started = fs
+        .readdirSync(scratchDir, { recursive: true, withFileTypes: true })
+        .some(
+          (entry) =>
+            entry.isFile() &&
+            (fs.statSync(path.join(entry.parentPath, entry.name), { throwIfNoEntry: false })
+              ?.size ?? 0) > 0,
+        );
+      if (started) break;
+      if (tries > 3000) throw new Error('no rendition under way');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    const deleted = await server.send('DELETE', `/api/videos/${uploaded.id}`, { user: creator });
+    expect(deleted.statusCode).toBe(204);
+    // Ended there and then: there is nothing left to try again.
+    for (let tries = 0; ; tries += 1) {
+      const job = await server.db.selectFrom('media_jobs').selectAll().executeTakeFirstOrThrow();
+      if (job.state === 'done') break;
+      if (tries > 300) throw new Error(`job still ${job.state}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(storedFiles()).toEqual([]);
+  }, 120_000);
+
   it('removes every rendition and poster with the work, and with the account', async () => {
     const first = await settled((await uploadFixture('avi')).id);
     const second = await settled((await uploadFixture('rotatedMov')).id);

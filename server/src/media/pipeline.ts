@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import type { Clock } from '../shared/clock.js';
 import { EmbeddedJobQueue, type JobQueue } from './jobs.js';
 import {
+  NO_TOOLS,
   PROCESS_VIDEO,
   processVideoKind,
   type MediaDeps,
@@ -17,9 +18,19 @@ import { locateMediaTools, type MediaTools } from './tools.js';
 /** What the rest of the server sees of media processing. */
 export interface MediaPipeline {
   tools: MediaTools | null;
+  /** Why a new upload waits, when this process is the one to run its job and cannot. */
+  waitingNote: string | null;
   queue: JobQueue;
-  /** Records the processing of a work whose row and upload are stored. */
-  enqueueVideo(videoId: string, makeCover: boolean): Promise<void>;
+  /**
+   * Stores a work's rows with `store` and records its processing, so that the one never exists
+   * without the other: in one transaction when the jobs are rows of the same database, else
+   * enqueued once the rows are stored, with `undo` removing them when the queue refuses.
+   */
+  storeVideo<T>(
+    store: (db: Kysely<Database>) => Promise<T>,
+    undo: () => Promise<unknown>,
+    job: ProcessVideoJob,
+  ): Promise<T>;
 }
 
 export interface PipelineOptions {
@@ -48,6 +59,7 @@ export async function createMediaPipeline(options: PipelineOptions): Promise<Med
   } else {
     log.warn('ffmpeg or ffprobe not found: uploads wait unprocessed until a restart finds them');
   }
+  if (!config.redisUrl) await noteWaitingWorks(db, tools !== null, config.enqueueOnly);
   const deps: MediaDeps = { db, storage, tools, keepOriginals: config.keepOriginals, clock, log };
   const common = {
     kinds: { [PROCESS_VIDEO]: processVideoKind },
@@ -59,13 +71,57 @@ export async function createMediaPipeline(options: PipelineOptions): Promise<Med
     log,
     backoffMs: options.backoffMs,
   };
-  const queue: JobQueue = config.redisUrl
-    ? new SharedJobQueue({ ...common, redisUrl: config.redisUrl, prefix: config.redisPrefix })
-    : new EmbeddedJobQueue({ ...common, db, clock });
+  let embedded: EmbeddedJobQueue<MediaDeps> | null = null;
+  let queue: JobQueue;
+  if (config.redisUrl) {
+    queue = new SharedJobQueue({
+      ...common,
+      redisUrl: config.redisUrl,
+      prefix: config.redisPrefix,
+    });
+  } else {
+    queue = embedded = new EmbeddedJobQueue({ ...common, db, clock });
+  }
   return {
     tools,
+    waitingNote: tools || config.enqueueOnly ? null : NO_TOOLS,
     queue,
-    enqueueVideo: (videoId, makeCover) =>
-      queue.enqueue(PROCESS_VIDEO, { videoId, makeCover } satisfies ProcessVideoJob),
+    async storeVideo(store, undo, job) {
+      if (embedded) {
+        const stored = await db.transaction().execute(async (trx) => {
+          const result = await store(trx);
+          await embedded.enqueue(PROCESS_VIDEO, job, trx);
+          return result;
+        });
+        embedded.wake();
+        return stored;
+      }
+      const stored = await store(db);
+      try {
+        await queue.enqueue(PROCESS_VIDEO, job);
+      } catch (error) {
+        // A work without its job would wait for ever; better refused than stuck.
+        await undo();
+        throw error;
+      }
+      return stored;
+    },
   };
+}
+
+/**
+ * Works already waiting read why, as this start finds the tools or not: the jobs in this
+ * database are run by this process unless it only enqueues, so it alone knows they cannot run.
+ */
+async function noteWaitingWorks(
+  db: Kysely<Database>,
+  haveTools: boolean,
+  enqueueOnly: boolean,
+): Promise<void> {
+  const waiting = db.updateTable('videos').where('media_state', '=', 'processing');
+  if (haveTools) {
+    await waiting.set({ media_note: null }).where('media_note', '=', NO_TOOLS).execute();
+  } else if (!enqueueOnly) {
+    await waiting.set({ media_note: NO_TOOLS }).where('media_note', 'is', null).execute();
+  }
 }

@@ -71,9 +71,22 @@ export async function processVideo(
   if (!original) return;
   try {
     await makeRenditions(data, { ...deps, tools }, row.id, row.original_file, original.file);
+  } catch (error) {
+    // Deleted meanwhile (its upload with it, which fails ffmpeg): nothing left to try again.
+    if (!(await stillProcessing(db, row.id))) return;
+    throw error;
   } finally {
     await original.release();
   }
+}
+
+async function stillProcessing(db: Kysely<Database>, videoId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('videos')
+    .select('media_state')
+    .where('id', '=', videoId)
+    .executeTakeFirst();
+  return row?.media_state === 'processing';
 }
 
 async function makeRenditions(

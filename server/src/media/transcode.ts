@@ -24,23 +24,24 @@ const evenDown = (value: number) => Math.max(2, Math.floor(value / 2) * 2);
 
 /**
  * The renditions a source gets: every rung of the ladder not above its short edge. A source
- * smaller than the lowest rung still needs one playable file, made at its own size.
+ * smaller than the lowest rung still needs one playable file, made (and named) at its own size
+ * with the lowest rung's quality.
  */
 export function planRenditions(displayWidth: number, displayHeight: number): RenditionPlan[] {
   const short = Math.min(displayWidth, displayHeight);
   const landscape = displayWidth >= displayHeight;
-  const sized = (resolution: number, shortEdge: number): RenditionPlan => {
+  const sized = (shortEdge: number, quality: { crf: number; maxKbps: number }): RenditionPlan => {
     const longEdge = even((Math.max(displayWidth, displayHeight) * shortEdge) / short);
     return {
-      resolution,
+      resolution: shortEdge,
       width: landscape ? longEdge : shortEdge,
       height: landscape ? shortEdge : longEdge,
-      ...QUALITY[resolution],
+      ...quality,
     };
   };
   const rungs = LADDER.filter((rung) => rung <= short);
-  if (rungs.length === 0) return [sized(LADDER[0], evenDown(short))];
-  return rungs.map((rung) => sized(rung, rung));
+  if (rungs.length === 0) return [sized(evenDown(short), QUALITY[LADDER[0]])];
+  return rungs.map((rung) => sized(rung, QUALITY[rung]));
 }
 
 /** The encoder's speed/size trade; veryfast keeps a phone clip well under its own length. */

@@ -10,7 +10,6 @@ import { decodeKeyset } from '../db/keyset.js';
 import { CursorQuery, keysetFrom, linkNext } from '../http/paging.js';
 import { Comment, Empty, IdParams, refusals, Video, VideoInteractions } from '../http/records.js';
 import { isoAt } from '../shared/clock.js';
-import { NO_TOOLS } from '../media/processVideo.js';
 import { newId } from '../shared/ids.js';
 import { charLength } from '../shared/text.js';
 import {
@@ -320,25 +319,23 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const cover = fields.cover?.stored ?? DEFAULT_WORK_COVER;
         const now = clock();
         const id = newId('w', now);
-        const work = await insertWork(db, {
-          id,
-          creatorId: viewer.id,
-          title: fields.title,
-          description: fields.description,
-          category: fields.category,
-          tags: fields.tags,
-          cover,
-          originalFile: fields.video.stored,
-          mediaNote: media.tools ? null : NO_TOOLS,
-          at: isoAt(now),
-        });
-        try {
-          await media.enqueueVideo(id, !upload.cover);
-        } catch (error) {
-          // A work without its job would wait for ever; better refused than stuck.
-          await deleteWork(db, id);
-          throw error;
-        }
+        const work = await media.storeVideo(
+          (trx) =>
+            insertWork(trx, {
+              id,
+              creatorId: viewer.id,
+              title: fields.title,
+              description: fields.description,
+              category: fields.category,
+              tags: fields.tags,
+              cover,
+              originalFile: fields.video.stored,
+              mediaNote: media.waitingNote,
+              at: isoAt(now),
+            }),
+          () => deleteWork(db, id),
+          { videoId: id, makeCover: !upload.cover },
+        );
         reservation?.settle(fields.video.bytes + (fields.cover?.bytes ?? 0));
         return reply.status(201).send(work);
       } catch (error) {

@@ -1,3 +1,4 @@
+import Sqlite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -46,6 +47,27 @@ function upload(
     payload: form.payload,
     headers: { ...form.headers, ...(user ? user.headers : {}) },
   });
+}
+
+/**
+ * Works and jobs as another connection sees them, outside any transaction still open: SQLite's
+ * one connection is held by such a transaction, so a second one reads the file.
+ */
+async function committedRows(): Promise<{ works: number; jobs: number }> {
+  if (process.env.TEST_DATABASE_URL) {
+    return {
+      works: await countRows(server.db, 'videos'),
+      jobs: await countRows(server.db, 'media_jobs'),
+    };
+  }
+  const reader = new Sqlite(path.join(server.config.dataDir, 'qiguang.db'), { readonly: true });
+  try {
+    const count = (table: string) =>
+      (reader.prepare(`select count(*) as n from ${table}`).get() as { n: number }).n;
+    return { works: count('videos'), jobs: count('media_jobs') };
+  } finally {
+    reader.close();
+  }
 }
 
 /** Every file under the data folder's uploads and scratch space. */
@@ -115,6 +137,27 @@ describe('uploading a work', () => {
       headers: creator.headers,
     });
     expect(mine.json().map((v: { id: string }) => v.id)).toEqual([work.id]);
+  });
+
+  it('stores the work and its processing job together, so a crash between them loses neither', async () => {
+    const queue = server.app.deps.media.queue;
+    const enqueue = queue.enqueue.bind(queue);
+    let reached = () => {};
+    const atEnqueue = new Promise<void>((resolve) => (reached = resolve));
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    queue.enqueue = async (...args) => {
+      reached();
+      await gate;
+      return enqueue(...args);
+    };
+    const sending = upload(multipart(fields, [videoPart(isoMedia(3, 10))]));
+    await atEnqueue;
+    // What the next start would find had the process died here: no work waiting without its job.
+    expect(await committedRows()).toEqual({ works: 0, jobs: 0 });
+    release();
+    expect((await sending).statusCode).toBe(201);
+    expect(await committedRows()).toEqual({ works: 1, jobs: 1 });
   });
 
   it.each([
@@ -253,14 +296,19 @@ describe('uploading a work', () => {
     const MB = 1024 * 1024;
 
     /**
-     * Sends the headers of a 200 MB upload and only `sent` of its body, then waits: the
-     * answer and the hang-up can only come from a server that stopped reading.
+     * Sends the headers of a `declared`-byte upload (100 MB: within the default limits) and only
+     * `sent` of its body, then waits: the answer and the hang-up can only come from a server
+     * that stopped reading.
      */
-    async function refusedMidway(headers: Record<string, string>, sent: Buffer) {
+    async function refusedMidway(
+      headers: Record<string, string>,
+      sent: Buffer,
+      declared = 100 * MB,
+    ) {
       await server.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = server.app.server.address() as AddressInfo;
       const socket = net.connect(port, '127.0.0.1');
-      const head = Object.entries({ ...headers, 'content-length': String(200 * MB) })
+      const head = Object.entries({ ...headers, 'content-length': String(declared) })
         .map(([name, value]) => `${name}: ${value}\r\n`)
         .join('');
       socket.write(`POST /api/videos HTTP/1.1\r\nhost: 127.0.0.1\r\n${head}\r\n`);
@@ -335,6 +383,20 @@ describe('uploading a work', () => {
       expect(JSON.parse(answer.body).detail).toBe(detail);
       expect(filesOnDisk()).toEqual([]);
     });
+
+    it('refuses a body declared longer than a video and a cover may be, reading none of it', async () => {
+      // 100 MB of video and 10 MB of cover by default, and a little for the fields: not 112 MB.
+      const form = unfinished(fields, isoMedia(1, 4096));
+      const answer = await refusedMidway(
+        { ...form.headers, ...creator.headers },
+        Buffer.alloc(0),
+        112 * MB,
+      );
+      expect(answer.status).toBe(413);
+      expect(answer.headers).toContain('connection: close');
+      expect(JSON.parse(answer.body).detail).toBe('当前套餐单个视频不能超过 100 MB');
+      expect(filesOnDisk()).toEqual([]);
+    });
   });
 
   it('answers the default allowance of 100 MB', async () => {
@@ -361,6 +423,31 @@ describe('uploading a work', () => {
     });
     expect(response.statusCode).toBe(415);
     expect(response.json().detail).toEqual(expect.any(String));
+  });
+});
+
+// The queue in the database and the one in Redis store a work's job differently; a refusal of
+// either must take the work back, or it would wait for processing for ever.
+const queueSetups = [
+  { name: 'in the database', settings: {} },
+  ...(testRedisSettings() ? [{ name: 'in Redis', settings: testRedisSettings() ?? {} }] : []),
+];
+
+describe.each(queueSetups)('a processing queue $name that refuses the job', (setup) => {
+  it('leaves neither the work nor its files behind', async () => {
+    await server.close();
+    server = await startTestServer({ QIGUANG_MEDIA_CONCURRENCY: '0', ...setup.settings });
+    creator = await server.user();
+    server.app.deps.media.queue.enqueue = () => Promise.reject(new Error('queue unreachable'));
+    const response = await upload(
+      multipart(fields, [
+        videoPart(isoMedia(3, 10)),
+        { name: 'cover', filename: 'c.jpg', type: 'image/jpeg', data: jpeg() },
+      ]),
+    );
+    expect(response.statusCode).toBe(500);
+    expect(await committedRows()).toEqual({ works: 0, jobs: 0 });
+    expect(filesOnDisk()).toEqual([]);
   });
 });
 

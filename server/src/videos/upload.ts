@@ -161,12 +161,31 @@ async function receiveFile(
   }
 }
 
+/** Room for the form's text fields and the multipart framing around the two files. */
+const FORM_BYTES = MB;
+
+/**
+ * Refuses a body declared longer than a video and a cover within their limits could make, before
+ * any of it is read: such an upload would fail anyway, only after the limit's worth had arrived.
+ */
+function refuseDeclaredLength(request: FastifyRequest, limits: UploadLimits): void {
+  const declared = Number(request.headers['content-length']);
+  if (!Number.isFinite(declared)) return;
+  if (declared > limits.videoBytes + limits.coverBytes + FORM_BYTES) {
+    throw new HttpError(
+      413,
+      fill(SENTENCES.videoTooLarge, { limitMb: Math.floor(limits.videoBytes / MB) }),
+    );
+  }
+}
+
 /** Reads the whole multipart upload; on any failure every file it stored is gone again. */
 export async function receiveUpload(
   request: FastifyRequest,
   limits: UploadLimits,
   sink: UploadSink,
 ): Promise<ReceivedUpload> {
+  refuseDeclaredLength(request, limits);
   const received: ReceivedUpload = { fields: {}, video: null, cover: null };
   try {
     const parts = request.parts({

@@ -18,79 +18,77 @@ const COUNTERS: { table: string; key: string; target: string; column: string }[]
   { table: 'videos', key: 'creator_id', target: 'users', column: 'work_count' },
 ];
 
-/** Old index → its replacement, ending in the id so that cursor pages read straight off it. */
-const INDEXES: {
-  drop?: { name: string; columns: string[] };
-  name: string;
-  table: string;
-  columns: string[];
-}[] = [
-  {
-    drop: { name: 'videos_status_created', columns: ['status', 'created_at'] },
-    name: 'videos_status_created_id',
-    table: 'videos',
-    columns: ['status', 'created_at', 'id'],
-  },
-  {
-    drop: { name: 'videos_creator', columns: ['creator_id'] },
-    name: 'videos_creator_created_id',
-    table: 'videos',
-    columns: ['creator_id', 'created_at', 'id'],
-  },
-  {
-    drop: { name: 'comments_video_created', columns: ['video_id', 'created_at'] },
-    name: 'comments_video_created_id',
-    table: 'comments',
-    columns: ['video_id', 'created_at', 'id'],
-  },
-  {
-    drop: { name: 'users_created_at', columns: ['created_at'] },
-    name: 'users_created_id',
-    table: 'users',
-    columns: ['created_at', 'id'],
-  },
-  {
-    name: 'users_status_created_id',
-    table: 'users',
-    columns: ['account_status', 'created_at', 'id'],
-  },
-  {
-    drop: { name: 'reports_status_created', columns: ['status', 'created_at'] },
-    name: 'reports_status_created_id',
-    table: 'reports',
-    columns: ['status', 'created_at', 'id'],
-  },
+/**
+ * Index name, table, its columns, and the index it replaces if any: each ends in the id so
+ * that cursor pages read straight off it.
+ */
+const INDEXES: [name: string, table: string, columns: string, replaces?: string][] = [
+  ['videos_status_created_id', 'videos', 'status created_at id', 'videos_status_created'],
+  ['videos_creator_created_id', 'videos', 'creator_id created_at id', 'videos_creator'],
+  ['comments_video_created_id', 'comments', 'video_id created_at id', 'comments_video_created'],
+  ['users_created_id', 'users', 'created_at id', 'users_created_at'],
+  ['users_status_created_id', 'users', 'account_status created_at id'],
+  ['reports_status_created_id', 'reports', 'status created_at id', 'reports_status_created'],
   // The review queue and its count: works waiting and ready, without reading the rows.
-  {
-    name: 'videos_status_media_created_id',
-    table: 'videos',
-    columns: ['status', 'media_state', 'created_at', 'id'],
-  },
+  ['videos_status_media_created_id', 'videos', 'status media_state created_at id'],
   // Likes a creator received, summed from the index alone.
-  {
-    name: 'videos_creator_likes',
-    table: 'videos',
-    columns: ['creator_id', 'base_like_count', 'like_count'],
-  },
-  {
-    name: 'video_likes_user_created',
-    table: 'video_likes',
-    columns: ['user_id', 'created_at', 'video_id'],
-  },
-  {
-    name: 'video_favorites_user_created',
-    table: 'video_favorites',
-    columns: ['user_id', 'created_at', 'video_id'],
-  },
-  {
-    name: 'blocks_blocker_created',
-    table: 'blocks',
-    columns: ['blocker_id', 'created_at', 'blocked_id'],
-  },
+  ['videos_creator_likes', 'videos', 'creator_id base_like_count like_count'],
+  ['video_likes_user_created', 'video_likes', 'user_id created_at video_id'],
+  ['video_favorites_user_created', 'video_favorites', 'user_id created_at video_id'],
+  ['blocks_blocker_created', 'blocks', 'blocker_id created_at blocked_id'],
 ];
+
+/** The replaced indexes' columns, to put them back on the way down. */
+const REPLACED_COLUMNS: Record<string, string> = {
+  videos_status_created: 'status created_at',
+  videos_creator: 'creator_id',
+  comments_video_created: 'video_id created_at',
+  users_created_at: 'created_at',
+  reports_status_created: 'status created_at',
+};
+
+const columnsOf = (list: string) => list.split(' ');
 
 function triggerName(counter: (typeof COUNTERS)[number], op: 'ins' | 'del'): string {
   return `${counter.target}_${counter.column}_${op}`;
+}
+
+/** A row trigger running `body` after `event`; PostgreSQL wants it wrapped in a function. */
+async function createRowTrigger(
+  db: Kysely<AnyDatabase>,
+  postgres: boolean,
+  trigger: { name: string; event: string; table: string; when?: string; body: string },
+): Promise<void> {
+  const { name, event, table, body } = trigger;
+  const when = trigger.when ? `when (${trigger.when})` : '';
+  if (postgres) {
+    await sql
+      .raw(
+        `create function ${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `create trigger ${name} after ${event} on ${table} for each row ${when} execute function ${name}()`,
+      )
+      .execute(db);
+  } else {
+    await sql
+      .raw(
+        `create trigger ${name} after ${event} on ${table} for each row ${when} begin ${body} end`,
+      )
+      .execute(db);
+  }
+}
+
+async function dropRowTrigger(
+  db: Kysely<AnyDatabase>,
+  postgres: boolean,
+  name: string,
+  table: string,
+): Promise<void> {
+  await sql.raw(postgres ? `drop trigger ${name} on ${table}` : `drop trigger ${name}`).execute(db);
+  if (postgres) await sql.raw(`drop function ${name}()`).execute(db);
 }
 
 export async function up(db: Kysely<AnyDatabase>): Promise<void> {
@@ -107,28 +105,21 @@ export async function up(db: Kysely<AnyDatabase>): Promise<void> {
 
   for (const counter of COUNTERS) {
     for (const op of ['ins', 'del'] as const) {
-      const name = triggerName(counter, op);
       const row = op === 'ins' ? 'new' : 'old';
-      const change = sql.raw(
-        `update ${counter.target} set ${counter.column} = ${counter.column} ${op === 'ins' ? '+' : '-'} 1 ` +
-          `where id = ${row}.${counter.key}`,
-      );
-      const event = sql.raw(op === 'ins' ? 'insert' : 'delete');
-      if (postgres) {
-        await sql`create function ${sql.raw(name)}() returns trigger language plpgsql as $$
-          begin ${change}; return null; end $$`.execute(db);
-        await sql`create trigger ${sql.raw(name)} after ${event} on ${sql.table(counter.table)}
-          for each row execute function ${sql.raw(name)}()`.execute(db);
-      } else {
-        await sql`create trigger ${sql.raw(name)} after ${event} on ${sql.table(counter.table)}
-          for each row begin ${change}; end`.execute(db);
-      }
+      await createRowTrigger(db, postgres, {
+        name: triggerName(counter, op),
+        event: op === 'ins' ? 'insert' : 'delete',
+        table: counter.table,
+        body:
+          `update ${counter.target} set ${counter.column} = ${counter.column} ${op === 'ins' ? '+' : '-'} 1 ` +
+          `where id = ${row}.${counter.key};`,
+      });
     }
   }
 
-  for (const index of INDEXES) {
-    if (index.drop) await db.schema.dropIndex(index.drop.name).execute();
-    await db.schema.createIndex(index.name).on(index.table).columns(index.columns).execute();
+  for (const [name, table, columns, replaces] of INDEXES) {
+    if (replaces) await db.schema.dropIndex(replaces).execute();
+    await db.schema.createIndex(name).on(table).columns(columnsOf(columns)).execute();
   }
 
   await countWorksByState(db, postgres);
@@ -147,73 +138,43 @@ async function countWorksByState(db: Kysely<AnyDatabase>, postgres: boolean): Pr
       select status, media_state, count(*) from videos group by status, media_state`.execute(db);
   const enter = (row: string) =>
     `insert into video_state_counts (status, media_state, n) values (${row}.status, ${row}.media_state, 1) ` +
-    `on conflict (status, media_state) do update set n = video_state_counts.n + 1`;
+    `on conflict (status, media_state) do update set n = video_state_counts.n + 1;`;
   const leave = (row: string) =>
-    `update video_state_counts set n = n - 1 where status = ${row}.status and media_state = ${row}.media_state`;
-  const moved = 'old.status <> new.status or old.media_state <> new.media_state';
+    `update video_state_counts set n = n - 1 where status = ${row}.status and media_state = ${row}.media_state;`;
   const triggers = [
-    { name: 'video_state_ins', event: 'insert', when: null, body: [enter('new')] },
-    { name: 'video_state_del', event: 'delete', when: null, body: [leave('old')] },
+    { name: 'video_state_ins', event: 'insert', body: enter('new') },
+    { name: 'video_state_del', event: 'delete', body: leave('old') },
     {
       name: 'video_state_upd',
       event: 'update of status, media_state',
-      when: moved,
-      body: [leave('old'), enter('new')],
+      when: 'old.status <> new.status or old.media_state <> new.media_state',
+      body: `${leave('old')} ${enter('new')}`,
     },
   ];
   for (const trigger of triggers) {
-    const when = trigger.when ? `when (${trigger.when})` : '';
-    const body = trigger.body.map((statement) => `${statement};`).join(' ');
-    if (postgres) {
-      await sql
-        .raw(
-          `create function ${trigger.name}() returns trigger language plpgsql as $$
-          begin ${body} return null; end $$`,
-        )
-        .execute(db);
-      await sql
-        .raw(
-          `create trigger ${trigger.name} after ${trigger.event} on videos
-          for each row ${when} execute function ${trigger.name}()`,
-        )
-        .execute(db);
-    } else {
-      await sql
-        .raw(
-          `create trigger ${trigger.name} after ${trigger.event} on videos
-          for each row ${when} begin ${body} end`,
-        )
-        .execute(db);
-    }
+    await createRowTrigger(db, postgres, { ...trigger, table: 'videos' });
   }
 }
 
 export async function down(db: Kysely<AnyDatabase>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   for (const name of ['video_state_ins', 'video_state_del', 'video_state_upd']) {
-    await sql.raw(postgres ? `drop trigger ${name} on videos` : `drop trigger ${name}`).execute(db);
-    if (postgres) await sql.raw(`drop function ${name}()`).execute(db);
+    await dropRowTrigger(db, postgres, name, 'videos');
   }
   await db.schema.dropTable('video_state_counts').execute();
-  for (const index of [...INDEXES].reverse()) {
-    await db.schema.dropIndex(index.name).execute();
-    if (index.drop) {
+  for (const [name, table, , replaces] of [...INDEXES].reverse()) {
+    await db.schema.dropIndex(name).execute();
+    if (replaces) {
       await db.schema
-        .createIndex(index.drop.name)
-        .on(index.table)
-        .columns(index.drop.columns)
+        .createIndex(replaces)
+        .on(table)
+        .columns(columnsOf(REPLACED_COLUMNS[replaces]))
         .execute();
     }
   }
   for (const counter of COUNTERS) {
     for (const op of ['ins', 'del'] as const) {
-      const name = triggerName(counter, op);
-      if (postgres) {
-        await sql`drop trigger ${sql.raw(name)} on ${sql.table(counter.table)}`.execute(db);
-        await sql`drop function ${sql.raw(name)}()`.execute(db);
-      } else {
-        await sql`drop trigger ${sql.raw(name)}`.execute(db);
-      }
+      await dropRowTrigger(db, postgres, triggerName(counter, op), counter.table);
     }
     await db.schema.alterTable(counter.target).dropColumn(counter.column).execute();
   }
