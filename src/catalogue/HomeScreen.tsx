@@ -1,5 +1,5 @@
 import { SearchX } from 'lucide-react';
-import { startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { whenSettled } from '../platform/whenSettled';
 import type { Video } from '../samples/model';
 import { homeCategories, sampleVideos, withoutHidden } from '../samples/samples';
@@ -22,9 +22,7 @@ export function HomeScreen() {
   const [searchText, setSearchText] = useState('');
   const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
 
-  // The server's catalogue replaces the samples as a transition: the showcase drawn again in
-  // slices between frames, not in one long task while the first screen is still settling.
-  useLoad(loadCatalogue, { onAnswer: (answer) => startTransition(() => setCatalogue(answer)) }, []);
+  useLoad(loadCatalogue, { onAnswer: setCatalogue }, []);
   // A search of a large catalogue draws the windowed grid: its code comes once home is up, so
   // the first long grid draws at once instead of an empty list while the code loads.
   useEffect(() => whenSettled(() => void preloadWindowedGrid()), []);
