@@ -1,6 +1,5 @@
 import { SearchX } from 'lucide-react';
-import { useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { whenSettled } from '../platform/whenSettled';
+import { useDeferredValue, useMemo, useState } from 'react';
 import type { Video } from '../samples/model';
 import { homeCategories, sampleVideos, withoutHidden } from '../samples/samples';
 import { useBlockedIds } from '../store/blockedIds';
@@ -16,6 +15,8 @@ import { preloadWindowedGrid, WorkGrid } from './WorkGrid';
 import { ALL_CATEGORIES, matchingWorks } from './matchingWorks';
 import classes from './HomeScreen.module.css';
 
+const warmGrid = () => void preloadWindowedGrid();
+
 /** The catalogue's front page: the showcase when unfiltered, otherwise the grid of matches. */
 export function HomeScreen() {
   const [activeTab, setActiveTab] = useState<string>(ALL_CATEGORIES);
@@ -23,9 +24,6 @@ export function HomeScreen() {
   const [catalogue, setCatalogue] = useState<readonly Video[]>(sampleVideos);
 
   useLoad(loadCatalogue, { onAnswer: setCatalogue }, []);
-  // A search of a large catalogue draws the windowed grid: its code comes once home is up, so
-  // the first long grid draws at once instead of an empty list while the code loads.
-  useEffect(() => whenSettled(() => void preloadWindowedGrid()), []);
 
   const hidden = useBlockedIds();
   // The box and the tabs answer a keystroke or tap at once; the content below follows when
@@ -40,7 +38,9 @@ export function HomeScreen() {
 
   return (
     <div className={classes.screen}>
-      <header className={classes.header}>
+      {/* A search of a large catalogue draws the windowed grid: its code starts when the box
+          or a tab is reached, so the first long grid draws at once, not an empty list. */}
+      <header className={classes.header} onFocus={warmGrid} onPointerDown={warmGrid}>
         <div className={classes.searchRow}>
           <BrandMark />
           <div className={classes.search}>
