@@ -266,6 +266,21 @@ test.describe('offline and installable', () => {
     context,
   }) => {
     await openControlled(page);
+    // A visit the worker answers: the catalogue's request goes through it and stays uncached.
+    await page.reload();
+    await expect(faces(page)).toHaveCount(7);
+    await page.waitForLoadState('networkidle');
+    const cachedApi = await page.evaluate(async () => {
+      const found: string[] = [];
+      for (const name of await caches.keys()) {
+        const requests = await (await caches.open(name)).keys();
+        found.push(...requests.map((request) => new URL(request.url).pathname));
+      }
+      return { all: found.length, api: found.filter((path) => path.startsWith('/api/')) };
+    });
+    expect(cachedApi.all).toBeGreaterThan(0);
+    expect(cachedApi.api).toEqual([]);
+
     await context.setOffline(true);
     await page.reload();
     await expect(faces(page)).toHaveCount(7);

@@ -296,6 +296,14 @@ function codeButton() {
   return screen.getByRole('button', { name: /验证码|发送中|秒后重发|重新获取/ });
 }
 
+/**
+ * The countdown's interval starts in an effect, which a busy machine may run only after the
+ * toast is drawn: wait for it on the real clock before moving the fake one.
+ */
+async function countdownStarted() {
+  while (vi.getTimerCount() === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 describe('AuthScreen verification codes', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -335,6 +343,7 @@ describe('AuthScreen verification codes', () => {
     expect(await seen[0].json()).toEqual({ phone: '13800138000', purpose });
     expect(codeButton()).toHaveTextContent('60秒后重发');
     expect(codeButton()).toBeDisabled();
+    await countdownStarted();
 
     act(() => vi.advanceTimersByTime(1000));
     expect(codeButton()).toHaveTextContent('59秒后重发');
@@ -381,6 +390,7 @@ describe('AuthScreen verification codes', () => {
     await fill(u, { 手机号: '13800138000' });
     await u.click(codeButton());
     await screen.findByText('验证码已发送');
+    await countdownStarted();
     act(() => vi.advanceTimersByTime(10_000));
 
     await u.click(modeButton('登录'));
