@@ -80,12 +80,18 @@ async function startChromium(language) {
 
 /** One Lighthouse run of `page` on `origin`, its report kept when asked. */
 async function runOnce(port, origin, name) {
-  const { lhr } = await lighthouse(origin, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility'],
-  });
+  let lhr;
+  // Now and then Chromium's trace misses the navigation's start (NO_NAVSTART): that run is
+  // taken again, up to twice; any other failure ends the bench.
+  for (let attempt = 0; ; attempt += 1) {
+    ({ lhr } = await lighthouse(origin, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    }));
+    if (lhr.runtimeError?.code !== 'NO_NAVSTART' || attempt === 2) break;
+  }
   if (lhr.runtimeError) throw new Error(`${origin}: ${lhr.runtimeError.message}`);
   if (reportDir) writeFileSync(path.join(reportDir, `${name}.json`), JSON.stringify(lhr));
   const audit = (id) => lhr.audits[id].numericValue;
