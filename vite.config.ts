@@ -79,6 +79,22 @@ export default defineConfig({
     }),
     precompressBuild(),
   ],
-  build: { target: 'es2022', sourcemap: false, assetsDir: 'static', modulePreload: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    assetsDir: 'static',
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      preserveEntrySignatures: false,
+      output: {
+        // The entry keeps its name whatever the inlining below makes of its signature.
+        entryFileNames: 'static/index-[hash].js',
+        // Later screens share icons, sheets and small helpers: as chunks of their own they
+        // would be a dozen files of a few hundred bytes each, fetched one after another over
+        // the phone's few connections. Each screen gets its own copy instead.
+        codeSplitting: { inlineChunks: { maxSize: 6 * 1024 } },
+      },
+    },
+  },
   server: { port: 5173 },
 });

@@ -288,7 +288,8 @@ test.describe('offline and installable', () => {
     await mainNav(page).getByRole('button', { name: '发现' }).click();
     await expect(page.getByRole('heading', { name: '发现', level: 1 })).toBeVisible();
     await mainNav(page).getByRole('button', { name: '影游' }).click();
-    await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible();
+    // The story zone has no page heading: its own search box shows it is up.
+    await expect(page.getByPlaceholder('搜索影游、标签')).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
     // A sample cover comes from the precache too.
     const cover = page.locator('img[src^="/assets/"]').first();

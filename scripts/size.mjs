@@ -69,7 +69,10 @@ try {
   for (const locale of ['zh-CN', 'zh-TW', 'en', 'ja', 'ko', 'es']) {
     const { firstFrame, rows } = await firstLoad(browser, product.origin, locale);
     // The first frame waits for the page and its code; images and data follow it or race it.
-    const isCode = (row) => ['document', 'script', 'link', 'css'].includes(row.type);
+    // A module preloaded by the page's <link rel="modulepreload"> reports its initiator as "other".
+    const isCode = (row) =>
+      ['document', 'script', 'link', 'css'].includes(row.type) ||
+      (row.type === 'other' && /\.(js|css)$/.test(new URL(row.url).pathname));
     const needed = rows.filter(
       (row) => (isCode(row) && row.start < firstFrame) || isRegistration(row.url),
     );

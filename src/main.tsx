@@ -1,7 +1,8 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { preloadRoute } from './app/routePreload';
+import { whenSettled } from './platform/whenSettled';
 import { initialLanguage } from './i18n/languages';
 import { firstFrameReady, translationLayerReady } from './i18n/translate';
 import './ui/theme.css';
@@ -15,10 +16,15 @@ window.history.scrollRestoration = 'manual';
 preloadRoute(window.location.pathname);
 
 function mount() {
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  // As a transition the first render yields to the browser every few milliseconds instead of
+  // holding the main thread for the whole tree; what it draws is the same.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    ),
   );
 }
 
@@ -27,14 +33,15 @@ function mount() {
 const language = initialLanguage();
 if (language === 'zh-CN') {
   mount();
-  window.setTimeout(() => void translationLayerReady().catch(() => {}), 1500);
+  whenSettled(() => void translationLayerReady().catch(() => {}), 1500);
 } else {
   void firstFrameReady(language).then(mount, mount);
 }
 
-// After the first frame, so the start of the app never waits for the worker.
+// The load event comes before the first frame (the module runs first, React draws after), so
+// the worker, whose install fetches every file of the app, also waits for a quiet moment.
 if (import.meta.env.PROD) {
-  window.addEventListener('load', () => {
+  whenSettled(() => {
     void import('./platform/serviceWorker').then((worker) => worker.registerServiceWorker());
-  });
+  }, 1000);
 }

@@ -22,14 +22,17 @@ export function chromiumPath() {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-/** `npm start` on a free port; resolves once the server answers, with its origin and app folder. */
-export async function startProduct() {
+/**
+ * `npm start` on a free port; resolves once the server answers, with its origin and app folder.
+ * `root` runs another checkout of the project (one with its own node_modules) instead of this.
+ */
+export async function startProduct({ root: checkout = root } = {}) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qiguang-measure-'));
   const appDir = path.join(dataDir, 'app');
   const port = await freePort();
   const origin = `http://localhost:${port}`;
-  const child = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
-    cwd: root,
+  const child = spawn(process.execPath, [path.join(checkout, 'scripts/start.mjs')], {
+    cwd: checkout,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,

@@ -1,13 +1,15 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, type ComponentType } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { HomeScreen } from '../catalogue/HomeScreen';
+import { hasNativeBridge } from '../platform/nativeShell';
 import { AppShell } from './AppShell';
 import { preloadOnLinkIntent, preloadRoute } from './routePreload';
 import { ScreenBoundary } from './ScreenBoundary';
 import * as S from './screens';
 
-// Only the native shell has a hardware back button, so the bridge loads after the first frame;
-// a chunk that fails to load leaves the web app as it is.
+// Only the native shell has a hardware back button: the bridge loads there after the first
+// frame, and never in a browser; a chunk that fails to load leaves the app as it is.
+const nativeShell = hasNativeBridge();
 const BackButtonBridge = lazy(() =>
   import('./BackButtonBridge').then(
     (module) => ({ default: module.BackButtonBridge }),
@@ -50,9 +52,11 @@ export function AppRoutes() {
   useEffect(() => preloadOnLinkIntent(), []);
   return (
     <>
-      <Suspense fallback={null}>
-        <BackButtonBridge />
-      </Suspense>
+      {nativeShell && (
+        <Suspense fallback={null}>
+          <BackButtonBridge />
+        </Suspense>
+      )}
       {/* The shell's own boundary; screens inside the shell have one each in its page area. */}
       <ScreenBoundary resetKey={pathname}>
         <Suspense fallback={null}>

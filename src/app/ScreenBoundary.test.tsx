@@ -63,3 +63,23 @@ describe('a screen that fails never leaves the app blank', () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 });
+
+describe('a screen whose code is already loaded', () => {
+  it('draws in the first render, with no empty frame, after a preload or a first visit', async () => {
+    const load = vi.fn<() => Promise<ComponentType>>().mockResolvedValue(Working);
+    const Discover = lazyScreen(load);
+    await Discover.preload();
+    const first = renderShell('/discover', Discover);
+    // No await: the text is there as the render returns.
+    expect(screen.getByText('发现页内容')).toBeInTheDocument();
+    first.unmount();
+
+    const Later = lazyScreen(load);
+    const visit = renderShell('/discover', Later);
+    expect(screen.queryByText('发现页内容')).not.toBeInTheDocument();
+    expect(await screen.findByText('发现页内容')).toBeInTheDocument();
+    visit.unmount();
+    renderShell('/discover', Later);
+    expect(screen.getByText('发现页内容')).toBeInTheDocument();
+  });
+});

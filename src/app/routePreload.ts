@@ -1,5 +1,5 @@
 import { matchPath } from 'react-router';
-import { preloadCatalogue } from '../catalogue';
+import { preloadCatalogue, preloadWindowedGrid } from '../catalogue';
 import { preloadVideoDetail } from '../watch';
 import * as S from './screens';
 
@@ -7,6 +7,8 @@ interface RoutePreload {
   path: string;
   /** The screen's code. */
   code?: () => void;
+  /** Code the screen may need besides its own. */
+  moreCode?: () => void;
   /** What the screen loads on opening, started beside its code instead of after it. */
   data?: (params: Record<string, string | undefined>) => void;
 }
@@ -17,6 +19,8 @@ const routes: RoutePreload[] = [
   {
     path: '/discover/category/:category',
     code: S.CategoryScreen.preload,
+    // A category may hold enough works for the windowed grid, whose code is its own.
+    moreCode: () => void preloadWindowedGrid(),
     data: preloadCatalogue,
   },
   {
@@ -40,6 +44,7 @@ export function preloadRoute(pathname: string, codeOnly = false): void {
     const match = matchPath({ path: route.path, caseSensitive: true }, pathname);
     if (!match) continue;
     route.code?.();
+    route.moreCode?.();
     if (!codeOnly) route.data?.(match.params);
     return;
   }

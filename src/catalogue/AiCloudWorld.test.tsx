@@ -1,9 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import type { Video } from '../samples/model';
 import { sampleVideos } from '../samples/samples';
+import { resetLeadPicture } from '../ui/leadPicture';
 import { AiCloudWorld } from './AiCloudWorld';
 
 const motion = vi.hoisted(() => ({ reduced: false }));
@@ -80,8 +81,17 @@ afterEach(() => {
 });
 
 describe('AiCloudWorld faces', () => {
-  it('shows the first seven samples for the sample catalogue, one step apart', () => {
+  beforeEach(resetLeadPicture);
+
+  it('shows the first seven samples for the sample catalogue, one step apart', async () => {
+    // jsdom draws its frames on the interval timer, which the other tests fake.
+    vi.useRealTimers();
     renderWorld();
+    // The front cover is fetched alone; the others once it has loaded and been drawn.
+    const front = screen.getByRole('img', { name: sampleVideos[0].title });
+    expect(screen.getAllByRole('img')).toEqual([front]);
+    fireEvent.load(front);
+    await waitFor(() => expect(screen.getAllByRole('img')).toHaveLength(7));
     const shown = faces();
     expect(shown.map((face) => face.getAttribute('aria-label'))).toEqual(
       sampleVideos.slice(0, 7).map((video) => `放大${video.title}`),

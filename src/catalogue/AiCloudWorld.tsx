@@ -17,6 +17,7 @@ import { useNavigate } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
 import { onReducedMotionChange, prefersReducedMotion } from '../platform/motion';
 import type { Video } from '../samples/model';
+import { leadPictureDone, useAfterLeadPicture } from '../ui/leadPicture';
 import { videoPath } from '../ui/paths';
 import {
   AI_CATEGORY,
@@ -304,6 +305,7 @@ interface FacesProps {
 // The shade and the play sign are drawn by the face's own pseudo-elements: each frame of a turn
 // walks every box on the cylinder, and seven faces of four boxes cost less than of eight.
 const Faces = memo(function Faces({ works, step, onOpen, onFocusFace }: FacesProps) {
+  const others = useAfterLeadPicture();
   return works.map((work, index) => (
     <button
       key={work.id}
@@ -317,15 +319,19 @@ const Faces = memo(function Faces({ works, step, onOpen, onFocusFace }: FacesPro
         if (focusFromKeyboard(event.currentTarget)) onFocusFace(index);
       }}
     >
-      <Picture
-        className={classes.faceCover}
-        src={resolveMediaUrl(work.cover)}
-        alt={work.title}
-        // The front face is the largest picture of home's first screen: it is fetched first, the
-        // faces around it after, so on a slow link they do not share its bandwidth.
-        loading={index === 0 ? 'eager' : 'lazy'}
-        fetchPriority={index === 0 ? 'high' : 'low'}
-      />
+      {/* The front face is the largest picture of home's first screen: it is fetched first, the
+          faces around it once it is drawn, so on a slow link they do not share its bandwidth. */}
+      {(index === 0 || others) && (
+        <Picture
+          className={classes.faceCover}
+          src={resolveMediaUrl(work.cover)}
+          alt={work.title}
+          loading={index === 0 ? 'eager' : 'lazy'}
+          fetchPriority={index === 0 ? 'high' : 'low'}
+          onLoad={index === 0 ? leadPictureDone : undefined}
+          onError={index === 0 ? leadPictureDone : undefined}
+        />
+      )}
       <span className={classes.faceBadge}>
         {work.category === AI_CATEGORY ? 'AI原创' : '灵感作品'}
       </span>

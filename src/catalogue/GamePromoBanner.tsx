@@ -2,6 +2,7 @@ import { ChevronRight, Gamepad2, GitBranch, MousePointerClick } from 'lucide-rea
 import { Link } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
 import { sampleGames } from '../samples/samples';
+import { useAfterLeadPicture } from '../ui/leadPicture';
 import classes from './GamePromoBanner.module.css';
 import { Picture } from '../ui/Picture';
 
@@ -10,6 +11,8 @@ const covers = sampleGames.slice(0, 4);
 
 /** The way into the story zone; the whole banner is one tap target. */
 export function GamePromoBanner() {
+  // Fetched once home's lead picture is drawn: the covers would share its bandwidth.
+  const shown = useAfterLeadPicture();
   return (
     <Link to="/games" className={classes.banner}>
       <div className={classes.top}>
@@ -35,14 +38,18 @@ export function GamePromoBanner() {
         <ChevronRight size={20} className={classes.chevron} aria-hidden="true" />
       </div>
       <div className={classes.covers}>
-        {covers.map((game) => (
-          <Picture
-            key={game.id}
-            className={classes.cover}
-            src={resolveMediaUrl(game.cover)}
-            alt={game.title}
-          />
-        ))}
+        {covers.map((game) =>
+          shown ? (
+            <Picture
+              key={game.id}
+              className={classes.cover}
+              src={resolveMediaUrl(game.cover)}
+              alt={game.title}
+            />
+          ) : (
+            <span key={game.id} className={classes.cover} />
+          ),
+        )}
       </div>
     </Link>
   );

@@ -1,10 +1,11 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Profiler } from 'react';
 import { MemoryRouter } from 'react-router';
 import { sampleVideos } from '../samples/samples';
 import { serverWork, serveCatalogue, holdCatalogue } from '../test/catalogue';
 import { installMockServer } from '../test/msw';
+import { resetLeadPicture } from '../ui/leadPicture';
 import { HomeScreen } from './HomeScreen';
 
 installMockServer();
@@ -30,6 +31,8 @@ const faceNames = () =>
 const hrefs = (...ids: string[]) => ids.map((id) => `/video/${id}`);
 
 describe('HomeScreen showcase and grid', () => {
+  beforeEach(resetLeadPicture);
+
   it('shows the banner and the showcase, unfiltered, with no grid', async () => {
     serveCatalogue([...sampleVideos]);
     renderHome();
@@ -37,6 +40,10 @@ describe('HomeScreen showcase and grid', () => {
     expect(screen.getByRole('button', { name: '推荐' })).toHaveAttribute('aria-pressed', 'true');
     const banner = screen.getByRole('link', { name: /互动影游专区/ });
     expect(banner).toHaveAttribute('href', '/games');
+    // The covers wait for the showcase's front picture, then all four come.
+    expect(within(banner).queryAllByRole('img')).toEqual([]);
+    fireEvent.load(screen.getByRole('img', { name: sampleVideos[0].title }));
+    await within(banner).findAllByRole('img');
     expect(
       within(banner)
         .getAllByRole('img')

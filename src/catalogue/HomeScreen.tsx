@@ -11,9 +11,11 @@ import { useLoad } from '../ui/useLoad';
 import { loadCatalogue } from './catalogueLoad';
 import { AiCloudWorld } from './AiCloudWorld';
 import { GamePromoBanner } from './GamePromoBanner';
-import { WorkGrid } from './WorkGrid';
+import { preloadWindowedGrid, WorkGrid } from './WorkGrid';
 import { ALL_CATEGORIES, matchingWorks } from './matchingWorks';
 import classes from './HomeScreen.module.css';
+
+const warmGrid = () => void preloadWindowedGrid();
 
 /** The catalogue's front page: the showcase when unfiltered, otherwise the grid of matches. */
 export function HomeScreen() {
@@ -36,7 +38,9 @@ export function HomeScreen() {
 
   return (
     <div className={classes.screen}>
-      <header className={classes.header}>
+      {/* A search of a large catalogue draws the windowed grid: its code starts when the box
+          or a tab is reached, so the first long grid draws at once, not an empty list. */}
+      <header className={classes.header} onFocus={warmGrid} onPointerDown={warmGrid}>
         <div className={classes.searchRow}>
           <BrandMark />
           <div className={classes.search}>

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { WorkItem, type WorkGridProps } from './WorkItem';
 import classes from './WorkGrid.module.css';
 
@@ -13,13 +13,33 @@ const MODE: GridMode = ((mode) => (mode === 'plain' || mode === 'contained' ? mo
 export const WHOLE_GRID_MAX = 48;
 
 // The window's code is a quarter of the first screen's and no sample list needs it, so it
-// loads when a long list first arrives; where it cannot be loaded the grid draws whole.
-const WindowedGrid = lazy(() =>
-  import('./WindowedGrid').then(
-    (module) => ({ default: module.WindowedGrid }),
-    () => ({ default: WholeGrid }),
-  ),
-);
+// loads apart; where it cannot be loaded the grid draws whole.
+let windowedGrid: ComponentType<WorkGridProps> | null = null;
+let windowedLoad: Promise<ComponentType<WorkGridProps>> | null = null;
+
+/** Loads the window's code once; the screens that may draw a long grid start it early. */
+export function preloadWindowedGrid(): Promise<ComponentType<WorkGridProps>> {
+  windowedLoad ??= import('./WindowedGrid').then(
+    (module) => (windowedGrid = module.WindowedGrid),
+    () => {
+      windowedLoad = null;
+      return WholeGrid;
+    },
+  );
+  return windowedLoad;
+}
+
+const WindowedGrid = lazy(() => {
+  // Once loaded it draws in the same render: a thenable that answers at once never suspends.
+  const ready = windowedGrid;
+  if (ready) {
+    const answer = { default: ready };
+    return { then: (resolve: (value: typeof answer) => void) => resolve(answer) } as Promise<
+      typeof answer
+    >;
+  }
+  return preloadWindowedGrid().then((grid) => ({ default: grid }));
+});
 
 /**
  * The two-column grid of works, a list whose items tell their place in the whole; a long one

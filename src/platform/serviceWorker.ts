@@ -1,5 +1,6 @@
 // The service worker keeps the app shell and the sample media on the device, so the app starts
 // without a network; a new build waits until the about screen activates it.
+import { hasNativeBridge } from './nativeShell';
 
 const WORKER_URL = '/sw.js';
 const INSTALL_WAIT_MS = 15_000;
@@ -10,16 +11,11 @@ function workers(): ServiceWorkerContainer | null {
     : null;
 }
 
-/** The native shell injects its bridge before the page runs; its files are on the device. */
-function inNativeShell(): boolean {
-  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() === true;
-}
-
 /** Registers the worker of a production build; where that is refused the app runs without. */
 export async function registerServiceWorker(): Promise<void> {
   const container = workers();
-  if (!container || inNativeShell()) return;
+  // The native shell's files are on the device already.
+  if (!container || hasNativeBridge()) return;
   try {
     await container.register(WORKER_URL, { scope: '/' });
   } catch {
