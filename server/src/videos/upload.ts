@@ -54,8 +54,30 @@ export interface WorkFields {
 }
 
 const MB = 1024 * 1024;
-const BAD_VIDEO = SENTENCES.badVideo;
-const BAD_COVER = SENTENCES.badCover;
+
+/** The two files an upload may carry: its limit, how its content is recognised, its refusals. */
+const FILE_PARTS: Record<
+  UploadFile,
+  {
+    bytes: (limits: UploadLimits) => number;
+    sniff: typeof sniffVideo;
+    tooLarge: string;
+    bad: string;
+  }
+> = {
+  video: {
+    bytes: (limits) => limits.videoBytes,
+    sniff: sniffVideo,
+    tooLarge: SENTENCES.videoTooLarge,
+    bad: SENTENCES.badVideo,
+  },
+  cover: {
+    bytes: (limits) => limits.coverBytes,
+    sniff: sniffImage,
+    tooLarge: SENTENCES.coverTooLarge,
+    bad: SENTENCES.badCover,
+  },
+};
 const FIELDS = new Set(['title', 'description', 'category', 'tags', 'termsAccepted']);
 
 const UploadFields = Compile(
@@ -209,31 +231,15 @@ export async function receiveUpload(
         }
         continue;
       }
-      if (part.fieldname === 'video' && !received.video) {
-        const limitMb = Math.floor(limits.videoBytes / MB);
-        received.video = await receiveFile(
+      const file = part.fieldname;
+      if ((file === 'video' || file === 'cover') && !received[file]) {
+        const { bytes, sniff, tooLarge, bad } = FILE_PARTS[file];
+        const limitMb = Math.floor(bytes(limits) / MB);
+        received[file] = await receiveFile(
           part.file,
-          'video',
+          file,
           sink,
-          new MediaGuard(
-            limits.videoBytes,
-            sniffVideo,
-            fill(SENTENCES.videoTooLarge, { limitMb }),
-            BAD_VIDEO,
-          ),
-        );
-      } else if (part.fieldname === 'cover' && !received.cover) {
-        const limitMb = Math.floor(limits.coverBytes / MB);
-        received.cover = await receiveFile(
-          part.file,
-          'cover',
-          sink,
-          new MediaGuard(
-            limits.coverBytes,
-            sniffImage,
-            fill(SENTENCES.coverTooLarge, { limitMb }),
-            BAD_COVER,
-          ),
+          new MediaGuard(bytes(limits), sniff, fill(tooLarge, { limitMb }), bad),
         );
       } else {
         part.file.resume();
