@@ -16,6 +16,7 @@ import {
 import { useNavigate } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
 import { onReducedMotionChange, prefersReducedMotion } from '../platform/motion';
+import { whenSettled } from '../platform/whenSettled';
 import type { Video } from '../samples/model';
 import { leadPictureDone, useAfterLeadPicture } from '../ui/leadPicture';
 import { videoPath } from '../ui/paths';
@@ -67,8 +68,9 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   const step = angleStep(works.length);
   const [dragging, setDragging] = useState(false);
   const [focused, setFocused] = useState<Video | null>(null);
-  // Fetched after the first frame, so the first tap on a face opens at once.
-  useEffect(() => void loadFocusOverlay().catch(() => undefined), []);
+  // Fetched once the page has settled, so the first tap on a face opens at once and the
+  // first frame's code is not shared with it.
+  useEffect(() => whenSettled(() => void loadFocusOverlay().catch(() => undefined)), []);
   // Keyboard focus on the ring holds it still, so the face being read does not turn away.
   const [keyboardInside, setKeyboardInside] = useState(false);
   // Motion that starts by itself needs a way to stop it: the person's own pause holds until
