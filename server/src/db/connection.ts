@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type DatabaseIntrospector,
+  type SqliteDatabase,
+  type TableMetadata,
+} from 'kysely';
 import { checkpointInBackground } from './checkpointer.js';
 import type { Database } from './schema.js';
 
@@ -23,6 +31,46 @@ export interface DatabaseOptions {
   sqliteFile?: string;
 }
 
+/**
+ * What the migrator asks before it migrates: which tables exist. Kysely's own answer reads every
+ * column of every schema in the database and resolves each schema by name, which is slow on a
+ * shared database and fails when another schema is dropped meanwhile; this one reads only the
+ * tables of the schema the connection works in, where the migrator keeps its bookkeeping.
+ */
+class WorkingSchemaIntrospector implements DatabaseIntrospector {
+  constructor(
+    private readonly db: Kysely<unknown>,
+    private readonly stock: DatabaseIntrospector,
+  ) {}
+
+  getSchemas() {
+    return this.stock.getSchemas();
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ name: string; schema: string; kind: string }>`
+      select c.relname as name, ns.nspname as schema, c.relkind as kind
+      from pg_catalog.pg_class c join pg_catalog.pg_namespace ns on ns.oid = c.relnamespace
+      where ns.nspname = current_schema() and c.relkind in ('r', 'v', 'p')`.execute(this.db);
+    return rows.map((row) => ({
+      name: row.name,
+      schema: row.schema,
+      isView: row.kind === 'v',
+      columns: [],
+    }));
+  }
+
+  async getMetadata() {
+    return { tables: await this.getTables() };
+  }
+}
+
+class WorkingSchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new WorkingSchemaIntrospector(db, super.createIntrospector(db));
+  }
+}
+
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.databaseUrl) {
     if (
@@ -41,7 +89,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
         ...(postgresSchema ? { options: `-c search_path=${postgresSchema}` } : {}),
       });
     };
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new WorkingSchemaPostgresDialect({ pool }) });
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
 

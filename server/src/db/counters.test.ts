@@ -11,7 +11,7 @@ import {
   type TestUser,
 } from '../test/harness.js';
 import { openDatabase } from './connection.js';
-import { migrateToLatest, runMigrator } from './migrate.js';
+import { migrateToLatest } from './migrate.js';
 import * as initial from './migrations/2026_12_01_initial.js';
 import * as media from './migrations/2026_12_24_media.js';
 import type { Database } from './schema.js';
@@ -230,7 +230,7 @@ describe('the counters migration', () => {
         },
         ...(databaseUrl ? { migrationTableSchema: schema } : {}),
       });
-      const before = await runMigrator(migrator);
+      const before = await migrator.migrateToLatest();
       expect(before.error).toBeUndefined();
       const user = (id: string) => ({
         id,

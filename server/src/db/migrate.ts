@@ -1,11 +1,4 @@
-import {
-  Migrator,
-  sql,
-  type Kysely,
-  type Migration,
-  type MigrationProvider,
-  type MigrationResultSet,
-} from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseHandle } from './connection.js';
 import * as initial from './migrations/2026_12_01_initial.js';
 import * as media from './migrations/2026_12_24_media.js';
@@ -23,20 +16,6 @@ const provider: MigrationProvider = {
   getMigrations: async () => migrations,
 };
 
-// PostgreSQL's answer when a schema a query names is gone. Kysely reads the catalogue of every
-// schema before it migrates, so another schema dropped at that moment fails the read; nothing
-// has been migrated then, and reading again finds it gone.
-const SCHEMA_GONE = '3F000';
-
-/** Runs a migrator to the latest migration, reading the catalogue again if a schema vanished. */
-export async function runMigrator(migrator: Migrator): Promise<MigrationResultSet> {
-  for (let attempt = 1; ; attempt += 1) {
-    const outcome = await migrator.migrateToLatest();
-    const code = (outcome.error as { code?: unknown } | undefined)?.code;
-    if (code !== SCHEMA_GONE || attempt === 3) return outcome;
-  }
-}
-
 /**
  * Brings the schema up to date. On PostgreSQL, `schema` names where the migration bookkeeping
  * lives when the tables are not in "public"; Kysely would otherwise find another schema's.
@@ -47,7 +26,7 @@ export async function migrateToLatest(db: Kysely<Database>, schema?: string): Pr
     provider,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await runMigrator(migrator);
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const cause = error instanceof Error ? error : new Error(String(error ?? 'unknown error'));

@@ -52,4 +52,40 @@ describe.skipIf(!databaseUrl)('several nodes starting on one fresh PostgreSQL da
       .execute();
     expect(admins).toHaveLength(1);
   });
+
+  it('migrate while other schemas of the database come and go, seeing only their own tables', async () => {
+    schema = `s_${randomBytes(6).toString('hex')}`;
+    const other = `s_${randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query(`create schema ${schema}`);
+    let churning = true;
+    // Another suite's schema, made and dropped over and over while this one migrates.
+    const churn = (async () => {
+      while (churning) {
+        await client.query(`create schema ${other}; create table ${other}.t (id int)`);
+        await client.query(`drop schema ${other} cascade`);
+      }
+    })();
+    try {
+      const handle = openDatabase({
+        databaseUrl: databaseUrl!,
+        dataDir: os.tmpdir(),
+        postgresSchema: schema,
+      });
+      handles = [handle];
+      await migrateDatabase(handle);
+      churning = false;
+      await churn;
+      await client.query(`create schema ${other}; create table ${other}.t (id int)`);
+      const tables = await handle.db.introspection.getTables();
+      expect(new Set(tables.map((table) => table.schema))).toEqual(new Set([schema]));
+      expect(tables.map((table) => table.name)).toContain('users');
+    } finally {
+      churning = false;
+      await churn.catch(() => undefined);
+      await client.query(`drop schema if exists ${other} cascade`);
+      await client.end();
+    }
+  });
 });
