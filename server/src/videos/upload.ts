@@ -58,21 +58,16 @@ const MB = 1024 * 1024;
 /** The two files an upload may carry: its limit, how its content is recognised, its refusals. */
 const FILE_PARTS: Record<
   UploadFile,
-  {
-    bytes: (limits: UploadLimits) => number;
-    sniff: typeof sniffVideo;
-    tooLarge: string;
-    bad: string;
-  }
+  { limit: keyof UploadLimits; sniff: typeof sniffVideo; tooLarge: string; bad: string }
 > = {
   video: {
-    bytes: (limits) => limits.videoBytes,
+    limit: 'videoBytes',
     sniff: sniffVideo,
     tooLarge: SENTENCES.videoTooLarge,
     bad: SENTENCES.badVideo,
   },
   cover: {
-    bytes: (limits) => limits.coverBytes,
+    limit: 'coverBytes',
     sniff: sniffImage,
     tooLarge: SENTENCES.coverTooLarge,
     bad: SENTENCES.badCover,
@@ -233,13 +228,14 @@ export async function receiveUpload(
       }
       const file = part.fieldname;
       if ((file === 'video' || file === 'cover') && !received[file]) {
-        const { bytes, sniff, tooLarge, bad } = FILE_PARTS[file];
-        const limitMb = Math.floor(bytes(limits) / MB);
+        const { limit, sniff, tooLarge, bad } = FILE_PARTS[file];
+        const bytes = limits[limit];
+        const limitMb = Math.floor(bytes / MB);
         received[file] = await receiveFile(
           part.file,
           file,
           sink,
-          new MediaGuard(bytes(limits), sniff, fill(tooLarge, { limitMb }), bad),
+          new MediaGuard(bytes, sniff, fill(tooLarge, { limitMb }), bad),
         );
       } else {
         part.file.resume();
