@@ -82,11 +82,14 @@ async function main() {
     await client.query(`create schema ${schema}`);
     await client.end();
     const url = new URL(postgres);
-    url.searchParams.set('options', `-c search_path=${schema}`);
+    // Settings already in the URL (such as `-c synchronous_commit=off`) go to the server too.
+    const options = [url.searchParams.get('options'), `-c search_path=${schema}`];
+    url.searchParams.set('options', options.filter(Boolean).join(' '));
     databaseUrl = url.toString();
   }
   const handle = openDatabase({
-    databaseUrl: postgres,
+    // The URL's own options win over the pool's: the schema is named in it.
+    databaseUrl,
     dataDir,
     postgresSchema: postgres ? schema : undefined,
   });
