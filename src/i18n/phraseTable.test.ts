@@ -56,7 +56,7 @@ describe('phrases.json', () => {
 
 describe('telling rows', () => {
   // [zh-CN, zh-TW, en, ja, ko, es], exactly as the interface texts fix them.
-  const tellingRows = tellingRowsData as PhraseRow[];
+  const tellingRows: readonly (readonly string[])[] = tellingRowsData;
 
   it.each(tellingRows.map((row) => [row[0], row] as const))('%s', (key, expected) => {
     expect(rowOf(key)).toEqual(expected);
