@@ -1,4 +1,12 @@
-import { KeyRound, LockKeyhole, Mail, ShieldCheck, Smartphone, UserX } from 'lucide-react';
+import {
+  KeyRound,
+  LockKeyhole,
+  Mail,
+  ShieldCheck,
+  Smartphone,
+  UserX,
+  type LucideIcon,
+} from 'lucide-react';
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { updateAccount } from '../api/auth';
@@ -18,7 +26,9 @@ import {
   accountRequest,
   savedAccountSettings,
   shownContact,
+  type AccountFields,
 } from './accountForm';
+import { PasswordInput } from './PasswordInput';
 import { readyToSave } from './saveGate';
 import classes from './AccountSecurityScreen.module.css';
 import text from '../ui/Text.module.css';
@@ -38,6 +48,24 @@ function readOpening(): Opening {
     email: shownContact(user?.email, settings.account.email),
   };
 }
+
+type PasswordName = 'currentPassword' | 'newPassword' | 'confirmation';
+type Passwords = Readonly<Pick<AccountFields, PasswordName>>;
+
+const NO_PASSWORDS: Passwords = { currentPassword: '', newPassword: '', confirmation: '' };
+
+/** The three password boxes, in order: which one, its icon, label, kind and hint. */
+const PASSWORD_FIELDS: readonly (readonly [
+  name: PasswordName,
+  Icon: LucideIcon,
+  label: string,
+  autoComplete: 'current-password' | 'new-password',
+  placeholder: string,
+])[] = [
+  ['currentPassword', ShieldCheck, '当前密码', 'current-password', '修改邮箱或密码时必填'],
+  ['newPassword', LockKeyhole, '新密码', 'new-password', '不修改可留空'],
+  ['confirmation', KeyRound, '确认新密码', 'new-password', '再次输入新密码'],
+];
 
 function Field({
   id,
@@ -68,16 +96,14 @@ export function AccountSecurityScreen() {
   const [opening] = useState(readOpening);
   const [settings, setSettings] = useState(opening.settings);
   const [email, setEmail] = useState(opening.email);
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [currentPassword, setCurrentPassword] = useState('');
+  const [passwords, setPasswords] = useState(NO_PASSWORDS);
   const { message, icon, show } = useToast();
   const stillOnScreen = useStillOnScreen();
   const phone = opening.phone;
 
   async function save(event: FormEvent) {
     event.preventDefault();
-    const fields = { phone, email, newPassword, confirmation, currentPassword };
+    const fields = { phone, email, ...passwords };
     if (!readyToSave(accountProblem(fields, opening.email), show, navigate)) return;
     const request = accountRequest(fields);
     try {
@@ -91,9 +117,7 @@ export function AccountSecurityScreen() {
       writeLocalSettings(next);
       if (!stillOnScreen()) return;
       setSettings(next);
-      setNewPassword('');
-      setConfirmation('');
-      setCurrentPassword('');
+      setPasswords(NO_PASSWORDS);
       show(ACCOUNT_SAVED, ACCOUNT_SAVED_CLEAR_MS);
     } catch (error) {
       if (stillOnScreen()) show(errorText(error, ACCOUNT_SAVE_FAILED), { kind: 'error' });
@@ -136,39 +160,18 @@ export function AccountSecurityScreen() {
         </div>
 
         <div className={classes.group}>
-          <Field id={`${formId}-current`} icon={<ShieldCheck size={16} />} label="当前密码">
-            <input
-              id={`${formId}-current`}
-              className={classes.input}
-              type="password"
-              autoComplete="current-password"
-              placeholder="修改邮箱或密码时必填"
-              value={currentPassword}
-              onChange={(event) => setCurrentPassword(event.target.value)}
-            />
-          </Field>
-          <Field id={`${formId}-new`} icon={<LockKeyhole size={16} />} label="新密码">
-            <input
-              id={`${formId}-new`}
-              className={classes.input}
-              type="password"
-              autoComplete="new-password"
-              placeholder="不修改可留空"
-              value={newPassword}
-              onChange={(event) => setNewPassword(event.target.value)}
-            />
-          </Field>
-          <Field id={`${formId}-confirm`} icon={<KeyRound size={16} />} label="确认新密码">
-            <input
-              id={`${formId}-confirm`}
-              className={classes.input}
-              type="password"
-              autoComplete="new-password"
-              placeholder="再次输入新密码"
-              value={confirmation}
-              onChange={(event) => setConfirmation(event.target.value)}
-            />
-          </Field>
+          {PASSWORD_FIELDS.map(([name, Icon, label, autoComplete, placeholder]) => (
+            <Field key={name} id={`${formId}-${name}`} icon={<Icon size={16} />} label={label}>
+              <PasswordInput
+                id={`${formId}-${name}`}
+                className={classes.input}
+                autoComplete={autoComplete}
+                placeholder={placeholder}
+                value={passwords[name]}
+                onChange={(value) => setPasswords((typed) => ({ ...typed, [name]: value }))}
+              />
+            </Field>
+          ))}
         </div>
 
         <p className={classes.note}>

@@ -14,6 +14,7 @@ import { useToast } from '../ui/useToast';
 import { canDelete, CONFIRM_PHRASE, DELETE_FAILED, deletionProblem } from './accountForm';
 import classes from './AccountDangerScreens.module.css';
 import { DangerCard } from './DangerCard';
+import { PasswordInput } from './PasswordInput';
 
 /** Deletes the account for good, after the current password and the typed phrase. */
 export function DeleteAccountScreen() {
@@ -74,14 +75,13 @@ export function DeleteAccountScreen() {
               <label htmlFor={`${idPrefix}-password`} className={classes.label}>
                 当前密码
               </label>
-              <input
+              <PasswordInput
                 id={`${idPrefix}-password`}
                 className={classes.input}
-                type="password"
                 autoComplete="current-password"
                 placeholder="用于验证账号本人"
                 value={currentPassword}
-                onChange={(event) => setCurrentPassword(event.target.value)}
+                onChange={setCurrentPassword}
               />
             </div>
             <div className={classes.field}>
