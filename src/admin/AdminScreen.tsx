@@ -34,6 +34,7 @@ import {
   type ToastTone,
 } from './moderation';
 import classes from './AdminScreen.module.css';
+import { PersonRow } from '../ui/PersonRow';
 import { Picture } from '../ui/Picture';
 
 /** The moderation console: pending works, open reports and accounts, for administrators only. */
@@ -342,28 +343,37 @@ function UserList({ users, viewerId, busyRowId, onChange }: UserListProps) {
         const active = account.accountStatus === 'ACTIVE';
         const locked = busyRowId === account.id || account.admin || account.id === viewerId;
         return (
-          <li key={account.id} className={classes.userRow}>
-            <Picture className={classes.avatar} src={resolveMediaUrl(account.avatar)} alt="" />
-            <div className={classes.who}>
-              <p className={classes.name}>
+          <PersonRow
+            key={account.id}
+            avatar={resolveMediaUrl(account.avatar)}
+            avatarAlt=""
+            avatarClassName={classes.avatar}
+            name={
+              <>
                 <span data-i18n-skip="true">{account.name}</span>
                 {account.admin ? <span className={classes.adminBadge}>管理员</span> : null}
-              </p>
-              <p className={classes.meta}>
+              </>
+            }
+            nameClassName={classes.name}
+            line={
+              <>
                 <span data-i18n-skip="true">{account.phone}</span>
                 {' · '}
                 <span>{accountStatusLabel(account.accountStatus)}</span>
-              </p>
-            </div>
-            <button
-              type="button"
-              className={active ? classes.danger : classes.secondary}
-              disabled={locked}
-              onClick={() => onChange(account)}
-            >
-              {active ? '停用' : '恢复'}
-            </button>
-          </li>
+              </>
+            }
+            lineClassName={classes.meta}
+            action={
+              <button
+                type="button"
+                className={active ? classes.danger : classes.secondary}
+                disabled={locked}
+                onClick={() => onChange(account)}
+              >
+                {active ? '停用' : '恢复'}
+              </button>
+            }
+          />
         );
       })}
     </ul>
