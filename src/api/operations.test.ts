@@ -56,12 +56,7 @@ const openReport = {
   reporterName: '某人',
   createdAt: '2026-01-02T03:04:05Z',
 };
-const work: Video = {
-  ...sampleVideos[0],
-  id: 'v9',
-  title: '雾',
-  status: 'PENDING',
-};
+const work: Video = { ...sampleVideos[0], id: 'v9', title: '雾', status: 'PENDING' };
 
 /** A File whose name and type survive into the multipart body. */
 function file(name: string, type: string, content = 'bytes'): File {
