@@ -5,32 +5,33 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import type { User } from '../api/records';
 import { readToken } from '../api/token';
 import { readItem, writeItem } from '../platform/keyValueStore';
-import {
-  defaultLocalSettings,
-  readLocalSettings,
-  writeLocalSettings,
-  type LocalSettings,
-} from '../store/localSettings';
+import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
 import { defaultProfileDraft, readProfileDraft, writeProfileDraft } from '../store/profileDraft';
 import { readCachedUser } from '../store/session';
 import { LANGUAGE_KEY, playbackKey } from '../store/storageKeys';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 import { LogoutScreen } from './LogoutScreen';
-import { accountUser, ACCOUNT_TOKEN, LocationProbe, probe, signIn } from '../test/fixtures';
+import {
+  accountUser,
+  ACCOUNT_TOKEN,
+  LocationProbe,
+  probe,
+  settingsWith,
+  signIn,
+} from '../test/fixtures';
 
 installMockServer();
 
-const preferences: LocalSettings = {
-  ...defaultLocalSettings,
+const preferences = settingsWith({
   loggedIn: true,
   autoplay: true,
   quality: '流畅',
   cacheSize: '0 B',
   account: { phone: '13900001111', email: 'lin@example.com', passwordUpdatedAt: '2026-02-03' },
-  privacy: { ...defaultLocalSettings.privacy, allowMessages: false },
-  notifications: { ...defaultLocalSettings.notifications, likes: false },
-};
+  privacy: { allowMessages: false },
+  notifications: { likes: false },
+});
 
 function renderAt(path: string) {
   return render(

@@ -2,25 +2,27 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { storeToken } from '../api/token';
-import {
-  defaultLocalSettings,
-  readLocalSettings,
-  writeLocalSettings,
-  type LocalSettings,
-} from '../store/localSettings';
+import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
 import { readCachedUser } from '../store/session';
-import { accountUser, nextTurn, probe, renderAtRoute, signIn, toastIcon } from '../test/fixtures';
+import {
+  accountUser,
+  nextTurn,
+  probe,
+  renderAtRoute,
+  settingsWith,
+  signIn,
+  toastIcon,
+} from '../test/fixtures';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { utcDate } from './accountForm';
 import { AccountSecurityScreen } from './AccountSecurityScreen';
 
 installMockServer();
 
-const stored: LocalSettings = {
-  ...defaultLocalSettings,
+const stored = settingsWith({
   quality: '超清',
   account: { phone: '138 0013 8000', email: 'device@example.com', passwordUpdatedAt: '2026-01-02' },
-};
+});
 
 function renderScreen() {
   return renderAtRoute('/settings/account', <AccountSecurityScreen />);

@@ -7,7 +7,7 @@ import {
   UserX,
   type LucideIcon,
 } from 'lucide-react';
-import { useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { updateAccount } from '../api/auth';
 import { readLocalSettings, writeLocalSettings, type LocalSettings } from '../store/localSettings';
@@ -31,6 +31,7 @@ import {
 import { PasswordInput } from './PasswordInput';
 import { readyToSave } from './saveGate';
 import classes from './AccountSecurityScreen.module.css';
+import { Field } from './Field';
 import text from '../ui/Text.module.css';
 
 interface Opening {
@@ -55,39 +56,34 @@ type Passwords = Readonly<Pick<AccountFields, PasswordName>>;
 const NO_PASSWORDS: Passwords = { currentPassword: '', newPassword: '', confirmation: '' };
 
 /** The three password boxes, in order: which one, its icon, label, kind and hint. */
-const PASSWORD_FIELDS: readonly (readonly [
-  name: PasswordName,
-  Icon: LucideIcon,
-  label: string,
-  autoComplete: 'current-password' | 'new-password',
-  placeholder: string,
-])[] = [
-  ['currentPassword', ShieldCheck, '当前密码', 'current-password', '修改邮箱或密码时必填'],
-  ['newPassword', LockKeyhole, '新密码', 'new-password', '不修改可留空'],
-  ['confirmation', KeyRound, '确认新密码', 'new-password', '再次输入新密码'],
-];
-
-function Field({
-  id,
-  icon,
-  label,
-  children,
-}: {
-  id: string;
-  icon: ReactNode;
+interface PasswordField {
+  name: PasswordName;
+  Icon: LucideIcon;
   label: string;
-  children: ReactNode;
-}) {
-  return (
-    <div className={classes.field}>
-      <label htmlFor={id} className={classes.label}>
-        <span className={classes.icon}>{icon}</span>
-        {label}
-      </label>
-      {children}
-    </div>
-  );
+  /** What the box passes on to its input. */
+  box: { autoComplete: 'current-password' | 'new-password'; placeholder: string };
 }
+
+const PASSWORD_FIELDS: readonly PasswordField[] = [
+  {
+    name: 'currentPassword',
+    Icon: ShieldCheck,
+    label: '当前密码',
+    box: { autoComplete: 'current-password', placeholder: '修改邮箱或密码时必填' },
+  },
+  {
+    name: 'newPassword',
+    Icon: LockKeyhole,
+    label: '新密码',
+    box: { autoComplete: 'new-password', placeholder: '不修改可留空' },
+  },
+  {
+    name: 'confirmation',
+    Icon: KeyRound,
+    label: '确认新密码',
+    box: { autoComplete: 'new-password', placeholder: '再次输入新密码' },
+  },
+];
 
 /** Shows the phone, changes the e-mail and the password, and leads to deletion. */
 export function AccountSecurityScreen() {
@@ -137,39 +133,44 @@ export function AccountSecurityScreen() {
 
       <form id={formId} className={classes.body} noValidate onSubmit={save}>
         <div className={classes.group}>
-          <Field id={`${formId}-phone`} icon={<Smartphone size={16} />} label="手机号">
-            <input
-              id={`${formId}-phone`}
-              className={classes.input}
-              type="tel"
-              value={phone}
-              readOnly
-              data-i18n-skip="true"
-            />
+          <Field className={classes.field} icon={<Smartphone size={16} />} label="手机号">
+            {(id) => (
+              <input
+                id={id}
+                className={classes.input}
+                type="tel"
+                value={phone}
+                readOnly
+                data-i18n-skip="true"
+              />
+            )}
           </Field>
-          <Field id={`${formId}-email`} icon={<Mail size={16} />} label="邮箱">
-            <input
-              id={`${formId}-email`}
-              className={classes.input}
-              type="email"
-              autoComplete="email"
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-            />
+          <Field className={classes.field} icon={<Mail size={16} />} label="邮箱">
+            {(id) => (
+              <input
+                id={id}
+                className={classes.input}
+                type="email"
+                autoComplete="email"
+                value={email}
+                onChange={(event) => setEmail(event.target.value)}
+              />
+            )}
           </Field>
         </div>
 
         <div className={classes.group}>
-          {PASSWORD_FIELDS.map(([name, Icon, label, autoComplete, placeholder]) => (
-            <Field key={name} id={`${formId}-${name}`} icon={<Icon size={16} />} label={label}>
-              <PasswordInput
-                id={`${formId}-${name}`}
-                className={classes.input}
-                autoComplete={autoComplete}
-                placeholder={placeholder}
-                value={passwords[name]}
-                onChange={(value) => setPasswords((typed) => ({ ...typed, [name]: value }))}
-              />
+          {PASSWORD_FIELDS.map(({ name, Icon, label, box }) => (
+            <Field key={name} className={classes.field} icon={<Icon size={16} />} label={label}>
+              {(id) => (
+                <PasswordInput
+                  {...box}
+                  id={id}
+                  className={classes.input}
+                  value={passwords[name]}
+                  onChange={(value) => setPasswords((typed) => ({ ...typed, [name]: value }))}
+                />
+              )}
             </Field>
           ))}
         </div>

@@ -4,6 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-rou
 import type { ChatMessage, User } from '../api/records';
 import { storeToken } from '../api/token';
 import { setKeyValueStore } from '../platform/keyValueStore';
+import { defaultLocalSettings, type LocalSettings } from '../store/localSettings';
 import { storeCachedUser } from '../store/session';
 
 /** A complete signed-in account, as the server sends it. */
@@ -129,4 +130,21 @@ export function chatMessage(
     type: 'text',
     ...extra,
   };
+}
+
+type SettingsChanges = {
+  [K in keyof LocalSettings]?: LocalSettings[K] extends object
+    ? Partial<LocalSettings[K]>
+    : LocalSettings[K];
+};
+
+/** The default local settings with these changed; a group (privacy, account…) is merged key by key. */
+export function settingsWith(changes: SettingsChanges): LocalSettings {
+  const merged: Record<string, unknown> = { ...defaultLocalSettings };
+  for (const [key, value] of Object.entries(changes) as [string, unknown][]) {
+    const base = merged[key];
+    merged[key] =
+      base !== null && typeof base === 'object' ? { ...base, ...(value as object) } : value;
+  }
+  return merged as unknown as LocalSettings;
 }
