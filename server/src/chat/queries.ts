@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 import { blockedEitherWay } from '../db/blocks.js';
-import type { Account } from '../auth/accounts.js';
+import { unexpiredSession, type Account } from '../auth/accounts.js';
 import type { Database } from '../db/schema.js';
 import type { ChatMessage } from '../http/records.js';
 import { isoAt } from '../shared/clock.js';
@@ -199,25 +199,16 @@ function builtOnce<Names extends string, Row>(
   };
 }
 
-const sessionSenderQuery = builtOnce<'tokenHash' | 'now', Account & { session_expires_at: string }>(
-  (db, value) =>
-    db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .select('sessions.expires_at as session_expires_at')
-      .where('sessions.token_hash', '=', value('tokenHash'))
-      .where('sessions.expires_at', '>', value('now')),
-);
-
 /** The account behind a session and when that session expires, while it has not. */
 export async function sessionSender(
   db: Kysely<Database>,
   tokenHash: string,
   now: number,
 ): Promise<{ account: Account; expiresAt: number } | undefined> {
-  const [row] = (await db.executeQuery(sessionSenderQuery(db, { tokenHash, now: isoAt(now) })))
-    .rows;
+  const row = await unexpiredSession(db, tokenHash, now)
+    .selectAll('users')
+    .select('sessions.expires_at as session_expires_at')
+    .executeTakeFirst();
   if (!row) return undefined;
   const { session_expires_at: expiresAt, ...account } = row;
   return { account, expiresAt: Date.parse(expiresAt) };
@@ -231,6 +222,8 @@ export interface Standing {
   blocked: boolean;
 }
 
+// The session's conditions are those of `unexpiredSession`, written out: its time is a number it
+// makes into text, where this text is built with a marker in its place.
 const standingQuery = builtOnce<
   'tokenHash' | 'partnerId' | 'now',
   Account & { session_expires_at: string; partner_exists: unknown; blocked_pair: unknown }
