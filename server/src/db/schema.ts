@@ -154,6 +154,8 @@ export interface VideoStateCountsTable {
   status: VideoStatus;
   media_state: MediaState;
   n: number;
+  /** Works that entered or left this pair, ever: what remembered list positions rest on. */
+  changes: Generated<number>;
 }
 
 export interface Database {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { BlockedUser, UserStats, Video } from '../http/records.js';
 import { pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
@@ -77,16 +77,26 @@ export async function listBlocked(
 
 /** Everyone on the other side of a block with this account, whichever side made it. */
 export async function listBlockRelations(db: Kysely<Database>, userId: string): Promise<string[]> {
-  // Two index ranges, one per side: an OR of the two sides reads the whole table. Kept apart
-  // (UNION ALL) and made unique here, which costs less than the database's own de-duplication.
-  const rows = await db
+  // Two index ranges, one per side (an OR of the two reads the whole table), folded into one
+  // text by the database: thousands of one-column rows cost more to hand over than the scan.
+  // Ids hold no comma; made unique and sorted here, by code unit on both engines.
+  const sides = db
     .selectFrom('blocks')
     .select('blocked_id as id')
     .where('blocker_id', '=', userId)
     .unionAll(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', userId))
-    .execute();
-  // Sorted here, by code unit on both engines, whatever the database's collation.
-  return [...new Set(rows.map((row) => row.id))].sort();
+    .as('side');
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const row = await db
+    .selectFrom(sides)
+    .select(
+      (postgres
+        ? sql<string | null>`string_agg(side.id, ',')`
+        : sql<string | null>`group_concat(side.id, ',')`
+      ).as('ids'),
+    )
+    .executeTakeFirst();
+  return row?.ids ? [...new Set(row.ids.split(','))].sort() : [];
 }
 
 /** Those of `ids` on the other side of a block with this account, whichever side made it. */

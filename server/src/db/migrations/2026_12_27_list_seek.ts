@@ -1,0 +1,80 @@
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
+
+// Frozen: this migration must keep producing the same schema, so it imports no app code.
+type AnyDatabase = Record<string, never>;
+
+/**
+ * `changes` counts every work that entered or left a (status, media state) pair: while a
+ * status's sum stands still, each of its works keeps its place in the administrators' list,
+ * so remembered page positions stay exact. The block index gains the blocker, so the accounts
+ * that blocked someone are read from the index alone.
+ */
+const enter = (row: string, changes: boolean) =>
+  `insert into video_state_counts (status, media_state, n${changes ? ', changes' : ''}) ` +
+  `values (${row}.status, ${row}.media_state, 1${changes ? ', 1' : ''}) ` +
+  `on conflict (status, media_state) do update set n = video_state_counts.n + 1` +
+  `${changes ? ', changes = video_state_counts.changes + 1' : ''};`;
+const leave = (row: string, changes: boolean) =>
+  `update video_state_counts set n = n - 1${changes ? ', changes = changes + 1' : ''} ` +
+  `where status = ${row}.status and media_state = ${row}.media_state;`;
+
+function triggers(changes: boolean) {
+  return [
+    { name: 'video_state_ins', event: 'insert', body: enter('new', changes) },
+    { name: 'video_state_del', event: 'delete', body: leave('old', changes) },
+    {
+      name: 'video_state_upd',
+      event: 'update of status, media_state',
+      when: 'old.status <> new.status or old.media_state <> new.media_state',
+      body: `${leave('old', changes)} ${enter('new', changes)}`,
+    },
+  ];
+}
+
+async function replaceTriggers(db: Kysely<AnyDatabase>, changes: boolean): Promise<void> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  for (const { name, event, when, body } of triggers(changes)) {
+    const condition = when ? `when (${when})` : '';
+    if (postgres) {
+      await sql.raw(`drop trigger ${name} on videos`).execute(db);
+      await sql
+        .raw(
+          `create or replace function ${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger ${name} after ${event} on videos for each row ${condition} execute function ${name}()`,
+        )
+        .execute(db);
+    } else {
+      await sql.raw(`drop trigger ${name}`).execute(db);
+      await sql
+        .raw(
+          `create trigger ${name} after ${event} on videos for each row ${condition} begin ${body} end`,
+        )
+        .execute(db);
+    }
+  }
+}
+
+export async function up(db: Kysely<AnyDatabase>): Promise<void> {
+  await db.schema
+    .alterTable('video_state_counts')
+    .addColumn('changes', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await replaceTriggers(db, true);
+  await db.schema
+    .createIndex('blocks_blocked_blocker')
+    .on('blocks')
+    .columns(['blocked_id', 'blocker_id'])
+    .execute();
+  await db.schema.dropIndex('blocks_blocked').execute();
+}
+
+export async function down(db: Kysely<AnyDatabase>): Promise<void> {
+  await db.schema.createIndex('blocks_blocked').on('blocks').column('blocked_id').execute();
+  await db.schema.dropIndex('blocks_blocked_blocker').execute();
+  await replaceTriggers(db, false);
+  await db.schema.alterTable('video_state_counts').dropColumn('changes').execute();
+}
