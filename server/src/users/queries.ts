@@ -1,6 +1,7 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { BlockedUser, UserStats, Video } from '../http/records.js';
+import { idList } from '../db/idList.js';
 import { pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
 import { selectVideos, toVideo, visibleTo, type Paged } from '../videos/queries.js';
 
@@ -106,14 +107,18 @@ export async function blockedAmong(
   ids: string[],
 ): Promise<Set<string>> {
   if (ids.length === 0) return new Set();
+  // One index range per side, each filtered by the ids: an OR of the two sides reads the table.
   const rows = await db
     .selectFrom('blocks')
     .select(['blocker_id', 'blocked_id'])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('blocker_id', '=', userId), eb('blocked_id', 'in', ids)]),
-        eb.and([eb('blocked_id', '=', userId), eb('blocker_id', 'in', ids)]),
-      ]),
+    .where('blocker_id', '=', userId)
+    .where('blocked_id', 'in', idList(db, ids))
+    .unionAll(
+      db
+        .selectFrom('blocks')
+        .select(['blocker_id', 'blocked_id'])
+        .where('blocked_id', '=', userId)
+        .where('blocker_id', 'in', idList(db, ids)),
     )
     .execute();
   return new Set(rows.map((row) => (row.blocker_id === userId ? row.blocked_id : row.blocker_id)));
