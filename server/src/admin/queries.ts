@@ -18,10 +18,6 @@ export interface Page {
   after: Keyset | null;
 }
 
-async function counted(query: { executeTakeFirstOrThrow(): Promise<{ n: unknown }> }) {
-  return Number((await query.executeTakeFirstOrThrow()).n);
-}
-
 /** From the stored totals: counting 100k works by status costs more than the page itself. */
 export async function countVideos(db: Kysely<Database>, status: VideoStatus): Promise<number> {
   const row = await db
@@ -34,20 +30,24 @@ export async function countVideos(db: Kysely<Database>, status: VideoStatus): Pr
   return Number(row.n);
 }
 
-export function countReports(db: Kysely<Database>, status: ReportStatus): Promise<number> {
-  return counted(
-    db
-      .selectFrom('reports')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('status', '=', status),
-  );
+/** From the stored totals, as the works' are. */
+export async function countReports(db: Kysely<Database>, status: ReportStatus): Promise<number> {
+  const row = await db
+    .selectFrom('report_status_counts')
+    .select('n')
+    .where('status', '=', status)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
-/** Every account when no status is given. */
-export function countUsers(db: Kysely<Database>, status?: AccountStatus): Promise<number> {
-  let query = db.selectFrom('users').select((eb) => eb.fn.countAll().as('n'));
-  if (status) query = query.where('account_status', '=', status);
-  return counted(query);
+/** Every account when no status is given; from the stored totals. */
+export async function countUsers(db: Kysely<Database>, status?: AccountStatus): Promise<number> {
+  const row = await db
+    .selectFrom('account_status_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum('n'), eb.lit(0)).as('n'))
+    .$if(status !== undefined, (query) => query.where('status', '=', status!))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Works between two remembered positions of an administrators' list. */

@@ -134,6 +134,12 @@ async function recount(db: Kysely<Database>): Promise<number> {
   await db.deleteFrom('video_state_counts').execute();
   await sql`insert into video_state_counts (status, media_state, n)
       select status, media_state, count(*) from videos group by status, media_state`.execute(db);
+  await db.deleteFrom('report_status_counts').execute();
+  await sql`insert into report_status_counts (status, n)
+      select status, count(*) from reports group by status`.execute(db);
+  await db.deleteFrom('account_status_counts').execute();
+  await sql`insert into account_status_counts (status, n)
+      select account_status, count(*) from users group by account_status`.execute(db);
   return updated;
 }
 

@@ -158,6 +158,12 @@ export interface VideoStateCountsTable {
   changes: Generated<number>;
 }
 
+/** How many reports, or accounts, are in each status; kept by triggers. */
+export interface StatusCountsTable {
+  status: string;
+  n: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -172,4 +178,6 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   media_jobs: MediaJobsTable;
   video_state_counts: VideoStateCountsTable;
+  report_status_counts: StatusCountsTable;
+  account_status_counts: StatusCountsTable;
 }
