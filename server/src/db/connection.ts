@@ -155,6 +155,9 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Reads straight from the mapped file: through SQLite's 2 MB page cache a list of 200 works
+  // scattered over a large file copied each page in again, half the list query's time.
+  sqlite.pragma('mmap_size = 1073741824');
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });

@@ -17,12 +17,35 @@ type VideoScope = ExpressionBuilder<
   'videos' | 'creator'
 >;
 
+/** A work's columns that `toVideo` reads: a list of hundreds of rows decodes no others. */
+const VIDEO_COLUMNS = [
+  'videos.id',
+  'videos.title',
+  'videos.cover',
+  'videos.duration',
+  'videos.category',
+  'videos.creator_id',
+  'videos.play_count',
+  'videos.base_like_count',
+  'videos.like_count',
+  'videos.tags',
+  'videos.description',
+  'videos.status',
+  'videos.review_note',
+  'videos.created_at',
+  'videos.video_url',
+  'videos.media_state',
+  'videos.media_note',
+  'videos.renditions',
+  'videos.poster',
+] as const;
+
 /** A work with its creator's name and avatar, ready for `toVideo`. */
 export function selectVideos(db: Kysely<Database>) {
   return db
     .selectFrom('videos')
     .innerJoin('users as creator', 'creator.id', 'videos.creator_id')
-    .selectAll('videos')
+    .select(VIDEO_COLUMNS)
     .select(['creator.name as creator_name', 'creator.avatar as creator_avatar']);
 }
 
