@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Account } from '../auth/accounts.js';
 import { formatCount } from '../../../contract/formatCount.js';
-import { blockedEitherWay } from '../db/blocks.js';
+import { blockedEitherWay, blockedWith } from '../db/blocks.js';
 import { pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
 import type { Database } from '../db/schema.js';
 import type { Comment, Rendition, Video, VideoInteractions } from '../http/records.js';
@@ -116,9 +116,14 @@ function parseTags(text: string): string[] {
   }
 }
 
-/** Neither the viewer nor the work's creator has blocked the other. */
+/** Neither the viewer nor the work's creator has blocked the other: a test per work. */
 export function notBlockedWithCreator(eb: VideoScope, viewerId: string) {
   return eb.not(blockedEitherWay(eb, viewerId, eb.ref('videos.creator_id')));
+}
+
+/** The same for a list read in index order: the viewer's blocks are read once, as a set. */
+function creatorNotBlockedIn(eb: VideoScope, viewerId: string) {
+  return eb('videos.creator_id', 'not in', blockedWith(eb, viewerId));
 }
 
 /** Published, by a creator not suspended: what others may see of a work. */
@@ -153,7 +158,7 @@ export async function listPublished(
   limit = CATALOGUE_LIMIT,
 ): Promise<Paged<Video>> {
   let query = selectVideos(db).where((eb) => publicToOthers(eb));
-  if (viewer) query = query.where((eb) => notBlockedWithCreator(eb, viewer.id));
+  if (viewer) query = query.where((eb) => creatorNotBlockedIn(eb, viewer.id));
   if (after) {
     query = query.where((eb) =>
       pastKeyset(eb, eb.ref('videos.created_at'), eb.ref('videos.id'), after, 'desc'),
@@ -315,7 +320,7 @@ export async function listComments(
       ]),
     );
   if (viewerId) {
-    query = query.where((eb) => eb.not(blockedEitherWay(eb, viewerId, eb.ref('comments.user_id'))));
+    query = query.where((eb) => eb('comments.user_id', 'not in', blockedWith(eb, viewerId)));
   }
   if (after) {
     query = query.where((eb) =>
@@ -442,7 +447,7 @@ export async function listRelated(
   let query = selectVideos(db)
     .where((eb) => publicToOthers(eb))
     .where('videos.id', '<>', shownId);
-  if (viewer) query = query.where((eb) => notBlockedWithCreator(eb, viewer.id));
+  if (viewer) query = query.where((eb) => creatorNotBlockedIn(eb, viewer.id));
   const rows = await query
     .orderBy('videos.created_at', 'desc')
     .orderBy('videos.id', 'desc')
