@@ -335,6 +335,13 @@ export async function seedScale(
   );
   await resume();
   await step('counts', () => recount(db));
-  // Fresh tables have no statistics; the planners choose their indexes by them.
-  await sql`analyze`.execute(db);
+  // Fresh tables have no statistics; the planners choose their indexes by them. PostgreSQL's
+  // index-only reads also need the visibility map a vacuum sets, or they read every row too.
+  if (handle.engine === 'postgres') {
+    const tables = await sql<{ name: string }>`select tablename as name from pg_tables
+      where schemaname = current_schema()`.execute(db);
+    for (const { name } of tables.rows) await sql`vacuum (analyze) ${sql.table(name)}`.execute(db);
+  } else {
+    await sql`analyze`.execute(db);
+  }
 }
