@@ -1,14 +1,11 @@
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { PASSWORD, type TestServer, type TestUser } from '../test/harness.js';
-import { startChatPair } from '../test/chatPair.js';
+import { PASSWORD, type TestUser } from '../test/harness.js';
+import { startChatPair, type ChatPair } from '../test/chatPair.js';
 
-let server: TestServer;
-let port: number;
-let alice: TestUser;
-let bob: TestUser;
-let room: string;
+// Each test starts its own pair through start().
+let { server, port, alice, bob, room } = {} as ChatPair;
 
 async function start(settings: Record<string, string> = {}) {
   ({ server, port, alice, bob, room } = await startChatPair(settings));
