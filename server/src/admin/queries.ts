@@ -8,7 +8,7 @@ import type {
   Video,
   VideoStatus,
 } from '../http/records.js';
-import { pageOf, pastKeyset, type Direction, type Keyset } from '../db/keyset.js';
+import { byCreation, pageOf, pastKeyset, type Direction, type Keyset } from '../db/keyset.js';
 import { selectVideos, toVideo, type Paged } from '../videos/queries.js';
 
 /** A page by number (`offset`) or, cheaper deep in a list, after a cursor's row. */
@@ -90,15 +90,18 @@ async function listVersion(db: Kysely<Database>, status: VideoStatus): Promise<n
  * Up to `count` further marks after `from` (from the start when null): each is one skip of
  * MARK_STEP rows in the index, as cheap per row as the offset it replaces.
  */
-async function walkMarks(
-  db: Kysely<Database>,
-  status: VideoStatus,
-  direction: Direction,
-  from: Keyset | null,
-  count: number,
-): Promise<Keyset[]> {
+interface MarkWalk {
+  status: VideoStatus;
+  direction: Direction;
+  /** The mark to go on from; null from the start of the list. */
+  from: Keyset | null;
+  count: number;
+}
+
+async function walkMarks(db: Kysely<Database>, walk: MarkWalk): Promise<Keyset[]> {
+  const { status, direction, from, count } = walk;
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    return walkMarksInOneStatement(db, status, direction, from, count);
+    return walkMarksInOneStatement(db, walk);
   }
   const marks: Keyset[] = [];
   let last = from;
@@ -130,10 +133,7 @@ async function walkMarks(
  */
 async function walkMarksInOneStatement(
   db: Kysely<Database>,
-  status: VideoStatus,
-  direction: Direction,
-  from: Keyset | null,
-  count: number,
+  { status, direction, from, count }: MarkWalk,
 ): Promise<Keyset[]> {
   const order = sql.raw(direction === 'desc' ? 'desc' : 'asc');
   const past = sql.raw(direction === 'desc' ? '<' : '>');
@@ -170,13 +170,12 @@ async function seekFor(
   if (!known || known.version !== version) known = { version, marks: [], ended: false };
   if (known.marks.length < wanted && !known.ended) {
     const have = known.marks.length;
-    const more = await walkMarks(
-      db,
+    const more = await walkMarks(db, {
       status,
       direction,
-      known.marks[have - 1] ?? null,
-      wanted - have,
-    );
+      from: known.marks[have - 1] ?? null,
+      count: wanted - have,
+    });
     known = { version, marks: [...known.marks, ...more], ended: more.length < wanted - have };
     // Kept only when no work came or went during the walk: it may have read the newer list.
     if ((await listVersion(db, status)) === version) byStatus.set(status, known);
@@ -186,13 +185,17 @@ async function seekFor(
   return { after: known.marks[usable - 1]!, rest: offset - usable * MARK_STEP };
 }
 
+/** Queues of open work (works awaiting review, open reports) are worked oldest first; the rest read newest first. */
+function queueOrder(status: VideoStatus | ReportStatus): Direction {
+  return status === 'PENDING' || status === 'OPEN' ? 'asc' : 'desc';
+}
+
 export async function listVideosByStatus(
   db: Kysely<Database>,
   status: VideoStatus,
   page: Page,
 ): Promise<Paged<Video>> {
-  // The review queue is worked oldest first; other states read newest first.
-  const direction = status === 'PENDING' ? 'asc' : 'desc';
+  const direction = queueOrder(status);
   const { after } = page;
   // Deep pages by number find their rows in the index alone, then read the rows they show.
   const seek =
@@ -231,7 +234,7 @@ export async function listVideosByStatus(
     .orderBy('videos.id', direction)
     .limit(page.size + 1)
     .execute();
-  const paged = pageOf(rows, page.size, (row) => ({ at: row.created_at, id: row.id }));
+  const paged = pageOf(rows, page.size, byCreation);
   return { items: paged.rows.map(toVideo), next: paged.next };
 }
 
@@ -262,25 +265,29 @@ export async function listReports(
   status: ReportStatus,
   page: Page,
 ): Promise<Paged<AdminReport>> {
-  const direction = status === 'OPEN' ? 'asc' : 'desc';
-  const { after } = page;
-  const rows = await db
-    .selectFrom('reports')
-    .innerJoin('users as reporter', 'reporter.id', 'reports.reporter_id')
-    .selectAll('reports')
-    .select('reporter.name as reporter_name')
-    .where('reports.status', '=', status)
-    .$if(after !== null, (query) =>
-      query.where((eb) =>
-        pastKeyset(eb, eb.ref('reports.created_at'), eb.ref('reports.id'), after!, direction),
-      ),
-    )
-    .orderBy('reports.created_at', direction)
-    .orderBy('reports.id', direction)
-    .limit(page.size + 1)
-    .$if(after === null, (query) => query.offset(page.offset))
-    .execute();
-  const paged = pageOf(rows, page.size, (row) => ({ at: row.created_at, id: row.id }));
+  const direction = queueOrder(status);
+  const paged = await readPage(
+    db
+      .selectFrom('reports')
+      .innerJoin('users as reporter', 'reporter.id', 'reports.reporter_id')
+      .selectAll('reports')
+      .select('reporter.name as reporter_name')
+      .where('reports.status', '=', status)
+      .$if(page.after !== null, (query) =>
+        query.where((eb) =>
+          pastKeyset(
+            eb,
+            eb.ref('reports.created_at'),
+            eb.ref('reports.id'),
+            page.after!,
+            direction,
+          ),
+        ),
+      )
+      .orderBy('reports.created_at', direction)
+      .orderBy('reports.id', direction),
+    page,
+  );
   const items = paged.rows.map((row) => ({
     id: row.id,
     reason: row.reason,
@@ -294,6 +301,18 @@ export async function listReports(
     createdAt: row.created_at,
   }));
   return { items, next: paged.next };
+}
+
+/** The page's rows, by position when the page has no cursor, and where the next one starts. */
+async function readPage<DB, TB extends keyof DB, O extends { created_at: string; id: string }>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  page: Page,
+) {
+  const rows = await query
+    .limit(page.size + 1)
+    .$if(page.after === null, (q) => q.offset(page.offset))
+    .execute();
+  return pageOf(rows, page.size, byCreation);
 }
 
 /** False when there is no such report. */
@@ -327,13 +346,7 @@ export async function listUsers(
   if (after) {
     query = query.where((eb) => pastKeyset(eb, eb.ref('created_at'), eb.ref('id'), after, 'desc'));
   }
-  const rows = await query
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.size + 1)
-    .$if(after === null, (q) => q.offset(page.offset))
-    .execute();
-  const paged = pageOf(rows, page.size, (row) => ({ at: row.created_at, id: row.id }));
+  const paged = await readPage(query.orderBy('created_at', 'desc').orderBy('id', 'desc'), page);
   const items = paged.rows.map((row) => ({
     id: row.id,
     name: row.name,

@@ -49,6 +49,12 @@ export function pastKeyset<DB, TB extends keyof DB>(
   );
 }
 
+/** A row's place in a list ordered by when it was made. */
+export const byCreation = (row: { created_at: string; id: string }): Keyset => ({
+  at: row.created_at,
+  id: row.id,
+});
+
 /** One page: `limit` rows, and the keyset to go on from when more follow. */
 export function pageOf<T>(
   rows: T[],

@@ -2,7 +2,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { BlockedUser, UserStats, Video } from '../http/records.js';
 import { idList } from '../db/idList.js';
-import { pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
+import { byCreation, pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
 import { selectVideos, toVideo, visibleTo, type Paged } from '../videos/queries.js';
 
 const MY_LIST_LIMIT = 200;
@@ -64,7 +64,7 @@ export async function listBlocked(
     .orderBy('blocks.blocked_id', 'desc')
     .limit(MY_LIST_LIMIT + 1)
     .execute();
-  const page = pageOf(rows, MY_LIST_LIMIT, (row) => ({ at: row.created_at, id: row.id }));
+  const page = pageOf(rows, MY_LIST_LIMIT, byCreation);
   return {
     items: page.rows.map((row) => ({
       id: row.id,
@@ -175,7 +175,7 @@ export async function listMyVideos(
       .orderBy('videos.id', 'desc')
       .limit(MY_LIST_LIMIT + 1)
       .execute();
-    const page = pageOf(rows, MY_LIST_LIMIT, (row) => ({ at: row.created_at, id: row.id }));
+    const page = pageOf(rows, MY_LIST_LIMIT, byCreation);
     return { items: page.rows.map(toVideo), next: page.next };
   }
   const table = type === 'liked' ? 'video_likes' : 'video_favorites';

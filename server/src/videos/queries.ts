@@ -2,7 +2,7 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Account } from '../auth/accounts.js';
 import { formatCount } from '../../../contract/formatCount.js';
 import { blockedEitherWay, blockedWith } from '../db/blocks.js';
-import { pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
+import { byCreation, pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
 import type { Database } from '../db/schema.js';
 import type { Comment, Rendition, Video, VideoInteractions } from '../http/records.js';
 
@@ -169,7 +169,7 @@ export async function listPublished(
     .orderBy('videos.id', 'desc')
     .limit(limit + 1)
     .execute();
-  const page = pageOf(rows, limit, (row) => ({ at: row.created_at, id: row.id }));
+  const page = pageOf(rows, limit, byCreation);
   return { items: page.rows.map(toVideo), next: page.next };
 }
 
@@ -332,7 +332,7 @@ export async function listComments(
     .orderBy('comments.id', 'desc')
     .limit(COMMENT_LIST_LIMIT + 1)
     .execute();
-  const page = pageOf(rows, COMMENT_LIST_LIMIT, (row) => ({ at: row.created_at, id: row.id }));
+  const page = pageOf(rows, COMMENT_LIST_LIMIT, byCreation);
   return { items: page.rows.map(toComment), next: page.next };
 }
 

@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { createRowTrigger, dropRowTrigger } from './rowTriggers.js';
 
 // Frozen: this migration must keep producing the same schema, so it imports no app code.
 type AnyDatabase = Record<string, never>;
@@ -51,44 +52,6 @@ const columnsOf = (list: string) => list.split(' ');
 
 function triggerName(counter: (typeof COUNTERS)[number], op: 'ins' | 'del'): string {
   return `${counter.target}_${counter.column}_${op}`;
-}
-
-/** A row trigger running `body` after `event`; PostgreSQL wants it wrapped in a function. */
-async function createRowTrigger(
-  db: Kysely<AnyDatabase>,
-  postgres: boolean,
-  trigger: { name: string; event: string; table: string; when?: string; body: string },
-): Promise<void> {
-  const { name, event, table, body } = trigger;
-  const when = trigger.when ? `when (${trigger.when})` : '';
-  if (postgres) {
-    await sql
-      .raw(
-        `create function ${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`,
-      )
-      .execute(db);
-    await sql
-      .raw(
-        `create trigger ${name} after ${event} on ${table} for each row ${when} execute function ${name}()`,
-      )
-      .execute(db);
-  } else {
-    await sql
-      .raw(
-        `create trigger ${name} after ${event} on ${table} for each row ${when} begin ${body} end`,
-      )
-      .execute(db);
-  }
-}
-
-async function dropRowTrigger(
-  db: Kysely<AnyDatabase>,
-  postgres: boolean,
-  name: string,
-  table: string,
-): Promise<void> {
-  await sql.raw(postgres ? `drop trigger ${name} on ${table}` : `drop trigger ${name}`).execute(db);
-  if (postgres) await sql.raw(`drop function ${name}()`).execute(db);
 }
 
 export async function up(db: Kysely<AnyDatabase>): Promise<void> {

@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { createRowTrigger, dropRowTrigger } from './rowTriggers.js';
 
 // Frozen: this migration must keep producing the same schema, so it imports no app code.
 type AnyDatabase = Record<string, never>;
@@ -94,27 +95,7 @@ async function createStatusCounts(
       body: `${leave('old')} ${enter('new')}`,
     },
   ];
-  for (const { name, event, when, body } of rowTriggers) {
-    const condition = when ? `when (${when})` : '';
-    if (postgres) {
-      await sql
-        .raw(
-          `create function ${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`,
-        )
-        .execute(db);
-      await sql
-        .raw(
-          `create trigger ${name} after ${event} on ${table} for each row ${condition} execute function ${name}()`,
-        )
-        .execute(db);
-    } else {
-      await sql
-        .raw(
-          `create trigger ${name} after ${event} on ${table} for each row ${condition} begin ${body} end`,
-        )
-        .execute(db);
-    }
-  }
+  for (const trigger of rowTriggers) await createRowTrigger(db, postgres, { ...trigger, table });
 }
 
 async function dropStatusCounts(
@@ -123,11 +104,7 @@ async function dropStatusCounts(
 ): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   for (const op of ['ins', 'del', 'upd']) {
-    const name = `${counts}_${op}`;
-    await sql
-      .raw(postgres ? `drop trigger ${name} on ${table}` : `drop trigger ${name}`)
-      .execute(db);
-    if (postgres) await sql.raw(`drop function ${name}()`).execute(db);
+    await dropRowTrigger(db, postgres, `${counts}_${op}`, table);
   }
   await db.schema.dropTable(counts).execute();
 }
