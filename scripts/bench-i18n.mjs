@@ -5,7 +5,8 @@
 //       context (its own renderer process);
 //   (b) the main-thread time of a language switch on the home screen of the real app, against
 //       the same steps with no switch on the same screen in its own context, and beside them the
-//       same steps changing only <html lang> (what the whole page's restyle costs by itself);
+//       same steps changing only <html lang> (what the whole page's restyle costs by itself),
+//       with the style, layout and script time inside each;
 //   (c) a 5,000-row list mounted and unmounted 20 times with en in force: retained heap
 //       and DOM nodes after garbage collection against the baseline.
 // Reference and measured pages take turns, ROUNDS times each, several windows per turn; every
@@ -505,6 +506,18 @@ try {
     const cases = { 'no switch (ref, own page)': [], [tagOnly]: [] };
     for (const code of order) cases[`switch to ${code}`] = [];
     const commits = Object.fromEntries(Object.keys(cases).map((name) => [name, []]));
+    // Where the task time goes, from the same CDP counters: style, layout and script.
+    const parts = {
+      style: 'RecalcStyleDuration',
+      layout: 'LayoutDuration',
+      script: 'ScriptDuration',
+    };
+    const spent = Object.fromEntries(
+      Object.keys(parts).map((part) => [
+        part,
+        Object.fromEntries(Object.keys(cases).map((name) => [name, []])),
+      ]),
+    );
     let size = null;
     const metric = (list, name) => list.metrics.find((m) => m.name === name).value;
     const visit = async (codes, label) => {
@@ -526,6 +539,9 @@ try {
           const name = label ?? `switch to ${code}`;
           if (timing.changed !== Boolean(code)) throw new Error(`${name}: lang did not follow`);
           cases[name].push((metric(after, 'TaskDuration') - metric(before, 'TaskDuration')) * 1000);
+          for (const [part, counter] of Object.entries(parts)) {
+            spent[part][name].push((metric(after, counter) - metric(before, counter)) * 1000);
+          }
           commits[name].push(timing.withLayout);
         }
       }
@@ -547,6 +563,20 @@ try {
     console.table(figures(cases, 'no switch (ref, own page)'));
     console.log('render, commit, walk, style and layout, read in the page:');
     console.table(figures(commits, 'no switch (ref, own page)'));
+    console.log('of the task time: style recalculation, layout and script (CDP), min / median:');
+    console.table(
+      Object.fromEntries(
+        Object.keys(cases).map((name) => [
+          name,
+          Object.fromEntries(
+            Object.keys(parts).map((part) => {
+              const list = spent[part][name];
+              return [part, `${fmt(min(list))} / ${fmt(median(list))}`];
+            }),
+          ),
+        ]),
+      ),
+    );
   }
 
   // (c) a long list that comes and goes, with en in force

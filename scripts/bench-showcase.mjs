@@ -9,7 +9,9 @@
 //     from a Chromium trace: min and median of the windows' medians, the ratio to the reference,
 //     and the 95th percentile of all steps;
 //   - long tasks (over 50 ms) seen by a PerformanceObserver;
-//   - DOM changes other than the cylinder's style (a turning step should make none).
+//   - DOM changes other than the cylinder's style (a turning step should make none);
+//   - where the step's time goes: per step, the main thread's time in each rendering phase
+//     (style, layout, pre-paint, paint, commit, event dispatch) and its count of main frames.
 // It builds the app with Vite into node_modules/.cache and serves it locally with no API, so the
 // catalogue is the built-in samples.
 import { chromium } from '@playwright/test';
@@ -67,6 +69,18 @@ function percentile(values, share) {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
 }
 
+// The rendering phases of the breakdown, as the trace names them. A phase inside another (a
+// style update forced by the timer task) counts in both, so the rows do not add up to the step.
+const PHASES = {
+  'main frames': 'Commit',
+  style: 'UpdateLayoutTree',
+  layout: 'Layout',
+  'pre-paint': 'PrePaint',
+  paint: 'Paint',
+  commit: 'Commit',
+  'event dispatch': 'EventDispatch',
+};
+
 /** Per turning step: main-thread busy time between consecutive firings of the turning timer. */
 function stepCosts(trace) {
   const events = trace.traceEvents ?? trace;
@@ -79,7 +93,7 @@ function stepCosts(trace) {
   }
   // The turning timer is the one that fires most often.
   const turning = [...byTimer.values()].sort((a, b) => b.length - a.length)[0] ?? [];
-  if (turning.length < 2) return { steps: turning.length, costs: [], timerTask: [] };
+  if (turning.length < 2) return { steps: turning.length, costs: [], timerTask: [], phases: {} };
   const { pid, tid } = turning[0];
   const tasks = events
     .filter(
@@ -111,7 +125,24 @@ function stepCosts(trace) {
     costs.push(total / 1000);
   }
   const timerTask = turning.map((fire) => fire.dur / 1000);
-  return { steps: turning.length, costs, timerTask };
+  // Each phase's time over the whole window, per step; main frames are counted instead.
+  const span = [starts[0], starts[starts.length - 1]];
+  const phases = {};
+  for (const [label, name] of Object.entries(PHASES)) {
+    const inside = events.filter(
+      (event) =>
+        event.name === name &&
+        event.ph === 'X' &&
+        event.pid === pid &&
+        event.tid === tid &&
+        event.ts >= span[0] &&
+        event.ts < span[1],
+    );
+    const total =
+      label === 'main frames' ? inside.length : inside.reduce((sum, e) => sum + e.dur / 1000, 0);
+    phases[label] = total / costs.length;
+  }
+  return { steps: turning.length, costs, timerTask, phases };
 }
 
 /** One visit in a context of its own (its own renderer process), several windows traced. */
@@ -181,7 +212,16 @@ async function main() {
       ['bare cylinder (ref)', BARE_PATH],
       ['home screen', '/'],
     ]) {
-      cases.push({ name, path, rate, steps: [], windowMedians: [], timerTask: [], seen: [] });
+      cases.push({
+        name,
+        path,
+        rate,
+        steps: [],
+        windowMedians: [],
+        timerTask: [],
+        phases: {},
+        seen: [],
+      });
     }
   }
   try {
@@ -193,6 +233,9 @@ async function main() {
           entry.steps.push(...window.costs);
           entry.windowMedians.push(median(window.costs));
           entry.timerTask.push(...window.timerTask);
+          for (const [label, value] of Object.entries(window.phases)) {
+            (entry.phases[label] ??= []).push(value);
+          }
         }
         entry.seen.push(seen);
       }
@@ -231,6 +274,24 @@ async function main() {
           },
         ];
       }),
+    ),
+  );
+  console.log(
+    '\nwhere a step goes: main-thread ms per turning step in each phase (median of the windows; ' +
+      'a phase forced inside another counts in both), and main frames per step:',
+  );
+  console.table(
+    Object.fromEntries(
+      Object.keys(PHASES).map((label) => [
+        label,
+        Object.fromEntries(
+          cases.map((entry) => {
+            const value = median(entry.phases[label] ?? []);
+            const shown = label === 'main frames' ? value.toFixed(2) : ms(value);
+            return [`${entry.name}, x${entry.rate}`, Number.isFinite(value) ? shown : 'n/a'];
+          }),
+        ),
+      ]),
     ),
   );
 }
