@@ -1,21 +1,9 @@
 import { ChevronLeft, ChevronRight, Pause, Play, Sparkles } from 'lucide-react';
-import {
-  lazy,
-  memo,
-  Suspense,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type MouseEvent,
-  type PointerEvent,
-} from 'react';
+import type { MouseEvent, PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
-import { onReducedMotionChange, prefersReducedMotion } from '../platform/motion';
+import { prefersReducedMotion } from '../platform/motion';
 import { whenSettled } from '../platform/whenSettled';
 import type { Video } from '../samples/model';
 import { leadPictureDone, useAfterLeadPicture } from '../ui/leadPicture';
@@ -35,24 +23,15 @@ import {
   type DragRecord,
 } from './aiCloudWorld';
 import classes from './AiCloudWorld.module.css';
+import { LazyFocusOverlay, preloadFocusOverlay } from './LazyFocusOverlay';
 import { Picture } from '../ui/Picture';
-
-// The overlay is no part of the first frame: its code loads once the showcase is up.
-const loadFocusOverlay = () => import('./AiFocusOverlay').then((module) => module.FocusOverlay);
-const FocusOverlay = lazy(() =>
-  // One more try for a dropped connection; the worker has the chunk precached anyway.
-  loadFocusOverlay()
-    .catch(loadFocusOverlay)
-    .then((component) => ({ default: component })),
-);
+import { useReducedMotion } from '../ui/useReducedMotion';
 
 interface AiCloudWorldProps {
   catalog: readonly Video[];
   /** Creators whose works the viewer must not see, the samples' included. */
   hidden?: ReadonlySet<string>;
 }
-
-const serverSnapshot = () => false;
 
 const CYLINDER_TRANSITION_EVENTS = [
   'transitionrun',
@@ -70,17 +49,13 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   const [focused, setFocused] = useState<Video | null>(null);
   // Fetched once the page has settled, so the first tap on a face opens at once and the
   // first frame's code is not shared with it.
-  useEffect(() => whenSettled(() => void loadFocusOverlay().catch(() => undefined)), []);
+  useEffect(() => whenSettled(preloadFocusOverlay), []);
   // Keyboard focus on the ring holds it still, so the face being read does not turn away.
   const [keyboardInside, setKeyboardInside] = useState(false);
   // Motion that starts by itself needs a way to stop it: the person's own pause holds until
   // they resume it, while steps and drags still turn the cylinder.
   const [paused, setPaused] = useState(false);
-  const reducedMotion = useSyncExternalStore(
-    onReducedMotionChange,
-    prefersReducedMotion,
-    serverSnapshot,
-  );
+  const reducedMotion = useReducedMotion();
 
   // The rotation lives outside React state: a turning step writes one style property on the
   // cylinder and commits nothing, so neither the faces nor the screen render again.
@@ -275,13 +250,11 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
       </div>
 
       {focused && (
-        <Suspense fallback={null}>
-          <FocusOverlay
-            work={focused}
-            onClose={() => setFocused(null)}
-            onWatch={() => navigate(videoPath(focused.id))}
-          />
-        </Suspense>
+        <LazyFocusOverlay
+          work={focused}
+          onClose={() => setFocused(null)}
+          onWatch={() => navigate(videoPath(focused.id))}
+        />
       )}
     </section>
   );

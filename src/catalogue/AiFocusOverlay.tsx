@@ -6,7 +6,7 @@ import { modalDialog, useDialogFocus } from '../ui/useDialogFocus';
 import classes from './AiCloudWorld.module.css';
 import { Picture } from '../ui/Picture';
 
-interface FocusOverlayProps {
+export interface FocusOverlayProps {
   work: Video;
   onClose: () => void;
   onWatch: () => void;
