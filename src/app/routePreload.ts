@@ -1,7 +1,14 @@
 import { matchPath } from 'react-router';
 import { preloadCatalogue, preloadWindowedGrid } from '../catalogue';
-import { preloadVideoDetail } from '../watch';
 import * as S from './screens';
+
+// The detail screen's loader comes as a chunk of its own, fetched beside the screen's code: in
+// the first frame's code it would weigh on every other screen's first load.
+const preloadVideoDetail = (id: string) =>
+  void import('../watch/detailLoad').then(
+    (module) => module.preloadVideoDetail(id),
+    () => {},
+  );
 
 interface RoutePreload {
   path: string;
