@@ -61,6 +61,8 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<bo
         void reply.header('cache-control', cache);
         if (cache.includes('immutable') && SUBRESOURCE.test(file)) {
           for (const name of DOCUMENT_ONLY_HEADERS) reply.raw.removeHeader(name);
+          // Never revalidated, so a date to compare with is of no use; the tag stays.
+          reply.removeHeader('last-modified');
         }
         if (file === indexPath) {
           // The page names the code of the screen and language it will open on, so that code
