@@ -97,6 +97,21 @@ export default defineConfig({
         ]),
       ),
     }),
+    {
+      // The page adds its manifest link once the first frame is up (src/main.tsx): the browser
+      // fetches the manifest and its install icon at once, on the first frame's connections.
+      name: 'manifest-after-first-frame',
+      apply: 'build',
+      enforce: 'post',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          const link = /\s*<link rel="manifest" href="\/manifest\.webmanifest"[^>]*>/;
+          if (!link.test(html)) throw new Error('index.html has no manifest link to move');
+          return html.replace(link, '');
+        },
+      },
+    },
     precompressBuild(),
   ],
   build: {
