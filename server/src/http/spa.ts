@@ -69,8 +69,9 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<bo
           // loads beside the page's own instead of after it has run.
           const { request } = reply;
           const links = pageHints(request.url.split('?')[0], request.headers['accept-language']);
+          // No Vary on the language: the worker's precache would then miss the page offline, and
+          // a hint for the wrong language costs a few kilobytes, never a wrong page.
           if (links) void reply.header('link', links);
-          void reply.header('vary', 'accept-language');
         }
       },
     });

@@ -175,7 +175,7 @@ describe('what a page names ahead of its code', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.headers.link).toBe(link);
-    expect(response.headers.vary).toMatch(/accept-language/i);
+    expect(response.headers.vary).not.toMatch(/accept-language/i);
     expect(response.headers['content-security-policy']).toContain("script-src 'self'");
   });
 
