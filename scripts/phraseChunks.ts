@@ -15,6 +15,8 @@ const i18n = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/
 const SOURCES = ['phraseTable.ts', 'phrasePatterns.ts', 'phraseSlice.ts'].map((name) =>
   path.join(i18n, name),
 );
+// The table's rows, which phraseTable.ts imports: a change to them cuts the chunks again.
+const WATCHED = [...SOURCES, path.join(i18n, 'phrases.json')];
 
 type Language = (typeof LANGUAGES)[number];
 type Templates = Readonly<Record<Language, string>>;
@@ -34,8 +36,8 @@ interface Sources {
   languageModule(slice: unknown): string;
 }
 
-// The table stays one TypeScript file that every branch appends to; it is bundled and run here
-// once per build (again after it changes), then each language's chunk is cut from it.
+// The table and its rules are bundled and run here once per build (again after one of them
+// changes), then each language's chunk is cut from them.
 async function loadSources(): Promise<Sources> {
   const entry = SOURCES.map((file) => `export * from ${JSON.stringify(file)};`).join('\n');
   const result = await build({
@@ -140,7 +142,7 @@ export function phraseChunks(): Plugin {
         (code) => code === (rest ? name.slice(0, -REST.length) : name),
       );
       if (!language) this.error(`no phrase chunk "${name}"`);
-      for (const file of SOURCES) this.addWatchFile(file);
+      for (const file of WATCHED) this.addWatchFile(file);
       sources ??= loadSources();
       firstFrame ??= firstFrameSources().then((files) =>
         Promise.all(files.map((file) => readFile(file, 'utf8'))),
@@ -154,11 +156,11 @@ export function phraseChunks(): Plugin {
       return parts.languageModule(halves[rest ? 1 : 0]);
     },
     watchChange(id) {
-      if (SOURCES.includes(id)) sources = null;
+      if (WATCHED.includes(id)) sources = null;
       if (id.startsWith(src)) firstFrame = null;
     },
     handleHotUpdate({ file, server }) {
-      if (!SOURCES.includes(file)) return;
+      if (!WATCHED.includes(file)) return;
       sources = null;
       for (const language of LANGUAGES) {
         for (const suffix of ['', REST]) {

@@ -20,7 +20,6 @@ const fileOf = (path: string) => path.replace(/^\//, '');
 
 /** Files whose Chinese is content or stays as written; nothing in them needs a row. */
 const contentFiles: Record<string, string> = {
-  'src/i18n/phraseTable.ts': 'the table itself',
   'src/i18n/phrasePatterns.ts': 'the pattern rules and their translations',
   'src/i18n/languages.ts': 'language names, shown skip-marked as written',
   'src/settings/agreementText.ts': 'legal text, skip-marked',

@@ -1,5 +1,8 @@
+import ts from 'typescript';
 import { describe, it, expect } from 'vitest';
 import { PhraseTable, type PhraseRow } from './phraseTable';
+import sections from './phrases.json';
+import phrasesText from './phrases.json?raw';
 
 const COLUMNS = ['zh-CN', 'zh-TW', 'en', 'ja', 'ko', 'es'] as const;
 type Column = (typeof COLUMNS)[number];
@@ -34,6 +37,19 @@ describe('phrase table keys', () => {
         row.length !== 6 || row.some((text) => typeof text !== 'string' || text.trim() === ''),
     );
     expect(faulty).toEqual([]);
+  });
+});
+
+describe('phrases.json', () => {
+  it('names each heading once', () => {
+    // Parsing keeps only the last of two equal keys: a heading written again would drop the
+    // rows of the first one without a word.
+    const root = ts.parseJsonText('phrases.json', phrasesText).statements[0].expression;
+    if (!ts.isObjectLiteralExpression(root)) throw new Error('phrases.json holds no object');
+    const written = root.properties.map((property) =>
+      property.name && ts.isStringLiteral(property.name) ? property.name.text : undefined,
+    );
+    expect(written).toEqual(Object.keys(sections));
   });
 });
 

@@ -127,13 +127,16 @@ export async function accountForTokenHash(
   tokenHash: string,
   now: number,
 ): Promise<Account | undefined> {
+  return unexpiredSession(db, tokenHash, now).selectAll('users').executeTakeFirst();
+}
+
+/** The session of this token joined to its account, while the session has not expired. */
+export function unexpiredSession(db: Kysely<Database>, tokenHash: string, now: number) {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
     .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', isoAt(now))
-    .executeTakeFirst();
+    .where('sessions.expires_at', '>', isoAt(now));
 }
 
 /** Of the given sessions, those still unexpired and of an active account. */

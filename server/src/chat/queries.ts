@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { CompiledQuery, type Kysely } from 'kysely';
 import { blockedEitherWay } from '../db/blocks.js';
-import type { Account } from '../auth/accounts.js';
+import { unexpiredSession, type Account } from '../auth/accounts.js';
 import type { Database } from '../db/schema.js';
 import type { ChatMessage } from '../http/records.js';
 import { isoAt } from '../shared/clock.js';
@@ -174,13 +174,9 @@ export async function sessionSender(
   tokenHash: string,
   now: number,
 ): Promise<{ account: Account; expiresAt: number } | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
+  const row = await unexpiredSession(db, tokenHash, now)
     .selectAll('users')
     .select('sessions.expires_at as session_expires_at')
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', isoAt(now))
     .executeTakeFirst();
   if (!row) return undefined;
   const { session_expires_at: expiresAt, ...account } = row;
@@ -205,9 +201,7 @@ export async function roomStanding(
   partnerId: string,
   now: number,
 ): Promise<Standing | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
+  const row = await unexpiredSession(db, tokenHash, now)
     .selectAll('users')
     .select((eb) => [
       'sessions.expires_at as session_expires_at',
@@ -221,8 +215,6 @@ export async function roomStanding(
         .as('partner_exists'),
       blockedEitherWay(eb, eb.ref('users.id'), partnerId).as('blocked_pair'),
     ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', isoAt(now))
     .executeTakeFirst();
   if (!row) return undefined;
   const { session_expires_at: expiresAt, partner_exists, blocked_pair, ...account } = row;

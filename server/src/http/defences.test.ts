@@ -36,6 +36,20 @@ async function connect(): Promise<RawConnection> {
   return { socket, closed };
 }
 
+/** Opens a signed-in upload on a raw connection and sends only its head; the body is the caller's. */
+async function openUpload(title: string, videoBytes: number, extraHeaders = '') {
+  const user = await server.user();
+  const form = multipart({ title, category: 'AI创作', termsAccepted: 'true' }, [
+    { name: 'video', filename: 'a.mp4', type: 'video/mp4', data: isoMedia(10, videoBytes) },
+  ]);
+  const connection = await connect();
+  connection.socket.write(
+    `POST /api/videos HTTP/1.1\r\nHost: x\r\nAuthorization: ${user.headers.authorization}\r\n` +
+      `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\n${extraHeaders}\r\n`,
+  );
+  return { connection, form };
+}
+
 function wait(ms: number) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -85,15 +99,7 @@ describe('stalled clients', () => {
     'ends an upload that %s, removing what it had written, logged at info',
     async (_case, quits) => {
       await start();
-      const user = await server.user();
-      const form = multipart({ title: '停住', category: 'AI创作', termsAccepted: 'true' }, [
-        { name: 'video', filename: 'a.mp4', type: 'video/mp4', data: isoMedia(10, 256 * 1024) },
-      ]);
-      const connection = await connect();
-      connection.socket.write(
-        `POST /api/videos HTTP/1.1\r\nHost: x\r\nAuthorization: ${user.headers.authorization}\r\n` +
-          `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\n\r\n`,
-      );
+      const { connection, form } = await openUpload('停住', 256 * 1024);
       // Part of the video, then nothing more.
       connection.socket.write(form.payload.subarray(0, 128 * 1024));
       await expect.poll(scratchFiles).toHaveLength(1);
@@ -112,15 +118,7 @@ describe('stalled clients', () => {
 
   it('keeps an upload that goes on sending, however long it takes', async () => {
     await start();
-    const user = await server.user();
-    const form = multipart({ title: '慢慢来', category: 'AI创作', termsAccepted: 'true' }, [
-      { name: 'video', filename: 'a.mp4', type: 'video/mp4', data: isoMedia(10, 64 * 1024) },
-    ]);
-    const connection = await connect();
-    connection.socket.write(
-      `POST /api/videos HTTP/1.1\r\nHost: x\r\nAuthorization: ${user.headers.authorization}\r\n` +
-        `Content-Type: ${form.headers['content-type']}\r\nContent-Length: ${form.payload.length}\r\nConnection: close\r\n\r\n`,
-    );
+    const { connection, form } = await openUpload('慢慢来', 64 * 1024, 'Connection: close\r\n');
     // Eight slices over about three seconds: past the body timeout, never idle for a second.
     const slice = Math.ceil(form.payload.length / 8);
     for (let offset = 0; offset < form.payload.length; offset += slice) {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertMany, userRow, workRow } from '../db/bulk.js';
+import type { Insertable } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { startTestServer, type TestServer, type TestUser } from '../test/harness.js';
 
 let server: TestServer;
@@ -49,27 +51,26 @@ interface Case {
 
 const newestFirst = (list: string[]) => [...list].reverse();
 
-/** Stores `n` works of `creatorId`, published one after another, and answers their ids. */
-async function seedWorks(creatorId: string, n: number, extra?: Parameters<typeof workRow>[3]) {
-  const works = ids('w', n);
+/** Stores `n` rows of `table` made one after another, with ids `prefix00000`…, and answers the ids. */
+async function seedRows<T extends keyof Database & string>(
+  table: T,
+  prefix: string,
+  n: number,
+  row: (id: string, createdAt: string) => Insertable<Database[T]>,
+) {
+  const made = ids(prefix, n);
   await insertMany(
     server.db,
-    'videos',
-    works.map((id, i) => workRow(id, creatorId, at(i), extra)),
+    table,
+    made.map((id, i) => row(id, at(i))),
   );
-  return works;
+  return made;
 }
 
-/** Stores `n` accounts made one after another and answers their ids. */
-async function seedUsers(n: number) {
-  const accounts = ids('u', n);
-  await insertMany(
-    server.db,
-    'users',
-    accounts.map((id, i) => userRow(id, at(i))),
-  );
-  return accounts;
-}
+const seedWorks = (creatorId: string, n: number, extra?: Parameters<typeof workRow>[3]) =>
+  seedRows('videos', 'w', n, (id, createdAt) => workRow(id, creatorId, createdAt, extra));
+
+const seedUsers = (n: number) => seedRows('users', 'u', n, userRow);
 
 const cases: Case[] = [
   {
@@ -85,18 +86,13 @@ const cases: Case[] = [
     limit: 200,
     async setup(owner) {
       await insertMany(server.db, 'videos', [workRow('talked', owner.account.id, at(0))]);
-      const comments = ids('c', 203);
-      await insertMany(
-        server.db,
-        'comments',
-        comments.map((id, i) => ({
-          id,
-          video_id: 'talked',
-          user_id: owner.account.id,
-          content: id,
-          created_at: at(i),
-        })),
-      );
+      const comments = await seedRows('comments', 'c', 203, (id, created_at) => ({
+        id,
+        video_id: 'talked',
+        user_id: owner.account.id,
+        content: id,
+        created_at,
+      }));
       return { url: '/api/videos/talked/comments', expected: newestFirst(comments) };
     },
   },
@@ -115,19 +111,21 @@ const cases: Case[] = [
       const [creator] = await seedUsers(1);
       const works = await seedWorks(creator!, 204);
       // Liked in the reverse order of publication: the list follows the likes.
-      await insertMany(
-        server.db,
-        'video_likes',
-        works.map((id, i) => ({
-          user_id: owner.account.id,
-          video_id: id,
-          created_at: at(203 - i),
-        })),
+      const likes = works.map((video_id, i) => ({
+        user_id: owner.account.id,
+        video_id,
+        created_at: at(203 - i),
+      }));
+      await insertMany(server.db, 'video_likes', likes);
+      const byLike = likes.sort((x, y) =>
+        x.created_at === y.created_at
+          ? y.video_id.localeCompare(x.video_id)
+          : y.created_at.localeCompare(x.created_at),
       );
-      const byLike = works
-        .map((id, i) => [at(203 - i), id] as const)
-        .sort(([a, x], [b, y]) => (a === b ? y.localeCompare(x) : b.localeCompare(a)));
-      return { url: '/api/users/me/videos?type=liked', expected: byLike.map(([, id]) => id) };
+      return {
+        url: '/api/users/me/videos?type=liked',
+        expected: byLike.map((like) => like.video_id),
+      };
     },
   },
   {
@@ -172,24 +170,19 @@ const cases: Case[] = [
     admin: true,
     limit: 2,
     async setup(owner) {
-      const reports = ids('r', 5);
-      await insertMany(
-        server.db,
-        'reports',
-        reports.map((id, i) => ({
-          id,
-          reporter_id: owner.account.id,
-          target_type: 'USER' as const,
-          target_id: owner.account.id,
-          reason: '其他',
-          details: null,
-          status: 'OPEN' as const,
-          resolution: null,
-          handled_by: null,
-          handled_at: null,
-          created_at: at(i),
-        })),
-      );
+      const reports = await seedRows('reports', 'r', 5, (id, created_at) => ({
+        id,
+        reporter_id: owner.account.id,
+        target_type: 'USER' as const,
+        target_id: owner.account.id,
+        reason: '其他',
+        details: null,
+        status: 'OPEN' as const,
+        resolution: null,
+        handled_by: null,
+        handled_at: null,
+        created_at,
+      }));
       return { url: '/api/admin/reports?status=OPEN&size=2', expected: reports };
     },
   },

@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/connection.js';
-import { multipart } from '../test/media.js';
+import { workForm } from '../test/media.js';
 import { removeFixtures, videoFixture } from '../test/videoFixtures.js';
 import { parseRenditions } from '../videos/queries.js';
 
@@ -90,17 +90,11 @@ describe('a processing job across a crash', () => {
       });
       const { token } = (await login.json()) as { token: string };
       const fixture = await videoFixture('fullHdMp4');
-      const form = multipart(
-        { title: '断电', description: '', category: '短片', tags: '', termsAccepted: 'true' },
-        [
-          {
-            name: 'video',
-            filename: 'a.mp4',
-            type: 'video/mp4',
-            data: fs.readFileSync(fixture.file),
-          },
-        ],
-      );
+      const form = workForm('断电', {
+        filename: 'a.mp4',
+        type: 'video/mp4',
+        data: fs.readFileSync(fixture.file),
+      });
       const uploaded = await fetch(`${base}/api/videos`, {
         method: 'POST',
         headers: { ...form.headers, authorization: `Bearer ${token}` },

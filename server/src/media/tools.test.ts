@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Video } from '../http/records.js';
 import { startTestServer, storedFileOf, type TestServer } from '../test/harness.js';
-import { isoMedia, multipart } from '../test/media.js';
+import { isoMedia, workForm } from '../test/media.js';
 import { removeFixtures, streamFacts, topLevelBoxes, videoFixture } from '../test/videoFixtures.js';
 import { NO_TOOLS } from './processVideo.js';
 import { locateMediaTools } from './tools.js';
@@ -48,10 +48,11 @@ describe('finding ffmpeg and ffprobe', () => {
       expect(server.app.deps.media.tools).toBeNull();
       expect(server.logs.join('\n')).toContain('ffmpeg or ffprobe not found');
       const creator = await server.user();
-      const form = multipart(
-        { title: '等待', description: '', category: '短片', tags: '', termsAccepted: 'true' },
-        [{ name: 'video', filename: 'a.mp4', type: 'video/mp4', data: isoMedia(2, 64) }],
-      );
+      const form = workForm('等待', {
+        filename: 'a.mp4',
+        type: 'video/mp4',
+        data: isoMedia(2, 64),
+      });
       const response = await server.send('POST', '/api/videos', { user: creator, form });
       expect(response.statusCode).toBe(201);
       expect(response.json()).toMatchObject({ mediaState: 'processing', mediaNote: NO_TOOLS });
@@ -129,17 +130,11 @@ describe.skipIf(!packaged)('processing with the packaged builds alone', () => {
     try {
       expect(server.app.deps.media.tools?.source).toBe('npm package');
       const creator = await server.user();
-      const form = multipart(
-        { title: '旋转', description: '', category: '短片', tags: '', termsAccepted: 'true' },
-        [
-          {
-            name: 'video',
-            filename: 'a.mov',
-            type: 'video/quicktime',
-            data: fs.readFileSync(fixture.file),
-          },
-        ],
-      );
+      const form = workForm('旋转', {
+        filename: 'a.mov',
+        type: 'video/quicktime',
+        data: fs.readFileSync(fixture.file),
+      });
       const { id } = (
         await server.send('POST', '/api/videos', { user: creator, form })
       ).json<Video>();

@@ -127,3 +127,10 @@ export function multipart(
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
+
+/** A publish form for a short film titled `title`, with only the video attached. */
+export function workForm(title: string, video: Omit<FilePart, 'name'>) {
+  return multipart({ title, description: '', category: '短片', tags: '', termsAccepted: 'true' }, [
+    { name: 'video', ...video },
+  ]);
+}
