@@ -80,10 +80,12 @@ export function deviceLanguage(acceptLanguage: string | undefined): string {
   return 'en';
 }
 
+// The app's loader asks for a screen's style sheet in CORS mode: a preload in another mode
+// would not be taken, and the sheet would be asked for again.
 const linkOf = (hint: Hint) =>
   hint.as === 'script'
     ? `<${hint.href}>; rel=modulepreload`
-    : `<${hint.href}>; rel=preload; as=style`;
+    : `<${hint.href}>; rel=preload; as=style; crossorigin`;
 
 // The detail screen shows a built-in work's poster before the server's answer: its largest
 // picture, wanted as early as the code.

@@ -149,7 +149,7 @@ describe('cache lifetimes', () => {
 
 describe('what a page names ahead of its code', () => {
   const detail =
-    '</static/Detail-d1.css>; rel=preload; as=style, </static/Detail-d1.js>; rel=modulepreload';
+    '</static/Detail-d1.css>; rel=preload; as=style; crossorigin, </static/Detail-d1.js>; rel=modulepreload';
   const en = '</static/en-e1.js>; rel=modulepreload';
   const poster = '</assets/v1.jpg>; rel=preload; as=image; fetchpriority=high';
   it.each([
