@@ -61,8 +61,9 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<bo
         void reply.header('cache-control', cache);
         if (cache.includes('immutable') && SUBRESOURCE.test(file)) {
           for (const name of DOCUMENT_ONLY_HEADERS) reply.raw.removeHeader(name);
-          // Never revalidated, so a date to compare with is of no use; the tag stays.
-          reply.removeHeader('last-modified');
+          // Never revalidated (a new build is a new name), so neither a date nor a tag to
+          // compare with is of use; nor is a range of a script.
+          for (const name of ['last-modified', 'etag', 'accept-ranges']) reply.removeHeader(name);
         }
         if (file === indexPath) {
           // The page names the code of the screen and language it will open on, so that code

@@ -187,12 +187,12 @@ describe('what a page names ahead of its code', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
-    expect(response.headers.etag).toEqual(expect.any(String));
     for (const name of [
       'content-security-policy',
       'x-frame-options',
       'referrer-policy',
       'last-modified',
+      'etag',
     ]) {
       expect(response.headers[name]).toBeUndefined();
     }
