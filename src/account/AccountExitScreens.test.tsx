@@ -3,36 +3,35 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import type { User } from '../api/records';
-import { readToken, storeToken } from '../api/token';
+import { readToken } from '../api/token';
 import { readItem, writeItem } from '../platform/keyValueStore';
-import {
-  defaultLocalSettings,
-  readLocalSettings,
-  writeLocalSettings,
-  type LocalSettings,
-} from '../store/localSettings';
+import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
 import { defaultProfileDraft, readProfileDraft, writeProfileDraft } from '../store/profileDraft';
-import { readCachedUser, storeCachedUser } from '../store/session';
+import { readCachedUser } from '../store/session';
 import { LANGUAGE_KEY, playbackKey } from '../store/storageKeys';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 import { LogoutScreen } from './LogoutScreen';
-import { LocationProbe, probe, sampleUser } from '../test/fixtures';
+import {
+  accountUser,
+  ACCOUNT_TOKEN,
+  LocationProbe,
+  probe,
+  settingsWith,
+  signIn,
+} from '../test/fixtures';
 
 installMockServer();
 
-const cached: User = { ...sampleUser, phone: '13900001111' };
-
-const preferences: LocalSettings = {
-  ...defaultLocalSettings,
+const preferences = settingsWith({
   loggedIn: true,
   autoplay: true,
   quality: '流畅',
   cacheSize: '0 B',
   account: { phone: '13900001111', email: 'lin@example.com', passwordUpdatedAt: '2026-02-03' },
-  privacy: { ...defaultLocalSettings.privacy, allowMessages: false },
-  notifications: { ...defaultLocalSettings.notifications, likes: false },
-};
+  privacy: { allowMessages: false },
+  notifications: { likes: false },
+});
 
 function renderAt(path: string) {
   return render(
@@ -48,9 +47,8 @@ function renderAt(path: string) {
 }
 
 /** A signed-in device with a profile record, preferences, a language and a playback position. */
-function signedInDevice(user: User = cached) {
-  storeToken('tok-1');
-  storeCachedUser(user);
+function signedInDevice(user: User = accountUser) {
+  signIn(user);
   writeProfileDraft(user);
   writeLocalSettings(preferences);
   writeItem(LANGUAGE_KEY, 'en');
@@ -94,7 +92,7 @@ describe('DeleteAccountScreen', () => {
   });
 
   it('shows an administrator the warning and nothing to act on', () => {
-    signedInDevice({ ...cached, admin: true });
+    signedInDevice({ ...accountUser, admin: true });
     renderAt('/settings/delete-account');
     expect(
       screen.getByText('该账号是平台管理员。为避免管理后台失去控制，请先创建或指定其他管理员。'),
@@ -122,7 +120,7 @@ describe('DeleteAccountScreen', () => {
     const busy = screen.getByRole('button', { name: '正在永久删除...' });
     expect(busy).toBeDisabled();
     expect(await seen[0].json()).toEqual({ currentPassword: ' pw 123', confirmation: 'DELETE' });
-    expect(seen[0].headers.get('Authorization')).toBe('Bearer tok-1');
+    expect(seen[0].headers.get('Authorization')).toBe(`Bearer ${ACCOUNT_TOKEN}`);
 
     await act(async () => answer());
     expect(probe.path).toBe('/profile');
@@ -180,9 +178,9 @@ describe('DeleteAccountScreen', () => {
     expect(await screen.findByRole('status')).toHaveTextContent('当前密码不正确');
     expect(deleteButton()).toBeEnabled();
     expect(screen.getByLabelText('当前密码')).toHaveValue('wrong-pw');
-    expect(readToken()).toBe('tok-1');
-    expect(readCachedUser()).toEqual(cached);
-    expect(readProfileDraft()).toEqual(cached);
+    expect(readToken()).toBe(ACCOUNT_TOKEN);
+    expect(readCachedUser()).toEqual(accountUser);
+    expect(readProfileDraft()).toEqual(accountUser);
     expect(readLocalSettings()).toEqual(preferences);
   });
 
@@ -221,10 +219,10 @@ describe('LogoutScreen', () => {
     expect(readToken()).toBeNull();
     expect(readCachedUser()).toBeNull();
     await waitFor(() => expect(seen).toHaveLength(1));
-    expect(seen[0].headers.get('authorization')).toBe('Bearer tok-1');
+    expect(seen[0].headers.get('authorization')).toBe(`Bearer ${ACCOUNT_TOKEN}`);
     release();
 
-    expect(readProfileDraft()).toEqual(cached);
+    expect(readProfileDraft()).toEqual(accountUser);
     expect(readLocalSettings()).toEqual({ ...preferences, loggedIn: false });
     expect(readItem(LANGUAGE_KEY)).toBe('en');
     act(() => probe.back());
@@ -253,7 +251,7 @@ describe('LogoutScreen', () => {
     renderAt('/settings/logout');
     await userEvent.setup().click(screen.getByRole('button', { name: '取消' }));
     expect(probe.path).toBe('/settings');
-    expect(readToken()).toBe('tok-1');
+    expect(readToken()).toBe(ACCOUNT_TOKEN);
     expect(readLocalSettings()).toEqual(preferences);
     // The hub took the sign-out entry's place: one step back leaves the stack's start.
     act(() => probe.back());

@@ -1,29 +1,28 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import type { User } from '../api/records';
 import { storeToken } from '../api/token';
+import { readLocalSettings, writeLocalSettings } from '../store/localSettings';
+import { readCachedUser } from '../store/session';
 import {
-  defaultLocalSettings,
-  readLocalSettings,
-  writeLocalSettings,
-  type LocalSettings,
-} from '../store/localSettings';
-import { readCachedUser, storeCachedUser } from '../store/session';
-import { nextTurn, probe, renderAtRoute, sampleUser, toastIcon } from '../test/fixtures';
+  accountUser,
+  nextTurn,
+  probe,
+  renderAtRoute,
+  settingsWith,
+  signIn,
+  toastIcon,
+} from '../test/fixtures';
 import { API_ORIGIN, installMockServer, recordRequests, server } from '../test/msw';
 import { utcDate } from './accountForm';
 import { AccountSecurityScreen } from './AccountSecurityScreen';
 
 installMockServer();
 
-const cached: User = { ...sampleUser, phone: '13900001111' };
-
-const stored: LocalSettings = {
-  ...defaultLocalSettings,
+const stored = settingsWith({
   quality: '超清',
   account: { phone: '138 0013 8000', email: 'device@example.com', passwordUpdatedAt: '2026-01-02' },
-};
+});
 
 function renderScreen() {
   return renderAtRoute('/settings/account', <AccountSecurityScreen />);
@@ -54,8 +53,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('AccountSecurityScreen shows', () => {
   it("the signed-in account's phone and e-mail, the password date and a way to deletion", async () => {
-    storeToken('tok');
-    storeCachedUser(cached);
+    signIn();
     renderScreen();
     expect(screen.getByLabelText('手机号')).toHaveValue('13900001111');
     expect(screen.getByLabelText('手机号')).toHaveAttribute('readonly');
@@ -68,12 +66,11 @@ describe('AccountSecurityScreen shows', () => {
   });
 
   it.each<[string, () => void, string, string]>([
-    ['without a cached account', () => {}, '138 0013 8000', 'device@example.com'],
+    ['without a accountUser account', () => {}, '138 0013 8000', 'device@example.com'],
     [
       'for an account without phone or e-mail',
       () => {
-        storeToken('tok');
-        storeCachedUser({ ...cached, phone: null, email: null });
+        signIn({ ...accountUser, phone: null, email: null });
       },
       '138 0013 8000',
       'device@example.com',
@@ -81,8 +78,7 @@ describe('AccountSecurityScreen shows', () => {
     [
       'for an account whose e-mail is empty',
       () => {
-        storeToken('tok');
-        storeCachedUser({ ...cached, email: '' });
+        signIn({ ...accountUser, email: '' });
       },
       '13900001111',
       '',
@@ -98,7 +94,7 @@ describe('AccountSecurityScreen shows', () => {
 describe('AccountSecurityScreen saving', () => {
   it('sends the trimmed e-mail and the new password, stores the account details and clears the message after 2200 ms', async () => {
     storeToken('tok');
-    const answer = { ...cached, email: 'new@example.com' };
+    const answer = { ...accountUser, email: 'new@example.com' };
     const seen = recordRequests(() => HttpResponse.json(answer));
     const u = userEvent.setup();
     renderScreen();
@@ -136,7 +132,7 @@ describe('AccountSecurityScreen saving', () => {
 
   it('sends a null password when none is typed and keeps the password date', async () => {
     storeToken('tok');
-    const seen = recordRequests(() => HttpResponse.json(cached));
+    const seen = recordRequests(() => HttpResponse.json(accountUser));
     const u = userEvent.setup();
     renderScreen();
     await u.click(saveButton());
@@ -146,10 +142,9 @@ describe('AccountSecurityScreen saving', () => {
   });
 
   it('changes the password of an account without an e-mail', async () => {
-    storeToken('tok');
-    storeCachedUser({ ...cached, email: '' });
+    signIn({ ...accountUser, email: '' });
     writeLocalSettings({ ...stored, account: { ...stored.account, email: '' } });
-    const seen = recordRequests(() => HttpResponse.json({ ...cached, email: '' }));
+    const seen = recordRequests(() => HttpResponse.json({ ...accountUser, email: '' }));
     const u = userEvent.setup();
     renderScreen();
     expect(screen.getByLabelText('邮箱')).toHaveValue('');
@@ -165,8 +160,7 @@ describe('AccountSecurityScreen saving', () => {
   });
 
   it('asks the server to clear a stored e-mail and keeps it when refused', async () => {
-    storeToken('tok');
-    storeCachedUser(cached);
+    signIn();
     const seen: Request[] = [];
     server.use(
       http.patch(`${API_ORIGIN}/api/auth/account`, ({ request }) => {
@@ -185,7 +179,7 @@ describe('AccountSecurityScreen saving', () => {
       newPassword: null,
       currentPassword: 'old-pass',
     });
-    expect(readCachedUser()).toEqual(cached);
+    expect(readCachedUser()).toEqual(accountUser);
     expect(readLocalSettings()).toEqual(stored);
   });
 
@@ -201,7 +195,7 @@ describe('AccountSecurityScreen saving', () => {
     ['another e-mail without the current password', { 邮箱: 'new@example.com' }, '请输入当前密码'],
   ])('refuses %s, sends nothing and keeps the fields', async (_, fields, sentence) => {
     storeToken('tok');
-    const seen = recordRequests(() => HttpResponse.json(cached));
+    const seen = recordRequests(() => HttpResponse.json(accountUser));
     const u = userEvent.setup();
     renderScreen();
     await fill(u, fields);
@@ -215,7 +209,7 @@ describe('AccountSecurityScreen saving', () => {
   });
 
   it('checks the form before asking for sign-in, and opens sign-in without a token', async () => {
-    const seen = recordRequests(() => HttpResponse.json(cached));
+    const seen = recordRequests(() => HttpResponse.json(accountUser));
     const u = userEvent.setup();
     renderScreen();
     await fill(u, { 邮箱: 'bad' });
@@ -231,8 +225,7 @@ describe('AccountSecurityScreen saving', () => {
   });
 
   it("shows the server's refusal and changes nothing on the device", async () => {
-    storeToken('tok');
-    storeCachedUser(cached);
+    signIn();
     server.use(
       http.patch(`${API_ORIGIN}/api/auth/account`, () =>
         HttpResponse.json({ message: '该邮箱已被其他账号使用' }, { status: 409 }),
@@ -243,7 +236,7 @@ describe('AccountSecurityScreen saving', () => {
     await fill(u, { 邮箱: 'taken@example.com', ...passwordChange });
     await u.click(saveButton());
     expect(await screen.findByRole('status')).toHaveTextContent('该邮箱已被其他账号使用');
-    expect(readCachedUser()).toEqual(cached);
+    expect(readCachedUser()).toEqual(accountUser);
     expect(readLocalSettings()).toEqual(stored);
     expect(screen.getByLabelText('新密码')).toHaveValue('secret-1');
     expect(screen.getByLabelText('当前密码')).toHaveValue('old-pass');

@@ -1,5 +1,13 @@
-import { KeyRound, LockKeyhole, Mail, ShieldCheck, Smartphone, UserX } from 'lucide-react';
-import { useId, useState, type FormEvent, type ReactNode } from 'react';
+import {
+  KeyRound,
+  LockKeyhole,
+  Mail,
+  ShieldCheck,
+  Smartphone,
+  UserX,
+  type LucideIcon,
+} from 'lucide-react';
+import { useId, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { updateAccount } from '../api/auth';
 import { readLocalSettings, writeLocalSettings, type LocalSettings } from '../store/localSettings';
@@ -18,9 +26,12 @@ import {
   accountRequest,
   savedAccountSettings,
   shownContact,
+  type AccountFields,
 } from './accountForm';
+import { PasswordInput } from './PasswordInput';
 import { readyToSave } from './saveGate';
 import classes from './AccountSecurityScreen.module.css';
+import { Field } from './Field';
 import text from '../ui/Text.module.css';
 
 interface Opening {
@@ -39,27 +50,40 @@ function readOpening(): Opening {
   };
 }
 
-function Field({
-  id,
-  icon,
-  label,
-  children,
-}: {
-  id: string;
-  icon: ReactNode;
+type PasswordName = 'currentPassword' | 'newPassword' | 'confirmation';
+type Passwords = Readonly<Pick<AccountFields, PasswordName>>;
+
+const NO_PASSWORDS: Passwords = { currentPassword: '', newPassword: '', confirmation: '' };
+
+/** The three password boxes, in order: which one, its icon, label, kind and hint. */
+interface PasswordField {
+  name: PasswordName;
+  Icon: LucideIcon;
   label: string;
-  children: ReactNode;
-}) {
-  return (
-    <div className={classes.field}>
-      <label htmlFor={id} className={classes.label}>
-        <span className={classes.icon}>{icon}</span>
-        {label}
-      </label>
-      {children}
-    </div>
-  );
+  /** What the box passes on to its input. */
+  box: { autoComplete: 'current-password' | 'new-password'; placeholder: string };
 }
+
+const PASSWORD_FIELDS: readonly PasswordField[] = [
+  {
+    name: 'currentPassword',
+    Icon: ShieldCheck,
+    label: '当前密码',
+    box: { autoComplete: 'current-password', placeholder: '修改邮箱或密码时必填' },
+  },
+  {
+    name: 'newPassword',
+    Icon: LockKeyhole,
+    label: '新密码',
+    box: { autoComplete: 'new-password', placeholder: '不修改可留空' },
+  },
+  {
+    name: 'confirmation',
+    Icon: KeyRound,
+    label: '确认新密码',
+    box: { autoComplete: 'new-password', placeholder: '再次输入新密码' },
+  },
+];
 
 /** Shows the phone, changes the e-mail and the password, and leads to deletion. */
 export function AccountSecurityScreen() {
@@ -68,16 +92,14 @@ export function AccountSecurityScreen() {
   const [opening] = useState(readOpening);
   const [settings, setSettings] = useState(opening.settings);
   const [email, setEmail] = useState(opening.email);
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [currentPassword, setCurrentPassword] = useState('');
+  const [passwords, setPasswords] = useState(NO_PASSWORDS);
   const { message, icon, show } = useToast();
   const stillOnScreen = useStillOnScreen();
   const phone = opening.phone;
 
   async function save(event: FormEvent) {
     event.preventDefault();
-    const fields = { phone, email, newPassword, confirmation, currentPassword };
+    const fields = { phone, email, ...passwords };
     if (!readyToSave(accountProblem(fields, opening.email), show, navigate)) return;
     const request = accountRequest(fields);
     try {
@@ -91,9 +113,7 @@ export function AccountSecurityScreen() {
       writeLocalSettings(next);
       if (!stillOnScreen()) return;
       setSettings(next);
-      setNewPassword('');
-      setConfirmation('');
-      setCurrentPassword('');
+      setPasswords(NO_PASSWORDS);
       show(ACCOUNT_SAVED, ACCOUNT_SAVED_CLEAR_MS);
     } catch (error) {
       if (stillOnScreen()) show(errorText(error, ACCOUNT_SAVE_FAILED), { kind: 'error' });
@@ -113,62 +133,46 @@ export function AccountSecurityScreen() {
 
       <form id={formId} className={classes.body} noValidate onSubmit={save}>
         <div className={classes.group}>
-          <Field id={`${formId}-phone`} icon={<Smartphone size={16} />} label="手机号">
-            <input
-              id={`${formId}-phone`}
-              className={classes.input}
-              type="tel"
-              value={phone}
-              readOnly
-              data-i18n-skip="true"
-            />
+          <Field className={classes.field} icon={<Smartphone size={16} />} label="手机号">
+            {(id) => (
+              <input
+                id={id}
+                className={classes.input}
+                type="tel"
+                value={phone}
+                readOnly
+                data-i18n-skip="true"
+              />
+            )}
           </Field>
-          <Field id={`${formId}-email`} icon={<Mail size={16} />} label="邮箱">
-            <input
-              id={`${formId}-email`}
-              className={classes.input}
-              type="email"
-              autoComplete="email"
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-            />
+          <Field className={classes.field} icon={<Mail size={16} />} label="邮箱">
+            {(id) => (
+              <input
+                id={id}
+                className={classes.input}
+                type="email"
+                autoComplete="email"
+                value={email}
+                onChange={(event) => setEmail(event.target.value)}
+              />
+            )}
           </Field>
         </div>
 
         <div className={classes.group}>
-          <Field id={`${formId}-current`} icon={<ShieldCheck size={16} />} label="当前密码">
-            <input
-              id={`${formId}-current`}
-              className={classes.input}
-              type="password"
-              autoComplete="current-password"
-              placeholder="修改邮箱或密码时必填"
-              value={currentPassword}
-              onChange={(event) => setCurrentPassword(event.target.value)}
-            />
-          </Field>
-          <Field id={`${formId}-new`} icon={<LockKeyhole size={16} />} label="新密码">
-            <input
-              id={`${formId}-new`}
-              className={classes.input}
-              type="password"
-              autoComplete="new-password"
-              placeholder="不修改可留空"
-              value={newPassword}
-              onChange={(event) => setNewPassword(event.target.value)}
-            />
-          </Field>
-          <Field id={`${formId}-confirm`} icon={<KeyRound size={16} />} label="确认新密码">
-            <input
-              id={`${formId}-confirm`}
-              className={classes.input}
-              type="password"
-              autoComplete="new-password"
-              placeholder="再次输入新密码"
-              value={confirmation}
-              onChange={(event) => setConfirmation(event.target.value)}
-            />
-          </Field>
+          {PASSWORD_FIELDS.map(({ name, Icon, label, box }) => (
+            <Field key={name} className={classes.field} icon={<Icon size={16} />} label={label}>
+              {(id) => (
+                <PasswordInput
+                  {...box}
+                  id={id}
+                  className={classes.input}
+                  value={passwords[name]}
+                  onChange={(value) => setPasswords((typed) => ({ ...typed, [name]: value }))}
+                />
+              )}
+            </Field>
+          ))}
         </div>
 
         <p className={classes.note}>

@@ -1,5 +1,5 @@
 import { LoaderCircle, ShieldAlert, TriangleAlert } from 'lucide-react';
-import { useId, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { deleteAccount } from '../api/auth';
 import { readToken } from '../api/token';
@@ -14,11 +14,12 @@ import { useToast } from '../ui/useToast';
 import { canDelete, CONFIRM_PHRASE, DELETE_FAILED, deletionProblem } from './accountForm';
 import classes from './AccountDangerScreens.module.css';
 import { DangerCard } from './DangerCard';
+import { Field } from './Field';
+import { PasswordInput } from './PasswordInput';
 
 /** Deletes the account for good, after the current password and the typed phrase. */
 export function DeleteAccountScreen() {
   const navigate = useNavigate();
-  const idPrefix = useId();
   const [currentPassword, setCurrentPassword] = useState('');
   const [phrase, setPhrase] = useState('');
   const { message, show, clear } = useToast();
@@ -70,34 +71,31 @@ export function DeleteAccountScreen() {
           </p>
         ) : (
           <form className={classes.form} noValidate onSubmit={submit}>
-            <div className={classes.field}>
-              <label htmlFor={`${idPrefix}-password`} className={classes.label}>
-                当前密码
-              </label>
-              <input
-                id={`${idPrefix}-password`}
-                className={classes.input}
-                type="password"
-                autoComplete="current-password"
-                placeholder="用于验证账号本人"
-                value={currentPassword}
-                onChange={(event) => setCurrentPassword(event.target.value)}
-              />
-            </div>
-            <div className={classes.field}>
-              <label htmlFor={`${idPrefix}-phrase`} className={classes.label}>
-                输入“注销栖光账号”确认
-              </label>
-              <input
-                id={`${idPrefix}-phrase`}
-                className={classes.input}
-                type="text"
-                autoComplete="off"
-                placeholder={CONFIRM_PHRASE}
-                value={phrase}
-                onChange={(event) => setPhrase(event.target.value)}
-              />
-            </div>
+            <Field label="当前密码">
+              {(id) => (
+                <PasswordInput
+                  id={id}
+                  className={classes.input}
+                  autoComplete="current-password"
+                  placeholder="用于验证账号本人"
+                  value={currentPassword}
+                  onChange={setCurrentPassword}
+                />
+              )}
+            </Field>
+            <Field label="输入“注销栖光账号”确认">
+              {(id) => (
+                <input
+                  id={id}
+                  className={classes.input}
+                  type="text"
+                  autoComplete="off"
+                  placeholder={CONFIRM_PHRASE}
+                  value={phrase}
+                  onChange={(event) => setPhrase(event.target.value)}
+                />
+              )}
+            </Field>
             <button type="submit" className={classes.dangerButton} disabled={!canDelete(state)}>
               {busy ? (
                 <>

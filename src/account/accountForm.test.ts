@@ -19,6 +19,13 @@ const valid: AccountFields = {
   currentPassword: '',
 };
 
+/** A new password, its confirmation (the same unless given) and the current one, if given. */
+function typed(newPassword: string, confirmation = newPassword, currentPassword?: string) {
+  const fields: Partial<AccountFields> = { newPassword, confirmation };
+  if (currentPassword !== undefined) fields.currentPassword = currentPassword;
+  return fields;
+}
+
 describe('accountProblem', () => {
   it.each<[string, Partial<AccountFields>, string | null]>([
     ['nothing changed', {}, null],
@@ -35,31 +42,11 @@ describe('accountProblem', () => {
     ['a space inside', { email: 'lin @example.com' }, '请输入正确的邮箱'],
     ['no address at all', { email: '' }, null],
     ['an address of spaces only', { email: '   ' }, null],
-    [
-      'a five-character password',
-      { newPassword: '12345', confirmation: '12345' },
-      '新密码至少需要 6 位',
-    ],
-    [
-      'six characters, confirmed',
-      { newPassword: '123456', confirmation: '123456', currentPassword: 'old-pass' },
-      null,
-    ],
-    [
-      'six spaces count as a password',
-      { newPassword: '      ', confirmation: '      ', currentPassword: 'old-pass' },
-      null,
-    ],
-    [
-      'a new password without the current one',
-      { newPassword: '123456', confirmation: '123456' },
-      '请输入当前密码',
-    ],
-    [
-      'a confirmation that differs',
-      { newPassword: '123456', confirmation: '123457' },
-      '两次输入的密码不一致',
-    ],
+    ['a five-character password', typed('12345'), '新密码至少需要 6 位'],
+    ['six characters, confirmed', typed('123456', '123456', 'old-pass'), null],
+    ['six spaces count as a password', typed('      ', '      ', 'old-pass'), null],
+    ['a new password without the current one', typed('123456'), '请输入当前密码'],
+    ['a confirmation that differs', typed('123456', '123457'), '两次输入的密码不一致'],
     ['a confirmation without a new password', { confirmation: '123456' }, '两次输入的密码不一致'],
     [
       'a phone and an e-mail both wrong: the phone is named',
@@ -71,11 +58,7 @@ describe('accountProblem', () => {
       { email: 'x', newPassword: '1' },
       '请输入正确的邮箱',
     ],
-    [
-      'short and mismatched: the length is named',
-      { newPassword: '1', confirmation: '2' },
-      '新密码至少需要 6 位',
-    ],
+    ['short and mismatched: the length is named', typed('1', '2'), '新密码至少需要 6 位'],
   ])('%s', (_, change, expected) => {
     expect(accountProblem({ ...valid, ...change })).toBe(expected);
   });

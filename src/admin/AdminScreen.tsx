@@ -1,4 +1,4 @@
-import { Check, Film, Flag, RefreshCw, ShieldAlert, X } from 'lucide-react';
+import { Check, Film, Flag, RefreshCw, ShieldAlert, X, type LucideIcon } from 'lucide-react';
 import { useCallback, useState } from 'react';
 import { decideReport, reviewVideo, setAccountStatus } from '../api/admin';
 import { resolveMediaUrl } from '../api/media';
@@ -34,6 +34,7 @@ import {
   type ToastTone,
 } from './moderation';
 import classes from './AdminScreen.module.css';
+import { PersonRow } from '../ui/PersonRow';
 import { Picture } from '../ui/Picture';
 
 /** The moderation console: pending works, open reports and accounts, for administrators only. */
@@ -200,6 +201,40 @@ function Console({ viewerId }: { viewerId: string }) {
   );
 }
 
+/** One answer to a card: what is sent, the button's text and its icon, if any. */
+type Decision<D extends string> = readonly [decision: D, label: string, Icon?: LucideIcon];
+
+interface DecisionsProps<D extends string> {
+  refuse: Decision<D>;
+  accept: Decision<D>;
+  busy: boolean;
+  onDecide: (decision: D) => void;
+}
+
+/** A card's two answers: the refusing one first, the accepting one in the accent colour. */
+function Decisions<D extends string>({ refuse, accept, busy, onDecide }: DecisionsProps<D>) {
+  const answers = [
+    [refuse, classes.secondary],
+    [accept, classes.primary],
+  ] as const;
+  return (
+    <div className={classes.actions}>
+      {answers.map(([[decision, label, Icon], look]) => (
+        <button
+          key={decision}
+          type="button"
+          className={look}
+          disabled={busy}
+          onClick={() => onDecide(decision)}
+        >
+          {Icon && <Icon size={15} aria-hidden="true" />}
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 interface WorkListProps {
   works: Video[];
   busyRowId: string;
@@ -240,26 +275,12 @@ function WorkList({ works, busyRowId, onDecide }: WorkListProps) {
                 )}
               </div>
             </div>
-            <div className={classes.actions}>
-              <button
-                type="button"
-                className={classes.secondary}
-                disabled={busy}
-                onClick={() => onDecide(work, 'REJECT')}
-              >
-                <X size={15} aria-hidden="true" />
-                驳回
-              </button>
-              <button
-                type="button"
-                className={classes.primary}
-                disabled={busy}
-                onClick={() => onDecide(work, 'APPROVE')}
-              >
-                <Check size={15} aria-hidden="true" />
-                通过
-              </button>
-            </div>
+            <Decisions
+              refuse={['REJECT', '驳回', X]}
+              accept={['APPROVE', '通过', Check]}
+              busy={busy}
+              onDecide={(decision) => onDecide(work, decision)}
+            />
           </li>
         );
       })}
@@ -302,24 +323,12 @@ function ReportList({ reports, busyRowId, onDecide }: ReportListProps) {
                 {report.targetId}
               </span>
             </p>
-            <div className={classes.actions}>
-              <button
-                type="button"
-                className={classes.secondary}
-                disabled={busy}
-                onClick={() => onDecide(report, 'DISMISS')}
-              >
-                驳回举报
-              </button>
-              <button
-                type="button"
-                className={classes.primary}
-                disabled={busy}
-                onClick={() => onDecide(report, 'RESOLVE')}
-              >
-                完成处理
-              </button>
-            </div>
+            <Decisions
+              refuse={['DISMISS', '驳回举报']}
+              accept={['RESOLVE', '完成处理']}
+              busy={busy}
+              onDecide={(decision) => onDecide(report, decision)}
+            />
           </li>
         );
       })}
@@ -342,28 +351,37 @@ function UserList({ users, viewerId, busyRowId, onChange }: UserListProps) {
         const active = account.accountStatus === 'ACTIVE';
         const locked = busyRowId === account.id || account.admin || account.id === viewerId;
         return (
-          <li key={account.id} className={classes.userRow}>
-            <Picture className={classes.avatar} src={resolveMediaUrl(account.avatar)} alt="" />
-            <div className={classes.who}>
-              <p className={classes.name}>
+          <PersonRow
+            key={account.id}
+            avatar={resolveMediaUrl(account.avatar)}
+            avatarAlt=""
+            avatarClassName={classes.avatar}
+            name={
+              <>
                 <span data-i18n-skip="true">{account.name}</span>
                 {account.admin ? <span className={classes.adminBadge}>管理员</span> : null}
-              </p>
-              <p className={classes.meta}>
+              </>
+            }
+            nameClassName={classes.name}
+            line={
+              <>
                 <span data-i18n-skip="true">{account.phone}</span>
                 {' · '}
                 <span>{accountStatusLabel(account.accountStatus)}</span>
-              </p>
-            </div>
-            <button
-              type="button"
-              className={active ? classes.danger : classes.secondary}
-              disabled={locked}
-              onClick={() => onChange(account)}
-            >
-              {active ? '停用' : '恢复'}
-            </button>
-          </li>
+              </>
+            }
+            lineClassName={classes.meta}
+            action={
+              <button
+                type="button"
+                className={active ? classes.danger : classes.secondary}
+                disabled={locked}
+                onClick={() => onChange(account)}
+              >
+                {active ? '停用' : '恢复'}
+              </button>
+            }
+          />
         );
       })}
     </ul>

@@ -5,6 +5,7 @@ import { installMockServer, recordRequests } from '../test/msw';
 import * as admin from './admin';
 import * as auth from './auth';
 import * as chat from './chat';
+import * as fallbacks from './fallbacks';
 import * as membership from './membership';
 import type { User } from './records';
 import { storeToken } from './token';
@@ -55,12 +56,7 @@ const openReport = {
   reporterName: '某人',
   createdAt: '2026-01-02T03:04:05Z',
 };
-const work: Video = {
-  ...sampleVideos[0],
-  id: 'v9',
-  title: '雾',
-  status: 'PENDING',
-};
+const work: Video = { ...sampleVideos[0], id: 'v9', title: '雾', status: 'PENDING' };
 
 /** A File whose name and type survive into the multipart body. */
 function file(name: string, type: string, content = 'bytes'): File {
@@ -209,10 +205,16 @@ const cases: WireCase[] = [
     confirmation: 'DELETE',
   }),
   // Catalogue and interactions
-  noBody('GET', 'fetchVideos', () => videos.fetchVideos(), '/api/videos', { reply: [work] }),
-  noBody('GET', 'fetchVideo', () => videos.fetchVideo(VIDEO_ID), `/api/videos/${VIDEO_SEGMENT}`, {
-    reply: work,
-  }),
+  noBody('GET', 'fetchVideos', () => fallbacks.fetchVideos(), '/api/videos', { reply: [work] }),
+  noBody(
+    'GET',
+    'fetchVideo',
+    () => fallbacks.fetchVideo(VIDEO_ID),
+    `/api/videos/${VIDEO_SEGMENT}`,
+    {
+      reply: work,
+    },
+  ),
   noBody(
     'GET',
     'fetchInteractions',
@@ -247,14 +249,14 @@ const cases: WireCase[] = [
   noBody(
     'GET',
     'fetchRelated',
-    () => videos.fetchRelated(VIDEO_ID, 2),
+    () => fallbacks.fetchRelated(VIDEO_ID, 2),
     `/api/videos/${VIDEO_SEGMENT}/related?limit=2`,
     { reply: [work] },
   ),
   noBody(
     'GET',
     'fetchComments',
-    () => videos.fetchComments(VIDEO_ID),
+    () => fallbacks.fetchComments(VIDEO_ID),
     `/api/videos/${VIDEO_SEGMENT}/comments`,
     { reply: [] },
   ),
@@ -278,7 +280,7 @@ const cases: WireCase[] = [
   noBody(
     'POST',
     'recordPlay',
-    () => videos.recordPlay(VIDEO_ID),
+    () => fallbacks.recordPlay(VIDEO_ID),
     `/api/videos/${VIDEO_SEGMENT}/plays`,
   ),
   noBody(
@@ -340,7 +342,7 @@ const cases: WireCase[] = [
     },
     reply: work,
   },
-  noBody('GET', 'fetchGames', () => videos.fetchGames(), '/api/games', { reply: [] }),
+  noBody('GET', 'fetchGames', () => fallbacks.fetchGames(), '/api/games', { reply: [] }),
   noBody(
     'GET',
     'fetchUploadAllowance',

@@ -4,16 +4,6 @@ import { commentShape, interactionsShape, recordOf } from './listAnswer';
 import { postWithProgress, type UploadOptions } from './upload';
 import { json, requestRecord, segment, send } from './wire';
 
-// The catalogue calls with a fixed failure policy live with the client; listed here with the rest.
-export {
-  fetchComments,
-  fetchGames,
-  fetchRelated,
-  fetchVideo,
-  fetchVideos,
-  recordPlay,
-} from './fallbacks';
-
 export async function fetchInteractions(videoId: string): Promise<VideoInteractions> {
   return recordOf(
     interactionsShape,

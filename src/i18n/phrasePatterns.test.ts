@@ -43,23 +43,6 @@ describe('matchPhrasePattern', () => {
     expect(matchPhrasePattern(text, 'en')).toBe(expected);
   });
 
-  it.each([
-    '３分钟前', // full-width digit
-    '٣小时前', // Arabic-Indic digit
-    '分钟前',
-    '小时前',
-    '3 小时前',
-    '约3天前',
-    '3天前 ',
-    '评论',
-    '评论 3 条',
-    '放大',
-    '放大第一行\n第二行',
-    'MV',
-  ])('%j matches no rule', (text) => {
-    expect(matchPhrasePattern(text, 'en')).toBeUndefined();
-  });
-
   it('gives nothing in zh-CN, where every text stays as written', () => {
     for (const [text] of rules) expect(matchPhrasePattern(text, 'zh-CN')).toBeUndefined();
   });
@@ -77,29 +60,40 @@ describe('message templates', () => {
     ['the toast after a block', '已屏蔽 小北', 'ja', '小北さんをブロックしました'],
     ['a count before its word', '1.2w 播放', 'ko', '조회수 1.2w'],
     ['a server status', '请求失败 (503)', 'es', 'La solicitud falló (503)'],
-    [
-      'a field name kept as sent',
-      '缺少必填内容（title）',
-      'en',
-      'A required field is missing (title)',
-    ],
+    ['a field name as sent', '缺少必填内容（title）', 'en', 'A required field is missing (title)'],
     ['a name with "$&" in it', '已解除对 $&人 的屏蔽', 'en', 'You unblocked $&人'],
     ['a date in zh-TW', '屏蔽于 2026/7/29', 'zh-TW', '封鎖於 2026/7/29'],
   ])('%s', (_, text, language, expected) => {
     expect(matchPhrasePattern(text, language)).toBe(expected);
   });
 
+  it('leaves the five rules first: a relative time is still rule 1', () => {
+    expect(matchPhrasePattern('5分钟前', 'en')).toBe('5 min ago');
+  });
+});
+
+describe('texts that neither a rule nor a template takes', () => {
   it.each([
+    // near the rules
+    '３分钟前', // full-width digit
+    '٣小时前', // Arabic-Indic digit
+    '分钟前',
+    '小时前',
+    '3 小时前',
+    '约3天前',
+    '3天前 ',
+    '评论',
+    '评论 3 条',
+    '放大',
+    '放大第一行\n第二行',
+    'MV',
+    // near the templates
     '已屏蔽 ', // no name
     '共 三 部', // {n} takes ASCII digits only
     '当前套餐单个视频不能超过 1.5 MB',
     '缺少必填内容',
     '屏蔽于 2026/7/29\n',
-  ])('%j matches no template', (text) => {
+  ])('%j matches nothing', (text) => {
     expect(matchPhrasePattern(text, 'en')).toBeUndefined();
-  });
-
-  it('leaves the five rules first: a relative time is still rule 1', () => {
-    expect(matchPhrasePattern('5分钟前', 'en')).toBe('5 min ago');
   });
 });

@@ -3,6 +3,7 @@ import { describe, it, expect } from 'vitest';
 import { PhraseTable, type PhraseRow } from './phraseTable';
 import sections from './phrases.json';
 import phrasesText from './phrases.json?raw';
+import tellingRowsData from './tellingRows.json';
 
 const COLUMNS = ['zh-CN', 'zh-TW', 'en', 'ja', 'ko', 'es'] as const;
 type Column = (typeof COLUMNS)[number];
@@ -55,80 +56,7 @@ describe('phrases.json', () => {
 
 describe('telling rows', () => {
   // [zh-CN, zh-TW, en, ja, ko, es], exactly as the interface texts fix them.
-  const tellingRows: PhraseRow[] = [
-    ['语言', '語言', 'Language', '言語', '언어', 'Idioma'],
-    ['语言设置', '語言設定', 'Language', '言語設定', '언어 설정', 'Idioma'],
-    ['发现', '探索', 'Discover', '発見', '둘러보기', 'Descubrir'],
-    ['影游', '互動影遊', 'Stories', 'インタラクティブ', '인터랙티브', 'Historias'],
-    ['我的', '我的', 'Profile', 'マイページ', '내 정보', 'Perfil'],
-    ['保存', '儲存', 'Save', '保存', '저장', 'Guardar'],
-    ['收藏', '收藏', 'Save', '保存', '저장', 'Guardar'],
-    ['+ 关注', '+ 關注', '+ Follow', '+ フォロー', '+ 팔로우', '+ Seguir'],
-    ['评论', '評論', 'Comments', 'コメント', '댓글', 'Comentarios'],
-    [
-      '说点什么...',
-      '說點什麼...',
-      'Write a comment…',
-      'コメントを入力…',
-      '댓글을 입력하세요…',
-      'Escribe un comentario…',
-    ],
-    [
-      '《用户协议》',
-      '《使用者協議》',
-      'Terms of Service',
-      '利用規約',
-      '이용약관',
-      'Términos de servicio',
-    ],
-    ['用户协议', '使用者協議', 'Terms of Service', '利用規約', '이용약관', 'Términos de servicio'],
-    ['部作品', '部作品', ' works', '作品', '개 작품', ' obras'],
-    ['流畅', '流暢', 'Data saver', 'データ節約', '데이터 절약', 'Ahorro de datos'],
-    ['高清', '高畫質', 'HD', 'HD', 'HD', 'HD'],
-    ['超清', '超高畫質', 'Full HD', 'フルHD', '풀 HD', 'Full HD'],
-    [
-      '关于栖光',
-      '關於棲光',
-      'About Qiguang',
-      'Qiguangについて',
-      'Qiguang 정보',
-      'Acerca de Qiguang',
-    ],
-    [
-      '版本 1.5.1',
-      '版本 1.5.1',
-      'Version 1.5.1',
-      'バージョン 1.5.1',
-      '버전 1.5.1',
-      'Versión 1.5.1',
-    ],
-    [
-      '你的选择决定结局，6部互动影游等你探索',
-      '你的選擇決定結局，6 部互動影遊等你探索',
-      'Your choices shape the ending. Explore 6 interactive stories.',
-      'あなたの選択が結末を変える。6つの物語を探索しよう。',
-      '선택이 결말을 바꿉니다. 6개의 인터랙티브 스토리를 만나보세요.',
-      'Tus decisiones cambian el final. Explora 6 historias interactivas.',
-    ],
-    [
-      '11 位手机号',
-      '11 位手機號碼',
-      '11-digit phone number',
-      '11桁の電話番号',
-      '11자리 휴대폰 번호',
-      'Número de teléfono de 11 dígitos',
-    ],
-    ['推荐：', '推薦：', 'Suggested:', 'おすすめ：', '추천:', 'Sugerencias:'],
-    ['刚刚', '剛剛', 'Just now', 'たった今', '방금', 'Ahora mismo'],
-    [
-      '已屏蔽用户',
-      '已封鎖使用者',
-      'Blocked users',
-      'ブロックしたユーザー',
-      '차단한 사용자',
-      'Usuarios bloqueados',
-    ],
-  ];
+  const tellingRows: readonly (readonly string[])[] = tellingRowsData;
 
   it.each(tellingRows.map((row) => [row[0], row] as const))('%s', (key, expected) => {
     expect(rowOf(key)).toEqual(expected);

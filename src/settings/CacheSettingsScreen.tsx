@@ -31,8 +31,8 @@ export function CacheSettingsScreen() {
       <PageHeader title="清理缓存" />
       <div className={page.page}>
         <section className={classes.card}>
-          <span className={classes.icon}>
-            <HardDrive size={26} aria-hidden="true" />
+          <span className={classes.icon} aria-hidden="true">
+            <HardDrive size={26} />
           </span>
           <h2 className={classes.size}>{settings.cacheSize}</h2>
           <p className={classes.line}>

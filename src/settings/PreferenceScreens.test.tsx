@@ -12,13 +12,28 @@ import {
 import { NotificationSettingsScreen, PrivacySettingsScreen } from './SwitchSettingsScreen';
 import { refuseWrites } from '../test/fixtures';
 
+type Row = [field: string, label: string, description: string];
+
 interface SwitchScreen {
   name: string;
   Screen: ComponentType;
   title: string;
   group: 'privacy' | 'notifications';
-  rows: [field: string, label: string, description: string][];
+  rows: Row[];
 }
+
+const privacyRows: Row[] = [
+  ['publicProfile', '公开个人主页', '其他用户可以查看你的作品和资料'],
+  ['showActivity', '展示在线状态', '向关注的人展示最近在线状态'],
+  ['allowComments', '允许作品评论', '其他用户可以评论你发布的作品'],
+  ['allowMessages', '允许陌生人私信', '未关注的人也可以向你发送私信'],
+];
+const notificationRows: Row[] = [
+  ['enabled', '接收消息通知', '关闭后不再发送任何应用通知'],
+  ['likes', '点赞通知', '有人点赞作品时提醒我'],
+  ['comments', '评论与回复', '收到新评论或回复时提醒我'],
+  ['messages', '私信通知', '收到新的私信消息时提醒我'],
+];
 
 const screens: SwitchScreen[] = [
   {
@@ -26,24 +41,14 @@ const screens: SwitchScreen[] = [
     Screen: PrivacySettingsScreen,
     title: '隐私设置',
     group: 'privacy',
-    rows: [
-      ['publicProfile', '公开个人主页', '其他用户可以查看你的作品和资料'],
-      ['showActivity', '展示在线状态', '向关注的人展示最近在线状态'],
-      ['allowComments', '允许作品评论', '其他用户可以评论你发布的作品'],
-      ['allowMessages', '允许陌生人私信', '未关注的人也可以向你发送私信'],
-    ],
+    rows: privacyRows,
   },
   {
     name: 'NotificationSettingsScreen',
     Screen: NotificationSettingsScreen,
     title: '消息通知',
     group: 'notifications',
-    rows: [
-      ['enabled', '接收消息通知', '关闭后不再发送任何应用通知'],
-      ['likes', '点赞通知', '有人点赞作品时提醒我'],
-      ['comments', '评论与回复', '收到新评论或回复时提醒我'],
-      ['messages', '私信通知', '收到新的私信消息时提醒我'],
-    ],
+    rows: notificationRows,
   },
 ];
 

@@ -6,43 +6,50 @@ import page from './SettingsPage.module.css';
 
 type SwitchGroup = 'privacy' | 'notifications';
 
-interface SwitchRow {
-  field: string;
-  label: string;
-  description: string;
+/** A switch's stored field, then its label and the line under it. */
+type SwitchRow<Field extends string> = readonly [field: Field, label: string, description: string];
+
+interface SwitchPage<Field extends string> {
+  title: string;
+  rows: readonly SwitchRow<Field>[];
 }
 
-const privacyRows = [
-  { field: 'publicProfile', label: '公开个人主页', description: '其他用户可以查看你的作品和资料' },
-  { field: 'showActivity', label: '展示在线状态', description: '向关注的人展示最近在线状态' },
-  { field: 'allowComments', label: '允许作品评论', description: '其他用户可以评论你发布的作品' },
-  { field: 'allowMessages', label: '允许陌生人私信', description: '未关注的人也可以向你发送私信' },
-] satisfies readonly (SwitchRow & { field: keyof PrivacySettings })[];
-
-// The four switches are independent: the main one doesn't lock the other three.
-const notificationRows = [
-  { field: 'enabled', label: '接收消息通知', description: '关闭后不再发送任何应用通知' },
-  { field: 'likes', label: '点赞通知', description: '有人点赞作品时提醒我' },
-  { field: 'comments', label: '评论与回复', description: '收到新评论或回复时提醒我' },
-  { field: 'messages', label: '私信通知', description: '收到新的私信消息时提醒我' },
-] satisfies readonly (SwitchRow & { field: keyof NotificationSettings })[];
-
-const pages: Record<SwitchGroup, { title: string; rows: readonly SwitchRow[] }> = {
-  privacy: { title: '隐私设置', rows: privacyRows },
-  notifications: { title: '消息通知', rows: notificationRows },
+const pages: {
+  privacy: SwitchPage<keyof PrivacySettings>;
+  notifications: SwitchPage<keyof NotificationSettings>;
+} = {
+  privacy: {
+    title: '隐私设置',
+    rows: [
+      ['publicProfile', '公开个人主页', '其他用户可以查看你的作品和资料'],
+      ['showActivity', '展示在线状态', '向关注的人展示最近在线状态'],
+      ['allowComments', '允许作品评论', '其他用户可以评论你发布的作品'],
+      ['allowMessages', '允许陌生人私信', '未关注的人也可以向你发送私信'],
+    ],
+  },
+  // The four switches are independent: the main one doesn't lock the other three.
+  notifications: {
+    title: '消息通知',
+    rows: [
+      ['enabled', '接收消息通知', '关闭后不再发送任何应用通知'],
+      ['likes', '点赞通知', '有人点赞作品时提醒我'],
+      ['comments', '评论与回复', '收到新评论或回复时提醒我'],
+      ['messages', '私信通知', '收到新的私信消息时提醒我'],
+    ],
+  },
 };
 
 /** A page of independent switches over one group of the device's settings, stored at once. */
 function SwitchSettingsScreen({ group }: { group: SwitchGroup }) {
   const [settings, change] = useLocalSettings();
-  const { title, rows } = pages[group];
+  const { title, rows }: SwitchPage<string> = pages[group];
   const values: Readonly<Record<string, boolean>> = { ...settings[group] };
   return (
     <>
       <PageHeader title={title} />
       <div className={page.page}>
         <div className={page.group}>
-          {rows.map(({ field, label, description }) => (
+          {rows.map(([field, label, description]) => (
             <PreferenceRow
               key={field}
               label={label}

@@ -2,7 +2,10 @@ import { render } from '@testing-library/react';
 import { useEffect, type ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import type { ChatMessage, User } from '../api/records';
+import { storeToken } from '../api/token';
 import { setKeyValueStore } from '../platform/keyValueStore';
+import { defaultLocalSettings, type LocalSettings } from '../store/localSettings';
+import { storeCachedUser } from '../store/session';
 
 /** A complete signed-in account, as the server sends it. */
 export const sampleUser: Readonly<User> = Object.freeze({
@@ -33,6 +36,16 @@ export const newUser: Readonly<User> = Object.freeze({
   email: null,
   admin: false,
 });
+
+/** The account the account screens' tests sign in with: the sample, on another phone. */
+export const accountUser: Readonly<User> = Object.freeze({ ...sampleUser, phone: '13900001111' });
+export const ACCOUNT_TOKEN = 'tok-1';
+
+/** A device signed in as `user`: its token stored and the account's record cached. */
+export function signIn(user: User = accountUser): void {
+  storeToken(ACCOUNT_TOKEN);
+  storeCachedUser(user);
+}
 
 /** One turn of the event loop on an interval, which a clock faking only the one-shot timers leaves real. */
 export function nextTurn(): Promise<void> {
@@ -117,4 +130,21 @@ export function chatMessage(
     type: 'text',
     ...extra,
   };
+}
+
+type SettingsChanges = {
+  [K in keyof LocalSettings]?: LocalSettings[K] extends object
+    ? Partial<LocalSettings[K]>
+    : LocalSettings[K];
+};
+
+/** The default local settings with these changed; a group (privacy, account…) is merged key by key. */
+export function settingsWith(changes: SettingsChanges): LocalSettings {
+  const merged: Record<string, unknown> = { ...defaultLocalSettings };
+  for (const [key, value] of Object.entries(changes) as [string, unknown][]) {
+    const base = merged[key];
+    merged[key] =
+      base !== null && typeof base === 'object' ? { ...base, ...(value as object) } : value;
+  }
+  return merged as unknown as LocalSettings;
 }

@@ -1,18 +1,21 @@
-import type { ReactNode } from 'react';
+import type { LucideIcon } from 'lucide-react';
 import classes from './ActionButton.module.css';
 
-interface ActionButtonProps {
+export interface ActionButtonProps {
   /** The accessibility name; the caption under the icon is often only a count. */
   label: string;
-  icon: ReactNode;
+  Icon: LucideIcon;
   caption: string;
-  /** Only the toggles (like, favourite) pass it; they show their state in the highlight colour. */
+  /**
+   * Only the toggles (like, favourite) pass it; they show their state in the highlight colour,
+   * the icon filled.
+   */
   active?: boolean;
   onClick: () => void;
 }
 
 /** A round icon above a short caption; never disabled, the screen ignores taps it can't take. */
-export function ActionButton({ label, icon, caption, active, onClick }: ActionButtonProps) {
+export function ActionButton({ label, Icon, caption, active, onClick }: ActionButtonProps) {
   return (
     <button
       type="button"
@@ -22,7 +25,7 @@ export function ActionButton({ label, icon, caption, active, onClick }: ActionBu
       onClick={onClick}
     >
       <span className={classes.circle} aria-hidden="true">
-        {icon}
+        <Icon size={22} fill={active ? 'currentColor' : 'none'} />
       </span>
       <span className={classes.caption} aria-hidden="true">
         {caption}

@@ -13,7 +13,7 @@ import { Toast } from '../ui/Toast';
 import { useLoad } from '../ui/useLoad';
 import { useToast } from '../ui/useToast';
 import classes from './BlockedUsersScreen.module.css';
-import { Picture } from '../ui/Picture';
+import { PersonRow } from '../ui/PersonRow';
 
 /** The accounts the viewer has blocked; each can be unblocked from its row, without asking. */
 export function BlockedUsersScreen() {
@@ -75,25 +75,25 @@ export function BlockedUsersScreen() {
             {users.map((user) => {
               const busy = busyId === user.id;
               return (
-                <li key={user.id} className={classes.row}>
-                  <Picture
-                    className={classes.avatar}
-                    src={resolveMediaUrl(user.avatar)}
-                    alt={user.name}
-                  />
-                  <div className={classes.who}>
-                    <p className={classes.name}>{user.name}</p>
-                    <p className={classes.when}>{`屏蔽于 ${formatShortDate(user.blockedAt)}`}</p>
-                  </div>
-                  <button
-                    type="button"
-                    className={classes.unblock}
-                    disabled={busy}
-                    onClick={() => void unblock(user)}
-                  >
-                    {busy ? '处理中' : '解除屏蔽'}
-                  </button>
-                </li>
+                <PersonRow
+                  key={user.id}
+                  avatar={resolveMediaUrl(user.avatar)}
+                  avatarAlt={user.name}
+                  avatarClassName={classes.avatar}
+                  name={user.name}
+                  line={`屏蔽于 ${formatShortDate(user.blockedAt)}`}
+                  lineClassName={classes.when}
+                  action={
+                    <button
+                      type="button"
+                      className={classes.unblock}
+                      disabled={busy}
+                      onClick={() => void unblock(user)}
+                    >
+                      {busy ? '处理中' : '解除屏蔽'}
+                    </button>
+                  }
+                />
               );
             })}
           </ul>

@@ -15,7 +15,7 @@ import { useLayoutEffect, useRef, type RefObject, type SyntheticEvent } from 're
 import { resolveMediaUrl } from '../api/media';
 import type { Comment, User } from '../api/records';
 import type { Creator, Video } from '../samples/model';
-import { ActionButton } from '../ui/ActionButton';
+import { ActionButton, type ActionButtonProps } from '../ui/ActionButton';
 import { formatCount, formatRelativeTime } from '../ui/format';
 import { IconButton } from '../ui/IconButton';
 import { readLocalSettings } from '../store/localSettings';
@@ -172,29 +172,28 @@ interface ActionBarProps {
 
 /** Like, comment, favourite and share, each with its count or caption. */
 export function ActionBar({ view, onLike, onComment, onFavorite, onShare }: ActionBarProps) {
+  const buttons: readonly ActionButtonProps[] = [
+    { label: '点赞', Icon: Heart, caption: view.likeCaption, active: view.liked, onClick: onLike },
+    {
+      label: '评论',
+      Icon: MessageCircle,
+      caption: formatCount(view.commentCount),
+      onClick: onComment,
+    },
+    {
+      label: '收藏',
+      Icon: Star,
+      caption: view.favoriteCaption,
+      active: view.favorited,
+      onClick: onFavorite,
+    },
+    { label: '分享', Icon: Share2, caption: '分享', onClick: onShare },
+  ];
   return (
     <div className={classes.actions}>
-      <ActionButton
-        label="点赞"
-        icon={<Heart size={22} fill={view.liked ? 'currentColor' : 'none'} />}
-        caption={view.likeCaption}
-        active={view.liked}
-        onClick={onLike}
-      />
-      <ActionButton
-        label="评论"
-        icon={<MessageCircle size={22} />}
-        caption={formatCount(view.commentCount)}
-        onClick={onComment}
-      />
-      <ActionButton
-        label="收藏"
-        icon={<Star size={22} fill={view.favorited ? 'currentColor' : 'none'} />}
-        caption={view.favoriteCaption}
-        active={view.favorited}
-        onClick={onFavorite}
-      />
-      <ActionButton label="分享" icon={<Share2 size={22} />} caption="分享" onClick={onShare} />
+      {buttons.map((button) => (
+        <ActionButton key={button.label} {...button} />
+      ))}
     </div>
   );
 }

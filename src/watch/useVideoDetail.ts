@@ -2,14 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Comment, VideoInteractions } from '../api/records';
 import { readToken } from '../api/token';
-import {
-  fetchVideo,
-  postComment,
-  recordPlay,
-  setFavorited,
-  setFollowingCreator,
-  setLiked,
-} from '../api/videos';
+import { fetchVideo, recordPlay } from '../api/fallbacks';
+import { postComment, setFavorited, setFollowingCreator, setLiked } from '../api/videos';
 import { askConfirm } from '../platform/dialogs';
 import { appAddress } from '../api/config';
 import { canOpenShareSheet, copyText, openShareSheet } from '../platform/share';
