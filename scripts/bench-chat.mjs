@@ -82,11 +82,14 @@ async function main() {
     await client.query(`create schema ${schema}`);
     await client.end();
     const url = new URL(postgres);
-    url.searchParams.set('options', `-c search_path=${schema}`);
+    // Settings already in the URL (such as `-c synchronous_commit=off`) go to the server too.
+    const options = [url.searchParams.get('options'), `-c search_path=${schema}`];
+    url.searchParams.set('options', options.filter(Boolean).join(' '));
     databaseUrl = url.toString();
   }
   const handle = openDatabase({
-    databaseUrl: postgres,
+    // The URL's own options win over the pool's: the schema is named in it.
+    databaseUrl,
     dataDir,
     postgresSchema: postgres ? schema : undefined,
   });
@@ -127,19 +130,22 @@ async function main() {
   });
   await handle.close();
 
-  const sides = [['server', await startReal(dataDir, roomCount, root, databaseUrl)]];
-  const before = process.env.BENCH_CHAT_BEFORE;
-  if (before) {
-    const copy = `${dataDir}-before`;
-    await fs.cp(dataDir, copy, { recursive: true });
-    sides.push(['before', await startReal(copy, roomCount, path.resolve(before), databaseUrl)]);
-  }
-  sides.push(['bare', await startBare()]);
-  console.log(
-    `Chat on ${postgres ? 'PostgreSQL' : 'SQLite'}: ${roomCount} rooms of two, ${rate} messages/s for ${steadySeconds} s, then ${burstRate}/s for ${burstSeconds} s; ${rounds} rounds each, alternated (Node ${process.version}, ${os.cpus().length} CPUs)`,
-  );
-  const results = Object.fromEntries(sides.map(([name]) => [name, []]));
+  const sides = [];
+  const results = {};
+  // A server that fails to start still leaves no data folder or schema behind.
   try {
+    sides.push(['server', await startReal(dataDir, roomCount, root, databaseUrl)]);
+    const before = process.env.BENCH_CHAT_BEFORE;
+    if (before) {
+      const copy = `${dataDir}-before`;
+      await fs.cp(dataDir, copy, { recursive: true });
+      sides.push(['before', await startReal(copy, roomCount, path.resolve(before), databaseUrl)]);
+    }
+    sides.push(['bare', await startBare()]);
+    for (const [name] of sides) results[name] = [];
+    console.log(
+      `Chat on ${postgres ? 'PostgreSQL' : 'SQLite'}: ${roomCount} rooms of two, ${rate} messages/s for ${steadySeconds} s, then ${burstRate}/s for ${burstSeconds} s; ${rounds} rounds each, alternated (Node ${process.version}, ${os.cpus().length} CPUs)`,
+    );
     for (let round = 0; round < rounds; round += 1) {
       for (const [name, target] of sides) {
         const result = await load(target.ws, rooms, {
@@ -301,9 +307,13 @@ async function startReal(dataDir, roomCount, checkout, databaseUrl) {
     },
   });
   children.add(child);
+  // A checkout that isn't there fails the spawn itself, which would otherwise end this process.
+  let failed = null;
+  child.once('error', (error) => (failed = error));
   const base = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60000;
   for (;;) {
+    if (failed) throw new Error(`server did not start: ${failed.message}`);
     try {
       if ((await fetch(`${base}/api/games`)).ok) break;
     } catch {

@@ -6,6 +6,8 @@
 //                                                         dropped and seeded afresh
 //   BENCH_WORKS=20000 BENCH_REQUESTS=100 BENCH_ROUNDS=3   smaller and quicker
 //   BENCH_REUSE=1                                         keep a database seeded by an earlier run
+//   BENCH_ROUTES='me/|admin'                              only the routes whose names match
+//   BENCH_ENGINES=postgres                                only this engine (sqlite, postgres)
 //
 // Each route is asked BENCH_REQUESTS times, one request at a time, in each of BENCH_ROUNDS
 // rounds; routes and the reference run in a new random order every round.
@@ -27,6 +29,8 @@ const requests = Number(process.env.BENCH_REQUESTS ?? 200);
 const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3));
 const reuse = process.env.BENCH_REUSE === '1';
 const postgresUrl = process.env.BENCH_DATABASE_URL || null;
+const routeFilter = process.env.BENCH_ROUTES ? new RegExp(process.env.BENCH_ROUTES) : null;
+const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 const scratch = path.join(os.tmpdir(), `qiguang-bench-lists-${works}`);
 
 /** Seeds the target unless it already holds the scale accounts and BENCH_REUSE asks to keep it. */
@@ -196,7 +200,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
   try {
     // Each route's address (next pages from the first page's Link) and its answer's bytes.
     const resolved: { route: Route; url: string; type: string; body: Buffer }[] = [];
-    for (const route of routes()) {
+    for (const route of routes().filter((r) => !routeFilter || routeFilter.test(r.name))) {
       const headers = headersFor(route, tokens);
       let address = route.path;
       if (address.startsWith('next:')) {
@@ -268,6 +272,8 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
 console.log(
   `Unloaded list latency, ms: ${requests} sequential requests per route per round, ${rounds} rounds (Node ${process.version}, ${os.cpus().length} CPUs)`,
 );
-await benchEngine('sqlite');
-if (postgresUrl) await benchEngine('postgres');
-else console.log('\n(PostgreSQL: set BENCH_DATABASE_URL)');
+if (engines.includes('sqlite')) await benchEngine('sqlite');
+if (engines.includes('postgres')) {
+  if (postgresUrl) await benchEngine('postgres');
+  else console.log('\n(PostgreSQL: set BENCH_DATABASE_URL)');
+}

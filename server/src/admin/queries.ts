@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type {
   AccountStatus,
@@ -8,7 +8,7 @@ import type {
   Video,
   VideoStatus,
 } from '../http/records.js';
-import { pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
+import { pageOf, pastKeyset, type Direction, type Keyset } from '../db/keyset.js';
 import { selectVideos, toVideo, type Paged } from '../videos/queries.js';
 
 /** A page by number (`offset`) or, cheaper deep in a list, after a cursor's row. */
@@ -16,10 +16,6 @@ export interface Page {
   size: number;
   offset: number;
   after: Keyset | null;
-}
-
-async function counted(query: { executeTakeFirstOrThrow(): Promise<{ n: unknown }> }) {
-  return Number((await query.executeTakeFirstOrThrow()).n);
 }
 
 /** From the stored totals: counting 100k works by status costs more than the page itself. */
@@ -34,20 +30,160 @@ export async function countVideos(db: Kysely<Database>, status: VideoStatus): Pr
   return Number(row.n);
 }
 
-export function countReports(db: Kysely<Database>, status: ReportStatus): Promise<number> {
-  return counted(
-    db
-      .selectFrom('reports')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('status', '=', status),
-  );
+/** From the stored totals, as the works' are. */
+export async function countReports(db: Kysely<Database>, status: ReportStatus): Promise<number> {
+  const row = await db
+    .selectFrom('report_status_counts')
+    .select('n')
+    .where('status', '=', status)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
 
-/** Every account when no status is given. */
-export function countUsers(db: Kysely<Database>, status?: AccountStatus): Promise<number> {
-  let query = db.selectFrom('users').select((eb) => eb.fn.countAll().as('n'));
-  if (status) query = query.where('account_status', '=', status);
-  return counted(query);
+/** Every account when no status is given; from the stored totals. */
+export async function countUsers(db: Kysely<Database>, status?: AccountStatus): Promise<number> {
+  const row = await db
+    .selectFrom('account_status_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum('n'), eb.lit(0)).as('n'))
+    .$if(status !== undefined, (query) => query.where('status', '=', status!))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Works between two remembered positions of an administrators' list. */
+const MARK_STEP = 1000;
+
+/**
+ * Where every MARK_STEP-th work of a status's list lies (`marks[k]` is the (k+1)·MARK_STEP-th),
+ * valid while the status's `changes` stay at `version`: no work entered or left the list, so
+ * no work moved. A deep page by number seeks from the nearest mark and skips fewer than
+ * MARK_STEP rows, instead of skipping all of its offset in the index on every request.
+ */
+interface Marks {
+  version: number;
+  marks: Keyset[];
+  /** The list ended before the next mark. */
+  ended: boolean;
+}
+
+/** Per database, so that two apps in one process never share positions. */
+const rememberedMarks = new WeakMap<Kysely<Database>, Map<VideoStatus, Marks>>();
+
+function inStatusList(status: VideoStatus) {
+  return <Q extends SelectQueryBuilder<Database, 'videos', object>>(query: Q): Q =>
+    query
+      .where('videos.status', '=', status)
+      // A work enters review once its media are ready: before that there is nothing to watch.
+      .$if(status === 'PENDING', (q) => q.where('videos.media_state', '=', 'ready')) as Q;
+}
+
+async function listVersion(db: Kysely<Database>, status: VideoStatus): Promise<number> {
+  const row = await db
+    .selectFrom('video_state_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum('changes'), eb.lit(0)).as('v'))
+    .where('status', '=', status)
+    .executeTakeFirstOrThrow();
+  return Number(row.v);
+}
+
+/**
+ * Up to `count` further marks after `from` (from the start when null): each is one skip of
+ * MARK_STEP rows in the index, as cheap per row as the offset it replaces.
+ */
+async function walkMarks(
+  db: Kysely<Database>,
+  status: VideoStatus,
+  direction: Direction,
+  from: Keyset | null,
+  count: number,
+): Promise<Keyset[]> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    return walkMarksInOneStatement(db, status, direction, from, count);
+  }
+  const marks: Keyset[] = [];
+  let last = from;
+  while (marks.length < count) {
+    const mark = await db
+      .selectFrom('videos')
+      .$call(inStatusList(status))
+      .$if(last !== null, (query) =>
+        query.where((eb) =>
+          pastKeyset(eb, eb.ref('videos.created_at'), eb.ref('videos.id'), last!, direction),
+        ),
+      )
+      .select(['videos.created_at as at', 'videos.id as id'])
+      .orderBy('videos.created_at', direction)
+      .orderBy('videos.id', direction)
+      .limit(1)
+      .offset(MARK_STEP - 1)
+      .executeTakeFirst();
+    if (!mark) break;
+    marks.push(mark);
+    last = mark;
+  }
+  return marks;
+}
+
+/**
+ * The same walk as one recursive statement: each skip a lateral seek from the mark before it.
+ * On PostgreSQL a round trip per mark cost more than the skips themselves.
+ */
+async function walkMarksInOneStatement(
+  db: Kysely<Database>,
+  status: VideoStatus,
+  direction: Direction,
+  from: Keyset | null,
+  count: number,
+): Promise<Keyset[]> {
+  const order = sql.raw(direction === 'desc' ? 'desc' : 'asc');
+  const past = sql.raw(direction === 'desc' ? '<' : '>');
+  const inList = sql`v.status = ${status}${status === 'PENDING' ? sql` and v.media_state = 'ready'` : sql``}`;
+  const skip = sql`order by v.created_at ${order}, v.id ${order} limit 1 offset ${MARK_STEP - 1}`;
+  const start = from ? sql`and (v.created_at, v.id) ${past} (${from.at}, ${from.id})` : sql``;
+  const result = await sql<Keyset>`
+    with recursive marks(at, id, k) as (
+      (select v.created_at, v.id, 1 from videos v where ${inList} ${start} ${skip})
+      union all
+      select next.at, next.id, marks.k + 1 from marks cross join lateral (
+        select v.created_at as at, v.id from videos v
+        where ${inList} and (v.created_at, v.id) ${past} (marks.at, marks.id) ${skip}
+      ) next
+      where marks.k < ${count}
+    )
+    select at, id from marks order by k`.execute(db);
+  return result.rows;
+}
+
+/** The nearest remembered position at or before `offset`: seek after it, skip `rest`. */
+async function seekFor(
+  db: Kysely<Database>,
+  status: VideoStatus,
+  direction: Direction,
+  offset: number,
+): Promise<{ after: Keyset | null; rest: number }> {
+  const wanted = Math.floor(offset / MARK_STEP);
+  if (wanted === 0) return { after: null, rest: offset };
+  const byStatus = rememberedMarks.get(db) ?? new Map<VideoStatus, Marks>();
+  rememberedMarks.set(db, byStatus);
+  const version = await listVersion(db, status);
+  let known = byStatus.get(status);
+  if (!known || known.version !== version) known = { version, marks: [], ended: false };
+  if (known.marks.length < wanted && !known.ended) {
+    const have = known.marks.length;
+    const more = await walkMarks(
+      db,
+      status,
+      direction,
+      known.marks[have - 1] ?? null,
+      wanted - have,
+    );
+    known = { version, marks: [...known.marks, ...more], ended: more.length < wanted - have };
+    // Kept only when no work came or went during the walk: it may have read the newer list.
+    if ((await listVersion(db, status)) === version) byStatus.set(status, known);
+  }
+  const usable = Math.min(wanted, known.marks.length);
+  if (usable === 0) return { after: null, rest: offset };
+  return { after: known.marks[usable - 1]!, rest: offset - usable * MARK_STEP };
 }
 
 export async function listVideosByStatus(
@@ -58,22 +194,33 @@ export async function listVideosByStatus(
   // The review queue is worked oldest first; other states read newest first.
   const direction = status === 'PENDING' ? 'asc' : 'desc';
   const { after } = page;
-  // Deep pages by number skip their offset in the index alone, then read the rows they show.
+  // Deep pages by number find their rows in the index alone, then read the rows they show.
+  const seek =
+    after === null && page.offset > 0 ? await seekFor(db, status, direction, page.offset) : null;
   const onPage =
-    after === null && page.offset > 0
+    seek !== null
       ? db
           .selectFrom('videos')
           .select('videos.id')
-          .where('videos.status', '=', status)
-          .$if(status === 'PENDING', (query) => query.where('videos.media_state', '=', 'ready'))
+          .$call(inStatusList(status))
+          .$if(seek.after !== null, (query) =>
+            query.where((eb) =>
+              pastKeyset(
+                eb,
+                eb.ref('videos.created_at'),
+                eb.ref('videos.id'),
+                seek.after!,
+                direction,
+              ),
+            ),
+          )
           .orderBy('videos.created_at', direction)
           .orderBy('videos.id', direction)
           .limit(page.size + 1)
-          .offset(page.offset)
+          .offset(seek.rest)
       : null;
   const rows = await selectVideos(db)
-    .where('videos.status', '=', status)
-    .$if(status === 'PENDING', (query) => query.where('videos.media_state', '=', 'ready'))
+    .$call(inStatusList(status))
     .$if(onPage !== null, (query) => query.where('videos.id', 'in', onPage!))
     .$if(after !== null, (query) =>
       query.where((eb) =>

@@ -101,8 +101,12 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const status = request.query.status ?? 'PENDING';
       const at = page(request.query);
-      const paged = await listVideosByStatus(db, status, at);
-      return answer(request, reply, paged, at, await countVideos(db, status));
+      // Side by side: on PostgreSQL each is a round trip of its own.
+      const [paged, total] = await Promise.all([
+        listVideosByStatus(db, status, at),
+        countVideos(db, status),
+      ]);
+      return answer(request, reply, paged, at, total);
     },
   );
 
@@ -143,8 +147,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const status = request.query.status ?? 'OPEN';
       const at = page(request.query);
-      const paged = await listReports(db, status, at);
-      return answer(request, reply, paged, at, await countReports(db, status));
+      const [paged, total] = await Promise.all([
+        listReports(db, status, at),
+        countReports(db, status),
+      ]);
+      return answer(request, reply, paged, at, total);
     },
   );
 
@@ -183,8 +190,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const at = page(request.query);
-      const paged = await listUsers(db, request.query.status, at);
-      return answer(request, reply, paged, at, await countUsers(db, request.query.status));
+      const [paged, total] = await Promise.all([
+        listUsers(db, request.query.status, at),
+        countUsers(db, request.query.status),
+      ]);
+      return answer(request, reply, paged, at, total);
     },
   );
 

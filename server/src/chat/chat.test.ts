@@ -334,6 +334,32 @@ describe('a channel that has already sent', () => {
       expect(stored).toEqual([{ content: '第一条' }]);
     },
   );
+
+  it('reads its admission again beside a message sent late in its trusted time, and closes on what it finds', async () => {
+    await server.close();
+    await start({ QIGUANG_CHAT_ADMISSION_SECONDS: '1' });
+    const { a, b } = await talking();
+    await server.db
+      .insertInto('blocks')
+      .values({
+        blocker_id: bob.account.id,
+        blocked_id: alice.account.id,
+        created_at: new Date(server.clock.now).toISOString(),
+      })
+      .execute();
+    // Still trusted, but past the point where the next read starts.
+    server.clock.now += 900;
+    send(a, '信任期内');
+    expect(await a.closed).toEqual({ code: 1008, reason: 'blocked' });
+    // Whether the read or the write came first, what the partner sees is what was kept.
+    const contents = (rows: unknown[]) => rows.map((row) => (row as { content: string }).content);
+    await expect
+      .poll(async () => {
+        const stored = await server.db.selectFrom('chat_messages').select('content').execute();
+        return contents(stored).join('|') === ['第一条', ...contents(b.frames)].join('|');
+      })
+      .toBe(true);
+  });
 });
 
 describe('messages stored in batches', () => {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { CompiledQuery, type Kysely } from 'kysely';
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
 import { blockedEitherWay } from '../db/blocks.js';
 import { unexpiredSession, type Account } from '../auth/accounts.js';
 import type { Database } from '../db/schema.js';
@@ -168,6 +168,37 @@ export async function insertMessages(
   });
 }
 
+/**
+ * A query whose text is built once per database, then run with new values: every channel reads
+ * its standing again and again, and building the text through the query builder each time cost
+ * more than the database took to answer it. Each value is written as a marker naming it, so the
+ * compiled parameters tell which value goes where.
+ */
+function builtOnce<Names extends string, Row>(
+  build: (db: Kysely<Database>, value: (name: Names) => string) => Compilable<Row>,
+): (db: Kysely<Database>, values: Record<Names, unknown>) => CompiledQuery<Row> {
+  const texts = new WeakMap<Kysely<Database>, { sql: string; names: Names[] }>();
+  return (db, values) => {
+    let text = texts.get(db);
+    if (!text) {
+      const compiled = build(db, (name) => `\u0000${name}`).compile();
+      const names = compiled.parameters.map((parameter) => {
+        if (typeof parameter !== 'string' || !parameter.startsWith('\u0000'))
+          throw new Error(
+            `A parameter of a prepared chat query is not a named value: ${String(parameter)}`,
+          );
+        return parameter.slice(1) as Names;
+      });
+      text = { sql: compiled.sql, names };
+      texts.set(db, text);
+    }
+    return CompiledQuery.raw(
+      text.sql,
+      text.names.map((name) => values[name]),
+    ) as CompiledQuery<Row>;
+  };
+}
+
 /** The account behind a session and when that session expires, while it has not. */
 export async function sessionSender(
   db: Kysely<Database>,
@@ -191,6 +222,32 @@ export interface Standing {
   blocked: boolean;
 }
 
+// The session's conditions are those of `unexpiredSession`, written out: its time is a number it
+// makes into text, where this text is built with a marker in its place.
+const standingQuery = builtOnce<
+  'tokenHash' | 'partnerId' | 'now',
+  Account & { session_expires_at: string; partner_exists: unknown; blocked_pair: unknown }
+>((db, value) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select((eb) => [
+      'sessions.expires_at as session_expires_at',
+      eb
+        .exists(
+          eb
+            .selectFrom('users as partner')
+            .select('partner.id')
+            .where('partner.id', '=', value('partnerId')),
+        )
+        .as('partner_exists'),
+      blockedEitherWay(eb, eb.ref('users.id'), value('partnerId')).as('blocked_pair'),
+    ])
+    .where('sessions.token_hash', '=', value('tokenHash'))
+    .where('sessions.expires_at', '>', value('now')),
+);
+
 /**
  * In one round trip, what a sender's right to a room rests on: its session and account, whether
  * the partner's account still exists and whether a block stands between them.
@@ -201,21 +258,9 @@ export async function roomStanding(
   partnerId: string,
   now: number,
 ): Promise<Standing | undefined> {
-  const row = await unexpiredSession(db, tokenHash, now)
-    .selectAll('users')
-    .select((eb) => [
-      'sessions.expires_at as session_expires_at',
-      eb
-        .exists(
-          eb
-            .selectFrom('users as partner')
-            .select('partner.id')
-            .where('partner.id', '=', partnerId),
-        )
-        .as('partner_exists'),
-      blockedEitherWay(eb, eb.ref('users.id'), partnerId).as('blocked_pair'),
-    ])
-    .executeTakeFirst();
+  const [row] = (
+    await db.executeQuery(standingQuery(db, { tokenHash, partnerId, now: isoAt(now) }))
+  ).rows;
   if (!row) return undefined;
   const { session_expires_at: expiresAt, partner_exists, blocked_pair, ...account } = row;
   // SQLite answers 0 or 1, PostgreSQL a boolean.

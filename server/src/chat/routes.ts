@@ -163,14 +163,19 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // channel when a block, a suspension, a revoked session or a departed partner does.
       let sender: { id: string; name: string } | null = null;
       let trustedUntil = 0;
+      let readAgainFrom = 0;
       let checked = -1;
+      /** The read of the channel's standing under way, if one is. */
+      let reading: Promise<{ id: string; name: string } | null> | null = null;
       const trust = (account: Account, expiresAt: number, generation: number) => {
         sender = { id: account.id, name: account.name };
-        // Re-read now and then as well: a block or suspension made on another server process
-        // reaches this one's hub only through the database. Spread out, so that channels
-        // opened together don't all read again in the same moment.
-        const within = config.chatAdmissionMs * (0.5 + Math.random() / 2);
-        trustedUntil = Math.min(expiresAt, clock() + within);
+        // Trusted for the setting's time at most: a block or suspension made on another server
+        // process reaches this one's hub only through the database. The next read starts well
+        // before that, at a point spread out so that channels opened together don't all read
+        // in the same moment, and runs beside the messages rather than in front of one.
+        const now = clock();
+        trustedUntil = Math.min(expiresAt, now + config.chatAdmissionMs);
+        readAgainFrom = now + config.chatAdmissionMs * (0.4 + Math.random() * 0.4);
         checked = generation;
       };
 
@@ -194,27 +199,46 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return null;
       });
 
-      /** The sender when still allowed in the room, reading again only when something changed. */
+      /** Reads what the sender's right to the room rests on; closes the channel if it is gone. */
+      const readStanding = (open: Channel, partnerId: string) => {
+        reading ??= (async () => {
+          const generation = open.generation;
+          const standing = await roomStanding(db, tokenHash, partnerId, clock());
+          const refused =
+            !standing || standing.account.id !== open.userId
+              ? RefusedRoom.signIn
+              : standing.account.account_status !== 'ACTIVE'
+                ? RefusedRoom.suspended
+                : !standing.partnerExists
+                  ? RefusedRoom.partnerUnavailable
+                  : standing.blocked
+                    ? RefusedRoom.blocked
+                    : null;
+          if (refused || !standing) {
+            chat.close(open, refused ?? RefusedRoom.signIn);
+            return null;
+          }
+          trust(standing.account, standing.expiresAt, generation);
+          return sender;
+        })().finally(() => {
+          reading = null;
+        });
+        return reading;
+      };
+
+      /** The sender when still allowed in the room, waiting for a read only when its last one can't be trusted. */
       const currentSender = async (open: Channel, partnerId: string) => {
-        if (sender && checked === open.generation && clock() < trustedUntil) return sender;
-        const generation = open.generation;
-        const standing = await roomStanding(db, tokenHash, partnerId, clock());
-        const refused =
-          !standing || standing.account.id !== open.userId
-            ? RefusedRoom.signIn
-            : standing.account.account_status !== 'ACTIVE'
-              ? RefusedRoom.suspended
-              : !standing.partnerExists
-                ? RefusedRoom.partnerUnavailable
-                : standing.blocked
-                  ? RefusedRoom.blocked
-                  : null;
-        if (refused || !standing) {
-          chat.close(open, refused ?? RefusedRoom.signIn);
-          return null;
+        const now = clock();
+        if (sender && checked === open.generation && now < trustedUntil) {
+          if (now >= readAgainFrom && !reading) {
+            readStanding(open, partnerId).catch((error: unknown) => {
+              // The next message past the trusted time reads again, and fails if this still does.
+              request.log.warn({ err: error }, 'chat admission check failed');
+            });
+          }
+          return sender;
         }
-        trust(standing.account, standing.expiresAt, generation);
-        return sender;
+        return readStanding(open, partnerId);
       };
 
       /** Checks one frame and queues it for storing; what comes back settles once it is delivered. */

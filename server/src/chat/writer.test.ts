@@ -79,7 +79,7 @@ describe('storing chat messages', () => {
   });
 
   it.skipIf(!process.env.TEST_DATABASE_URL)(
-    'hands batches written side by side on in the order they were taken',
+    'hands batches written side by side on in the order they were taken within each room, and holds back no other room',
     async () => {
       const { account } = await server.user();
       const sender = { id: account.id, name: account.name };
@@ -92,7 +92,7 @@ describe('storing chat messages', () => {
       });
       const held = newMessage('dm:a:b', sender, '被挡住的', T0, 'held');
       // Another transaction writes the same row and keeps it uncommitted: the first batch
-      // waits on it while the later ones are stored.
+      // waits on it while the later ones, of its room and of another, are stored.
       let release!: () => void;
       const gate = new Promise<void>((resolve) => (release = resolve));
       let holding!: () => void;
@@ -108,17 +108,20 @@ describe('storing chat messages', () => {
       const checks = async () => {
         const writes = [
           writer.write(held, () => true),
-          ...['二', '三', '四'].map((content, i) =>
+          ...['二', '三'].map((content, i) =>
             writer.write(newMessage('dm:a:b', sender, content, T0 + 1 + i), () => true),
           ),
+          writer.write(newMessage('dm:c:d', sender, '别的房间', T0 + 3), () => true),
+          writer.write(newMessage('dm:a:b', sender, '四', T0 + 4), () => true),
         ];
-        await expect.poll(() => stored().then((rows) => rows.length)).toBe(3);
+        await expect.poll(() => stored().then((rows) => rows.length)).toBe(4);
+        await expect.poll(() => delivered).toEqual(['别的房间']);
         await new Promise((resolve) => setTimeout(resolve, 100));
-        expect(delivered).toEqual([]);
+        expect(delivered).toEqual(['别的房间']);
         release();
         await expect(blocker).rejects.toThrow('rolled back');
-        expect(await Promise.all(writes)).toEqual([true, true, true, true]);
-        expect(delivered).toEqual(['被挡住的', '二', '三', '四']);
+        expect(await Promise.all(writes)).toEqual([true, true, true, true, true]);
+        expect(delivered).toEqual(['别的房间', '被挡住的', '二', '三', '四']);
       };
       try {
         await checks();

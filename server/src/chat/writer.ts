@@ -21,7 +21,7 @@ export interface WriterOptions {
    * one's round trip; on SQLite, which writes on this thread, more than one gains nothing.
    */
   maxInFlight?: number;
-  /** Called for every stored message, in the order they were written, before the next batch. */
+  /** Called for every stored message; a room's messages come in the order they were taken. */
   delivered: (message: ChatMessage) => void;
 }
 
@@ -30,15 +30,18 @@ type Outcome = { stored: ChatMessage } | { error: unknown };
 
 /**
  * Stores chat messages in batches, one transaction per batch, and hands each one on only once
- * it is stored. Batches may be written side by side, but are handed on one after another in
- * the order they were taken, so messages leave in the order they came.
+ * it is stored. Batches may be written side by side; a batch is handed on after every earlier
+ * batch that shares a room with it, so a room's messages leave in the order they came while a
+ * batch held up (by a lock, a slow commit) holds back only the rooms it carries.
  */
 export class MessageWriter {
   private pending: Entry[] = [];
   private scheduled = false;
   private inFlight = 0;
-  /** Settles once the last batch taken has been handed on. */
-  private tail: Promise<void> = Promise.resolve();
+  /** Batches being written or waiting to be handed on; each settles once handed on. */
+  private readonly running = new Set<Promise<void>>();
+  /** By room, the last batch taken that carries one of its messages, until it is handed on. */
+  private readonly lastOfRoom = new Map<string, Promise<void>>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -61,7 +64,7 @@ export class MessageWriter {
   async idle(): Promise<void> {
     while (this.inFlight > 0 || this.pending.length > 0) {
       this.takeBatches();
-      await this.tail;
+      await Promise.all([...this.running]);
     }
   }
 
@@ -88,16 +91,29 @@ export class MessageWriter {
       if (batch.length === 0) continue;
       this.inFlight += 1;
       const written = this.store(batch);
-      const previous = this.tail;
-      this.tail = (async () => {
+      const rooms = new Set(batch.map((entry) => entry.message.roomId));
+      const earlier = new Set<Promise<void>>();
+      for (const room of rooms) {
+        const last = this.lastOfRoom.get(room);
+        if (last) earlier.add(last);
+      }
+      const handed = (async () => {
         const outcomes = await written;
-        // The batch before may still be on its way: this one follows it out.
-        await previous;
+        // An earlier batch of one of these rooms may still be on its way: this one follows it.
+        if (earlier.size > 0) await Promise.all(earlier);
         this.handOn(batch, outcomes);
+      })();
+      this.running.add(handed);
+      for (const room of rooms) this.lastOfRoom.set(room, handed);
+      void handed.then(() => {
         this.inFlight -= 1;
+        this.running.delete(handed);
+        for (const room of rooms) {
+          if (this.lastOfRoom.get(room) === handed) this.lastOfRoom.delete(room);
+        }
         // Messages that arrived while every slot was busy go next.
         if (this.pending.length > 0) this.takeBatches();
-      })();
+      });
     }
   }
 

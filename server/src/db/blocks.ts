@@ -18,3 +18,21 @@ export function blockedEitherWay(eb: ExpressionBuilder<Database, never>, a: Side
       ),
   );
 }
+
+/**
+ * Everyone on the other side of a block with this account, as a subquery for `not in`: read
+ * once per query into a set. A NOT EXISTS per row misled PostgreSQL's estimates (thousands of
+ * blocks looked like everyone) into sorting the whole catalogue instead of reading its index.
+ */
+export function blockedWith(eb: ExpressionBuilder<Database, never>, userId: string) {
+  return eb
+    .selectFrom('blocks')
+    .select('blocks.blocked_id as id')
+    .where('blocks.blocker_id', '=', userId)
+    .unionAll(
+      eb
+        .selectFrom('blocks')
+        .select('blocks.blocker_id as id')
+        .where('blocks.blocked_id', '=', userId),
+    );
+}

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -71,6 +72,54 @@ class WorkingSchemaPostgresDialect extends PostgresDialect {
   }
 }
 
+type QueryFn = (text: unknown, values?: unknown) => Promise<unknown>;
+interface PgClientLike {
+  query: QueryFn;
+}
+interface PgPoolLike {
+  connect(): Promise<PgClientLike>;
+}
+
+/** Named statements a connection keeps at most; the rest are planned each time. */
+const PREPARED_PER_CONNECTION = 200;
+const prepared = Symbol('prepared');
+
+/**
+ * Reads go as named statements, planned once per connection: PostgreSQL took as long to plan
+ * a list query (1–2 ms) as to run it. A statement whose columns changed under it (another
+ * node migrated) is asked again unnamed and not named again.
+ */
+function preparingReads<P extends PgPoolLike>(pool: P): P {
+  const connect = pool.connect.bind(pool);
+  pool.connect = async () => {
+    const client = (await connect()) as PgClientLike & { [prepared]?: true };
+    if (client[prepared]) return client;
+    client[prepared] = true;
+    const query = client.query.bind(client) as QueryFn;
+    const names = new Map<string, string | null>();
+    client.query = async (text, values) => {
+      if (typeof text !== 'string' || !/^\s*(select|with)\s/i.test(text)) {
+        return query(text, values);
+      }
+      let name = names.get(text);
+      if (name === undefined && names.size < PREPARED_PER_CONNECTION) {
+        name = `q${createHash('sha1').update(text).digest('base64url').slice(0, 24)}`;
+        names.set(text, name);
+      }
+      if (!name) return query(text, values);
+      try {
+        return await query({ name, text, values });
+      } catch (error) {
+        if (!/cached plan must not change result type/.test(String(error))) throw error;
+        names.set(text, null);
+        return query(text, values);
+      }
+    };
+    return client;
+  };
+  return pool;
+}
+
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.databaseUrl) {
     if (
@@ -83,11 +132,13 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     // The driver is loaded when the first query needs the pool: SQLite servers never load it.
     const pool = async () => {
       const { default: pg } = await import('pg');
-      return new pg.Pool({
-        connectionString: databaseUrl,
-        max: 10,
-        ...(postgresSchema ? { options: `-c search_path=${postgresSchema}` } : {}),
-      });
+      return preparingReads(
+        new pg.Pool({
+          connectionString: databaseUrl,
+          max: 10,
+          ...(postgresSchema ? { options: `-c search_path=${postgresSchema}` } : {}),
+        }),
+      );
     };
     const db = new Kysely<Database>({ dialect: new WorkingSchemaPostgresDialect({ pool }) });
     return { db, engine: 'postgres', close: () => db.destroy() };
@@ -104,6 +155,9 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Reads straight from the mapped file: through SQLite's 2 MB page cache a list of 200 works
+  // scattered over a large file copied each page in again, half the list query's time.
+  sqlite.pragma('mmap_size = 1073741824');
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });

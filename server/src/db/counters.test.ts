@@ -82,6 +82,21 @@ async function expectExact(db: Kysely<Database>) {
   expect(states.map((row) => ({ ...row, n: Number(row.n) }))).toEqual(
     grouped.map((row) => ({ ...row, n: Number(row.n) })),
   );
+  for (const [counts, table, column] of [
+    ['report_status_counts', 'reports', 'status'],
+    ['account_status_counts', 'users', 'account_status'],
+  ] as const) {
+    const { rows: kept } = await sql<{ status: string; n: unknown }>`select status, n
+      from ${sql.table(counts)} where n > 0 order by status`.execute(db);
+    const { rows: made } = await sql<{ status: string; n: unknown }>`select ${sql.ref(column)}
+      as status, count(*) as n from ${sql.table(table)} group by ${sql.ref(column)} order by 1`.execute(
+      db,
+    );
+    expect(
+      kept.map((row) => [row.status, Number(row.n)]),
+      counts,
+    ).toEqual(made.map((row) => [row.status, Number(row.n)]));
+  }
 }
 
 describe('stored counts', () => {
@@ -154,6 +169,25 @@ describe('stored counts', () => {
       headers: viewer.headers,
       payload: { content: '再见' },
     });
+    // The viewer's report goes with their account; a suspension moves the accounts' totals.
+    const reported = await server.app.inject({
+      method: 'POST',
+      url: '/api/reports',
+      headers: viewer.headers,
+      payload: {
+        targetType: 'USER',
+        targetId: creator.account.id,
+        reason: '虚假信息',
+        details: null,
+      },
+    });
+    expect(reported.statusCode, reported.body).toBe(204);
+    const bystander = await server.user();
+    await server.db
+      .updateTable('users')
+      .set({ account_status: 'BANNED' })
+      .where('id', '=', bystander.account.id)
+      .execute();
     const removed = await server.app.inject({
       method: 'DELETE',
       url: '/api/videos/dropped',

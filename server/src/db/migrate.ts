@@ -3,6 +3,7 @@ import type { DatabaseHandle } from './connection.js';
 import * as initial from './migrations/2026_12_01_initial.js';
 import * as media from './migrations/2026_12_24_media.js';
 import * as counters from './migrations/2026_12_26_counters.js';
+import * as listSeek from './migrations/2026_12_27_list_seek.js';
 import type { Database } from './schema.js';
 
 // Listed in code rather than read from a folder so that tsx, vitest and a bundle all see the same set.
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_01_initial': initial,
   '2026_12_24_media': media,
   '2026_12_26_counters': counters,
+  '2026_12_27_list_seek': listSeek,
 };
 
 const provider: MigrationProvider = {

@@ -134,6 +134,12 @@ async function recount(db: Kysely<Database>): Promise<number> {
   await db.deleteFrom('video_state_counts').execute();
   await sql`insert into video_state_counts (status, media_state, n)
       select status, media_state, count(*) from videos group by status, media_state`.execute(db);
+  await db.deleteFrom('report_status_counts').execute();
+  await sql`insert into report_status_counts (status, n)
+      select status, count(*) from reports group by status`.execute(db);
+  await db.deleteFrom('account_status_counts').execute();
+  await sql`insert into account_status_counts (status, n)
+      select account_status, count(*) from users group by account_status`.execute(db);
   return updated;
 }
 
@@ -329,6 +335,13 @@ export async function seedScale(
   );
   await resume();
   await step('counts', () => recount(db));
-  // Fresh tables have no statistics; the planners choose their indexes by them.
-  await sql`analyze`.execute(db);
+  // Fresh tables have no statistics; the planners choose their indexes by them. PostgreSQL's
+  // index-only reads also need the visibility map a vacuum sets, or they read every row too.
+  if (handle.engine === 'postgres') {
+    const tables = await sql<{ name: string }>`select tablename as name from pg_tables
+      where schemaname = current_schema()`.execute(db);
+    for (const { name } of tables.rows) await sql`vacuum (analyze) ${sql.table(name)}`.execute(db);
+  } else {
+    await sql`analyze`.execute(db);
+  }
 }

@@ -154,6 +154,14 @@ export interface VideoStateCountsTable {
   status: VideoStatus;
   media_state: MediaState;
   n: number;
+  /** Works that entered or left this pair, ever: what remembered list positions rest on. */
+  changes: Generated<number>;
+}
+
+/** How many reports, or accounts, are in each status; kept by triggers. */
+export interface StatusCountsTable {
+  status: string;
+  n: number;
 }
 
 export interface Database {
@@ -170,4 +178,6 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   media_jobs: MediaJobsTable;
   video_state_counts: VideoStateCountsTable;
+  report_status_counts: StatusCountsTable;
+  account_status_counts: StatusCountsTable;
 }

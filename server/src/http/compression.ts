@@ -14,6 +14,9 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     customTypes: (type: string) => COMPRESSIBLE.test(type),
     threshold: 1024,
+    // Compressed in one call up to a list's largest page (~1 ms for 100 KB): the stream the
+    // plugin uses above this hops to the thread pool per 16 KB chunk, 2–3 ms on such a page.
+    syncThreshold: 256 * 1024,
     // Request bodies stay plain: a compressed upload would only be a way round the body limits.
     globalDecompression: false,
   });

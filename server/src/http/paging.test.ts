@@ -217,6 +217,51 @@ describe('list pages', () => {
     expect(numbered).toEqual(walked.pages);
   });
 
+  it('keeps numbered pages deep in a list exact while works come, go and change status', async () => {
+    const owner = await server.user();
+    const admin = await server.user({ admin: true });
+    // Past two remembered positions, so that pages seek from them.
+    const listed = newestFirst(await seedWorks(owner.account.id, 2_600));
+    const pages = [0, 19, 20, 21, 40, 51, 52];
+    const check = async () => {
+      for (const page of pages) {
+        const response = await server.app.inject({
+          url: `/api/admin/videos?status=PUBLISHED&size=50&page=${page}`,
+          headers: admin.headers,
+        });
+        const ids = response.json().content.map((work: { id: string }) => work.id);
+        expect(ids, `page ${page}`).toEqual(listed.slice(page * 50, page * 50 + 50));
+      }
+    };
+    await check();
+    const without = (id: string) => listed.splice(listed.indexOf(id), 1);
+    // Each change to the stored works, and what it does to the list.
+    const changes: [() => Promise<unknown>, () => void][] = [
+      [
+        () => insertMany(server.db, 'videos', [workRow('x-new', owner.account.id, at(9_999))]),
+        () => listed.unshift('x-new'),
+      ],
+      [
+        () => server.db.deleteFrom('videos').where('id', '=', 'w01234').execute(),
+        () => without('w01234'),
+      ],
+      [
+        () =>
+          server.db
+            .updateTable('videos')
+            .set({ status: 'PENDING' })
+            .where('id', '=', 'w02000')
+            .execute(),
+        () => without('w02000'),
+      ],
+    ];
+    for (const [change, effect] of changes) {
+      await change();
+      effect();
+      await check();
+    }
+  });
+
   it.each([
     ['/api/videos?cursor=bm90LWEtY3Vyc29y'],
     ['/api/users/me/blocked?cursor=%5B%5D'],

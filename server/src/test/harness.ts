@@ -110,6 +110,8 @@ const TABLES = [
   'chat_messages',
   'media_jobs',
   'video_state_counts',
+  'report_status_counts',
+  'account_status_counts',
 ];
 
 /** Runs DDL under one lock shared by every test process: catalogue scans race concurrent drops. */

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { BlockedUser, UserStats, Video } from '../http/records.js';
+import { idList } from '../db/idList.js';
 import { pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
 import { selectVideos, toVideo, visibleTo, type Paged } from '../videos/queries.js';
 
@@ -77,16 +78,26 @@ export async function listBlocked(
 
 /** Everyone on the other side of a block with this account, whichever side made it. */
 export async function listBlockRelations(db: Kysely<Database>, userId: string): Promise<string[]> {
-  // Two index ranges, one per side: an OR of the two sides reads the whole table. Kept apart
-  // (UNION ALL) and made unique here, which costs less than the database's own de-duplication.
-  const rows = await db
+  // Two index ranges, one per side (an OR of the two reads the whole table), folded into one
+  // text by the database: thousands of one-column rows cost more to hand over than the scan.
+  // Ids hold no comma; made unique and sorted here, by code unit on both engines.
+  const sides = db
     .selectFrom('blocks')
     .select('blocked_id as id')
     .where('blocker_id', '=', userId)
     .unionAll(db.selectFrom('blocks').select('blocker_id as id').where('blocked_id', '=', userId))
-    .execute();
-  // Sorted here, by code unit on both engines, whatever the database's collation.
-  return [...new Set(rows.map((row) => row.id))].sort();
+    .as('side');
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const row = await db
+    .selectFrom(sides)
+    .select(
+      (postgres
+        ? sql<string | null>`string_agg(side.id, ',')`
+        : sql<string | null>`group_concat(side.id, ',')`
+      ).as('ids'),
+    )
+    .executeTakeFirst();
+  return row?.ids ? [...new Set(row.ids.split(','))].sort() : [];
 }
 
 /** Those of `ids` on the other side of a block with this account, whichever side made it. */
@@ -96,14 +107,18 @@ export async function blockedAmong(
   ids: string[],
 ): Promise<Set<string>> {
   if (ids.length === 0) return new Set();
+  // One index range per side, each filtered by the ids: an OR of the two sides reads the table.
   const rows = await db
     .selectFrom('blocks')
     .select(['blocker_id', 'blocked_id'])
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('blocker_id', '=', userId), eb('blocked_id', 'in', ids)]),
-        eb.and([eb('blocked_id', '=', userId), eb('blocker_id', 'in', ids)]),
-      ]),
+    .where('blocker_id', '=', userId)
+    .where('blocked_id', 'in', idList(db, ids))
+    .unionAll(
+      db
+        .selectFrom('blocks')
+        .select(['blocker_id', 'blocked_id'])
+        .where('blocked_id', '=', userId)
+        .where('blocker_id', 'in', idList(db, ids)),
     )
     .execute();
   return new Set(rows.map((row) => (row.blocker_id === userId ? row.blocked_id : row.blocker_id)));

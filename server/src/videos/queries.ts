@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Account } from '../auth/accounts.js';
 import { formatCount } from '../../../contract/formatCount.js';
-import { blockedEitherWay } from '../db/blocks.js';
+import { blockedEitherWay, blockedWith } from '../db/blocks.js';
 import { pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
 import type { Database } from '../db/schema.js';
 import type { Comment, Rendition, Video, VideoInteractions } from '../http/records.js';
@@ -17,12 +17,35 @@ type VideoScope = ExpressionBuilder<
   'videos' | 'creator'
 >;
 
+/** A work's columns that `toVideo` reads: a list of hundreds of rows decodes no others. */
+const VIDEO_COLUMNS = [
+  'videos.id',
+  'videos.title',
+  'videos.cover',
+  'videos.duration',
+  'videos.category',
+  'videos.creator_id',
+  'videos.play_count',
+  'videos.base_like_count',
+  'videos.like_count',
+  'videos.tags',
+  'videos.description',
+  'videos.status',
+  'videos.review_note',
+  'videos.created_at',
+  'videos.video_url',
+  'videos.media_state',
+  'videos.media_note',
+  'videos.renditions',
+  'videos.poster',
+] as const;
+
 /** A work with its creator's name and avatar, ready for `toVideo`. */
 export function selectVideos(db: Kysely<Database>) {
   return db
     .selectFrom('videos')
     .innerJoin('users as creator', 'creator.id', 'videos.creator_id')
-    .selectAll('videos')
+    .select(VIDEO_COLUMNS)
     .select(['creator.name as creator_name', 'creator.avatar as creator_avatar']);
 }
 
@@ -93,9 +116,14 @@ function parseTags(text: string): string[] {
   }
 }
 
-/** Neither the viewer nor the work's creator has blocked the other. */
+/** Neither the viewer nor the work's creator has blocked the other: a test per work. */
 export function notBlockedWithCreator(eb: VideoScope, viewerId: string) {
   return eb.not(blockedEitherWay(eb, viewerId, eb.ref('videos.creator_id')));
+}
+
+/** The same for a list read in index order: the viewer's blocks are read once, as a set. */
+function creatorNotBlockedIn(eb: VideoScope, viewerId: string) {
+  return eb('videos.creator_id', 'not in', blockedWith(eb, viewerId));
 }
 
 /** Published, by a creator not suspended: what others may see of a work. */
@@ -130,7 +158,7 @@ export async function listPublished(
   limit = CATALOGUE_LIMIT,
 ): Promise<Paged<Video>> {
   let query = selectVideos(db).where((eb) => publicToOthers(eb));
-  if (viewer) query = query.where((eb) => notBlockedWithCreator(eb, viewer.id));
+  if (viewer) query = query.where((eb) => creatorNotBlockedIn(eb, viewer.id));
   if (after) {
     query = query.where((eb) =>
       pastKeyset(eb, eb.ref('videos.created_at'), eb.ref('videos.id'), after, 'desc'),
@@ -292,7 +320,7 @@ export async function listComments(
       ]),
     );
   if (viewerId) {
-    query = query.where((eb) => eb.not(blockedEitherWay(eb, viewerId, eb.ref('comments.user_id'))));
+    query = query.where((eb) => eb('comments.user_id', 'not in', blockedWith(eb, viewerId)));
   }
   if (after) {
     query = query.where((eb) =>
@@ -419,7 +447,7 @@ export async function listRelated(
   let query = selectVideos(db)
     .where((eb) => publicToOthers(eb))
     .where('videos.id', '<>', shownId);
-  if (viewer) query = query.where((eb) => notBlockedWithCreator(eb, viewer.id));
+  if (viewer) query = query.where((eb) => creatorNotBlockedIn(eb, viewer.id));
   const rows = await query
     .orderBy('videos.created_at', 'desc')
     .orderBy('videos.id', 'desc')

@@ -124,6 +124,15 @@ describe('the catalogue', () => {
         .filter((video) => video.id !== 'v2' && video.creatorId !== 'c5')
         .map((video) => video.id),
     );
+    // …and the other way round: whoever the creator blocked no longer sees the creator's works.
+    await addWork(creator, 'published', 'PUBLISHED');
+    const blockedByCreator = await server.user();
+    await block(creator, blockedByCreator.account.id);
+    const bystander = await server.user();
+    expect(await ids('/api/videos/v2/related?limit=20', blockedByCreator.headers)).not.toContain(
+      'published',
+    );
+    expect(await ids('/api/videos/v2/related?limit=20', bystander.headers)).toContain('published');
   });
 
   it.each(['0', '21', 'two'])('refuses a related limit of %s', async (limit) => {
