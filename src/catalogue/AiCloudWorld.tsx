@@ -69,9 +69,8 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   const [dragging, setDragging] = useState(false);
   const [focused, setFocused] = useState<Video | null>(null);
   // Fetched once the page has settled, so the first tap on a face opens at once and the
-  // first frame's code is not shared with it. A second on: in a language whose first frame
-  // waits for its phrases the page has loaded before it draws, and the fetch would race it.
-  useEffect(() => whenSettled(() => void loadFocusOverlay().catch(() => undefined), 1000), []);
+  // first frame's code is not shared with it.
+  useEffect(() => whenSettled(() => void loadFocusOverlay().catch(() => undefined)), []);
   // Keyboard focus on the ring holds it still, so the face being read does not turn away.
   const [keyboardInside, setKeyboardInside] = useState(false);
   // Motion that starts by itself needs a way to stop it: the person's own pause holds until
