@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { phraseChunks } from './scripts/phraseChunks.ts';
+import { PHRASE_MODULE_PREFIX, phraseChunks } from './scripts/phraseChunks.ts';
 import { precompressBuild } from './scripts/precompress.ts';
+import { routeHints } from './scripts/routeHints.ts';
 
 // The night theme's background token (src/ui/theme.css), under the status bar and behind the
 // installed app's splash: read from the style sheet so the two never drift apart.
@@ -77,6 +78,40 @@ export default defineConfig({
         ],
       },
     }),
+    // The screens a first visit may open on, as src/app/routePreload.ts starts them.
+    routeHints({
+      routes: {
+        '/discover': ['src/catalogue/DiscoverScreen.tsx'],
+        '/discover/category/:category': ['src/catalogue/CategoryScreen.tsx'],
+        '/video/:id': ['src/watch/VideoDetailScreen.tsx', 'src/watch/detailLoad.ts'],
+        '/games': ['src/stories/GamesScreen.tsx'],
+        '/game/:id': ['src/stories/GameDetailScreen.tsx'],
+        '/messages': ['src/messaging/MessagesScreen.tsx'],
+        '/profile': ['src/account/ProfileScreen.tsx'],
+        '/publish': ['src/publish/PublishScreen.tsx'],
+      },
+      languages: Object.fromEntries(
+        ['zh-TW', 'en', 'ja', 'ko', 'es'].map((code) => [
+          code,
+          ['src/i18n/translationLayer.ts', `\0${PHRASE_MODULE_PREFIX}${code}`],
+        ]),
+      ),
+    }),
+    {
+      // The page adds its manifest link once the first frame is up (src/main.tsx): the browser
+      // fetches the manifest and its install icon at once, on the first frame's connections.
+      name: 'manifest-after-first-frame',
+      apply: 'build',
+      enforce: 'post',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          const link = /\s*<link rel="manifest" href="\/manifest\.webmanifest"[^>]*>/;
+          if (!link.test(html)) throw new Error('index.html has no manifest link to move');
+          return html.replace(link, '');
+        },
+      },
+    },
     precompressBuild(),
   ],
   build: {
@@ -92,7 +127,14 @@ export default defineConfig({
         // Later screens share icons, sheets and small helpers: as chunks of their own they
         // would be a dozen files of a few hundred bytes each, fetched one after another over
         // the phone's few connections. Each screen gets its own copy instead.
-        codeSplitting: { inlineChunks: { maxSize: 6 * 1024 } },
+        codeSplitting: {
+          inlineChunks: {
+            maxSize: 6 * 1024,
+            // The detail screen's loader is fetched beside the screen's code as a file of its
+            // own; a copy inside the screen would be fetched twice on a first visit.
+            exclude: [/\/src\/watch\/detailLoad\.ts$/],
+          },
+        },
       },
     },
   },

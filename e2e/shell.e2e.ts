@@ -33,3 +33,34 @@ test('an unknown path lands on home and leaves no history entry behind', async (
   await page.goBack();
   await expect(page).toHaveURL('/discover');
 });
+
+test('a first visit fetches each file its page names ahead once, and the screen uses it', async ({
+  browser,
+}) => {
+  // English: the page names the language's first phrases too.
+  const context = await browser.newContext({ locale: 'en-US', serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  const response = await page.goto('/video/v1');
+  const named = [...(response?.headers().link ?? '').matchAll(/<([^>]+)>/g)].map(
+    (match) => match[1],
+  );
+  expect(named).toEqual(
+    expect.arrayContaining([
+      '/assets/v1.jpg',
+      expect.stringMatching(/^\/static\/VideoDetailScreen-[\w-]+\.js$/),
+      expect.stringMatching(/^\/static\/VideoDetailScreen-[\w-]+\.css$/),
+      expect.stringMatching(/^\/static\/en-[\w-]+\.js$/),
+    ]),
+  );
+  await page.waitForLoadState('networkidle');
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  // A hint the page did not take (another request mode, a stale name) shows as a second request.
+  for (const path of named)
+    expect(
+      requested.filter((seen) => seen === path),
+      path,
+    ).toHaveLength(1);
+  await context.close();
+});

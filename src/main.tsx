@@ -42,6 +42,12 @@ if (language === 'zh-CN') {
 // the worker, whose install fetches every file of the app, also waits for a quiet moment.
 if (import.meta.env.PROD) {
   whenSettled(() => {
+    // The build leaves the link out of the page: its manifest and install icon would share the
+    // first frame's connections.
+    const manifest = document.createElement('link');
+    manifest.rel = 'manifest';
+    manifest.href = '/manifest.webmanifest';
+    document.head.append(manifest);
     void import('./platform/serviceWorker').then((worker) => worker.registerServiceWorker());
   }, 1000);
 }

@@ -1,7 +1,22 @@
 import { matchPath } from 'react-router';
 import { preloadCatalogue, preloadWindowedGrid } from '../catalogue';
-import { preloadVideoDetail } from '../watch';
 import * as S from './screens';
+
+// The detail screen's loader comes as a chunk of its own, fetched beside the screen's code: in
+// the first frame's code it would weigh on every other screen's first load. Once it is here a
+// start is made at once, as before, so the navigation's own start joins the press's load
+// instead of following the screen's take of it.
+let loadedPreload: ((id: string) => void) | null = null;
+function preloadVideoDetail(id: string): void {
+  if (loadedPreload) return loadedPreload(id);
+  void import('../watch/detailLoad').then(
+    (module) => {
+      loadedPreload = module.preloadVideoDetail;
+      loadedPreload(id);
+    },
+    () => {},
+  );
+}
 
 interface RoutePreload {
   path: string;

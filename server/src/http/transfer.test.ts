@@ -28,6 +28,23 @@ beforeAll(async () => {
     await fs.writeFile(path.join(appDir, `${name}.gz`), gzipSync(body));
   }
   await fs.writeFile(path.join(appDir, 'assets', 'v1.mp4'), movie);
+  // The build's hints; the foreign address must never reach a page's header.
+  await fs.writeFile(
+    path.join(appDir, 'route-hints.json'),
+    JSON.stringify({
+      routes: [
+        {
+          path: '/video/:id',
+          hints: [
+            { href: '/static/Detail-d1.css', as: 'style' },
+            { href: '/static/Detail-d1.js', as: 'script' },
+            { href: 'https://elsewhere.example/x.js', as: 'script' },
+          ],
+        },
+      ],
+      languages: { en: [{ href: '/static/en-e1.js', as: 'script' }] },
+    }),
+  );
   server = await startTestServer({ QIGUANG_APP_DIR: appDir }, { seed: true });
   await fs.mkdir(path.join(server.app.deps.storage.disk!.uploadsDir, 'videos'), {
     recursive: true,
@@ -127,5 +144,60 @@ describe('cache lifetimes', () => {
       headers: { 'if-none-match': String(etag) },
     });
     expect(again.statusCode).toBe(304);
+  });
+});
+
+describe('what a page names ahead of its code', () => {
+  const detail =
+    '</static/Detail-d1.css>; rel=preload; as=style; crossorigin, </static/Detail-d1.js>; rel=modulepreload';
+  const en = '</static/en-e1.js>; rel=modulepreload';
+  const poster = '</assets/v1.jpg>; rel=preload; as=image; fetchpriority=high';
+  it.each([
+    ['/video/v1', 'zh-CN,zh;q=0.9', `${poster}, ${detail}`],
+    ['/video/v1?from=share', 'en-US,en;q=0.9', `${poster}, ${detail}, ${en}`],
+    // No built-in work by that id: the code alone.
+    ['/video/u42', 'zh-CN', detail],
+    ['/video/v1/extra', 'zh-CN', undefined],
+    ['/', 'zh-CN', undefined],
+    ['/index.html', 'en', en],
+    // The weights decide the order; an unknown language falls back to English.
+    ['/', 'en;q=0.3, zh-TW;q=0.8, zh-CN;q=0.5', undefined],
+    ['/', 'ja;q=0.2, en-GB;q=0.9', en],
+    ['/', 'fr-FR, de', en],
+    ['/', undefined, en],
+  ])('%s asked in "%s"', async (url, language, link) => {
+    const response = await server.app.inject({
+      url,
+      headers: {
+        'accept-encoding': CHROMIUM,
+        ...(language ? { 'accept-language': language } : {}),
+      },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers.link).toBe(link);
+    expect(response.headers.vary).not.toMatch(/accept-language/i);
+    expect(response.headers['content-security-policy']).toContain("script-src 'self'");
+  });
+
+  it('sends a hashed module without the headers only a document reads', async () => {
+    const response = await server.app.inject({
+      url: '/static/index-a1b2c3.js',
+      headers: { 'accept-encoding': CHROMIUM },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    for (const name of [
+      'content-security-policy',
+      'x-frame-options',
+      'referrer-policy',
+      'last-modified',
+      'etag',
+    ]) {
+      expect(response.headers[name]).toBeUndefined();
+    }
+    // The worker's script is no module of the page: its policy is its own.
+    const worker = await server.app.inject({ url: '/sw.js' });
+    expect(worker.headers['content-security-policy']).toContain("script-src 'self'");
   });
 });
