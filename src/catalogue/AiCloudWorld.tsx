@@ -47,9 +47,12 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   const step = angleStep(works.length);
   const [dragging, setDragging] = useState(false);
   const [focused, setFocused] = useState<Video | null>(null);
-  // Fetched once the page has settled, so the first tap on a face opens at once and the
-  // first frame's code is not shared with it.
-  useEffect(() => whenSettled(preloadFocusOverlay), []);
+  // Fetched once the lead picture is drawn and the page has settled, so the first tap on a
+  // face opens at once and the fetch never races the first frame (a translated page draws later).
+  const afterLead = useAfterLeadPicture();
+  useEffect(() => {
+    if (afterLead) whenSettled(preloadFocusOverlay);
+  }, [afterLead]);
   // Keyboard focus on the ring holds it still, so the face being read does not turn away.
   const [keyboardInside, setKeyboardInside] = useState(false);
   // Motion that starts by itself needs a way to stop it: the person's own pause holds until

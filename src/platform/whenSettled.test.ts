@@ -48,4 +48,38 @@ describe('whenSettled', () => {
     expect(task).toHaveBeenCalledTimes(1);
     expect(page.steps).toEqual(expected);
   });
+
+  it('waits for the first contentful paint where paints are reported, or gives up waiting', () => {
+    for (const painted of [true, false]) {
+      const page = fakeWindow('complete', false);
+      let report: ((list: { getEntriesByName: (name: string) => unknown[] }) => void) | null = null;
+      const disconnect = vi.fn();
+      class Observer {
+        static supportedEntryTypes = ['paint'];
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe() {}
+        disconnect = disconnect;
+      }
+      Object.assign(page.view, {
+        PerformanceObserver: Observer,
+        performance: { getEntriesByName: () => [] },
+        clearTimeout: () => page.steps.push('cleared'),
+      });
+      const task = vi.fn();
+      whenSettled(task, 0, page.view);
+      // Only the give-up timer runs before the paint.
+      expect(page.steps).toEqual(['timer 4000']);
+      if (painted) {
+        report!({ getEntriesByName: (name) => (name === 'first-contentful-paint' ? [{}] : []) });
+        expect(page.steps).toEqual(['timer 4000', 'cleared', 'timer 0']);
+        page.runAll();
+      } else {
+        page.runAll();
+      }
+      expect(task).toHaveBeenCalledTimes(1);
+      expect(disconnect).toHaveBeenCalledTimes(1);
+    }
+  });
 });
