@@ -1,8 +1,9 @@
+import { languageOfTags, type LanguageCode } from '../../contract/languages';
 import { devicePreferredLanguages } from '../platform/languages';
 import { readItem, writeItem } from '../platform/keyValueStore';
 import { LANGUAGE_KEY } from '../store/storageKeys';
 
-export type LanguageCode = 'zh-CN' | 'zh-TW' | 'en' | 'ja' | 'ko' | 'es';
+export type { LanguageCode };
 
 export interface Language {
   code: LanguageCode;
@@ -44,29 +45,11 @@ export function findLanguage(code: LanguageCode): Language {
   return LanguageTable.find((entry) => entry.code === code) ?? LanguageTable[0];
 }
 
-/** Plain prefix and substring tests on the lower-cased tag, tried in this order. */
-function languageOfTag(tag: string): LanguageCode | null {
-  const lower = tag.toLowerCase();
-  if (lower.startsWith('zh-tw') || lower.startsWith('zh-hk') || lower.includes('hant')) {
-    return 'zh-TW';
-  }
-  if (lower.startsWith('zh')) return 'zh-CN';
-  if (lower.startsWith('ja')) return 'ja';
-  if (lower.startsWith('ko')) return 'ko';
-  if (lower.startsWith('es')) return 'es';
-  if (lower.startsWith('en')) return 'en';
-  return null;
-}
-
-/** The first preferred tag that names one of our languages decides; English otherwise. */
+/** The language the app starts in on this device while no choice is stored. */
 export function detectDeviceLanguage(
   preferred: readonly string[] = devicePreferredLanguages(),
 ): LanguageCode {
-  for (const tag of preferred) {
-    const code = languageOfTag(tag);
-    if (code) return code;
-  }
-  return 'en';
+  return languageOfTags(preferred);
 }
 
 /** Never writes: a detected language is stored only once the user picks one. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { sampleVideos } from '../catalogue/samples.js';
+import { languageOfTags, type LanguageCode } from '../../../contract/languages.js';
 
 /** Written by the app's build beside index.html: the hashed files each route's first frame needs. */
 const HINTS_FILE = 'route-hints.json';
@@ -47,23 +48,8 @@ function matcher(pattern: string): (pathname: string) => Record<string, string> 
   };
 }
 
-// The app picks its language from the device's list the same way: the first tag that names one
-// of its languages decides, English otherwise (src/i18n/languages.ts).
-function languageOfTag(tag: string): string | null {
-  const lower = tag.toLowerCase();
-  if (lower.startsWith('zh-tw') || lower.startsWith('zh-hk') || lower.includes('hant')) {
-    return 'zh-TW';
-  }
-  if (lower.startsWith('zh')) return 'zh-CN';
-  if (lower.startsWith('ja')) return 'ja';
-  if (lower.startsWith('ko')) return 'ko';
-  if (lower.startsWith('es')) return 'es';
-  if (lower.startsWith('en')) return 'en';
-  return null;
-}
-
 /** The language the app will start in on a device that sends this header, no choice stored. */
-export function deviceLanguage(acceptLanguage: string | undefined): string {
+export function deviceLanguage(acceptLanguage: string | undefined): LanguageCode {
   const tags = (acceptLanguage ?? '')
     .split(',')
     .map((entry, order) => {
@@ -73,11 +59,7 @@ export function deviceLanguage(acceptLanguage: string | undefined): string {
     })
     .filter((entry) => entry.tag && entry.tag !== '*' && entry.weight > 0)
     .sort((a, b) => b.weight - a.weight || a.order - b.order);
-  for (const { tag } of tags) {
-    const code = languageOfTag(tag);
-    if (code) return code;
-  }
-  return 'en';
+  return languageOfTags(tags.map((entry) => entry.tag));
 }
 
 // The app's loader asks for a screen's style sheet in CORS mode: a preload in another mode
