@@ -20,9 +20,13 @@ it('keeps the write-ahead log from growing while SQLite does not checkpoint itse
   const page = 'x'.repeat(4000);
   const walBytes = () => fs.statSync(`${file}-wal`).size;
   // Ten rounds of about 4 MB each: only checkpoints let the log start over from its beginning.
-  for (let round = 0; round < 10; round += 1) {
+  // Each round waits until the rows have reached the database file, which only the worker's
+  // checkpoints write, so a busy machine slows the test down instead of failing it.
+  for (let round = 1; round <= 10; round += 1) {
     for (let i = 0; i < 1000; i += 1) insert.run(page);
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await expect
+      .poll(() => fs.statSync(file).size, { timeout: 15_000 })
+      .toBeGreaterThan(round * 1000 * page.length);
   }
   expect(walBytes()).toBeLessThan(20 * 1024 * 1024);
   await checkpoints.stop();
