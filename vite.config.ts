@@ -96,6 +96,12 @@ export default defineConfig({
           ['src/i18n/translationLayer.ts', `\0${PHRASE_MODULE_PREFIX}${code}`],
         ]),
       ),
+      languageRest: Object.fromEntries(
+        ['zh-TW', 'en', 'ja', 'ko', 'es'].map((code) => [
+          code,
+          [`\0${PHRASE_MODULE_PREFIX}${code}-rest`],
+        ]),
+      ),
     }),
     {
       // The page adds its manifest link once the first frame is up (src/main.tsx): the browser

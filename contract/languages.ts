@@ -25,3 +25,12 @@ export function languageOfTags(preferred: readonly string[]): LanguageCode {
   }
   return 'en';
 }
+
+/**
+ * Whether the first frame at `pathname` waits for the whole of a language's phrases: home is
+ * drawn from the page's own code, whose rows the first part holds; every other screen comes in
+ * a chunk of its own, whose rows are in the rest.
+ */
+export function firstFrameNeedsWholeLanguage(pathname: string): boolean {
+  return pathname !== '/';
+}

@@ -14,6 +14,8 @@ export interface RouteHints {
   routes: { path: string; hints: Hint[] }[];
   /** What the first frame of a language other than zh-CN waits for besides the page's code. */
   languages: Record<string, Hint[]>;
+  /** What it waits for besides those on a screen other than home: the rest of its phrases. */
+  languageRest: Record<string, Hint[]>;
 }
 
 export interface RouteHintsOptions {
@@ -21,6 +23,8 @@ export interface RouteHintsOptions {
   routes: Record<string, string[]>;
   /** Language code → the modules its first frame loads before drawing. */
   languages: Record<string, string[]>;
+  /** Language code → the modules its first frame loads besides those off home. */
+  languageRest: Record<string, string[]>;
 }
 
 /**
@@ -77,6 +81,12 @@ export function routeHints(options: RouteHintsOptions): Plugin {
         })),
         languages: Object.fromEntries(
           Object.entries(options.languages).map(([code, modules]) => [
+            code,
+            hintsFor(modules, code),
+          ]),
+        ),
+        languageRest: Object.fromEntries(
+          Object.entries(options.languageRest).map(([code, modules]) => [
             code,
             hintsFor(modules, code),
           ]),

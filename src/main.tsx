@@ -4,7 +4,8 @@ import { App } from './app/App';
 import { preloadRoute } from './app/routePreload';
 import { whenSettled } from './platform/whenSettled';
 import { initialLanguage } from './i18n/languages';
-import { firstFrameReady, translationLayerReady } from './i18n/translate';
+import { firstFrameReady, languageReady, translationLayerReady } from './i18n/translate';
+import { firstFrameNeedsWholeLanguage } from '../contract/languages';
 import './ui/theme.css';
 
 document.title = '栖光';
@@ -29,11 +30,15 @@ function mount() {
 }
 
 // Another language than zh-CN needs the phrases of its first frame before it (a failed load
-// starts as written), the rest follow; zh-CN fetches only the small watcher, for a switch.
+// starts as written): on home the first part, the rest following; on another screen, whose
+// rows are in the rest, both, so it is never drawn in Chinese and redrawn. zh-CN fetches only
+// the small watcher, for a switch.
 const language = initialLanguage();
 if (language === 'zh-CN') {
   mount();
   whenSettled(() => void translationLayerReady().catch(() => {}), 1500);
+} else if (firstFrameNeedsWholeLanguage(window.location.pathname)) {
+  void languageReady(language).then(mount, mount);
 } else {
   void firstFrameReady(language).then(mount, mount);
 }

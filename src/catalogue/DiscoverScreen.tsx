@@ -11,6 +11,7 @@ import { useLoad } from '../ui/useLoad';
 import { loadCatalogue } from './catalogueLoad';
 import { discoverPage, type DiscoverRail } from './discoverRails';
 import classes from './DiscoverScreen.module.css';
+import { leadPictureDone } from '../ui/leadPicture';
 import { Picture } from '../ui/Picture';
 
 /** The editorial page: one featured work, the sample creators and a ranked rail per section. */
@@ -88,6 +89,8 @@ function FeaturedCard({ video }: { video: Video }) {
         className={classes.featuredCover}
         src={resolveMediaUrl(video.cover)}
         alt={video.title}
+        onLoad={leadPictureDone}
+        onError={leadPictureDone}
       />
       <span className={classes.featuredShade} aria-hidden="true" />
       <span className={classes.featuredLabel}>
@@ -117,7 +120,12 @@ function CreatorTile({ creator }: { creator: Creator }) {
   return (
     <li className={classes.creator} data-verified={creator.verified ? 'true' : undefined}>
       <span className={classes.avatarRing}>
-        <Picture className={classes.creatorAvatar} src={resolveMediaUrl(creator.avatar)} alt="" />
+        <Picture
+          afterLead
+          className={classes.creatorAvatar}
+          src={resolveMediaUrl(creator.avatar)}
+          alt=""
+        />
         {creator.verified && (
           <span className={classes.verified} aria-hidden="true">
             <BadgeCheck size={14} />
@@ -170,6 +178,7 @@ function RankedVideoCard({ video, tone, rank }: RankedVideoCardProps) {
     >
       <span className={classes.rankedPoster}>
         <Picture
+          afterLead
           className={classes.rankedCover}
           src={resolveMediaUrl(video.cover)}
           alt={video.title}
@@ -184,7 +193,12 @@ function RankedVideoCard({ video, tone, rank }: RankedVideoCardProps) {
       <span className={classes.rankedTitle}>{video.title}</span>
       <span className={classes.rankedMeta}>
         <span className={classes.rankedCreator}>
-          <Picture className={classes.rankedAvatar} src={resolveMediaUrl(creator.avatar)} alt="" />
+          <Picture
+            afterLead
+            className={classes.rankedAvatar}
+            src={resolveMediaUrl(creator.avatar)}
+            alt=""
+          />
           <span className={classes.rankedCreatorName}>{creator.name}</span>
         </span>
         <span className={classes.rankedPlays}>

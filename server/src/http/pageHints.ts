@@ -1,7 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { sampleVideos } from '../catalogue/samples.js';
-import { languageOfTags, type LanguageCode } from '../../../contract/languages.js';
+import {
+  firstFrameNeedsWholeLanguage,
+  languageOfTags,
+  type LanguageCode,
+} from '../../../contract/languages.js';
 
 /** Written by the app's build beside index.html: the hashed files each route's first frame needs. */
 const HINTS_FILE = 'route-hints.json';
@@ -14,6 +18,7 @@ interface Hint {
 interface HintsFile {
   routes: { path: string; hints: Hint[] }[];
   languages: Record<string, Hint[]>;
+  languageRest?: Record<string, Hint[]>;
 }
 
 /** The page's `Link` header for one request: the path asked for and its Accept-Language. */
@@ -94,12 +99,15 @@ export function loadPageHints(appDir: string): PageHints {
     detail: String(route.path).startsWith('/video/'),
     hints: (Array.isArray(route.hints) ? route.hints : []).filter(isHint),
   }));
-  const languages = new Map(
-    Object.entries(file.languages ?? {}).map(([code, hints]) => [
-      code,
-      (Array.isArray(hints) ? hints : []).filter(isHint),
-    ]),
-  );
+  const hintsByLanguage = (entries: Record<string, Hint[]> | undefined) =>
+    new Map(
+      Object.entries(entries ?? {}).map(([code, hints]) => [
+        code,
+        (Array.isArray(hints) ? hints : []).filter(isHint),
+      ]),
+    );
+  const languages = hintsByLanguage(file.languages);
+  const languageRest = hintsByLanguage(file.languageRest);
   return (pathname, acceptLanguage) => {
     const links: string[] = [];
     for (const route of routes) {
@@ -112,7 +120,11 @@ export function loadPageHints(appDir: string): PageHints {
       links.push(...route.hints.map(linkOf));
       break;
     }
-    links.push(...(languages.get(deviceLanguage(acceptLanguage)) ?? []).map(linkOf));
+    const language = deviceLanguage(acceptLanguage);
+    links.push(...(languages.get(language) ?? []).map(linkOf));
+    if (firstFrameNeedsWholeLanguage(pathname)) {
+      links.push(...(languageRest.get(language) ?? []).map(linkOf));
+    }
     return links.length > 0 ? links.join(', ') : null;
   };
 }

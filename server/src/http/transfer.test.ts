@@ -43,6 +43,7 @@ beforeAll(async () => {
         },
       ],
       languages: { en: [{ href: '/static/en-e1.js', as: 'script' }] },
+      languageRest: { en: [{ href: '/static/en-rest-e2.js', as: 'script' }] },
     }),
   );
   server = await startTestServer({ QIGUANG_APP_DIR: appDir }, { seed: true });
@@ -151,15 +152,18 @@ describe('what a page names ahead of its code', () => {
   const detail =
     '</static/Detail-d1.css>; rel=preload; as=style; crossorigin, </static/Detail-d1.js>; rel=modulepreload';
   const en = '</static/en-e1.js>; rel=modulepreload';
+  // Off home the first frame waits for the rest of the phrases too.
+  const enWhole = `${en}, </static/en-rest-e2.js>; rel=modulepreload`;
   const poster = '</assets/v1.jpg>; rel=preload; as=image; fetchpriority=high';
   it.each([
     ['/video/v1', 'zh-CN,zh;q=0.9', `${poster}, ${detail}`],
-    ['/video/v1?from=share', 'en-US,en;q=0.9', `${poster}, ${detail}, ${en}`],
+    ['/video/v1?from=share', 'en-US,en;q=0.9', `${poster}, ${detail}, ${enWhole}`],
+    ['/settings', 'en', enWhole],
     // No built-in work by that id: the code alone.
     ['/video/u42', 'zh-CN', detail],
     ['/video/v1/extra', 'zh-CN', undefined],
     ['/', 'zh-CN', undefined],
-    ['/index.html', 'en', en],
+    ['/index.html', 'en', enWhole],
     // The weights decide the order; an unknown language falls back to English.
     ['/', 'en;q=0.3, zh-TW;q=0.8, zh-CN;q=0.5', undefined],
     ['/', 'ja;q=0.2, en-GB;q=0.9', en],
