@@ -1,13 +1,16 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import type { Video } from '../samples/model';
 import { sampleVideos } from '../samples/samples';
 import { serverWork, serveCatalogue, holdCatalogue } from '../test/catalogue';
 import { API_ORIGIN, installMockServer } from '../test/msw';
+import { markLeadPictureDrawn, resetLeadPicture } from '../ui/leadPicture';
 import { DiscoverScreen } from './DiscoverScreen';
 
 installMockServer();
+// A page whose first picture is drawn, unless a test is about that order.
+beforeEach(markLeadPictureDrawn);
 
 function Elsewhere() {
   const location = useLocation();
@@ -54,6 +57,23 @@ const railsNow = () =>
   Object.fromEntries(Object.keys(sampleRails).map((title) => [title, rail(title)]));
 
 describe('DiscoverScreen with the sample catalogue', () => {
+  it('fetches the creators’ and the rails’ pictures once the featured cover is drawn', async () => {
+    resetLeadPicture();
+    serveCatalogue([...sampleVideos]);
+    renderDiscover();
+    const others = () =>
+      [...document.querySelectorAll('img')].filter((image) => !featured().contains(image));
+    expect(others().length).toBeGreaterThan(10);
+    // Drawn as empty boxes meanwhile: no address, and no description to show in its place.
+    for (const image of others()) {
+      expect(image).not.toHaveAttribute('src');
+      expect(image).toHaveAttribute('alt', '');
+    }
+    fireEvent.load(within(featured()).getByRole('img'));
+    await waitFor(() => expect(others().every((image) => image.hasAttribute('src'))).toBe(true));
+    expect(railsNow()).toEqual(sampleRails);
+  });
+
   it('features v1 with its creator and plays, and shows the four rails in section order', async () => {
     serveCatalogue([...sampleVideos]);
     renderDiscover();

@@ -5,6 +5,7 @@ import { buildSettings } from '../api/config';
 import type { Video } from '../samples/model';
 import { sampleVideos } from '../samples/samples';
 import { VideoCard } from './VideoCard';
+import { markLeadPictureDrawn } from '../ui/leadPicture';
 
 const saved = { ...buildSettings };
 beforeEach(() => {
@@ -90,6 +91,8 @@ describe('VideoCard', () => {
   });
 
   it('leaves the avatar out when compact, but keeps the creator name', () => {
+    // Compact cards wait for the detail screen's player picture: here it is drawn.
+    markLeadPictureDrawn();
     renderCard({ ...serverWork, creatorName: '山野' }, true);
     expect(screen.getAllByRole('img').map((image) => image.getAttribute('alt'))).toEqual([
       '霓虹回声',

@@ -32,7 +32,13 @@ export const VideoCard = memo(function VideoCard({ video, compact = false }: Vid
       onPointerLeave={release}
     >
       <div className={classes.poster}>
-        <Picture className={classes.cover} src={resolveMediaUrl(video.cover)} alt={video.title} />
+        {/* Compact cards are the detail screen's related works: they wait for its player. */}
+        <Picture
+          afterLead={compact}
+          className={classes.cover}
+          src={resolveMediaUrl(video.cover)}
+          alt={video.title}
+        />
         <span className={`${classes.badge} ${classes.category}`}>{video.category}</span>
         <span className={`${classes.badge} ${classes.duration}`}>{video.duration}</span>
         {pressed && (

@@ -44,3 +44,8 @@ export function useAfterLeadPicture(): boolean {
 export function resetLeadPicture(): void {
   settled = false;
 }
+
+/** A page whose lead picture is drawn already; for tests not about the order of the fetches. */
+export function markLeadPictureDrawn(): void {
+  settled = true;
+}

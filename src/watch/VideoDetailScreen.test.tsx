@@ -15,6 +15,7 @@ import { defaultLocalSettings, writeLocalSettings } from '../store/localSettings
 import { BLOCKED_IDS_KEY } from '../store/storageKeys';
 import { storeCachedUser } from '../store/session';
 import { API_ORIGIN, installMockServer, server } from '../test/msw';
+import { markLeadPictureDrawn, resetLeadPicture } from '../ui/leadPicture';
 import { VideoDetailScreen } from './VideoDetailScreen';
 
 vi.mock('../platform/dialogs', () => ({
@@ -207,7 +208,31 @@ function toast() {
   return screen.queryByRole('status');
 }
 
+// A page whose first picture is drawn: what follows is not about the order of the fetches.
+beforeEach(markLeadPictureDrawn);
+
 describe('opening', () => {
+  it('fetches the other pictures only once the player’s cover is drawn', async () => {
+    resetLeadPicture();
+    serve({ comments: { v1: [comment('k1', 'u3', '好看')] } });
+    renderDetail();
+    await loaded();
+    await screen.findByText('好看');
+    const pictures = () =>
+      [...document.querySelectorAll('img')]
+        .filter((image) => !image.closest('[data-orientation]'))
+        .map((image) => image.getAttribute('src'));
+    const waiting = pictures();
+    expect(waiting.length).toBeGreaterThanOrEqual(4);
+    expect(waiting.every((address) => address === null)).toBe(true);
+
+    fireEvent.load(player().parentElement!.querySelector('img')!);
+    await waitFor(() => expect(pictures().every(Boolean)).toBe(true));
+    expect(pictures()).toEqual(
+      expect.arrayContaining([`${API_ORIGIN}/uploads/u3.jpg`, otherWork.cover]),
+    );
+  });
+
   it('shows the sample at once, playable from the sample video, then the server’s work', async () => {
     serve({ comments: { v1: [comment('k1', 'u2', '好看')] } });
     renderDetail();

@@ -27,6 +27,7 @@ import { playbackSource } from './playbackSource';
 import type { ReportTarget } from './reportTarget';
 import { canReportComment, type InteractionView, type PendingAction } from './videoDetail';
 import classes from './VideoDetailScreen.module.css';
+import { leadPictureDone } from '../ui/leadPicture';
 import { Picture } from '../ui/Picture';
 
 /** Shown by every work that has no video file of its own (all the samples). */
@@ -81,7 +82,14 @@ export function DetailPlayer({ video, autoplay, onMore, onPlay, onSaveFailure }:
     <section className={classes.hero}>
       {/* One player per source: a new source starts from a fresh element, so the reset of the
           old one can never overwrite the saved position before it is restored. */}
-      <PlayerBox shape={aspect.shape} cover={poster} onCoverLoad={aspect.onCoverLoad}>
+      <PlayerBox
+        shape={aspect.shape}
+        cover={poster}
+        onCoverLoad={(event) => {
+          aspect.onCoverLoad(event);
+          leadPictureDone();
+        }}
+      >
         <video
           key={source}
           ref={player}
@@ -129,6 +137,7 @@ export function CreatorRow({ creator, view, own, followBusy, onFollow }: Creator
   return (
     <div className={classes.creatorRow}>
       <Picture
+        afterLead
         className={classes.creatorAvatar}
         src={resolveMediaUrl(creator.avatar)}
         alt={creator.name}
@@ -225,6 +234,7 @@ export function CommentsSection(props: CommentsProps) {
         }}
       >
         <Picture
+          afterLead
           className={classes.composerAvatar}
           src={viewer ? resolveMediaUrl(viewer.avatar) : SIGNED_OUT_AVATAR}
           alt="我"
@@ -254,6 +264,7 @@ export function CommentsSection(props: CommentsProps) {
           {comments.map((comment) => (
             <li key={comment.id} className={classes.comment}>
               <Picture
+                afterLead
                 className={classes.commentAvatar}
                 src={resolveMediaUrl(comment.userAvatar)}
                 alt={comment.userName}
