@@ -12,7 +12,8 @@ const rotationOf = (page: Page) =>
     .getByRole('button', { name: /^放大/ })
     .first()
     .evaluate((face) => {
-      const turn = /rotateY\((-?[\d.e+-]+)deg\)/.exec(face.parentElement?.style.transform ?? '');
+      const cylinder = face.closest<HTMLElement>('[data-face]')?.parentElement;
+      const turn = /rotateY\((-?[\d.e+-]+)deg\)/.exec(cylinder?.style.transform ?? '');
       return Number(turn?.[1]);
     });
 

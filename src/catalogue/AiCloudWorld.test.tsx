@@ -39,9 +39,13 @@ function faces() {
   return screen.getAllByRole('button', { name: /^放大/ });
 }
 
+/** The turned box a face's button fills, its badge beside the button. */
+const faceBox = (face: HTMLElement) => face.closest<HTMLElement>('[data-face]')!;
+const cylinderOf = (face: HTMLElement) => faceBox(face).parentElement!;
+
 /** The cylinder's current turn, read back from the transform it is drawn with. */
 function rotation(): number {
-  const cylinder = faces()[0].parentElement;
+  const cylinder = cylinderOf(faces()[0]);
   const turn = /rotateY\((-?[\d.e+-]+)deg\)/.exec(cylinder?.style.transform ?? '');
   if (!turn) throw new Error(`no rotation in "${cylinder?.style.transform}"`);
   return Number(turn[1]);
@@ -97,14 +101,14 @@ describe('AiCloudWorld faces', () => {
       sampleVideos.slice(0, 7).map((video) => `放大${video.title}`),
     );
     shown.forEach((face, index) => {
-      expect(within(face).getByText('灵感作品')).toBeInTheDocument();
+      expect(within(faceBox(face)).getByText('灵感作品')).toBeInTheDocument();
       // The front face is home's largest picture: fetched at once and first; the rest after it.
       const cover = within(face).getByRole('img', { name: sampleVideos[index].title });
       expect(cover).toHaveAttribute('loading', index === 0 ? 'eager' : 'lazy');
       expect(cover).toHaveAttribute('fetchpriority', index === 0 ? 'high' : 'low');
-      const angle = Number(/rotateY\(([\d.e+-]+)deg\)/.exec(face.style.transform)?.[1]);
+      const angle = Number(/rotateY\(([\d.e+-]+)deg\)/.exec(faceBox(face).style.transform)?.[1]);
       expect(angle).toBeCloseTo(index * STEP, 6);
-      expect(face.style.transform).toContain('translateZ(127px)');
+      expect(faceBox(face).style.transform).toContain('translateZ(127px)');
     });
     expect(screen.getByRole('region', { name: 'AI云世界创作者专区' })).toBeInTheDocument();
   });
@@ -114,8 +118,8 @@ describe('AiCloudWorld faces', () => {
     renderWorld([...sampleVideos.slice(0, 3), aiWork]);
     const [first, second] = faces();
     expect(first).toHaveAccessibleName('放大算法之梦');
-    expect(within(first).getByText('AI原创')).toBeInTheDocument();
-    expect(within(second).getByText('灵感作品')).toBeInTheDocument();
+    expect(within(faceBox(first)).getByText('AI原创')).toBeInTheDocument();
+    expect(within(faceBox(second)).getByText('灵感作品')).toBeInTheDocument();
   });
 
   it('recomputes the faces for a new catalogue but keeps the rotation and the focused work', async () => {
@@ -177,7 +181,7 @@ describe('AiCloudWorld turning', () => {
       { target: face, coords: { clientX: 110 } },
     ]);
     expect(capture).toHaveBeenCalledTimes(1);
-    expect(face.parentElement?.style.transition).toBe('none');
+    expect(cylinderOf(face).style.transition).toBe('none');
     advance(700);
     expect(rotation()).toBeCloseTo(4.2, 10);
     await user.pointer({ keys: '[/MouseLeft]', target: face });
@@ -192,7 +196,7 @@ describe('AiCloudWorld turning', () => {
     const { user } = renderWorld();
     advance(7000);
     expect(rotation()).toBe(0);
-    const cylinder = faces()[0].parentElement;
+    const cylinder = cylinderOf(faces()[0]);
     expect(cylinder?.style.transition).toBe('none');
 
     await user.click(screen.getByRole('button', { name: '向左旋转' }));
@@ -227,7 +231,7 @@ describe('AiCloudWorld turning', () => {
 
   it('animates steps when motion is allowed', () => {
     renderWorld();
-    expect(faces()[0].parentElement?.style.transition).toBe('transform 120ms linear');
+    expect(cylinderOf(faces()[0]).style.transition).toBe('transform 120ms linear');
   });
 
   it('stops its timer when it goes away', () => {
@@ -281,6 +285,25 @@ describe('AiCloudWorld dragging and taps', () => {
     advance(70);
     expect(rotation()).toBeCloseTo(running - 0.42, 6);
   });
+
+  it('keeps the face nearest the front as the one tab stop, the arrow keys moving between faces', async () => {
+    const { user } = renderWorld();
+    const stops = () => faces().map((face) => face.tabIndex);
+    expect(stops()).toEqual([0, -1, -1, -1, -1, -1, -1]);
+    // Half a step and a little more by itself (0.42 degrees each 70 ms) brings face 1 nearest.
+    advance(70 * Math.ceil(STEP / 2 / 0.42));
+    expect(stops()).toEqual([-1, 0, -1, -1, -1, -1, -1]);
+    await user.click(screen.getByRole('button', { name: '向右旋转' }));
+    expect(stops()).toEqual([0, -1, -1, -1, -1, -1, -1]);
+
+    faces()[0].focus();
+    await user.keyboard('{ArrowRight}');
+    expect(faces()[1]).toHaveFocus();
+    await user.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(faces()[6]).toHaveFocus();
+    await user.keyboard('{ArrowRight}');
+    expect(faces()[0]).toHaveFocus();
+  });
 });
 
 describe('AiCloudWorld focus overlay and buttons', () => {
@@ -325,7 +348,7 @@ describe("the cylinder's transition events", () => {
     for (const type of types) document.addEventListener(type, hear);
     try {
       const view = renderWorld();
-      const cylinder = faces()[0].parentElement!;
+      const cylinder = cylinderOf(faces()[0]);
       for (const type of types) {
         cylinder.dispatchEvent(new Event(type, { bubbles: true }));
         faces()[0].dispatchEvent(new Event(type, { bubbles: true }));

@@ -1,5 +1,5 @@
 import { ChevronLeft, ChevronRight, Pause, Play, Sparkles } from 'lucide-react';
-import type { MouseEvent, PointerEvent } from 'react';
+import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { resolveMediaUrl } from '../api/media';
@@ -13,6 +13,7 @@ import {
   angleStep,
   cylinderTransform,
   faceTransform,
+  frontFace,
   idleDrag,
   moveDrag,
   pressDrag,
@@ -70,11 +71,15 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
 
   const turnTo = useCallback((next: number) => {
     rotation.current = next;
-    if (cylinder.current) cylinder.current.style.transform = cylinderTransform(next);
+    if (!cylinder.current) return;
+    cylinder.current.style.transform = cylinderTransform(next);
+    moveTabStop(cylinder.current, next);
   }, []);
 
   useLayoutEffect(() => {
     worksRef.current = works;
+    // New faces come with no tab stop of their own.
+    if (cylinder.current) moveTabStop(cylinder.current, rotation.current);
   }, [works]);
 
   useLayoutEffect(() => {
@@ -263,6 +268,30 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   );
 }
 
+const faceButtons = (ring: HTMLElement) =>
+  ring.querySelectorAll<HTMLButtonElement>(':scope > [data-face] > button');
+
+// One face is in the tab order, the one nearest the front: a face turned edge-on is too thin a
+// target to be a stop of its own. The arrow keys move between the faces.
+function moveTabStop(ring: HTMLElement, rotation: number) {
+  const buttons = faceButtons(ring);
+  const front = frontFace(rotation, buttons.length);
+  buttons.forEach((button, index) => {
+    const stop = index === front ? 0 : -1;
+    if (button.tabIndex !== stop) button.tabIndex = stop;
+  });
+}
+
+/** ArrowRight focuses the face to the right of this one, ArrowLeft the one to its left. */
+function focusNeighbour(event: KeyboardEvent<HTMLButtonElement>, index: number) {
+  const by = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+  const ring = event.currentTarget.closest('[data-face]')?.parentElement;
+  if (by === 0 || !ring) return;
+  event.preventDefault();
+  const buttons = faceButtons(ring);
+  buttons[(index + by + buttons.length) % buttons.length]?.focus();
+}
+
 /** A tap focuses a button too; only focus that the browser would outline came by keyboard. */
 function focusFromKeyboard(element: Element): boolean {
   try {
@@ -284,36 +313,43 @@ interface FacesProps {
 // walks every box on the cylinder, and seven faces of four boxes cost less than of eight.
 const Faces = memo(function Faces({ works, step, onOpen, onFocusFace }: FacesProps) {
   const others = useAfterLeadPicture();
+  // The badge sits beside the button, not in it: the button's name is "放大{title}", and a
+  // visible text inside it that the name does not hold would not match what a voice says.
   return works.map((work, index) => (
-    <button
+    <div
       key={work.id}
-      type="button"
       className={classes.face}
       style={{ transform: faceTransform(index, step) }}
-      aria-label={`放大${work.title}`}
       data-face={index}
-      onClick={() => onOpen(work)}
-      onFocus={(event) => {
-        if (focusFromKeyboard(event.currentTarget)) onFocusFace(index);
-      }}
     >
-      {/* The front face is the largest picture of home's first screen: it is fetched first, the
-          faces around it once it is drawn, so on a slow link they do not share its bandwidth. */}
-      {(index === 0 || others) && (
-        <Picture
-          className={classes.faceCover}
-          src={resolveMediaUrl(work.cover)}
-          alt={work.title}
-          loading={index === 0 ? 'eager' : 'lazy'}
-          fetchPriority={index === 0 ? 'high' : 'low'}
-          onLoad={index === 0 ? leadPictureDone : undefined}
-          onError={index === 0 ? leadPictureDone : undefined}
-        />
-      )}
+      <button
+        type="button"
+        className={classes.faceButton}
+        aria-label={`放大${work.title}`}
+        onClick={() => onOpen(work)}
+        onKeyDown={(event) => focusNeighbour(event, index)}
+        onFocus={(event) => {
+          if (focusFromKeyboard(event.currentTarget)) onFocusFace(index);
+        }}
+      >
+        {/* The front face is the largest picture of home's first screen: it is fetched first, the
+            faces around it once it is drawn, so on a slow link they do not share its bandwidth. */}
+        {(index === 0 || others) && (
+          <Picture
+            className={classes.faceCover}
+            src={resolveMediaUrl(work.cover)}
+            alt={work.title}
+            loading={index === 0 ? 'eager' : 'lazy'}
+            fetchPriority={index === 0 ? 'high' : 'low'}
+            onLoad={index === 0 ? leadPictureDone : undefined}
+            onError={index === 0 ? leadPictureDone : undefined}
+          />
+        )}
+        <span className={classes.faceTitle}>{work.title}</span>
+      </button>
       <span className={classes.faceBadge}>
         {work.category === AI_CATEGORY ? 'AI原创' : '灵感作品'}
       </span>
-      <span className={classes.faceTitle}>{work.title}</span>
-    </button>
+    </div>
   ));
 });

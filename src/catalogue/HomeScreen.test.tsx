@@ -174,7 +174,7 @@ describe('HomeScreen while the showcase turns', () => {
       </MemoryRouter>,
     );
     const face = await screen.findByRole('button', { name: '放大算法之梦' });
-    const cylinder = face.parentElement!;
+    const cylinder = face.closest('[data-face]')!.parentElement!;
     const before = cylinder.style.transform;
     commits.mockClear();
 

@@ -1,5 +1,6 @@
 import type { Video } from '../samples/model';
 import {
+  frontFace,
   idleDrag,
   moveDrag,
   pressDrag,
@@ -118,5 +119,23 @@ describe('drag rules', () => {
   it('ignores moves while no press is active', () => {
     expect(moveDrag(idleDrag, 50)).toBeNull();
     expect(moveDrag(releaseDrag(pressDrag(0, 0)), 50)).toBeNull();
+  });
+});
+
+describe('frontFace', () => {
+  // Seven faces, one step 360/7 ≈ 51.43 degrees; the turning runs negative, a step positive.
+  it.each([
+    [0, 0],
+    [-25, 0],
+    [-26, 1],
+    [-51.43, 1],
+    [25, 0],
+    [26, 6],
+    [-360, 0],
+    [-6 * 51.43, 6],
+    [-1000, 5],
+    [1000, 2],
+  ])('at rotation %s faces the viewer with face %s', (rotation, face) => {
+    expect(frontFace(rotation, 7)).toBe(face);
   });
 });

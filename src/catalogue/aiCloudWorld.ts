@@ -44,6 +44,13 @@ export function angleStep(faceCount: number): number {
   return 360 / faceCount;
 }
 
+/** The face nearest the viewer at `rotation`: face i stands at i steps plus the rotation. */
+export function frontFace(rotation: number, faceCount: number): number {
+  if (faceCount === 0) return 0;
+  const nearest = Math.round(-rotation / angleStep(faceCount)) % faceCount;
+  return (nearest + faceCount) % faceCount;
+}
+
 /** The whole cylinder: tilted first, then turned about its own vertical axis. */
 export function cylinderTransform(rotation: number): string {
   return `rotateX(${TILT_DEGREES}deg) rotateY(${rotation}deg)`;
