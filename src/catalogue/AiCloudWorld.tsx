@@ -345,7 +345,11 @@ const Faces = memo(function Faces({ works, step, onOpen, onFocusFace }: FacesPro
             onError={index === 0 ? leadPictureDone : undefined}
           />
         )}
-        <span className={classes.faceTitle}>{work.title}</span>
+        {/* Said already by the button's name; read twice, the cover's description would be
+            taken for a repeat of it. */}
+        <span className={classes.faceTitle} aria-hidden="true">
+          {work.title}
+        </span>
       </button>
       <span className={classes.faceBadge}>
         {work.category === AI_CATEGORY ? 'AI原创' : '灵感作品'}
