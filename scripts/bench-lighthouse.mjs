@@ -83,8 +83,9 @@ async function runOnce(port, origin, name) {
   let lhr;
   // Now and then Chromium's trace misses the navigation's start (NO_NAVSTART): that run is
   // taken again, up to twice; any other failure ends the bench.
+  let artifacts;
   for (let attempt = 0; ; attempt += 1) {
-    ({ lhr } = await lighthouse(origin, {
+    ({ lhr, artifacts } = await lighthouse(origin, {
       port,
       output: 'json',
       logLevel: 'error',
@@ -102,7 +103,36 @@ async function runOnce(port, origin, name) {
     lcp: audit('largest-contentful-paint'),
     tbt: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
+    lcpElement: lcpElement(artifacts.Trace?.traceEvents ?? []),
   };
+}
+
+/**
+ * The page's largest contentful element as the trace names it ("IMG.featuredCover"): this
+ * Lighthouse's own audit of it fails on the system Chromium's traces.
+ */
+function lcpElement(events) {
+  const last = events
+    .filter(
+      (event) =>
+        event.name === 'largestContentfulPaint::Candidate' &&
+        event.args?.data?.isOutermostMainFrame,
+    )
+    .at(-1);
+  const name = last?.args.data.nodeName;
+  if (!name) return '?';
+  // "IMG class='_featuredCover_1u9hh_37 …'": the tag and the module class without its hash.
+  const [tag] = name.split(' ');
+  const className = /class='_?([A-Za-z]+)/.exec(name)?.[1];
+  return className ? `${tag}.${className}` : tag;
+}
+
+/** The value most runs gave, with the others' count when they differ. */
+function mostOften(values) {
+  const counts = new Map();
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+  const [top, times] = [...counts].sort((a, b) => b[1] - a[1])[0];
+  return times === values.length ? top : `${top} (${times}/${values.length})`;
 }
 
 function row(build, language, page, results) {
@@ -122,6 +152,7 @@ function row(build, language, page, results) {
     'LCP s min/med': both('lcp', 1000, 2),
     'TBT ms min/med': both('tbt', 1, 0),
     CLS: median(values('cls')).toFixed(3),
+    'LCP element': mostOften(values('lcpElement')),
   };
 }
 
