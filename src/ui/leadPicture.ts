@@ -16,10 +16,34 @@ function settle() {
   for (const listener of listeners) listener();
 }
 
-/** The lead picture has loaded (or failed): the others start after the frame that draws it. */
+/** Without a largest-paint report after the lead has loaded, the others start after this. */
+const PAINT_REPORT_WAIT_MS = 1000;
+
+/**
+ * The lead picture has loaded (or failed): the others start once the frame that draws it is
+ * on the screen. Chromium reports that frame as a largest contentful paint, 10 ms or more after
+ * a frame callback; where there is no such report, a frame callback and a task are the nearest.
+ */
 export function leadPictureDone(): void {
   if (settled) return;
-  window.requestAnimationFrame(() => window.setTimeout(settle, 0));
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+  ) {
+    window.requestAnimationFrame(() => window.setTimeout(settle, 0));
+    return;
+  }
+  const loadedAt = performance.now();
+  const done = () => {
+    observer.disconnect();
+    window.clearTimeout(timer);
+    settle();
+  };
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntries().some((entry) => entry.startTime >= loadedAt)) done();
+  });
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  const timer = window.setTimeout(done, PAINT_REPORT_WAIT_MS);
 }
 
 function subscribe(listener: () => void) {
