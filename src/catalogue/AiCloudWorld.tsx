@@ -309,8 +309,8 @@ interface FacesProps {
 }
 
 // Memoised so that a press, a release or a focus change re-renders the panel but not the faces.
-// The shade and the play sign are drawn by the face's own pseudo-elements: each frame of a turn
-// walks every box on the cylinder, and seven faces of four boxes cost less than of eight.
+// The shade and the play sign are drawn by the face button's pseudo-elements: each frame of a turn
+// walks every box on the cylinder, and seven faces of five boxes cost less than of nine.
 const Faces = memo(function Faces({ works, step, onOpen, onFocusFace }: FacesProps) {
   const others = useAfterLeadPicture();
   // The badge sits beside the button, not in it: the button's name is "放大{title}", and a
