@@ -27,7 +27,7 @@ async function seriousViolations(page: Page, where: string, include?: string): P
     .filter(({ impact }) => impact === 'serious' || impact === 'critical')
     .flatMap(({ id, nodes }) =>
       nodes
-        .filter((node) => !(id === 'target-size' && /class="_face_/.test(node.html)))
+        .filter((node) => !(id === 'target-size' && /class="_face(Button)?_/.test(node.html)))
         .map(
           (node) =>
             `${where} ${id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`,

@@ -91,7 +91,7 @@ export function phrase(key: string, language: WalkLanguage): string {
 
 const more = (page: Page, language: WalkLanguage) =>
   page.getByRole('button', { name: phrase('更多', language), exact: true });
-const frontFace = (page: Page) => page.locator('button[class*="_face_"]').first();
+const frontFace = (page: Page) => page.locator('[data-face] > button').first();
 
 /** The sheets and dialogs of the app, each with the steps that open it from its screen. */
 export const dialogs: {
