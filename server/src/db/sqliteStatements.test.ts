@@ -94,6 +94,16 @@ describe('SQLite statements kept between queries', () => {
     const plain = sqlite.prepare(compiled.sql).all(...compiled.parameters);
     expect(await query.execute()).toEqual(plain);
     expect(plain).toEqual([{ id: 'b', who: 'Bo', body: 'hi' }]);
+
+    // A column may be called anything, "__proto__" too, and stays a column.
+    const odd = (
+      await sql<Record<string, unknown>>`select 1 as "__proto__", 2 as "x y"`.execute(db)
+    ).rows[0]!;
+    expect(Object.getPrototypeOf(odd)).toBe(Object.prototype);
+    expect(Object.entries(odd)).toEqual([
+      ['__proto__', 1],
+      ['x y', 2],
+    ]);
   });
 
   it('follow a schema change under a kept statement', async () => {

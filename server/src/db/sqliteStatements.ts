@@ -10,6 +10,21 @@ type RowBuilder = (values: unknown[]) => Record<string, unknown>;
  * column names, quoted as JSON string literals, so nothing but a property name reaches the code.
  */
 function rowBuilder(names: readonly string[]): RowBuilder {
+  // In a literal "__proto__" would set the prototype rather than make a column of that name.
+  if (names.includes('__proto__')) {
+    return (values) => {
+      const row: Record<string, unknown> = {};
+      names.forEach((name, index) =>
+        Object.defineProperty(row, name, {
+          value: values[index],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        }),
+      );
+      return row;
+    };
+  }
   const fields = names.map((name, index) => `${JSON.stringify(name)}: v[${index}]`);
   // A later column of the same name wins, as it does in better-sqlite3's own rows.
   return new Function('v', `return { ${fields.join(', ')} };`) as RowBuilder;
