@@ -163,7 +163,7 @@ async function visit(browser, origin, path, rate) {
   await page.evaluate(() => {
     const seen = { longTasks: [], otherChanges: 0, styleWrites: 0 };
     window.benchSeen = seen;
-    const cylinder = document.querySelector('[aria-label^="放大"]')?.parentElement;
+    const cylinder = document.querySelector('[data-face]')?.parentElement;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) seen.longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
