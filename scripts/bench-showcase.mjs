@@ -163,7 +163,10 @@ async function visit(browser, origin, path, rate) {
   await page.evaluate(() => {
     const seen = { longTasks: [], otherChanges: 0, styleWrites: 0 };
     window.benchSeen = seen;
-    const cylinder = document.querySelector('[data-face]')?.parentElement;
+    // The app's faces are boxes round a button; the bare page's faces are the buttons.
+    const face =
+      document.querySelector('[data-face]') ?? document.querySelector('[aria-label^="放大"]');
+    const cylinder = face?.parentElement;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) seen.longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
