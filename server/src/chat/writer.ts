@@ -101,13 +101,15 @@ export class MessageWriter {
   private schedule(): void {
     if (this.scheduled || this.inFlight >= this.maxInFlight) return;
     this.scheduled = true;
-    const go = () => {
-      this.scheduled = false;
-      this.takeBatches();
-    };
-    if (this.options.windowMs > 0) setTimeout(go, this.options.windowMs);
-    else setImmediate(go);
+    if (this.options.windowMs > 0) setTimeout(this.go, this.options.windowMs);
+    else setImmediate(this.go);
   }
+
+  /** Made once: the writer is scheduled for nearly every message. */
+  private readonly go = () => {
+    this.scheduled = false;
+    this.takeBatches();
+  };
 
   /** Starts batches while messages wait and fewer than the allowed number are being written. */
   private takeBatches(): void {
@@ -127,12 +129,7 @@ export class MessageWriter {
         const last = this.lastOfRoom.get(room);
         if (last) earlier.add(last);
       }
-      const handed = (async () => {
-        const outcomes = await written;
-        // An earlier batch of one of these rooms may still be on its way: this one follows it.
-        if (earlier.size > 0) await Promise.all(earlier);
-        this.handOn(batch, outcomes);
-      })();
+      const handed = this.handOnAfter(batch, written, earlier);
       this.running.add(handed);
       for (const room of rooms) this.lastOfRoom.set(room, handed);
       void handed.then(() => {
@@ -145,6 +142,17 @@ export class MessageWriter {
         if (this.pending.length > 0) this.takeBatches();
       });
     }
+  }
+
+  private async handOnAfter(
+    batch: Entry[],
+    written: Promise<Outcome[]>,
+    earlier: Set<Promise<void>>,
+  ): Promise<void> {
+    const outcomes = await written;
+    // An earlier batch of one of these rooms may still be on its way: this one follows it.
+    if (earlier.size > 0) await Promise.all(earlier);
+    this.handOn(batch, outcomes);
   }
 
   private async store(batch: Entry[]): Promise<Outcome[]> {
