@@ -185,6 +185,8 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let checked = -1;
       /** The room's other member, once admitted. */
       let partnerId = '';
+      /** Admitted, and the room's messages reach this node: frames need not wait for `admitted`. */
+      let ready = false;
       /** The read of the channel's standing under way, if one is. */
       let reading: Promise<{ id: string; name: string } | null> | null = null;
       const trust = (
@@ -218,6 +220,7 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (session) trust(admission.account, session.expiresAt, channel.generation);
         channel.settle = settle;
         await chat.roomReady(roomId);
+        ready = true;
         return admission;
       })().catch((error: unknown) => {
         request.log.error({ err: error }, 'chat admission failed');
@@ -320,7 +323,8 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
        */
       const handleNow = (data: RawData, isBinary: boolean): boolean | undefined => {
         const open = channel;
-        if (!open?.open || queued > 0 || !sender || checked !== open.generation) return undefined;
+        if (!ready || queued > 0 || !open?.open || !sender || checked !== open.generation)
+          return undefined;
         const now = clock();
         if (now >= trustedUntil) return undefined;
         const allowed = chat.allowNow(open.userId);
