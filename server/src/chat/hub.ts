@@ -194,13 +194,22 @@ export class ChatHub implements FanoutTarget {
    * that has let too much pile up is closed rather than buffered for without end.
    */
   deliver(message: ChatMessage): number {
-    // Encoded once for every channel of the room, rather than once per send.
     const channels = this.rooms.get(message.roomId);
     if (!channels) return 0;
+    // Encoded once for every channel of the room, rather than once per send.
     const frame = Buffer.from(JSON.stringify(message));
+    // The partner's copy first: the sender's own is only its acknowledgement.
+    return (
+      this.sendTo(channels, frame, message.senderId, false) +
+      this.sendTo(channels, frame, message.senderId, true)
+    );
+  }
+
+  private sendTo(channels: Set<Channel>, frame: Buffer, senderId: string, own: boolean): number {
     let sent = 0;
     // A Set may lose its current entry while it is walked: closing a slow reader does that.
     for (const channel of channels) {
+      if ((channel.userId === senderId) !== own) continue;
       const { socket } = channel;
       if (socket.readyState !== socket.OPEN) continue;
       if (socket.bufferedAmount > this.limits.maxBufferedBytes) {
