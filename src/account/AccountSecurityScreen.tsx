@@ -28,7 +28,7 @@ import {
   shownContact,
   type AccountFields,
 } from './accountForm';
-import { PasswordInput } from './PasswordInput';
+import { PasswordInput, TextInput } from './TextInput';
 import { readyToSave } from './saveGate';
 import classes from './AccountSecurityScreen.module.css';
 import { Field } from './Field';
@@ -147,13 +147,13 @@ export function AccountSecurityScreen() {
           </Field>
           <Field className={classes.field} icon={<Mail size={16} />} label="邮箱">
             {(id) => (
-              <input
+              <TextInput
                 id={id}
                 className={classes.input}
                 type="email"
                 autoComplete="email"
                 value={email}
-                onChange={(event) => setEmail(event.target.value)}
+                onChange={setEmail}
               />
             )}
           </Field>

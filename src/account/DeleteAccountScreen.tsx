@@ -15,7 +15,7 @@ import { canDelete, CONFIRM_PHRASE, DELETE_FAILED, deletionProblem } from './acc
 import classes from './AccountDangerScreens.module.css';
 import { DangerCard } from './DangerCard';
 import { Field } from './Field';
-import { PasswordInput } from './PasswordInput';
+import { TextInput, type TextInputProps } from './TextInput';
 
 /** Deletes the account for good, after the current password and the typed phrase. */
 export function DeleteAccountScreen() {
@@ -29,6 +29,24 @@ export function DeleteAccountScreen() {
   // Read on every draw: the admin flag decides whether there is anything to act on.
   const admin = readCachedUser()?.admin === true;
   const state = { currentPassword, phrase, busy, admin };
+  const boxes: (TextInputProps & { label: string })[] = [
+    {
+      label: '当前密码',
+      type: 'password',
+      autoComplete: 'current-password',
+      placeholder: '用于验证账号本人',
+      value: currentPassword,
+      onChange: setCurrentPassword,
+    },
+    {
+      label: '输入“注销栖光账号”确认',
+      type: 'text',
+      autoComplete: 'off',
+      placeholder: CONFIRM_PHRASE,
+      value: phrase,
+      onChange: setPhrase,
+    },
+  ];
 
   async function submit(event: FormEvent) {
     event.preventDefault();
@@ -71,31 +89,11 @@ export function DeleteAccountScreen() {
           </p>
         ) : (
           <form className={classes.form} noValidate onSubmit={submit}>
-            <Field label="当前密码">
-              {(id) => (
-                <PasswordInput
-                  id={id}
-                  className={classes.input}
-                  autoComplete="current-password"
-                  placeholder="用于验证账号本人"
-                  value={currentPassword}
-                  onChange={setCurrentPassword}
-                />
-              )}
-            </Field>
-            <Field label="输入“注销栖光账号”确认">
-              {(id) => (
-                <input
-                  id={id}
-                  className={classes.input}
-                  type="text"
-                  autoComplete="off"
-                  placeholder={CONFIRM_PHRASE}
-                  value={phrase}
-                  onChange={(event) => setPhrase(event.target.value)}
-                />
-              )}
-            </Field>
+            {boxes.map(({ label, ...box }) => (
+              <Field key={label} label={label}>
+                {(id) => <TextInput {...box} id={id} className={classes.input} />}
+              </Field>
+            ))}
             <button type="submit" className={classes.dangerButton} disabled={!canDelete(state)}>
               {busy ? (
                 <>
