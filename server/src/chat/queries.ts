@@ -63,12 +63,21 @@ export function newMessage(
   return message;
 }
 
-// Messages sent in the same millisecond share one time text instead of a Date each.
-let lastSentAt = { at: NaN, text: '' };
+// The time text up to its milliseconds, made once a second: a Date and its ISO text for every
+// message were a good part of what the chat's hot path cost.
+let second = NaN;
+let secondText = '';
 
 function sentAtText(now: number): string {
-  if (now !== lastSentAt.at) lastSentAt = { at: now, text: isoAt(now) };
-  return lastSentAt.text;
+  if (!Number.isInteger(now) || now < 0) return isoAt(now);
+  const ms = now % 1000;
+  const at = now - ms;
+  if (at !== second) {
+    second = at;
+    // "2026-12-22T10:00:00." of "2026-12-22T10:00:00.000Z"
+    secondText = isoAt(at).slice(0, -4);
+  }
+  return secondText + (ms < 10 ? '00' : ms < 100 ? '0' : '') + ms + 'Z';
 }
 
 function messageIdFor(roomId: string, senderId: string, clientId: string): string {
