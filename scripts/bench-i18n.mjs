@@ -19,7 +19,7 @@ import { createServer } from 'node:http';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { build, loadConfigFromFile, mergeConfig } from 'vite';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const work = join(repo, 'node_modules', '.cache', 'bench-i18n');
@@ -389,18 +389,37 @@ writeFileSync(join(work, 'app.ts'), appEntry);
 writeFileSync(join(work, 'lab.ts'), labEntry);
 writeFileSync(join(work, 'bare.ts'), bareEntry);
 
+// The bench's own server sends no preload hints, and its pages' entries are not the app's, so
+// the app's route-hints step has nothing to point at.
+const appConfig = (
+  await loadConfigFromFile(
+    { command: 'build', mode: 'production' },
+    join(repo, 'vite.config.ts'),
+    repo,
+    'silent',
+  )
+).config;
+const withoutRoutes = (appConfig.plugins ?? [])
+  .flat(Infinity)
+  .filter((plugin) => plugin && plugin.name !== 'route-hints');
+
 const buildPage = (name) =>
-  build({
-    configFile: join(repo, 'vite.config.ts'),
-    root: work,
-    publicDir: join(repo, 'public'),
-    logLevel: 'silent',
-    build: {
-      outDir: join(dist, name),
-      emptyOutDir: true,
-      rollupOptions: { input: join(work, `${name}.html`) },
-    },
-  });
+  build(
+    mergeConfig(
+      { ...appConfig, plugins: withoutRoutes },
+      {
+        configFile: false,
+        root: work,
+        publicDir: join(repo, 'public'),
+        logLevel: 'silent',
+        build: {
+          outDir: join(dist, name),
+          emptyOutDir: true,
+          rollupOptions: { input: join(work, `${name}.html`) },
+        },
+      },
+    ),
+  );
 
 await buildPage('lab');
 await buildPage('bare');

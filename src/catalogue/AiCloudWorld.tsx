@@ -158,10 +158,9 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   return (
     <section className={classes.panel} aria-label="AI云世界创作者专区">
       <div className={classes.sky} aria-hidden="true">
-        <span className={`${classes.glow} ${classes.glowCyan}`} />
-        <span className={`${classes.glow} ${classes.glowViolet}`} />
-        <span className={classes.stars} />
-        <span className={classes.twinkle} />
+        <span className={classes.drift}>
+          <span className={classes.twinkle} />
+        </span>
       </div>
 
       <header className={classes.heading}>
