@@ -8,11 +8,18 @@
 //   BENCH_REUSE=1                                         keep a database seeded by an earlier run
 //   BENCH_ROUTES='me/|admin'                              only the routes whose names match
 //   BENCH_ENGINES=postgres                                only this engine (sqlite, postgres)
+//   BENCH_DIR=/tmp/mine                                   where the SQLite copy and scratch live
+//   BENCH_BEFORE=/tmp/older-checkout                      also times that checkout's server on the
+//                                                         same database, in the same rounds, and
+//                                                         says whether each answer is the same
 //
 // Each route is asked BENCH_REQUESTS times, one request at a time, in each of BENCH_ROUNDS
-// rounds; routes and the reference run in a new random order every round.
+// rounds; routes and the reference run in a new random order every round. The reference sends
+// what the server sent on the wire, compressed as it was, so both sides pay the client's
+// decompression.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -31,7 +38,8 @@ const reuse = process.env.BENCH_REUSE === '1';
 const postgresUrl = process.env.BENCH_DATABASE_URL || null;
 const routeFilter = process.env.BENCH_ROUTES ? new RegExp(process.env.BENCH_ROUTES) : null;
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
-const scratch = path.join(os.tmpdir(), `qiguang-bench-lists-${works}`);
+const before = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : null;
+const scratch = process.env.BENCH_DIR || path.join(os.tmpdir(), `qiguang-bench-lists-${works}`);
 
 /** Seeds the target unless it already holds the scale accounts and BENCH_REUSE asks to keep it. */
 async function prepare(engine: 'sqlite' | 'postgres'): Promise<{ tokens: Record<string, string> }> {
@@ -76,19 +84,46 @@ async function prepare(engine: 'sqlite' | 'postgres'): Promise<{ tokens: Record<
 
 async function startServer(
   engine: 'sqlite' | 'postgres',
+  cwd = root,
 ): Promise<{ base: string; child: ChildProcess }> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.DATABASE_URL;
   if (engine === 'postgres') env.DATABASE_URL = postgresUrl!;
-  const child = spawnServer({ port, dataDir: scratch, inherit: env });
+  const child = spawnServer({ port, dataDir: scratch, inherit: env, cwd });
   const base = `http://127.0.0.1:${port}`;
   await waitFor(`${base}/api/games`, 120_000);
   return { base, child };
 }
 
+/** The body and encoding as sent on the wire to a client that asks as fetch does over HTTP. */
+function wire(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ encoding: string | null; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      url,
+      { headers: { ...headers, 'accept-encoding': 'gzip, deflate' } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const encoding = response.headers['content-encoding'];
+          resolve({
+            encoding: typeof encoding === 'string' ? encoding : null,
+            body: Buffer.concat(chunks),
+          });
+        });
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
 async function startBare(
-  answers: { type: string; body: string }[],
+  answers: { type: string; encoding: string | null; body: string }[],
 ): Promise<{ base: string; child: ChildProcess }> {
   const file = path.join(scratch, 'answers.json');
   fs.writeFileSync(file, JSON.stringify(answers));
@@ -197,9 +232,18 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
   const { tokens } = await prepare(engine);
   const server = await startServer(engine);
   let bare: { base: string; child: ChildProcess } | null = null;
+  let older: { base: string; child: ChildProcess } | null = null;
   try {
+    if (before) older = await startServer(engine, before);
     // Each route's address (next pages from the first page's Link) and its answer's bytes.
-    const resolved: { route: Route; url: string; type: string; body: Buffer }[] = [];
+    const resolved: {
+      route: Route;
+      url: string;
+      address: string;
+      type: string;
+      body: Buffer;
+      sent: { encoding: string | null; body: Buffer };
+    }[] = [];
     for (const route of routes().filter((r) => !routeFilter || routeFilter.test(r.name))) {
       const headers = headersFor(route, tokens);
       let address = route.path;
@@ -221,16 +265,23 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
       resolved.push({
         route,
         url: server.base + address,
+        address,
         type: response.headers.get('content-type') ?? 'application/json',
         body,
+        sent: await wire(server.base + address, headers),
       });
     }
     bare = await startBare(
-      resolved.map((item) => ({ type: item.type, body: item.body.toString('base64') })),
+      resolved.map((item) => ({
+        type: item.type,
+        encoding: item.sent.encoding,
+        body: item.sent.body.toString('base64'),
+      })),
     );
 
     const real = new Map<string, { p50: number[]; p99: number[] }>();
     const reference = new Map<string, { p50: number[]; p99: number[] }>();
+    const earlier = new Map<string, { p50: number[]; p99: number[] }>();
     const record = (table: typeof real, name: string, sorted: number[]) => {
       const entry = table.get(name) ?? { p50: [], p99: [] };
       entry.p50.push(quantile(sorted, 0.5));
@@ -241,6 +292,16 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
       const jobs = resolved.flatMap((item, index) => [
         { table: real, item, url: item.url, headers: headersFor(item.route, tokens) },
         { table: reference, item, url: `${bare!.base}/${index}`, headers: {} },
+        ...(older
+          ? [
+              {
+                table: earlier,
+                item,
+                url: older.base + item.address,
+                headers: headersFor(item.route, tokens),
+              },
+            ]
+          : []),
       ]);
       for (const job of shuffled(jobs)) {
         await time(job.url, job.headers, 10);
@@ -250,20 +311,37 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
 
     const ms = (value: number) => value.toFixed(2).padStart(7);
     console.log(
-      `  ${'route'.padEnd(28)} ${'bytes'.padStart(8)}   server p50 min/med   p99 min/med  |  bare p50 min/med   p99 min/med  | p50 ratio`,
+      `  ${'route'.padEnd(28)} ${'bytes'.padStart(8)} ${'sent'.padStart(7)}   server p50 min/med   p99 min/med  |  bare p50 min/med   p99 min/med  | p50 ratio`,
     );
     for (const item of resolved) {
       const r = real.get(item.route.name)!;
       const b = reference.get(item.route.name)!;
       console.log(
-        `  ${item.route.name.padEnd(28)} ${String(item.body.length).padStart(8)}  ${ms(min(r.p50))} ${ms(median(r.p50))} ${ms(min(r.p99))} ${ms(median(r.p99))}  | ${ms(min(b.p50))} ${ms(median(b.p50))} ${ms(min(b.p99))} ${ms(median(b.p99))}  | ${(median(r.p50) / median(b.p50)).toFixed(1).padStart(6)}`,
+        `  ${item.route.name.padEnd(28)} ${String(item.body.length).padStart(8)} ${String(item.sent.body.length).padStart(7)}  ${ms(min(r.p50))} ${ms(median(r.p50))} ${ms(min(r.p99))} ${ms(median(r.p99))}  | ${ms(min(b.p50))} ${ms(median(b.p50))} ${ms(min(b.p99))} ${ms(median(b.p99))}  | ${(median(r.p50) / median(b.p50)).toFixed(1).padStart(6)}`,
       );
     }
     const worst = resolved
       .map((item) => ({ name: item.route.name, p50: median(real.get(item.route.name)!.p50) }))
       .sort((a, b) => b.p50 - a.p50)[0];
     if (worst) console.log(`  slowest median p50: ${worst.name}, ${worst.p50.toFixed(2)} ms`);
+    if (older) {
+      console.log(
+        `\n  ${'against BENCH_BEFORE'.padEnd(28)}  before p50 min/med   now p50 min/med  | now/before | answer`,
+      );
+      for (const item of resolved) {
+        const r = real.get(item.route.name)!;
+        const e = earlier.get(item.route.name)!;
+        const response = await fetch(older.base + item.address, {
+          headers: headersFor(item.route, tokens),
+        });
+        const same = Buffer.from(await response.arrayBuffer()).equals(item.body);
+        console.log(
+          `  ${item.route.name.padEnd(28)}  ${ms(min(e.p50))} ${ms(median(e.p50))}   ${ms(min(r.p50))} ${ms(median(r.p50))}  | ${(median(r.p50) / median(e.p50)).toFixed(2).padStart(10)} | ${same ? 'same' : 'DIFFERS'}`,
+        );
+      }
+    }
   } finally {
+    if (older) await stopChild(older.child);
     if (bare) await stopChild(bare.child);
     await stopChild(server.child);
   }

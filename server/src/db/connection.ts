@@ -8,10 +8,10 @@ import {
   sql,
   SqliteDialect,
   type DatabaseIntrospector,
-  type SqliteDatabase,
   type TableMetadata,
 } from 'kysely';
 import { checkpointInBackground } from './checkpointer.js';
+import { cachingStatements } from './sqliteStatements.js';
 import type { Database } from './schema.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -159,7 +159,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   // scattered over a large file copied each page in again, half the list query's time.
   sqlite.pragma('mmap_size = 1073741824');
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
   });
   const checkpoints = file === ':memory:' ? null : checkpointInBackground(sqlite, target);
   return {
@@ -168,30 +168,6 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
     close: async () => {
       await checkpoints?.stop();
       await db.destroy();
-    },
-  };
-}
-
-/**
- * Kysely prepares every query afresh; compiling the SQL again costs about as much as running
- * the catalogue query itself. Statements are kept by their text (queries are parameterised, so
- * the set of texts is small) and reused; better-sqlite3 re-prepares them after schema changes.
- */
-function reusingStatements(sqlite: SQLite.Database, limit = 500): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(sql: string) {
-      let statement = statements.get(sql);
-      if (!statement) {
-        statement = sqlite.prepare(sql);
-        if (statements.size >= limit) statements.delete(statements.keys().next().value ?? '');
-        statements.set(sql, statement);
-      }
-      return statement;
     },
   };
 }

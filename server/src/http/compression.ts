@@ -10,6 +10,14 @@ const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|xml)
  * route gets the hook.
  */
 export async function installCompression(app: FastifyInstance): Promise<void> {
+  // A serialised list is a string of many joined pieces: as bytes once here, it is flattened
+  // and encoded one time, where measuring it for the threshold and compressing it took two.
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    done(
+      null,
+      typeof payload === 'string' && payload.length >= 1024 ? Buffer.from(payload) : payload,
+    );
+  });
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     customTypes: (type: string) => COMPRESSIBLE.test(type),

@@ -99,6 +99,32 @@ describe('compressed answers', () => {
     expect(miss.json().detail).toEqual(expect.any(String));
   });
 
+  it('sends a list serialised on the fly as whole UTF-8 text, however it is asked for', async () => {
+    const url = '/api/videos/v2/related?limit=20';
+    const titles = new Map(
+      (await server.db.selectFrom('videos').select(['id', 'title']).execute()).map((row) => [
+        row.id,
+        row.title,
+      ]),
+    );
+    for (const [accept, encoding] of [
+      [CHROMIUM, 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const response = await server.app.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length);
+      const text = decode(encoding, response.rawPayload);
+      expect(Buffer.byteLength(text)).toBeGreaterThan(1024);
+      const works = JSON.parse(text) as { id: string; title: string }[];
+      expect(works.length).toBeGreaterThan(1);
+      for (const work of works) expect(work.title).toBe(titles.get(work.id));
+    }
+  });
+
   it.each(['/assets/v1.mp4', '/uploads/videos/u1.mp4'])(
     'sends %s as it lies, whole or in ranges',
     async (url) => {

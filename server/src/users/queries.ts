@@ -3,7 +3,15 @@ import type { Database } from '../db/schema.js';
 import type { BlockedUser, UserStats, Video } from '../http/records.js';
 import { idList } from '../db/idList.js';
 import { byCreation, pageOf, pastKeyset, type Keyset } from '../db/keyset.js';
-import { selectVideos, toVideo, visibleTo, type Paged } from '../videos/queries.js';
+import type { Account } from '../auth/accounts.js';
+import {
+  asWorksOf,
+  selectVideos,
+  selectWorksOf,
+  toVideo,
+  visibleTo,
+  type Paged,
+} from '../videos/queries.js';
 
 const MY_LIST_LIMIT = 200;
 
@@ -159,13 +167,13 @@ export async function readStats(db: Kysely<Database>, userId: string): Promise<U
 
 export async function listMyVideos(
   db: Kysely<Database>,
-  userId: string,
+  user: Account,
   type: 'works' | 'liked' | 'favorite',
   after: Keyset | null,
 ): Promise<Paged<Video>> {
+  const userId = user.id;
   if (type === 'works') {
-    const rows = await selectVideos(db)
-      .where('videos.creator_id', '=', userId)
+    const rows = await selectWorksOf(db, userId)
       .$if(after !== null, (query) =>
         query.where((eb) =>
           pastKeyset(eb, eb.ref('videos.created_at'), eb.ref('videos.id'), after!, 'desc'),
@@ -176,7 +184,7 @@ export async function listMyVideos(
       .limit(MY_LIST_LIMIT + 1)
       .execute();
     const page = pageOf(rows, MY_LIST_LIMIT, byCreation);
-    return { items: page.rows.map(toVideo), next: page.next };
+    return { items: asWorksOf(page.rows, user).map(toVideo), next: page.next };
   }
   const table = type === 'liked' ? 'video_likes' : 'video_favorites';
   // Works that became hidden since (unpublished, or behind a block) drop out of the list.

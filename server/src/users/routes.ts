@@ -110,7 +110,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const viewer = viewerOf(request);
       const after = keysetFrom(request.query.cursor);
-      const page = await listMyVideos(db, viewer.id, request.query.type, after);
+      const page = await listMyVideos(db, viewer, request.query.type, after);
       linkNext(request, reply, page.next);
       return page.items;
     },

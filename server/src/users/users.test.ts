@@ -126,6 +126,22 @@ describe('the profile lists', () => {
     expect(afterBlock.map((v: { id: string }) => v.id)).toEqual(['v1', 'v3']);
   });
 
+  it("lists a creator's own works as their detail answers show them, name and avatar included", async () => {
+    const login = await server.send('POST', '/api/auth/login', {
+      payload: { account: '13700000001', password: 'demo-pass-1' },
+    });
+    const headers = { authorization: `Bearer ${login.json().token}` };
+    const works = (
+      await server.app.inject({ url: '/api/users/me/videos?type=works', headers })
+    ).json();
+    expect(works.map((v: { id: string }) => v.id).sort()).toEqual(['v10', 'v2']);
+    for (const work of works) {
+      const detail = await server.app.inject({ url: `/api/videos/${work.id}`, headers });
+      expect(work).toEqual(detail.json());
+    }
+    expect(works[0]).toMatchObject({ creatorName: '光影诗人', creatorAvatar: '/assets/c1.jpg' });
+  });
+
   it('refuses an unknown list type', async () => {
     const viewer = await server.user();
     const response = await server.send('GET', '/api/users/me/videos?type=all', { user: viewer });

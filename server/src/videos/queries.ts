@@ -51,6 +51,23 @@ export function selectVideos(db: Kysely<Database>) {
 
 type VideoRow = Awaited<ReturnType<ReturnType<typeof selectVideos>['executeTakeFirstOrThrow']>>;
 
+/**
+ * One creator's works, ready for `toVideo` with `asWorksOf`: every row has the same name and
+ * avatar, so they are taken from the account at hand instead of joined in per row.
+ */
+export function selectWorksOf(db: Kysely<Database>, creatorId: string) {
+  return db.selectFrom('videos').select(VIDEO_COLUMNS).where('videos.creator_id', '=', creatorId);
+}
+
+export function asWorksOf<R extends object>(
+  rows: R[],
+  creator: Pick<Account, 'name' | 'avatar'>,
+): (R & Pick<VideoRow, 'creator_name' | 'creator_avatar'>)[] {
+  return rows.map((row) =>
+    Object.assign(row, { creator_name: creator.name, creator_avatar: creator.avatar }),
+  );
+}
+
 export function toVideo(row: VideoRow): Video {
   return {
     id: row.id,
