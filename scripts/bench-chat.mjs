@@ -1,6 +1,6 @@
 // Delivery times of live chat under load: many rooms of two, a steady rate of messages and then a
 // burst, against a bare `ws` server in its own process that only relays each frame to the room.
-// Rounds alternate between the two. Figures, not a test.
+// Rounds alternate between the two. The server runs as `npm start` runs it, bundled. Figures, not a test.
 //
 //   npm run bench:chat
 //   BENCH_CHAT_ROOMS=500 BENCH_CHAT_RATE=2000 BENCH_CHAT_ROUNDS=5 npm run bench:chat
@@ -286,19 +286,31 @@ function pause(ms) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * The server as `npm start` runs it: the bundle under plain node. A checkout from before the
+ * bundle existed runs its source through tsx. Under tsx every closure made is also named at
+ * run time, which the bundle never pays.
+ */
+async function serverArgs(checkout) {
+  const builder = path.join(checkout, 'scripts/build-server.mjs');
+  const extra = (process.env.BENCH_CHAT_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  try {
+    await fs.access(builder);
+  } catch {
+    return [...extra, '--import', 'tsx', path.join(checkout, 'server/src/main.ts')];
+  }
+  const { buildServer, serverLauncher } = await import(builder);
+  return [...extra, serverLauncher, await buildServer()];
+}
+
 async function startReal(dataDir, roomCount, checkout, databaseUrl) {
   const port = await freePort();
   const child = spawnServer({
     port,
     dataDir,
     cwd: checkout,
-    args: [
-      // One process, so that a profile (BENCH_CHAT_NODE_ARGS=--cpu-prof) is the server's own.
-      ...(process.env.BENCH_CHAT_NODE_ARGS ?? '').split(' ').filter(Boolean),
-      '--import',
-      'tsx',
-      path.join(checkout, 'server/src/main.ts'),
-    ],
+    // One process, so that a profile (BENCH_CHAT_NODE_ARGS=--cpu-prof) is the server's own.
+    args: await serverArgs(checkout),
     env: {
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       QIGUANG_DEMO_SEED: 'false',

@@ -20,7 +20,8 @@ export interface FanoutTarget {
  * which rooms have a channel open here, so a node hears only about rooms it serves.
  */
 export interface ChatFanout {
-  publish(message: ChatMessage): Promise<void>;
+  /** Delivers a stored message; a promise when it goes over the network, nothing when it is done. */
+  publish(message: ChatMessage): Promise<void> | undefined;
   /** Carries the order out here at once and on the other nodes soon after; never rejects. */
   order(order: CloseOrder): Promise<void>;
   /** The first channel of a room opened here; resolves once the room's traffic reaches this node. */
@@ -36,7 +37,7 @@ export interface ChatFanout {
 export class LocalFanout implements ChatFanout {
   constructor(private readonly target: FanoutTarget) {}
 
-  async publish(message: ChatMessage): Promise<void> {
+  publish(message: ChatMessage): undefined {
     this.target.deliver(message);
   }
 

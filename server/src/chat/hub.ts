@@ -70,6 +70,8 @@ interface Bucket {
   at: number;
 }
 
+const AS_TEXT = { binary: false } as const;
+
 /**
  * A closed socket whose peer doesn't answer the closing handshake is cut after this; a slow
  * reader gets this long to drain its backlog and read why it was closed.
@@ -152,16 +154,21 @@ export class ChatHub implements FanoutTarget {
    * allows. Counted per account, so opening more channels buys no more messages.
    */
   async allowMessage(userId: string): Promise<boolean> {
-    if (this.allowance) return this.allowance.take(userId);
+    return this.allowNow(userId) ?? (await this.allowance!.take(userId));
+  }
+
+  /** The same as `allowMessage` without waiting, or undefined when every node shares the count. */
+  allowNow(userId: string): boolean | undefined {
+    if (this.allowance) return undefined;
     const now = this.now();
     const { messagesPerSecond, messageBurst } = this.limits;
-    const bucket = this.buckets.get(userId) ?? { tokens: messageBurst, at: now };
+    let bucket = this.buckets.get(userId);
+    if (!bucket) this.buckets.set(userId, (bucket = { tokens: messageBurst, at: now }));
     bucket.tokens = Math.min(
       messageBurst,
       bucket.tokens + ((now - bucket.at) / 1000) * messagesPerSecond,
     );
     bucket.at = now;
-    this.buckets.set(userId, bucket);
     if (bucket.tokens < 1) return false;
     bucket.tokens -= 1;
     return true;
@@ -177,8 +184,8 @@ export class ChatHub implements FanoutTarget {
     }
   }
 
-  /** Sends a stored message to every channel of its room on every node. */
-  publish(message: ChatMessage): Promise<void> {
+  /** Sends a stored message to every channel of its room on every node; a promise only when it goes over the network. */
+  publish(message: ChatMessage): Promise<void> | undefined {
     return this.fanout.publish(message);
   }
 
@@ -187,17 +194,29 @@ export class ChatHub implements FanoutTarget {
    * that has let too much pile up is closed rather than buffered for without end.
    */
   deliver(message: ChatMessage): number {
+    const channels = this.rooms.get(message.roomId);
+    if (!channels) return 0;
     // Encoded once for every channel of the room, rather than once per send.
     const frame = Buffer.from(JSON.stringify(message));
+    // The partner's copy first: the sender's own is only its acknowledgement.
+    return (
+      this.sendTo(channels, frame, message.senderId, false) +
+      this.sendTo(channels, frame, message.senderId, true)
+    );
+  }
+
+  private sendTo(channels: Set<Channel>, frame: Buffer, senderId: string, own: boolean): number {
     let sent = 0;
-    for (const channel of [...(this.rooms.get(message.roomId) ?? [])]) {
+    // A Set may lose its current entry while it is walked: closing a slow reader does that.
+    for (const channel of channels) {
+      if ((channel.userId === senderId) !== own) continue;
       const { socket } = channel;
       if (socket.readyState !== socket.OPEN) continue;
       if (socket.bufferedAmount > this.limits.maxBufferedBytes) {
         this.close(channel, 'reader too slow', TRY_AGAIN_LATER);
         continue;
       }
-      socket.send(frame, { binary: false });
+      socket.send(frame, AS_TEXT);
       sent += 1;
     }
     return sent;

@@ -101,6 +101,46 @@ describe('a reader that stops reading', () => {
   }, 60_000);
 });
 
+describe('frames read while a channel is admitted', () => {
+  beforeEach(async () => start());
+
+  it("keep the sender's order ahead of the frames read once it is admitted", async () => {
+    const partner = await join(bob);
+    const frame = (content: string) =>
+      maskedTextFrame(JSON.stringify({ roomId: room, content, type: 'text' }));
+    // In the upgrade's own packet, so that they are read before the session is checked.
+    const early = Array.from({ length: 6 }, (_, i) => `早${i}`);
+    const key = Buffer.alloc(16, 3).toString('base64');
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const query = new URLSearchParams({ roomId: room, token: alice.token });
+    socket.write(
+      Buffer.concat([
+        Buffer.from(
+          `GET /ws/chat?${query} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+            `Sec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+        ),
+        ...early.map(frame),
+      ]),
+    );
+    await expect.poll(() => server.app.deps.chat.channelCount(room)).toBe(2);
+    const late = Array.from({ length: 6 }, (_, i) => `晚${i}`);
+    socket.write(Buffer.concat(late.map(frame)));
+    const contents = () => partner.frames.map((f) => f.content);
+    await expect.poll(() => contents().length).toBe(12);
+    expect(contents()).toEqual([...early, ...late]);
+    const stored = await server.db
+      .selectFrom('chat_messages')
+      .select('content')
+      .orderBy('sent_at')
+      .orderBy('id')
+      .execute();
+    expect(stored.map((row) => row.content)).toEqual([...early, ...late]);
+    socket.destroy();
+  });
+});
+
 describe('a flooding account', () => {
   beforeEach(async () => start());
 

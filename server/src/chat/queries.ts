@@ -50,16 +50,34 @@ export function newMessage(
   now: number,
   clientId: string | null = null,
 ): ChatMessage {
-  return {
+  const message: ChatMessage = {
     id: clientId === null ? newId('m', now) : messageIdFor(roomId, sender.id, clientId),
     roomId,
     senderId: sender.id,
     senderName: sender.name,
     content,
-    sentAt: isoAt(now),
+    sentAt: sentAtText(now),
     type: 'text',
-    ...(clientId === null ? {} : { clientId }),
   };
+  if (clientId !== null) message.clientId = clientId;
+  return message;
+}
+
+// The time text up to its milliseconds, made once a second: a Date and its ISO text for every
+// message were a good part of what the chat's hot path cost.
+let second = NaN;
+let secondText = '';
+
+function sentAtText(now: number): string {
+  if (!Number.isInteger(now) || now < 0) return isoAt(now);
+  const ms = now % 1000;
+  const at = now - ms;
+  if (at !== second) {
+    second = at;
+    // "2026-12-22T10:00:00." of "2026-12-22T10:00:00.000Z"
+    secondText = isoAt(at).slice(0, -4);
+  }
+  return secondText + (ms < 10 ? '00' : ms < 100 ? '0' : '') + ms + 'Z';
 }
 
 function messageIdFor(roomId: string, senderId: string, clientId: string): string {
@@ -139,6 +157,8 @@ export async function insertMessages(
       }
       return ids;
     });
+  // Nearly always every row is new, and the messages are stored as sent.
+  if (inserted.size === messages.length) return messages as ChatMessage[];
   // Stored as sent: the first message of each id that the INSERT wrote. Any other (the app
   // sent it again, in this batch or before) reads the row that was kept.
   const first = new Set<string>();
@@ -148,7 +168,6 @@ export async function insertMessages(
     return fresh;
   });
   const kept = messages.filter((_, i) => !asSent[i]);
-  if (kept.length === 0) return [...messages];
   const rows = new Map(
     (
       await db
@@ -214,8 +233,11 @@ export async function sessionSender(
   return { account, expiresAt: Date.parse(expiresAt) };
 }
 
+/** What of the sender's account a channel needs. */
+export type SenderAccount = Pick<Account, 'id' | 'name' | 'account_status'>;
+
 export interface Standing {
-  account: Account;
+  account: SenderAccount;
   /** When the session ends, in milliseconds. */
   expiresAt: number;
   partnerExists: boolean;
@@ -226,13 +248,15 @@ export interface Standing {
 // makes into text, where this text is built with a marker in its place.
 const standingQuery = builtOnce<
   'tokenHash' | 'partnerId' | 'now',
-  Account & { session_expires_at: string; partner_exists: unknown; blocked_pair: unknown }
+  SenderAccount & { session_expires_at: string; partner_exists: unknown; blocked_pair: unknown }
 >((db, value) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
     .select((eb) => [
+      'users.id',
+      'users.name',
+      'users.account_status',
       'sessions.expires_at as session_expires_at',
       eb
         .exists(

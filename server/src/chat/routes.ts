@@ -13,7 +13,7 @@ import { ChatMessage, ErrorReply, refusals } from '../http/records.js';
 import { charLength } from '../shared/text.js';
 import { POLICY_VIOLATION, RefusedRoom, type Channel, type RefusedRoomReason } from './hub.js';
 import { newMessage, roomHistory, roomStanding, sessionSender } from './queries.js';
-import { MessageWriter } from './writer.js';
+import { MessageWriter, Refused, type WriteOutcome } from './writer.js';
 import { roomMembers } from './rooms.js';
 import { SENTENCES } from '../../../contract/sentences.js';
 
@@ -74,10 +74,13 @@ function errorFrame(socket: WebSocket, detail: string): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'error', detail }));
 }
 
-function parseFrame(
-  data: RawData,
-  isBinary: boolean,
-): { roomId: string; content: string; clientId: string | null } | string {
+interface Frame {
+  roomId: string;
+  content: string;
+  clientId: string | null;
+}
+
+function parseFrame(data: RawData, isBinary: boolean): Frame | string {
   if (isBinary) return SENTENCES.badFrame;
   let value: unknown;
   try {
@@ -115,7 +118,7 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
     maxInFlight: config.databaseUrl ? 4 : 1,
     // Through the fan-out, so every node's channels of the room get it.
     delivered: (message) => {
-      chat.publish(message).catch((error: unknown) => {
+      chat.publish(message)?.catch((error: unknown) => {
         app.log.error({ err: error }, 'chat fan-out failed');
       });
     },
@@ -143,21 +146,36 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const tokenHash = tokenDigest(token);
       let channel: Channel | null = null;
       let queue: Promise<void> = Promise.resolve();
+      /** Frames read and not yet delivered, refused or dropped. */
       let waiting = 0;
-      /** Frames handed to the writer and not yet stored and delivered. */
-      const storing = new Set<Promise<unknown>>();
+      /** Of those, frames in `queue` not yet handed to the writer: a later frame may not pass them. */
+      let queued = 0;
+      /** Who waits for `waiting` to reach nought. */
+      let settlers: (() => void)[] = [];
+
+      const done = () => {
+        waiting -= 1;
+        if (waiting > 0 || settlers.length === 0) return;
+        const woken = settlers;
+        settlers = [];
+        for (const wake of woken) wake();
+      };
 
       // Resolves once every frame read so far is stored and delivered, frames read meanwhile
       // included: a stopping node waits for it before it closes the channel.
-      const settle = async () => {
-        for (;;) {
-          const last = queue;
-          await last;
-          await Promise.allSettled([...storing]);
-          if (last === queue && storing.size === 0) return;
-        }
+      const settle = () =>
+        waiting === 0 ? Promise.resolve() : new Promise<void>((resolve) => settlers.push(resolve));
+
+      const failed = (error: unknown) => {
+        request.log.error({ err: error }, 'chat message failed');
+        errorFrame(socket, SENTENCES.messageNotSent);
       };
 
+      /** What the writer tells of each of this channel's messages. */
+      const written = (outcome: WriteOutcome) => {
+        if (outcome instanceof Refused) failed(outcome.error);
+        done();
+      };
       // What the channel's last admission found: who sends, and until when it may be trusted.
       // Kept while nothing that could change it has happened; the hub closes or refreshes the
       // channel when a block, a suspension, a revoked session or a departed partner does.
@@ -165,10 +183,19 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
       let trustedUntil = 0;
       let readAgainFrom = 0;
       let checked = -1;
+      /** The room's other member, once admitted. */
+      let partnerId = '';
+      /** Admitted, and the room's messages reach this node: frames need not wait for `admitted`. */
+      let ready = false;
       /** The read of the channel's standing under way, if one is. */
       let reading: Promise<{ id: string; name: string } | null> | null = null;
-      const trust = (account: Account, expiresAt: number, generation: number) => {
-        sender = { id: account.id, name: account.name };
+      const trust = (
+        account: { id: string; name: string },
+        expiresAt: number,
+        generation: number,
+      ) => {
+        if (sender?.id !== account.id || sender.name !== account.name)
+          sender = { id: account.id, name: account.name };
         // Trusted for the setting's time at most: a block or suspension made on another server
         // process reaches this one's hub only through the database. The next read starts well
         // before that, at a point spread out so that channels opened together don't all read
@@ -189,9 +216,11 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (socket.readyState !== socket.OPEN) return null;
         channel = chat.join(roomId, admission.account.id, tokenHash, socket);
         if (!channel) return null;
+        partnerId = admission.partnerId;
         if (session) trust(admission.account, session.expiresAt, channel.generation);
         channel.settle = settle;
         await chat.roomReady(roomId);
+        ready = true;
         return admission;
       })().catch((error: unknown) => {
         request.log.error({ err: error }, 'chat admission failed');
@@ -241,77 +270,125 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return readStanding(open, partnerId);
       };
 
-      /** Checks one frame and queues it for storing; what comes back settles once it is delivered. */
+      /** A frame's message as the sender wrote it, or the error to answer it with. */
+      const check = (data: RawData, isBinary: boolean): Frame | string => {
+        const frame = parseFrame(data, isBinary);
+        if (typeof frame === 'string') return frame;
+        if (frame.roomId !== roomId) return SENTENCES.otherRoom;
+        frame.content = frame.content.trim();
+        if (frame.content === '') return SENTENCES.messageEmpty;
+        if (charLength(frame.content) > MESSAGE_MAX_LENGTH) return SENTENCES.messageTooLong;
+        return frame;
+      };
+
+      /** Stores a checked message; it is dropped unstored if the channel closes before its batch is written. */
+      const store = (open: Channel, from: { id: string; name: string }, text: Frame) => {
+        writer.enqueue(
+          newMessage(roomId, from, text.content, clock(), text.clientId),
+          open,
+          written,
+        );
+      };
+
+      /** Checks one frame and hands it to the writer; false when nothing was handed on. */
       const handle = async (
         data: RawData,
         isBinary: boolean,
         allowed: Promise<boolean>,
-      ): Promise<{ stored: Promise<boolean> } | undefined> => {
+      ): Promise<boolean> => {
         const admission = await admitted;
-        if (!admission || !channel?.open) return;
+        if (!admission || !channel?.open) return false;
         const open = channel;
         if (!(await allowed)) {
           errorFrame(socket, SENTENCES.chatTooFast);
           chat.close(open, 'sending too fast');
-          return;
+          return false;
         }
-        const frame = parseFrame(data, isBinary);
-        if (typeof frame === 'string') return void errorFrame(socket, frame);
-        if (frame.roomId !== roomId) return void errorFrame(socket, SENTENCES.otherRoom);
-        const content = frame.content.trim();
-        if (content === '') return void errorFrame(socket, SENTENCES.messageEmpty);
-        if (charLength(content) > MESSAGE_MAX_LENGTH)
-          return void errorFrame(socket, SENTENCES.messageTooLong);
+        const text = check(data, isBinary);
+        if (typeof text === 'string') {
+          errorFrame(socket, text);
+          return false;
+        }
         const from = await currentSender(open, admission.partnerId);
         // Closed while this frame waited (the server stopping, the session revoked).
-        if (!from || !open.open) return;
-        // Dropped unstored if the channel closes before its batch is written.
-        const message = newMessage(roomId, from, content, clock(), frame.clientId);
-        return { stored: writer.write(message, () => open.open) };
+        if (!from || !open.open) return false;
+        store(open, from, text);
+        return true;
       };
 
-      const failed = (error: unknown) => {
-        request.log.error({ err: error }, 'chat message failed');
-        errorFrame(socket, SENTENCES.messageNotSent);
+      /**
+       * The same checks without a promise, for a frame with nothing ahead of it on an admitted
+       * channel whose sender is trusted and whose allowance is counted here; undefined when any
+       * of that is not so and the frame must go through `handle`.
+       */
+      const handleNow = (data: RawData, isBinary: boolean): boolean | undefined => {
+        const open = channel;
+        if (!ready || queued > 0 || !open?.open || !sender || checked !== open.generation)
+          return undefined;
+        const now = clock();
+        if (now >= trustedUntil) return undefined;
+        const allowed = chat.allowNow(open.userId);
+        if (allowed === undefined) return undefined;
+        if (!allowed) {
+          errorFrame(socket, SENTENCES.chatTooFast);
+          chat.close(open, 'sending too fast');
+          return false;
+        }
+        const text = check(data, isBinary);
+        if (typeof text === 'string') {
+          errorFrame(socket, text);
+          return false;
+        }
+        if (now >= readAgainFrom && !reading) {
+          readStanding(open, partnerId).catch((error: unknown) => {
+            request.log.warn({ err: error }, 'chat admission check failed');
+          });
+        }
+        store(open, sender, text);
+        return true;
       };
 
-      // Frames are checked one after another and stored in the order they were queued, so that a
-      // sender's messages keep their order; a frame counts as waiting until it is delivered.
-      socket.on('message', (data, isBinary) => {
-        // A channel on its way out reads nothing more.
-        if (socket.readyState !== socket.OPEN || (channel && !channel.open)) return;
-        // Taken as the frame arrives, so that a flood spends the allowance even when the
-        // queue overflows before its frames are handled. A frame read while the channel is
-        // still being admitted takes its share once the account is known: a flooder that
-        // reconnects in a loop would otherwise send its first frames for free each time.
-        const allowed = channel
+      // Taken as a frame arrives, so that a flood spends the allowance even when the queue
+      // overflows before its frames are handled. A frame read while the channel is still being
+      // admitted takes its share once the account is known: a flooder that reconnects in a loop
+      // would otherwise send its first frames for free each time.
+      const takeAllowance = () =>
+        channel
           ? chat.allowMessage(channel.userId)
           : admitted.then((admission) =>
               admission ? chat.allowMessage(admission.account.id) : false,
             );
-        allowed.catch(() => undefined);
+
+      // Frames are checked one after another and stored in the order they were read, so that a
+      // sender's messages keep their order; a frame counts as waiting until it is delivered.
+      socket.on('message', (data, isBinary) => {
+        // A channel on its way out reads nothing more.
+        if (socket.readyState !== socket.OPEN || (channel && !channel.open)) return;
         if (waiting >= chat.limits.queueLength) {
+          takeAllowance().catch(() => undefined);
           errorFrame(socket, SENTENCES.chatTooFast);
           if (channel) chat.close(channel, 'sending too fast');
           else socket.close(POLICY_VIOLATION, 'sending too fast');
           return;
         }
         waiting += 1;
-        const done = () => {
-          waiting -= 1;
-        };
+        const now = handleNow(data, isBinary);
+        if (now !== undefined) {
+          if (!now) done();
+          return;
+        }
+        const allowed = takeAllowance();
+        allowed.catch(() => undefined);
+        queued += 1;
         queue = queue
           .then(() => handle(data, isBinary, allowed))
           .then(
-            (queued) => {
-              if (!queued) return done();
-              const stored = queued.stored.catch(failed).finally(() => {
-                done();
-                storing.delete(stored);
-              });
-              storing.add(stored);
+            (handed) => {
+              queued -= 1;
+              if (!handed) done();
             },
             (error: unknown) => {
+              queued -= 1;
               failed(error);
               done();
             },

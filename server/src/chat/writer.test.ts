@@ -59,6 +59,15 @@ describe('storing chat messages', () => {
     expect((await stored()).map((row) => row.content)).toEqual(['第一次', '普通', '新的']);
   });
 
+  it('stamps each message with the ISO text of its own millisecond', () => {
+    const sender = { id: 'u1', name: '一' };
+    const newYear = Date.parse('2027-01-01T00:00:00.000Z');
+    // In this order, so that the text kept for one second must give way to the next and back.
+    const times = [T0, T0 + 7, T0 + 42, T0 + 999, T0 + 1000, T0 + 5, newYear - 1, newYear, 1.5];
+    for (const now of times)
+      expect(newMessage('dm:a:b', sender, '时', now).sentAt).toBe(new Date(now).toISOString());
+  });
+
   it('writes batches of more rows than one INSERT takes in one transaction', async () => {
     const { account } = await server.user();
     const sender = { id: account.id, name: account.name };

@@ -3,12 +3,18 @@ import type { Database } from '../db/schema.js';
 import type { ChatMessage } from '../http/records.js';
 import { insertMessages } from './queries.js';
 
+/** What became of one message: stored and handed on (true), dropped unstored (false), or refused. */
+export type WriteOutcome = boolean | Refused;
+
+/** Whose message it is: asked just before the batch is written, a closed one drops it unstored. */
+export interface MessageSource {
+  readonly open: boolean;
+}
+
 interface Entry {
   message: ChatMessage;
-  /** Asked just before the batch is written: false drops the message unstored. */
-  live: () => boolean;
-  resolve: (stored: boolean) => void;
-  reject: (error: unknown) => void;
+  source: MessageSource;
+  settle: (outcome: WriteOutcome) => void;
 }
 
 export interface WriterOptions {
@@ -25,8 +31,13 @@ export interface WriterOptions {
   delivered: (message: ChatMessage) => void;
 }
 
-/** What became of one message of a batch: stored as this, or refused with this error. */
-type Outcome = { stored: ChatMessage } | { error: unknown };
+/** A message that could not be stored or handed on, and why. */
+export class Refused {
+  constructor(readonly error: unknown) {}
+}
+
+/** What became of one message of a batch: stored as this, or refused. */
+type Outcome = ChatMessage | Refused;
 
 /**
  * Stores chat messages in batches, one transaction per batch, and hands each one on only once
@@ -55,9 +66,28 @@ export class MessageWriter {
   /** Resolves true once stored and handed on, false when dropped; rejects when it could not be stored. */
   write(message: ChatMessage, live: () => boolean): Promise<boolean> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ message, live, resolve, reject });
-      this.schedule();
+      const source = {
+        get open() {
+          return live();
+        },
+      };
+      this.enqueue(message, source, (outcome) =>
+        outcome instanceof Refused ? reject(outcome.error) : resolve(outcome),
+      );
     });
+  }
+
+  /**
+   * Queues a message; `settle` hears once what became of it. No promise per message: a busy
+   * room's frames come by the thousand a second, and each promise was garbage to collect.
+   */
+  enqueue(
+    message: ChatMessage,
+    source: MessageSource,
+    settle: (outcome: WriteOutcome) => void,
+  ): void {
+    this.pending.push({ message, source, settle });
+    this.schedule();
   }
 
   /** Settles once nothing is queued or being written. */
@@ -71,13 +101,15 @@ export class MessageWriter {
   private schedule(): void {
     if (this.scheduled || this.inFlight >= this.maxInFlight) return;
     this.scheduled = true;
-    const go = () => {
-      this.scheduled = false;
-      this.takeBatches();
-    };
-    if (this.options.windowMs > 0) setTimeout(go, this.options.windowMs);
-    else setImmediate(go);
+    if (this.options.windowMs > 0) setTimeout(this.go, this.options.windowMs);
+    else setImmediate(this.go);
   }
+
+  /** Made once: the writer is scheduled for nearly every message. */
+  private readonly go = () => {
+    this.scheduled = false;
+    this.takeBatches();
+  };
 
   /** Starts batches while messages wait and fewer than the allowed number are being written. */
   private takeBatches(): void {
@@ -85,8 +117,8 @@ export class MessageWriter {
       const taken = this.pending.splice(0, this.options.maxBatch);
       const batch: Entry[] = [];
       for (const entry of taken) {
-        if (entry.live()) batch.push(entry);
-        else entry.resolve(false);
+        if (entry.source.open) batch.push(entry);
+        else entry.settle(false);
       }
       if (batch.length === 0) continue;
       this.inFlight += 1;
@@ -97,12 +129,7 @@ export class MessageWriter {
         const last = this.lastOfRoom.get(room);
         if (last) earlier.add(last);
       }
-      const handed = (async () => {
-        const outcomes = await written;
-        // An earlier batch of one of these rooms may still be on its way: this one follows it.
-        if (earlier.size > 0) await Promise.all(earlier);
-        this.handOn(batch, outcomes);
-      })();
+      const handed = this.handOnAfter(batch, written, earlier);
       this.running.add(handed);
       for (const room of rooms) this.lastOfRoom.set(room, handed);
       void handed.then(() => {
@@ -117,13 +144,23 @@ export class MessageWriter {
     }
   }
 
+  private async handOnAfter(
+    batch: Entry[],
+    written: Promise<Outcome[]>,
+    earlier: Set<Promise<void>>,
+  ): Promise<void> {
+    const outcomes = await written;
+    // An earlier batch of one of these rooms may still be on its way: this one follows it.
+    if (earlier.size > 0) await Promise.all(earlier);
+    this.handOn(batch, outcomes);
+  }
+
   private async store(batch: Entry[]): Promise<Outcome[]> {
     try {
-      const stored = await insertMessages(
+      return await insertMessages(
         this.db,
         batch.map((entry) => entry.message),
       );
-      return stored.map((message) => ({ stored: message }));
     } catch {
       // One bad row (its sender deleted meanwhile) must not cost the others their messages:
       // each is written alone, so only the ones that fail on their own are refused.
@@ -131,9 +168,9 @@ export class MessageWriter {
       for (const entry of batch) {
         try {
           const [stored] = await insertMessages(this.db, [entry.message]);
-          outcomes.push({ stored: stored! });
+          outcomes.push(stored!);
         } catch (error) {
-          outcomes.push({ error });
+          outcomes.push(new Refused(error));
         }
       }
       return outcomes;
@@ -141,18 +178,20 @@ export class MessageWriter {
   }
 
   private handOn(batch: Entry[], outcomes: Outcome[]): void {
-    for (const [i, entry] of batch.entries()) {
+    for (let i = 0; i < batch.length; i += 1) {
+      const entry = batch[i]!;
       const outcome = outcomes[i]!;
-      if ('error' in outcome) {
-        entry.reject(outcome.error);
+      if (outcome instanceof Refused) {
+        entry.settle(outcome);
         continue;
       }
       try {
-        this.options.delivered(outcome.stored);
-        entry.resolve(true);
+        this.options.delivered(outcome);
       } catch (error) {
-        entry.reject(error);
+        entry.settle(new Refused(error));
+        continue;
       }
+      entry.settle(true);
     }
   }
 }
