@@ -13,6 +13,7 @@ import { discoverPage, type DiscoverRail } from './discoverRails';
 import classes from './DiscoverScreen.module.css';
 import { leadPictureDone } from '../ui/leadPicture';
 import { Picture } from '../ui/Picture';
+import { Avatar } from './Avatar';
 
 /** The editorial page: one featured work, the sample creators and a ranked rail per section. */
 export function DiscoverScreen() {
@@ -120,12 +121,7 @@ function CreatorTile({ creator }: { creator: Creator }) {
   return (
     <li className={classes.creator} data-verified={creator.verified ? 'true' : undefined}>
       <span className={classes.avatarRing}>
-        <Picture
-          afterLead
-          className={classes.creatorAvatar}
-          src={resolveMediaUrl(creator.avatar)}
-          alt=""
-        />
+        <Avatar className={classes.creatorAvatar} avatar={creator.avatar} alt="" />
         {creator.verified && (
           <span className={classes.verified} aria-hidden="true">
             <BadgeCheck size={14} />
@@ -193,12 +189,7 @@ function RankedVideoCard({ video, tone, rank }: RankedVideoCardProps) {
       <span className={classes.rankedTitle}>{video.title}</span>
       <span className={classes.rankedMeta}>
         <span className={classes.rankedCreator}>
-          <Picture
-            afterLead
-            className={classes.rankedAvatar}
-            src={resolveMediaUrl(creator.avatar)}
-            alt=""
-          />
+          <Avatar className={classes.rankedAvatar} avatar={creator.avatar} alt="" />
           <span className={classes.rankedCreatorName}>{creator.name}</span>
         </span>
         <span className={classes.rankedPlays}>

@@ -1,13 +1,6 @@
 import type { Video } from '../samples/model';
-import {
-  frontFace,
-  idleDrag,
-  moveDrag,
-  pressDrag,
-  releaseDrag,
-  selectShowcaseWorks,
-  type DragRecord,
-} from './aiCloudWorld';
+import * as showcase from './aiCloudWorld';
+import type { DragRecord } from './aiCloudWorld';
 
 function work(id: string, category = '短片'): Video {
   return {
@@ -74,17 +67,17 @@ describe('selectShowcaseWorks', () => {
   ];
 
   it.each(cases)('$name', ({ catalog, expected }) => {
-    expect(selectShowcaseWorks(catalog).map((video) => video.id)).toEqual(expected);
+    expect(showcase.selectShowcaseWorks(catalog).map((video) => video.id)).toEqual(expected);
   });
 
   it('keeps the first record of a repeated id, not the later one', () => {
-    const [first] = selectShowcaseWorks([work('x1'), duplicated]);
+    const [first] = showcase.selectShowcaseWorks([work('x1'), duplicated]);
     expect(first.title).toBe('作品x1');
   });
 
   it('keeps the first record of a sample id over the sample itself', () => {
     const server = { ...work('v1'), title: '服务器版本' };
-    expect(selectShowcaseWorks([server]).find((video) => video.id === 'v1')?.title).toBe(
+    expect(showcase.selectShowcaseWorks([server]).find((video) => video.id === 'v1')?.title).toBe(
       '服务器版本',
     );
   });
@@ -92,9 +85,9 @@ describe('selectShowcaseWorks', () => {
 
 describe('drag rules', () => {
   it('turns 0.42 degrees per pixel from where the press started', () => {
-    const press = pressDrag(100, 30);
-    expect(moveDrag(press, 110)?.rotation).toBeCloseTo(34.2, 10);
-    expect(moveDrag(press, 90)?.rotation).toBeCloseTo(25.8, 10);
+    const press = showcase.pressDrag(100, 30);
+    expect(showcase.moveDrag(press, 110)?.rotation).toBeCloseTo(34.2, 10);
+    expect(showcase.moveDrag(press, 90)?.rotation).toBeCloseTo(25.8, 10);
   });
 
   it.each([
@@ -106,19 +99,19 @@ describe('drag rules', () => {
     { offsets: [6, 0], moved: true },
     { offsets: [2, 4, 5], moved: false },
   ])('moves by $offsets leave moved $moved', ({ offsets, moved }) => {
-    let record: DragRecord = pressDrag(200, 0);
+    let record: DragRecord = showcase.pressDrag(200, 0);
     for (const offset of offsets) {
-      const next = moveDrag(record, 200 + offset);
+      const next = showcase.moveDrag(record, 200 + offset);
       if (!next) throw new Error('the press should be active');
       record = next.record;
     }
     expect(record.moved).toBe(moved);
-    expect(releaseDrag(record).moved).toBe(moved);
+    expect(showcase.releaseDrag(record).moved).toBe(moved);
   });
 
   it('ignores moves while no press is active', () => {
-    expect(moveDrag(idleDrag, 50)).toBeNull();
-    expect(moveDrag(releaseDrag(pressDrag(0, 0)), 50)).toBeNull();
+    expect(showcase.moveDrag(showcase.idleDrag, 50)).toBeNull();
+    expect(showcase.moveDrag(showcase.releaseDrag(showcase.pressDrag(0, 0)), 50)).toBeNull();
   });
 });
 
@@ -136,6 +129,6 @@ describe('frontFace', () => {
     [-1000, 5],
     [1000, 2],
   ])('at rotation %s faces the viewer with face %s', (rotation, face) => {
-    expect(frontFace(rotation, 7)).toBe(face);
+    expect(showcase.frontFace(rotation, 7)).toBe(face);
   });
 });

@@ -29,6 +29,7 @@ import { canReportComment, type InteractionView, type PendingAction } from './vi
 import classes from './VideoDetailScreen.module.css';
 import { leadPictureDone } from '../ui/leadPicture';
 import { Picture } from '../ui/Picture';
+import { Avatar } from '../catalogue';
 
 /** Shown by every work that has no video file of its own (all the samples). */
 const SAMPLE_VIDEO = '/assets/demo.mp4';
@@ -136,12 +137,7 @@ interface CreatorRowProps {
 export function CreatorRow({ creator, view, own, followBusy, onFollow }: CreatorRowProps) {
   return (
     <div className={classes.creatorRow}>
-      <Picture
-        afterLead
-        className={classes.creatorAvatar}
-        src={resolveMediaUrl(creator.avatar)}
-        alt={creator.name}
-      />
+      <Avatar className={classes.creatorAvatar} avatar={creator.avatar} alt={creator.name} />
       <div className={classes.creatorText}>
         <p className={classes.creatorName}>{creator.name}</p>
         <p className={classes.followers}>{`${view.followerText} 粉丝`}</p>
@@ -263,10 +259,9 @@ export function CommentsSection(props: CommentsProps) {
         <ul className={classes.comments}>
           {comments.map((comment) => (
             <li key={comment.id} className={classes.comment}>
-              <Picture
-                afterLead
+              <Avatar
                 className={classes.commentAvatar}
-                src={resolveMediaUrl(comment.userAvatar)}
+                avatar={comment.userAvatar}
                 alt={comment.userName}
               />
               <div className={classes.commentBody}>

@@ -50,6 +50,20 @@ async function join(
   return client;
 }
 
+/** A raw upgrade to the chat with frames in its own packet, read before the session is checked. */
+function upgradeWithFrames(socket: net.Socket, query: URLSearchParams, frames: Buffer[]): void {
+  const key = Buffer.alloc(16, 3).toString('base64');
+  socket.write(
+    Buffer.concat([
+      Buffer.from(
+        `GET /ws/chat?${query} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          `Sec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+      ),
+      ...frames,
+    ]),
+  );
+}
+
 /** One text frame as a client sends it: masked, as the protocol requires of clients. */
 function maskedTextFrame(text: string): Buffer {
   const payload = Buffer.from(text);
@@ -110,20 +124,11 @@ describe('frames read while a channel is admitted', () => {
       maskedTextFrame(JSON.stringify({ roomId: room, content, type: 'text' }));
     // In the upgrade's own packet, so that they are read before the session is checked.
     const early = Array.from({ length: 6 }, (_, i) => `早${i}`);
-    const key = Buffer.alloc(16, 3).toString('base64');
     const socket = net.connect(port, '127.0.0.1');
     socket.on('error', () => {});
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     const query = new URLSearchParams({ roomId: room, token: alice.token });
-    socket.write(
-      Buffer.concat([
-        Buffer.from(
-          `GET /ws/chat?${query} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
-            `Sec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
-        ),
-        ...early.map(frame),
-      ]),
-    );
+    upgradeWithFrames(socket, query, early.map(frame));
     await expect.poll(() => server.app.deps.chat.channelCount(room)).toBe(2);
     const late = Array.from({ length: 6 }, (_, i) => `晚${i}`);
     socket.write(Buffer.concat(late.map(frame)));
@@ -173,7 +178,6 @@ describe('a flooding account', () => {
     const messages = Array.from({ length: frames }, (_, i) =>
       maskedTextFrame(JSON.stringify({ roomId: room, content: `抢跑 ${i}`, type: 'text' })),
     );
-    const key = Buffer.alloc(16, 7).toString('base64');
     const socket = net.connect(port, '127.0.0.1');
     let received = Buffer.alloc(0);
     socket.on('data', (chunk: Buffer) => {
@@ -185,15 +189,7 @@ describe('a flooding account', () => {
     const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     const query = new URLSearchParams({ roomId: room, token: alice.token });
-    socket.write(
-      Buffer.concat([
-        Buffer.from(
-          `GET /ws/chat?${query} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
-            `Sec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
-        ),
-        ...messages,
-      ]),
-    );
+    upgradeWithFrames(socket, query, messages);
     await closed;
     const text = received.toString('utf8');
     expect(text).toMatch(/^HTTP\/1\.1 101/);

@@ -281,6 +281,26 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return frame;
       };
 
+      /** The frame, or null once it is refused: past the allowance the channel is closed too. */
+      const accepted = (
+        open: Channel,
+        allowed: boolean,
+        data: RawData,
+        isBinary: boolean,
+      ): Frame | null => {
+        if (!allowed) {
+          errorFrame(socket, SENTENCES.chatTooFast);
+          chat.close(open, 'sending too fast');
+          return null;
+        }
+        const text = check(data, isBinary);
+        if (typeof text === 'string') {
+          errorFrame(socket, text);
+          return null;
+        }
+        return text;
+      };
+
       /** Stores a checked message; it is dropped unstored if the channel closes before its batch is written. */
       const store = (open: Channel, from: { id: string; name: string }, text: Frame) => {
         writer.enqueue(
@@ -299,16 +319,8 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const admission = await admitted;
         if (!admission || !channel?.open) return false;
         const open = channel;
-        if (!(await allowed)) {
-          errorFrame(socket, SENTENCES.chatTooFast);
-          chat.close(open, 'sending too fast');
-          return false;
-        }
-        const text = check(data, isBinary);
-        if (typeof text === 'string') {
-          errorFrame(socket, text);
-          return false;
-        }
+        const text = accepted(open, await allowed, data, isBinary);
+        if (!text) return false;
         const from = await currentSender(open, admission.partnerId);
         // Closed while this frame waited (the server stopping, the session revoked).
         if (!from || !open.open) return false;
@@ -329,16 +341,8 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (now >= trustedUntil) return undefined;
         const allowed = chat.allowNow(open.userId);
         if (allowed === undefined) return undefined;
-        if (!allowed) {
-          errorFrame(socket, SENTENCES.chatTooFast);
-          chat.close(open, 'sending too fast');
-          return false;
-        }
-        const text = check(data, isBinary);
-        if (typeof text === 'string') {
-          errorFrame(socket, text);
-          return false;
-        }
+        const text = accepted(open, allowed, data, isBinary);
+        if (!text) return false;
         if (now >= readAgainFrom && !reading) {
           readStanding(open, partnerId).catch((error: unknown) => {
             request.log.warn({ err: error }, 'chat admission check failed');
