@@ -164,6 +164,9 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
     <section className={classes.panel} aria-label="AI云世界创作者专区">
       <div className={classes.sky} aria-hidden="true">
         <span className={classes.drift}>
+          <span className={`${classes.glow} ${classes.glowCyan}`} />
+          <span className={`${classes.glow} ${classes.glowViolet}`} />
+          <span className={classes.stars} />
           <span className={classes.twinkle} />
         </span>
       </div>
