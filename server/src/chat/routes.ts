@@ -255,20 +255,21 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return reading;
       };
 
-      /** The sender when still allowed in the room, waiting for a read only when its last one can't be trusted. */
-      const currentSender = async (open: Channel, partnerId: string) => {
-        const now = clock();
-        if (sender && checked === open.generation && now < trustedUntil) {
-          if (now >= readAgainFrom && !reading) {
-            readStanding(open, partnerId).catch((error: unknown) => {
-              // The next message past the trusted time reads again, and fails if this still does.
-              request.log.warn({ err: error }, 'chat admission check failed');
-            });
-          }
-          return sender;
+      /** The sender while its last read can be trusted, reading again beside it once that is due. */
+      const trustedSender = (open: Channel, partnerId: string, now: number) => {
+        if (!sender || checked !== open.generation || now >= trustedUntil) return null;
+        if (now >= readAgainFrom && !reading) {
+          readStanding(open, partnerId).catch((error: unknown) => {
+            // The next message past the trusted time reads again, and fails if this still does.
+            request.log.warn({ err: error }, 'chat admission check failed');
+          });
         }
-        return readStanding(open, partnerId);
+        return sender;
       };
+
+      /** The sender when still allowed in the room, waiting for a read only when its last one can't be trusted. */
+      const currentSender = async (open: Channel, partnerId: string) =>
+        trustedSender(open, partnerId, clock()) ?? readStanding(open, partnerId);
 
       /** A frame's message as the sender wrote it, or the error to answer it with. */
       const check = (data: RawData, isBinary: boolean): Frame | string => {
@@ -335,20 +336,14 @@ export const chatChannelRoutes: FastifyPluginAsyncTypebox = async (app) => {
        */
       const handleNow = (data: RawData, isBinary: boolean): boolean | undefined => {
         const open = channel;
-        if (!ready || queued > 0 || !open?.open || !sender || checked !== open.generation)
-          return undefined;
-        const now = clock();
-        if (now >= trustedUntil) return undefined;
+        if (!ready || queued > 0 || !open?.open) return undefined;
+        const from = trustedSender(open, partnerId, clock());
+        if (!from) return undefined;
         const allowed = chat.allowNow(open.userId);
         if (allowed === undefined) return undefined;
         const text = accepted(open, allowed, data, isBinary);
         if (!text) return false;
-        if (now >= readAgainFrom && !reading) {
-          readStanding(open, partnerId).catch((error: unknown) => {
-            request.log.warn({ err: error }, 'chat admission check failed');
-          });
-        }
-        store(open, sender, text);
+        store(open, from, text);
         return true;
       };
 
