@@ -212,7 +212,10 @@ function toast() {
 beforeEach(markLeadPictureDrawn);
 
 describe('opening', () => {
-  it('fetches the other pictures only once the player’s cover is drawn', async () => {
+  it.each([
+    ['drawn', fireEvent.load],
+    ['failed', fireEvent.error],
+  ])('fetches the other pictures only once the player’s cover has %s', async (_, settle) => {
     resetLeadPicture();
     serve({ comments: { v1: [comment('k1', 'u3', '好看')] } });
     renderDetail();
@@ -226,7 +229,7 @@ describe('opening', () => {
     expect(waiting.length).toBeGreaterThanOrEqual(4);
     expect(waiting.every((address) => address === null)).toBe(true);
 
-    fireEvent.load(player().parentElement!.querySelector('img')!);
+    settle(player().parentElement!.querySelector('img')!);
     await waitFor(() => expect(pictures().every(Boolean)).toBe(true));
     expect(pictures()).toEqual(
       expect.arrayContaining([`${API_ORIGIN}/uploads/u3.jpg`, otherWork.cover]),
