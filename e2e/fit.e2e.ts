@@ -65,6 +65,8 @@ function findCutTexts(overlapByDesign: string): CutText[] {
     const style = getComputedStyle(el);
     if (style.display === 'inline' || style.display === 'contents') continue;
     if (style.visibility === 'hidden' || el.getClientRects().length === 0) continue;
+    // Text only read out (an icon button's action) is clipped to nothing by design.
+    if (style.clipPath === 'inset(50%)') continue;
     const scrolls = /auto|scroll/.test(style.overflowX);
     const wide = !scrolls && el.scrollWidth > el.clientWidth + 1;
     const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
