@@ -243,6 +243,7 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 window.benchSwitch = async (code) => {
   await settle();
   const before = document.documentElement.lang;
+  performance.mark('bench-switch');
   const start = performance.now();
   // "tag:<code>" changes only <html lang>, the part of a switch that restyles the whole page.
   if (code?.startsWith('tag:')) document.documentElement.lang = code.slice(4);
@@ -543,6 +544,9 @@ try {
     cases[hiddenRef] = [];
     cases[hidden] = [];
     const commits = Object.fromEntries(Object.keys(cases).map((name) => [name, []]));
+    // The same windows in thread time: what the main thread ran, without the time it waited for
+    // a core while other processes of a loaded machine ran (which the task time counts).
+    const cpu = Object.fromEntries(Object.keys(cases).map((name) => [name, []]));
     // Where the task time goes, from the same CDP counters: style, layout and script.
     const parts = {
       style: 'RecalcStyleDuration',
@@ -555,6 +559,32 @@ try {
         Object.fromEntries(Object.keys(cases).map((name) => [name, []])),
       ]),
     );
+    // Sums the thread time of the main thread's tasks that overlap each window between a
+    // switch's mark and the mark in the next frame; the windows come in the visit's order.
+    const threadTimes = (trace, codes, label) => {
+      const marks = (name) =>
+        trace.filter((e) => e.name === name && e.ph !== 'M').sort((a, b) => a.ts - b.ts);
+      const starts = marks('bench-switch');
+      const ends = marks('bench-frame');
+      if (starts.length !== codes.length * 4 || ends.length !== starts.length) {
+        throw new Error(`the trace holds ${starts.length} switches and ${ends.length} frames`);
+      }
+      const { pid, tid } = starts[0];
+      const tasks = trace.filter(
+        (e) =>
+          e.ph === 'X' &&
+          e.pid === pid &&
+          e.tid === tid &&
+          e.name === 'ThreadControllerImpl::RunTask',
+      );
+      starts.forEach((start, i) => {
+        let sum = 0;
+        for (const task of tasks) {
+          if (task.ts + task.dur > start.ts && task.ts <= ends[i].ts) sum += task.tdur ?? task.dur;
+        }
+        cpu[label ?? `switch to ${codes[i % codes.length]}`].push(sum / 1000);
+      });
+    };
     let size = null;
     const metric = (list, name) => list.metrics.find((m) => m.name === name).value;
     const visit = async (codes, label, withoutShowcase = false) => {
@@ -571,11 +601,20 @@ try {
         await tab.evaluate(() => window.benchHideShowcase());
         await tab.waitForTimeout(200);
       }
+      await browser.startTracing(tab, { categories: ['toplevel', 'blink.user_timing'] });
       for (let i = 0; i < 4; i += 1) {
         for (const code of codes) {
           const before = await cdp.send('Performance.getMetrics');
           const timing = await tab.evaluate((language) => window.benchSwitch(language), code);
-          await tab.evaluate(() => new Promise((done) => requestAnimationFrame(() => done())));
+          await tab.evaluate(
+            () =>
+              new Promise((done) =>
+                requestAnimationFrame(() => {
+                  performance.mark('bench-frame');
+                  done();
+                }),
+              ),
+          );
           const after = await cdp.send('Performance.getMetrics');
           const name = label ?? `switch to ${code}`;
           if (timing.changed !== Boolean(code)) throw new Error(`${name}: lang did not follow`);
@@ -586,6 +625,8 @@ try {
           commits[name].push(timing.withLayout);
         }
       }
+      const trace = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+      threadTimes(trace, codes, label);
       await context.close();
     };
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -606,6 +647,12 @@ try {
     console.table(figures(cases, 'no switch (ref, own page)'));
     console.log('the switches without the showcase against the reference without it:');
     console.table(figures({ [hiddenRef]: cases[hiddenRef], [hidden]: cases[hidden] }, hiddenRef));
+    console.log(
+      'main-thread thread time (trace) of the tasks from the switch to the next frame, the same ' +
+        'windows:',
+    );
+    console.table(figures(cpu, 'no switch (ref, own page)'));
+    console.table(figures({ [hiddenRef]: cpu[hiddenRef], [hidden]: cpu[hidden] }, hiddenRef));
     console.log('render, commit, walk, style and layout, read in the page:');
     console.table(figures(commits, 'no switch (ref, own page)'));
     console.log('of the task time: style recalculation, layout and script (CDP), min / median:');
