@@ -6,7 +6,9 @@
 //   (b) the main-thread time of a language switch on the home screen of the real app, against
 //       the same steps with no switch on the same screen in its own context, and beside them the
 //       same steps changing only <html lang> (what the whole page's restyle costs by itself),
-//       with the style, layout and script time inside each;
+//       with the style, layout and script time inside each; then the same switches and the same
+//       reference with the turning showcase taken out of the rendering (display: none, set before
+//       the first step and outside every timed window), which shows the showcase's share;
 //   (c) a 5,000-row list mounted and unmounted 20 times with en in force: retained heap
 //       and DOM nodes after garbage collection against the baseline.
 // Reference and measured pages take turns, ROUNDS times each, several windows per turn; every
@@ -16,6 +18,7 @@
 import { chromium } from '@playwright/test';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { loadavg } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -240,6 +243,7 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 window.benchSwitch = async (code) => {
   await settle();
   const before = document.documentElement.lang;
+  performance.mark('bench-switch');
   const start = performance.now();
   // "tag:<code>" changes only <html lang>, the part of a switch that restyles the whole page.
   if (code?.startsWith('tag:')) document.documentElement.lang = code.slice(4);
@@ -253,6 +257,12 @@ window.benchSwitch = async (code) => {
     withLayout: laidOut - start,
     changed: before !== document.documentElement.lang,
   };
+};
+// Takes the turning showcase out of the rendering; it stays mounted and keeps its timer.
+window.benchHideShowcase = () => {
+  const showcase = document.querySelector('[data-face]')?.closest('section');
+  if (!showcase) throw new Error('the showcase was not found on the home screen');
+  showcase.style.display = 'none';
 };
 window.benchCounts = () => {
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ALL);
@@ -453,6 +463,11 @@ const lab = await serve(join(dist, 'lab'), 'lab.html');
 const bare = await serve(join(dist, 'bare'), 'bare.html');
 const app = appBuildError ? null : await serve(join(dist, 'index'), 'index.html');
 const browser = await chromium.launch({ executablePath: chromiumPath() });
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
+console.log(`\nload average at start: ${load()}`);
 
 /** A page in a context of its own, so it runs in a renderer process of its own. */
 async function openPage(url, options = {}) {
@@ -522,9 +537,16 @@ try {
   } else {
     const order = ['en', 'ja', 'zh-CN'];
     const tagOnly = 'only <html lang> changes, en, ja, zh-CN (own page)';
+    const hiddenRef = 'no switch, showcase not shown (own page)';
+    const hidden = 'switch to en, ja, zh-CN, showcase not shown (own page)';
     const cases = { 'no switch (ref, own page)': [], [tagOnly]: [] };
     for (const code of order) cases[`switch to ${code}`] = [];
+    cases[hiddenRef] = [];
+    cases[hidden] = [];
     const commits = Object.fromEntries(Object.keys(cases).map((name) => [name, []]));
+    // The same windows in thread time: what the main thread ran, without the time it waited for
+    // a core while other processes of a loaded machine ran (which the task time counts).
+    const cpu = Object.fromEntries(Object.keys(cases).map((name) => [name, []]));
     // Where the task time goes, from the same CDP counters: style, layout and script.
     const parts = {
       style: 'RecalcStyleDuration',
@@ -537,9 +559,35 @@ try {
         Object.fromEntries(Object.keys(cases).map((name) => [name, []])),
       ]),
     );
+    // Sums the thread time of the main thread's tasks that overlap each window between a
+    // switch's mark and the mark in the next frame; the windows come in the visit's order.
+    const threadTimes = (trace, codes, label) => {
+      const marks = (name) =>
+        trace.filter((e) => e.name === name && e.ph !== 'M').sort((a, b) => a.ts - b.ts);
+      const starts = marks('bench-switch');
+      const ends = marks('bench-frame');
+      if (starts.length !== codes.length * 4 || ends.length !== starts.length) {
+        throw new Error(`the trace holds ${starts.length} switches and ${ends.length} frames`);
+      }
+      const { pid, tid } = starts[0];
+      const tasks = trace.filter(
+        (e) =>
+          e.ph === 'X' &&
+          e.pid === pid &&
+          e.tid === tid &&
+          e.name === 'ThreadControllerImpl::RunTask',
+      );
+      starts.forEach((start, i) => {
+        let sum = 0;
+        for (const task of tasks) {
+          if (task.ts + task.dur > start.ts && task.ts <= ends[i].ts) sum += task.tdur ?? task.dur;
+        }
+        cpu[label ?? `switch to ${codes[i % codes.length]}`].push(sum / 1000);
+      });
+    };
     let size = null;
     const metric = (list, name) => list.metrics.find((m) => m.name === name).value;
-    const visit = async (codes, label) => {
+    const visit = async (codes, label, withoutShowcase = false) => {
       const { context, tab } = await openPage(`${app.origin}/`, {
         viewport: { width: 390, height: 844 },
         locale: 'zh-CN',
@@ -549,11 +597,24 @@ try {
       await tab.getByRole('navigation').waitFor();
       await tab.waitForTimeout(800);
       size ??= await tab.evaluate(() => window.benchCounts());
+      if (withoutShowcase) {
+        await tab.evaluate(() => window.benchHideShowcase());
+        await tab.waitForTimeout(200);
+      }
+      await browser.startTracing(tab, { categories: ['toplevel', 'blink.user_timing'] });
       for (let i = 0; i < 4; i += 1) {
         for (const code of codes) {
           const before = await cdp.send('Performance.getMetrics');
           const timing = await tab.evaluate((language) => window.benchSwitch(language), code);
-          await tab.evaluate(() => new Promise((done) => requestAnimationFrame(() => done())));
+          await tab.evaluate(
+            () =>
+              new Promise((done) =>
+                requestAnimationFrame(() => {
+                  performance.mark('bench-frame');
+                  done();
+                }),
+              ),
+          );
           const after = await cdp.send('Performance.getMetrics');
           const name = label ?? `switch to ${code}`;
           if (timing.changed !== Boolean(code)) throw new Error(`${name}: lang did not follow`);
@@ -564,6 +625,8 @@ try {
           commits[name].push(timing.withLayout);
         }
       }
+      const trace = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+      threadTimes(trace, codes, label);
       await context.close();
     };
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -573,6 +636,8 @@ try {
         order.map((code) => `tag:${code}`),
         tagOnly,
       );
+      await visit([null, null, null], hiddenRef, true);
+      await visit(order, hidden, true);
     }
     console.log(
       `\n(b) language switch on the home screen: ${size.nodes} nodes, ${size.runs} non-blank text ` +
@@ -580,6 +645,14 @@ try {
     );
     console.log('main-thread task time (CDP) from the switch to the next frame:');
     console.table(figures(cases, 'no switch (ref, own page)'));
+    console.log('the switches without the showcase against the reference without it:');
+    console.table(figures({ [hiddenRef]: cases[hiddenRef], [hidden]: cases[hidden] }, hiddenRef));
+    console.log(
+      'main-thread thread time (trace) of the tasks from the switch to the next frame, the same ' +
+        'windows:',
+    );
+    console.table(figures(cpu, 'no switch (ref, own page)'));
+    console.table(figures({ [hiddenRef]: cpu[hiddenRef], [hidden]: cpu[hidden] }, hiddenRef));
     console.log('render, commit, walk, style and layout, read in the page:');
     console.table(figures(commits, 'no switch (ref, own page)'));
     console.log('of the task time: style recalculation, layout and script (CDP), min / median:');
@@ -643,6 +716,7 @@ try {
     );
     await context.close();
   }
+  console.log(`\nload average at end: ${load()}`);
 } finally {
   await browser.close();
   lab.server.close();
