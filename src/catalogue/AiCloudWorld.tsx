@@ -16,12 +16,14 @@ import {
   frontFace,
   idleDrag,
   moveDrag,
+  nextTurn,
   pressDrag,
   releaseDrag,
   selectShowcaseWorks,
   TURN_INTERVAL_MS,
   TURN_STEP_DEGREES,
   type DragRecord,
+  type TurnSegment,
 } from './aiCloudWorld';
 import classes from './AiCloudWorld.module.css';
 import { LazyFocusOverlay, preloadFocusOverlay } from './LazyFocusOverlay';
@@ -33,13 +35,6 @@ interface AiCloudWorldProps {
   /** Creators whose works the viewer must not see, the samples' included. */
   hidden?: ReadonlySet<string>;
 }
-
-const CYLINDER_TRANSITION_EVENTS = [
-  'transitionrun',
-  'transitionstart',
-  'transitioncancel',
-  'transitionend',
-] as const;
 
 /** The turning showcase of seven works on a cylinder, with a focus overlay for one of them. */
 export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
@@ -69,12 +64,43 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   // Mirrors `works` for handlers that resolve a face from the DOM.
   const worksRef = useRef(works);
 
+  // The step in flight, animated by the Web Animations API: unlike a CSS transition it sends the
+  // document no events, so a step runs no listener and no dispatch of React's.
+  const turning = useRef<{ animation: Animation; segment: TurnSegment } | null>(null);
+  const instant = dragging || reducedMotion;
+  const instantRef = useRef(instant);
+
   const turnTo = useCallback((next: number) => {
+    const resting = rotation.current;
     rotation.current = next;
-    if (!cylinder.current) return;
-    cylinder.current.style.transform = cylinderTransform(next);
-    moveTabStop(cylinder.current, next);
+    const element = cylinder.current;
+    if (!element) return;
+    const running = turning.current;
+    turning.current = null;
+    const segment =
+      instantRef.current || typeof element.animate !== 'function'
+        ? null
+        : nextTurn(running && { ...running, elapsed: elapsedOf(running.animation) }, resting, next);
+    running?.animation.cancel();
+    // The style holds where the turn ends, so a finished or cancelled step leaves it there.
+    element.style.transform = cylinderTransform(next);
+    moveTabStop(element, next);
+    if (!segment) return;
+    const animation = element.animate(
+      [{ transform: cylinderTransform(segment.from) }, { transform: cylinderTransform(next) }],
+      { duration: segment.duration, easing: 'linear' },
+    );
+    turning.current = { animation, segment };
   }, []);
+
+  // A drag or reduced motion shows each turn at once: a step still in flight ends where it goes.
+  useLayoutEffect(() => {
+    instantRef.current = instant;
+    if (instant) {
+      turning.current?.animation.cancel();
+      turning.current = null;
+    }
+  }, [instant]);
 
   useLayoutEffect(() => {
     worksRef.current = works;
@@ -85,19 +111,6 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   useLayoutEffect(() => {
     turnTo(rotation.current);
   }, [turnTo]);
-
-  // Each turning step cancels the transition of the one before and starts another: four
-  // transition events per step that nothing here reads, and React's root listener would take
-  // each one through its own dispatch. They end at the window, before any listener below it.
-  useEffect(() => {
-    const drop = (event: Event) => {
-      if (event.target === cylinder.current) event.stopImmediatePropagation();
-    };
-    for (const type of CYLINDER_TRANSITION_EVENTS) window.addEventListener(type, drop, true);
-    return () => {
-      for (const type of CYLINDER_TRANSITION_EVENTS) window.removeEventListener(type, drop, true);
-    };
-  }, []);
 
   const inFocus = focused !== null;
   useEffect(() => {
@@ -158,7 +171,6 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   };
 
   const stopPress = (event: PointerEvent) => event.stopPropagation();
-  const instant = dragging || reducedMotion;
 
   return (
     <section className={classes.panel} aria-label="AI云世界创作者专区">
@@ -198,11 +210,7 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
         <span className={`${classes.ring} ${classes.ringTop}`} aria-hidden="true" />
         <span className={`${classes.ring} ${classes.ringBottom}`} aria-hidden="true" />
         <div className={classes.scene}>
-          <div
-            ref={cylinder}
-            className={classes.cylinder}
-            style={{ transition: instant ? 'none' : 'transform 120ms linear' }}
-          >
+          <div ref={cylinder} className={classes.cylinder}>
             <Faces works={works} step={step} onOpen={openFace} onFocusFace={bringToFront} />
           </div>
         </div>
@@ -268,6 +276,12 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
       )}
     </section>
   );
+}
+
+/** How far into its run a step is; a step not yet started by the compositor stands at 0. */
+function elapsedOf(animation: Animation): number {
+  const time = animation.currentTime;
+  return typeof time === 'number' ? time : 0;
 }
 
 const faceButtons = (ring: HTMLElement) =>
