@@ -6,14 +6,19 @@ const cardLinks = (page: Page) =>
     .locator('a[href^="/video/"]')
     .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
 
-/** The cylinder's turn in degrees, read from the transform it is drawn with. */
+/**
+ * Where the cylinder's turn is going, in degrees: the end its step in flight holds, or the
+ * transform it is drawn with when it is turned at once.
+ */
 const rotationOf = (page: Page) =>
   page
     .getByRole('button', { name: /^放大/ })
     .first()
     .evaluate((face) => {
       const cylinder = face.closest<HTMLElement>('[data-face]')?.parentElement;
-      const turn = /rotateY\((-?[\d.e+-]+)deg\)/.exec(cylinder?.style.transform ?? '');
+      const step = cylinder?.getAnimations().at(-1)?.effect as KeyframeEffect | undefined;
+      const transform = step?.getKeyframes().at(-1)?.transform ?? cylinder?.style.transform;
+      const turn = /rotateY\((-?[\d.e+-]+)deg\)/.exec(String(transform ?? ''));
       return Number(turn?.[1]);
     });
 

@@ -43,8 +43,13 @@ function faces() {
 const faceBox = (face: HTMLElement) => face.closest<HTMLElement>('[data-face]')!;
 const cylinderOf = (face: HTMLElement) => faceBox(face).parentElement!;
 
-/** The cylinder's current turn, read back from the transform it is drawn with. */
+/**
+ * Where the cylinder's turn is going: the end the step in flight holds, or the transform it is
+ * drawn with when it is turned at once.
+ */
 function rotation(): number {
+  const held = animated.at(-1);
+  if (held && !held.cancelled) return held.to;
   const cylinder = cylinderOf(faces()[0]);
   const turn = /rotateY\((-?[\d.e+-]+)deg\)/.exec(cylinder?.style.transform ?? '');
   if (!turn) throw new Error(`no rotation in "${cylinder?.style.transform}"`);
@@ -279,7 +284,7 @@ describe('AiCloudWorld turning', () => {
       {
         from: 0,
         to: -0.42,
-        options: { duration: 120, easing: 'linear' },
+        options: { duration: 120, easing: 'linear', fill: 'forwards' },
         currentTime: 0,
         cancelled: false,
       },

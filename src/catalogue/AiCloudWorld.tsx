@@ -65,7 +65,9 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   const worksRef = useRef(works);
 
   // The step in flight, animated by the Web Animations API: unlike a CSS transition it sends the
-  // document no events, so a step runs no listener and no dispatch of React's.
+  // document no events, so a step runs no listener and no dispatch of React's. The animation
+  // holds its end until the next replaces it, and the inline style is written only for turns
+  // drawn at once: a style write each step would restyle the cylinder from scratch in each frame.
   const turning = useRef<{ animation: Animation; segment: TurnSegment } | null>(null);
   const instant = dragging || reducedMotion;
   const instantRef = useRef(instant);
@@ -81,25 +83,27 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
       instantRef.current || typeof element.animate !== 'function'
         ? null
         : nextTurn(running && { ...running, elapsed: elapsedOf(running.animation) }, resting, next);
+    if (segment) {
+      const animation = element.animate(
+        [{ transform: cylinderTransform(segment.from) }, { transform: cylinderTransform(next) }],
+        { duration: segment.duration, easing: 'linear', fill: 'forwards' },
+      );
+      turning.current = { animation, segment };
+    } else {
+      element.style.transform = cylinderTransform(next);
+    }
     running?.animation.cancel();
-    // The style holds where the turn ends, so a finished or cancelled step leaves it there.
-    element.style.transform = cylinderTransform(next);
     moveTabStop(element, next);
-    if (!segment) return;
-    const animation = element.animate(
-      [{ transform: cylinderTransform(segment.from) }, { transform: cylinderTransform(next) }],
-      { duration: segment.duration, easing: 'linear' },
-    );
-    turning.current = { animation, segment };
   }, []);
 
   // A drag or reduced motion shows each turn at once: a step still in flight ends where it goes.
   useLayoutEffect(() => {
     instantRef.current = instant;
-    if (instant) {
-      turning.current?.animation.cancel();
-      turning.current = null;
-    }
+    const running = turning.current;
+    if (!instant || !running) return;
+    turning.current = null;
+    if (cylinder.current) cylinder.current.style.transform = cylinderTransform(rotation.current);
+    running.animation.cancel();
   }, [instant]);
 
   useLayoutEffect(() => {
