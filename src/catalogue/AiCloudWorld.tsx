@@ -63,6 +63,8 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   const cylinder = useRef<HTMLDivElement>(null);
   // Mirrors `works` for handlers that resolve a face from the DOM.
   const worksRef = useRef(works);
+  // The face that holds the ring's one tab stop.
+  const tabStop = useRef(-1);
 
   // The step in flight, animated by the Web Animations API: unlike a CSS transition it sends the
   // document no events, so a step runs no listener and no dispatch of React's. The animation
@@ -93,7 +95,9 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
       element.style.transform = cylinderTransform(next);
     }
     running?.animation.cancel();
-    moveTabStop(element, next);
+    // Most steps leave the same face in front: its buttons are looked up only when one changes.
+    const front = frontFace(next, worksRef.current.length);
+    if (front !== tabStop.current) tabStop.current = moveTabStop(element, next);
   }, []);
 
   // A drag or reduced motion shows each turn at once: a step still in flight ends where it goes.
@@ -109,7 +113,7 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   useLayoutEffect(() => {
     worksRef.current = works;
     // New faces come with no tab stop of their own.
-    if (cylinder.current) moveTabStop(cylinder.current, rotation.current);
+    if (cylinder.current) tabStop.current = moveTabStop(cylinder.current, rotation.current);
   }, [works]);
 
   useLayoutEffect(() => {
@@ -293,13 +297,14 @@ const faceButtons = (ring: HTMLElement) =>
 
 // One face is in the tab order, the one nearest the front: a face turned edge-on is too thin a
 // target to be a stop of its own. The arrow keys move between the faces.
-function moveTabStop(ring: HTMLElement, rotation: number) {
+function moveTabStop(ring: HTMLElement, rotation: number): number {
   const buttons = faceButtons(ring);
   const front = frontFace(rotation, buttons.length);
   buttons.forEach((button, index) => {
     const stop = index === front ? 0 : -1;
     if (button.tabIndex !== stop) button.tabIndex = stop;
   });
+  return front;
 }
 
 /** ArrowRight focuses the face to the right of this one, ArrowLeft the one to its left. */
