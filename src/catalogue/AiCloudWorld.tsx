@@ -90,6 +90,10 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
         [{ transform: cylinderTransform(segment.from) }, { transform: cylinderTransform(next) }],
         { duration: segment.duration, easing: 'linear', fill: 'forwards' },
       );
+      // Started at the time the angle above was read for, not at the next frame: a step that
+      // waited for its frame would stand still for that frame first.
+      const now = document.timeline?.currentTime;
+      if (typeof now === 'number') animation.startTime = now;
       turning.current = { animation, segment };
     } else {
       element.style.transform = cylinderTransform(next);
