@@ -3,8 +3,8 @@
 // app it measures a bare page holding only the same cylinder with the same 120 ms transition and
 // timer, no React and no sky: the browser's own floor for this way of drawing, on this machine.
 // A second bare page turns the same cylinder with the Web Animations API, each step an animation
-// from where the last one stands that holds its end, the way the app turns; its ratio is printed
-// beside the first.
+// from where the last one stands, started at the time that angle was read for and holding its end,
+// the way the app turns; its ratio is printed beside the first.
 // Each page opens in a browser context of its own (its own renderer process); reference and home
 // take turns ROUNDS times, each turn traced in several windows. Reported per case:
 //   - the main-thread time per turning step: busy time of the renderer's main thread from one
@@ -48,6 +48,7 @@ setInterval(() => {
     [{ transform: turn(from) }, { transform: turn(rotation) }],
     { duration: 120, easing: 'linear', fill: 'forwards' },
   );
+  animation.startTime = document.timeline.currentTime;
   running?.animation.cancel();
   running = { animation, from, to: rotation };
 }, 70);`;
