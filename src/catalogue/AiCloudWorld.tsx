@@ -56,8 +56,8 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   const [paused, setPaused] = useState(false);
   const reducedMotion = useReducedMotion();
 
-  // The rotation lives outside React state: a turning step writes one style property on the
-  // cylinder and commits nothing, so neither the faces nor the screen render again.
+  // The rotation lives outside React state: a turning step animates the cylinder alone and
+  // commits nothing, so neither the faces nor the screen render again.
   const rotation = useRef(0);
   const drag = useRef<DragRecord>(idleDrag);
   const cylinder = useRef<HTMLDivElement>(null);
