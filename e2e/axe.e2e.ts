@@ -20,7 +20,10 @@ async function seriousViolations(page: Page, where: string, include?: string): P
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
-  let builder = new AxeBuilder({ page }).withTags(wcagAA);
+  // "Label in name" is left off by axe as experimental; Lighthouse runs it, so it runs here too.
+  let builder = new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .withTags(wcagAA);
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();
   return violations

@@ -44,14 +44,15 @@ test('a signed-in viewer likes, favourites and comments, and finds all three aft
   await signIn(page, viewer);
   await openWork(page, 'v3', '她的夏天');
 
-  const like = page.getByRole('button', { name: '点赞', exact: true });
-  const favourite = page.getByRole('button', { name: '收藏', exact: true });
+  // An action's name is what it does, then its caption.
+  const like = page.getByRole('button', { name: /^点赞/ });
+  const favourite = page.getByRole('button', { name: /^收藏/ });
   await expect(like).toHaveAttribute('aria-pressed', 'false');
   await like.click();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
   await favourite.click();
   await expect(favourite).toHaveAttribute('aria-pressed', 'true');
-  await expect(favourite).toHaveText('已收藏');
+  await expect(favourite).toContainText('已收藏');
 
   const heading = page.getByRole('heading', { name: /^评论 / });
   const before = Number((await heading.textContent())!.replace('评论 ', ''));
@@ -64,7 +65,7 @@ test('a signed-in viewer likes, favourites and comments, and finds all three aft
   await page.reload();
   await expect(page.getByRole('heading', { name: '她的夏天', level: 1 })).toBeVisible();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
-  await expect(favourite).toHaveText('已收藏');
+  await expect(favourite).toContainText('已收藏');
   await expect(commentRow(page, '光线真美，想再看一遍')).toBeVisible();
   await expect(heading).toHaveText(`评论 ${before + 1}`);
   // The viewer's own comment offers no report.

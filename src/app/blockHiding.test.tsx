@@ -112,7 +112,7 @@ describe('a blocked creator is hidden from every catalogue source, the samples i
     // The server refuses the work with the same sentence; it is said once, not twice.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(screen.getAllByText('作品不存在或暂不可见')).toHaveLength(1);
-    expect(screen.queryByRole('button', { name: '点赞' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^点赞/ })).not.toBeInTheDocument();
     expect(document.querySelector('video')).toBeNull();
     expectNoPixelWorks();
   });

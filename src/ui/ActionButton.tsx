@@ -2,7 +2,7 @@ import type { LucideIcon } from 'lucide-react';
 import classes from './ActionButton.module.css';
 
 export interface ActionButtonProps {
-  /** The accessibility name; the caption under the icon is often only a count. */
+  /** What the button does; the caption under the icon is often only a count. */
   label: string;
   Icon: LucideIcon;
   caption: string;
@@ -14,12 +14,15 @@ export interface ActionButtonProps {
   onClick: () => void;
 }
 
-/** A round icon above a short caption; never disabled, the screen ignores taps it can't take. */
+/**
+ * A round icon above a short caption; never disabled, the screen ignores taps it can't take.
+ * Its name is the action, then the caption: every word shown is in it, so a voice command that
+ * says what it sees ("1.2w") finds the button.
+ */
 export function ActionButton({ label, Icon, caption, active, onClick }: ActionButtonProps) {
   return (
     <button
       type="button"
-      aria-label={label}
       aria-pressed={active}
       className={active ? `${classes.button} ${classes.active}` : classes.button}
       onClick={onClick}
@@ -27,9 +30,8 @@ export function ActionButton({ label, Icon, caption, active, onClick }: ActionBu
       <span className={classes.circle} aria-hidden="true">
         <Icon size={22} fill={active ? 'currentColor' : 'none'} />
       </span>
-      <span className={classes.caption} aria-hidden="true">
-        {caption}
-      </span>
+      {caption !== label && <span className={classes.label}>{label}</span>}
+      <span className={classes.caption}>{caption}</span>
     </button>
   );
 }

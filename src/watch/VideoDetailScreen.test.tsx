@@ -192,12 +192,17 @@ function player(): HTMLVideoElement {
   return document.querySelector('video')!;
 }
 
-function actionButton(name: string) {
-  return screen.getByRole('button', { name });
+/** A name that starts with these words: an action's name is what it does, then its caption. */
+function startingWith(words: string) {
+  return new RegExp(`^${words.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
 }
 
-function caption(name: string) {
-  return actionButton(name).textContent;
+function actionButton(action: string) {
+  return screen.getByRole('button', { name: startingWith(action) });
+}
+
+function caption(action: string) {
+  return actionButton(action).lastElementChild!.textContent;
 }
 
 async function loaded(title = serverV1.title) {
@@ -212,7 +217,10 @@ function toast() {
 beforeEach(markLeadPictureDrawn);
 
 describe('opening', () => {
-  it('fetches the other pictures only once the player’s cover is drawn', async () => {
+  it.each([
+    ['drawn', fireEvent.load],
+    ['failed', fireEvent.error],
+  ])('fetches the other pictures only once the player’s cover has %s', async (_, settle) => {
     resetLeadPicture();
     serve({ comments: { v1: [comment('k1', 'u3', '好看')] } });
     renderDetail();
@@ -226,7 +234,7 @@ describe('opening', () => {
     expect(waiting.length).toBeGreaterThanOrEqual(4);
     expect(waiting.every((address) => address === null)).toBe(true);
 
-    fireEvent.load(player().parentElement!.querySelector('img')!);
+    settle(player().parentElement!.querySelector('img')!);
     await waitFor(() => expect(pictures().every(Boolean)).toBe(true));
     expect(pictures()).toEqual(
       expect.arrayContaining([`${API_ORIGIN}/uploads/u3.jpg`, otherWork.cover]),
@@ -634,7 +642,7 @@ describe('like, favourite and follow', () => {
     const { user } = renderDetail();
     await loaded();
     const seen = record('DELETE', path, noInteractions);
-    await user.click(screen.getByRole('button', { name }));
+    await user.click(screen.getByRole('button', { name: startingWith(name) }));
     await waitFor(() => expect(seen).toEqual(['DELETE']));
   });
 
@@ -731,10 +739,10 @@ describe('like, favourite and follow', () => {
       );
       const { user } = renderDetail();
       await loaded();
-      await user.click(screen.getByRole('button', { name }));
+      await user.click(screen.getByRole('button', { name: startingWith(name) }));
       expect(await screen.findByRole('status')).toHaveTextContent('对方已将你屏蔽');
       expect(caption('点赞')).toBe('5');
-      expect(screen.getByRole('button', { name })).toBeEnabled();
+      expect(screen.getByRole('button', { name: startingWith(name) })).toBeEnabled();
     },
   );
 });
@@ -863,7 +871,7 @@ describe('a work under review', () => {
     expect(screen.getByText('作品审核中')).toBeInTheDocument();
     expect(screen.getByText('管理员审核通过后，其他用户才能看到和互动。')).toBeInTheDocument();
     for (const name of ['点赞', '收藏', '分享', '发送评论']) {
-      expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: startingWith(name) })).not.toBeInTheDocument();
     }
     expect(screen.queryByText('隐藏的评论')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: '+ 关注' })).toBeInTheDocument();

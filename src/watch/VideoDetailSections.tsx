@@ -90,6 +90,7 @@ export function DetailPlayer({ video, autoplay, onMore, onPlay, onSaveFailure }:
           aspect.onCoverLoad(event);
           leadPictureDone();
         }}
+        onCoverError={leadPictureDone}
       >
         <video
           key={source}
