@@ -6,14 +6,19 @@ const cardLinks = (page: Page) =>
     .locator('a[href^="/video/"]')
     .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
 
-/** The cylinder's turn in degrees, read from the transform it is drawn with. */
+/**
+ * Where the cylinder's turn is going, in degrees: the end its step in flight holds, or the
+ * transform it is drawn with when it is turned at once.
+ */
 const rotationOf = (page: Page) =>
   page
     .getByRole('button', { name: /^放大/ })
     .first()
     .evaluate((face) => {
       const cylinder = face.closest<HTMLElement>('[data-face]')?.parentElement;
-      const turn = /rotateY\((-?[\d.e+-]+)deg\)/.exec(cylinder?.style.transform ?? '');
+      const step = cylinder?.getAnimations().at(-1)?.effect as KeyframeEffect | undefined;
+      const transform = step?.getKeyframes().at(-1)?.transform ?? cylinder?.style.transform;
+      const turn = /rotateY\((-?[\d.e+-]+)deg\)/.exec(String(transform ?? ''));
       return Number(turn?.[1]);
     });
 
@@ -88,6 +93,29 @@ test('a tap on a face opens its work in focus, and "查看完整作品" opens it
   expect(work).toBeDefined();
   await dialog.getByRole('button', { name: '查看完整作品' }).click();
   await expect(page).toHaveURL(`/video/${encodeURIComponent(work!.id)}`);
+});
+
+test('turning by itself, the ring moves on in every frame, never standing still for one', async ({
+  page,
+}) => {
+  await openHome(page);
+  // The angle the page draws in each of 40 frames, from the cylinder's computed transform.
+  const angles = await page
+    .getByRole('button', { name: /^放大/ })
+    .first()
+    .evaluate(async (face) => {
+      const cylinder = face.closest<HTMLElement>('[data-face]')!.parentElement!;
+      const seen: number[] = [];
+      for (let frame = 0; frame < 40; frame += 1) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const matrix = new DOMMatrix(getComputedStyle(cylinder).transform);
+        seen.push((Math.atan2(matrix.m13, matrix.m11) * 180) / Math.PI);
+      }
+      return seen;
+    });
+  const stills = angles.slice(1).filter((angle, frame) => angle === angles[frame]);
+  expect(stills).toEqual([]);
+  expect(angles.at(-1)).not.toBe(angles[0]);
 });
 
 test('a mouse drag across a face turns the cylinder and opens nothing', async ({ page }) => {

@@ -2,6 +2,9 @@
 // showcase turns by itself, at full speed and under 4x CPU throttling (a cheap phone). Beside the
 // app it measures a bare page holding only the same cylinder with the same 120 ms transition and
 // timer, no React and no sky: the browser's own floor for this way of drawing, on this machine.
+// A second bare page turns the same cylinder with the Web Animations API, each step an animation
+// from where the last one stands, started at the time that angle was read for and holding its end,
+// the way the app turns; its ratio is printed beside the first.
 // Each page opens in a browser context of its own (its own renderer process); reference and home
 // take turns ROUNDS times, each turn traced in several windows. Reported per case:
 //   - the main-thread time per turning step: busy time of the renderer's main thread from one
@@ -29,11 +32,34 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const RATES = [1, 4];
 
 const BARE_PATH = '/__bare-cylinder';
-const barePage = `<!doctype html><html><head><meta charset="utf-8"><title>bare cylinder</title></head>
+const BARE_WAAPI_PATH = '/__bare-cylinder-waapi';
+// The same bare cylinder, each step a CSS transition, or (the second page) an animation of the
+// Web Animations API started from where the last one stands, as the app turns.
+const transitionTurn = `setInterval(() => { rotation -= 0.42; draw(); }, 70);`;
+const animatedTurn = `let running = null;
+setInterval(() => {
+  let from = rotation;
+  if (running) {
+    const progress = Math.min(1, (running.animation.currentTime ?? 0) / 120);
+    from = running.from + (running.to - running.from) * progress;
+  }
+  rotation -= 0.42;
+  const animation = cylinder.animate(
+    [{ transform: turn(from) }, { transform: turn(rotation) }],
+    { duration: 120, easing: 'linear', fill: 'forwards' },
+  );
+  animation.startTime = document.timeline.currentTime;
+  running?.animation.cancel();
+  running = { animation, from, to: rotation };
+}, 70);`;
+const barePage = (
+  transition,
+  turning,
+) => `<!doctype html><html><head><meta charset="utf-8"><title>bare cylinder</title></head>
 <body style="margin:0;background:#07080d">
 <div style="position:relative;width:350px;height:322px;margin:120px auto;perspective:850px;overflow:hidden">
 <div style="position:absolute;top:50%;left:50%;width:84px;height:126px;margin:-73px 0 0 -42px;transform-style:preserve-3d">
-<div id="cylinder" style="position:absolute;inset:0;transform-style:preserve-3d;will-change:transform;transition:transform 120ms linear"></div>
+<div id="cylinder" style="position:absolute;inset:0;transform-style:preserve-3d;will-change:transform${transition}"></div>
 </div></div>
 <script>
 const cylinder = document.getElementById('cylinder');
@@ -49,16 +75,21 @@ for (let i = 0; i < 7; i += 1) {
   cylinder.appendChild(face);
 }
 let rotation = 0;
-const draw = () => (cylinder.style.transform = 'rotateX(-7deg) rotateY(' + rotation + 'deg)');
+const turn = (angle) => 'rotateX(-7deg) rotateY(' + angle + 'deg)';
+const draw = () => (cylinder.style.transform = turn(rotation));
 draw();
-setInterval(() => { rotation -= 0.42; draw(); }, 70);
+${turning}
 </script></body></html>`;
+const barePages = {
+  [BARE_PATH]: barePage(';transition:transform 120ms linear', transitionTurn),
+  [BARE_WAAPI_PATH]: barePage('', animatedTurn),
+};
 
 function serve(root) {
   return serveBuild(
     () => root,
     (path) =>
-      path === BARE_PATH ? { type: 'text/html; charset=utf-8', body: barePage } : undefined,
+      barePages[path] ? { type: 'text/html; charset=utf-8', body: barePages[path] } : undefined,
   );
 }
 
@@ -213,6 +244,7 @@ async function main() {
   for (const rate of RATES) {
     for (const [name, path] of [
       ['bare cylinder (ref)', BARE_PATH],
+      ['bare cylinder, animation API', BARE_WAAPI_PATH],
       ['home screen', '/'],
     ]) {
       cases.push({
@@ -259,6 +291,9 @@ async function main() {
     Object.fromEntries(
       cases.map((entry) => {
         const ref = cases.find((other) => other.rate === entry.rate && other.path === BARE_PATH);
+        const api = cases.find(
+          (other) => other.rate === entry.rate && other.path === BARE_WAAPI_PATH,
+        );
         const longTasks = entry.seen.flatMap((seen) => seen.longTasks);
         return [
           `${entry.name}, CPU x${entry.rate}`,
@@ -271,6 +306,9 @@ async function main() {
             'min ÷ ref min': (
               Math.min(...entry.windowMedians) / Math.min(...ref.windowMedians)
             ).toFixed(2),
+            'median ÷ API bare': (median(entry.windowMedians) / median(api.windowMedians)).toFixed(
+              2,
+            ),
             'timer task (median)': ms(median(entry.timerTask)),
             'long tasks >50 ms': longTasks.length,
             'other DOM changes': entry.seen.reduce((sum, seen) => sum + seen.otherChanges, 0),

@@ -43,8 +43,13 @@ function faces() {
 const faceBox = (face: HTMLElement) => face.closest<HTMLElement>('[data-face]')!;
 const cylinderOf = (face: HTMLElement) => faceBox(face).parentElement!;
 
-/** The cylinder's current turn, read back from the transform it is drawn with. */
+/**
+ * Where the cylinder's turn is going: the end the step in flight holds, or the transform it is
+ * drawn with when it is turned at once.
+ */
 function rotation(): number {
+  const held = animated.at(-1);
+  if (held && !held.cancelled) return held.to;
   const cylinder = cylinderOf(faces()[0]);
   const turn = /rotateY\((-?[\d.e+-]+)deg\)/.exec(cylinder?.style.transform ?? '');
   if (!turn) throw new Error(`no rotation in "${cylinder?.style.transform}"`);
@@ -69,8 +74,44 @@ async function pressMoveRelease(
   ]);
 }
 
+/** The steps the cylinder animated, as the browser was asked for them; time moves when a test says. */
+interface AnimatedStep {
+  from: number;
+  to: number;
+  options: KeyframeAnimationOptions;
+  currentTime: number | null;
+  cancelled: boolean;
+}
+const animated: AnimatedStep[] = [];
+const angleOf = (keyframe: Keyframe) =>
+  Number(/rotateY\((-?[\d.e+-]+)deg\)/.exec(String(keyframe.transform))?.[1]);
+// jsdom has no Web Animations; this records what was asked of it, as a browser would take it.
+function recordAnimations() {
+  animated.length = 0;
+  Element.prototype.animate = function animate(keyframes, options) {
+    const [first, last] = keyframes as Keyframe[];
+    const step: AnimatedStep = {
+      from: angleOf(first),
+      to: angleOf(last),
+      options: options as KeyframeAnimationOptions,
+      currentTime: 0,
+      cancelled: false,
+    };
+    animated.push(step);
+    return {
+      get currentTime() {
+        return step.currentTime;
+      },
+      cancel() {
+        step.cancelled = true;
+      },
+    } as Animation;
+  };
+}
+
 const capture = vi.fn();
 beforeEach(() => {
+  recordAnimations();
   // Only the turning timer is faked: Testing Library waits on real zero-delay timeouts.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   motion.reduced = false;
@@ -82,6 +123,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  delete (Element.prototype as Partial<Element>).animate;
 });
 
 describe('AiCloudWorld faces', () => {
@@ -176,19 +218,25 @@ describe('AiCloudWorld turning', () => {
   it('stands still while a drag lasts and turns again after the release', async () => {
     const { user } = renderWorld();
     const face = faces()[0];
+    advance(70);
+    const inFlight = animated.pop();
+    expect(inFlight?.cancelled).toBe(false);
     await user.pointer([
       { keys: '[MouseLeft>]', target: face, coords: { clientX: 100 } },
       { target: face, coords: { clientX: 110 } },
     ]);
     expect(capture).toHaveBeenCalledTimes(1);
-    expect(cylinderOf(face).style.transition).toBe('none');
+    // The drag is drawn as it goes: the moves start no animation.
+    expect(animated).toEqual([]);
     advance(700);
-    expect(rotation()).toBeCloseTo(4.2, 10);
+    expect(rotation()).toBeCloseTo(-0.42 + 4.2, 10);
+    // The step in flight at the press ends where it was going, as the drag starts from there.
+    expect(inFlight?.cancelled).toBe(true);
     await user.pointer({ keys: '[/MouseLeft]', target: face });
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(rotation()).toBeCloseTo(4.2, 10);
+    expect(rotation()).toBeCloseTo(-0.42 + 4.2, 10);
     advance(70);
-    expect(rotation()).toBeCloseTo(4.2 - 0.42, 10);
+    expect(rotation()).toBeCloseTo(-0.42 + 4.2 - 0.42, 10);
   });
 
   it('never turns by itself under reduced motion, while steps and drags still work at once', async () => {
@@ -196,8 +244,6 @@ describe('AiCloudWorld turning', () => {
     const { user } = renderWorld();
     advance(7000);
     expect(rotation()).toBe(0);
-    const cylinder = cylinderOf(faces()[0]);
-    expect(cylinder?.style.transition).toBe('none');
 
     await user.click(screen.getByRole('button', { name: '向左旋转' }));
     expect(rotation()).toBeCloseTo(-STEP, 6);
@@ -205,6 +251,8 @@ describe('AiCloudWorld turning', () => {
     expect(rotation()).toBeCloseTo(-STEP + 8.4, 6);
     advance(7000);
     expect(rotation()).toBeCloseTo(-STEP + 8.4, 6);
+    // Each of those turns was drawn at once.
+    expect(animated).toEqual([]);
   });
 
   it('holds still from a press of pause until play, while steps and drags still turn it', async () => {
@@ -229,9 +277,45 @@ describe('AiCloudWorld turning', () => {
     expect(rotation()).toBeCloseTo(held + STEP + 4.2 - 0.42, 6);
   });
 
-  it('animates steps when motion is allowed', () => {
-    renderWorld();
-    expect(cylinderOf(faces()[0]).style.transition).toBe('transform 120ms linear');
+  it('animates each step linearly over 120 ms from wherever the one before stands', async () => {
+    const { user } = renderWorld();
+    advance(70);
+    expect(animated).toEqual([
+      {
+        from: 0,
+        to: -0.42,
+        options: { duration: 120, easing: 'linear', fill: 'forwards' },
+        currentTime: 0,
+        cancelled: false,
+      },
+    ]);
+    // The next tick comes 70 ms into the first step, 0.245 degrees along it.
+    animated[0].currentTime = 70;
+    advance(70);
+    expect(animated[0].cancelled).toBe(true);
+    expect(animated[1]).toMatchObject({ to: -0.84, options: { duration: 120 }, cancelled: false });
+    expect(animated[1].from).toBeCloseTo(-0.245, 10);
+
+    // A step button interrupts the same way.
+    animated[1].currentTime = 60;
+    await user.click(screen.getByRole('button', { name: '向右旋转' }));
+    expect(animated[1].cancelled).toBe(true);
+    expect(animated[2].from).toBeCloseTo(-0.5425, 10);
+    expect(animated[2].to).toBeCloseTo(-0.84 + STEP, 10);
+
+    // Held still once that step is over, a step and a step straight back a quarter of the way
+    // in: the return takes only the 30 ms the way has come, as a reversed transition does.
+    await user.click(screen.getByRole('button', { name: '暂停自动旋转' }));
+    animated[2].currentTime = 120;
+    await user.click(screen.getByRole('button', { name: '向右旋转' }));
+    expect(animated[3]).toMatchObject({ options: { duration: 120 } });
+    expect(animated[3].from).toBeCloseTo(-0.84 + STEP, 10);
+    animated[3].currentTime = 30;
+    await user.click(screen.getByRole('button', { name: '向左旋转' }));
+    expect(animated[3].cancelled).toBe(true);
+    expect(animated[4].from).toBeCloseTo(-0.84 + STEP * 1.25, 10);
+    expect(animated[4].to).toBeCloseTo(-0.84 + STEP, 10);
+    expect(animated[4].options.duration).toBeCloseTo(30, 10);
   });
 
   it('stops its timer when it goes away', () => {
@@ -337,32 +421,5 @@ describe('AiCloudWorld focus overlay and buttons', () => {
     const { user } = renderWorld();
     await user.click(screen.getByRole('button', { name: label }));
     expect(decodeURIComponent(location.path)).toBe(path);
-  });
-});
-
-describe("the cylinder's transition events", () => {
-  it('end at the window for the cylinder only, and stop doing so once it is gone', () => {
-    const heard: string[] = [];
-    const hear = (event: Event) => heard.push(`${event.type}:${(event.target as Element).tagName}`);
-    const types = ['transitionrun', 'transitionstart', 'transitioncancel', 'transitionend'];
-    for (const type of types) document.addEventListener(type, hear);
-    try {
-      const view = renderWorld();
-      const cylinder = cylinderOf(faces()[0]);
-      for (const type of types) {
-        cylinder.dispatchEvent(new Event(type, { bubbles: true }));
-        faces()[0].dispatchEvent(new Event(type, { bubbles: true }));
-      }
-      expect(heard).toEqual(types.map((type) => `${type}:BUTTON`));
-
-      heard.length = 0;
-      view.unmount();
-      document.body.append(cylinder);
-      cylinder.dispatchEvent(new Event('transitioncancel', { bubbles: true }));
-      expect(heard).toEqual(['transitioncancel:DIV']);
-      cylinder.remove();
-    } finally {
-      for (const type of types) document.removeEventListener(type, hear);
-    }
   });
 });

@@ -16,12 +16,14 @@ import {
   frontFace,
   idleDrag,
   moveDrag,
+  nextTurn,
   pressDrag,
   releaseDrag,
   selectShowcaseWorks,
   TURN_INTERVAL_MS,
   TURN_STEP_DEGREES,
   type DragRecord,
+  type TurnSegment,
 } from './aiCloudWorld';
 import classes from './AiCloudWorld.module.css';
 import { LazyFocusOverlay, preloadFocusOverlay } from './LazyFocusOverlay';
@@ -33,13 +35,6 @@ interface AiCloudWorldProps {
   /** Creators whose works the viewer must not see, the samples' included. */
   hidden?: ReadonlySet<string>;
 }
-
-const CYLINDER_TRANSITION_EVENTS = [
-  'transitionrun',
-  'transitionstart',
-  'transitioncancel',
-  'transitionend',
-] as const;
 
 /** The turning showcase of seven works on a cylinder, with a focus overlay for one of them. */
 export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
@@ -61,43 +56,73 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   const [paused, setPaused] = useState(false);
   const reducedMotion = useReducedMotion();
 
-  // The rotation lives outside React state: a turning step writes one style property on the
-  // cylinder and commits nothing, so neither the faces nor the screen render again.
+  // The rotation lives outside React state: a turning step animates the cylinder alone and
+  // commits nothing, so neither the faces nor the screen render again.
   const rotation = useRef(0);
   const drag = useRef<DragRecord>(idleDrag);
   const cylinder = useRef<HTMLDivElement>(null);
   // Mirrors `works` for handlers that resolve a face from the DOM.
   const worksRef = useRef(works);
+  // The face that holds the ring's one tab stop.
+  const tabStop = useRef(-1);
+
+  // The step in flight, animated by the Web Animations API: unlike a CSS transition it sends the
+  // document no events, so a step runs no listener and no dispatch of React's. The animation
+  // holds its end until the next replaces it, and the inline style is written only for turns
+  // drawn at once: a style write each step would restyle the cylinder from scratch in each frame.
+  const turning = useRef<{ animation: Animation; segment: TurnSegment } | null>(null);
+  const instant = dragging || reducedMotion;
+  const instantRef = useRef(instant);
 
   const turnTo = useCallback((next: number) => {
+    const resting = rotation.current;
     rotation.current = next;
-    if (!cylinder.current) return;
-    cylinder.current.style.transform = cylinderTransform(next);
-    moveTabStop(cylinder.current, next);
+    const element = cylinder.current;
+    if (!element) return;
+    const running = turning.current;
+    turning.current = null;
+    const segment =
+      instantRef.current || typeof element.animate !== 'function'
+        ? null
+        : nextTurn(running && { ...running, elapsed: elapsedOf(running.animation) }, resting, next);
+    if (segment) {
+      const animation = element.animate(
+        [{ transform: cylinderTransform(segment.from) }, { transform: cylinderTransform(next) }],
+        { duration: segment.duration, easing: 'linear', fill: 'forwards' },
+      );
+      // Started at the time the angle above was read for, not at the next frame: a step that
+      // waited for its frame would stand still for that frame first.
+      const now = document.timeline?.currentTime;
+      if (typeof now === 'number') animation.startTime = now;
+      turning.current = { animation, segment };
+    } else {
+      element.style.transform = cylinderTransform(next);
+    }
+    running?.animation.cancel();
+    // Most steps leave the same face in front: its buttons are looked up only when one changes.
+    const front = frontFace(next, worksRef.current.length);
+    if (front !== tabStop.current) tabStop.current = moveTabStop(element, next);
   }, []);
+
+  // A drag or reduced motion shows each turn at once: a step still in flight ends where it goes.
+  useLayoutEffect(() => {
+    instantRef.current = instant;
+    const running = turning.current;
+    if (!instant || !running) return;
+    turning.current = null;
+    if (cylinder.current) cylinder.current.style.transform = cylinderTransform(rotation.current);
+    running.animation.cancel();
+  }, [instant]);
 
   useLayoutEffect(() => {
     worksRef.current = works;
     // New faces come with no tab stop of their own.
-    if (cylinder.current) moveTabStop(cylinder.current, rotation.current);
+    if (cylinder.current) tabStop.current = moveTabStop(cylinder.current, rotation.current);
   }, [works]);
 
   useLayoutEffect(() => {
     turnTo(rotation.current);
   }, [turnTo]);
-
-  // Each turning step cancels the transition of the one before and starts another: four
-  // transition events per step that nothing here reads, and React's root listener would take
-  // each one through its own dispatch. They end at the window, before any listener below it.
-  useEffect(() => {
-    const drop = (event: Event) => {
-      if (event.target === cylinder.current) event.stopImmediatePropagation();
-    };
-    for (const type of CYLINDER_TRANSITION_EVENTS) window.addEventListener(type, drop, true);
-    return () => {
-      for (const type of CYLINDER_TRANSITION_EVENTS) window.removeEventListener(type, drop, true);
-    };
-  }, []);
 
   const inFocus = focused !== null;
   useEffect(() => {
@@ -158,7 +183,6 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   };
 
   const stopPress = (event: PointerEvent) => event.stopPropagation();
-  const instant = dragging || reducedMotion;
 
   return (
     <section className={classes.panel} aria-label="AI云世界创作者专区">
@@ -198,11 +222,7 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
         <span className={`${classes.ring} ${classes.ringTop}`} aria-hidden="true" />
         <span className={`${classes.ring} ${classes.ringBottom}`} aria-hidden="true" />
         <div className={classes.scene}>
-          <div
-            ref={cylinder}
-            className={classes.cylinder}
-            style={{ transition: instant ? 'none' : 'transform 120ms linear' }}
-          >
+          <div ref={cylinder} className={classes.cylinder}>
             <Faces works={works} step={step} onOpen={openFace} onFocusFace={bringToFront} />
           </div>
         </div>
@@ -270,18 +290,25 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   );
 }
 
+/** How far into its run a step is; a step not yet started by the compositor stands at 0. */
+function elapsedOf(animation: Animation): number {
+  const time = animation.currentTime;
+  return typeof time === 'number' ? time : 0;
+}
+
 const faceButtons = (ring: HTMLElement) =>
   ring.querySelectorAll<HTMLButtonElement>(':scope > [data-face] > button');
 
 // One face is in the tab order, the one nearest the front: a face turned edge-on is too thin a
 // target to be a stop of its own. The arrow keys move between the faces.
-function moveTabStop(ring: HTMLElement, rotation: number) {
+function moveTabStop(ring: HTMLElement, rotation: number): number {
   const buttons = faceButtons(ring);
   const front = frontFace(rotation, buttons.length);
   buttons.forEach((button, index) => {
     const stop = index === front ? 0 : -1;
     if (button.tabIndex !== stop) button.tabIndex = stop;
   });
+  return front;
 }
 
 /** ArrowRight focuses the face to the right of this one, ArrowLeft the one to its left. */

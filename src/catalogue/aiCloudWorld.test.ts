@@ -132,3 +132,61 @@ describe('frontFace', () => {
     expect(showcase.frontFace(rotation, 7)).toBe(face);
   });
 });
+
+describe('nextTurn', () => {
+  const full = (from: number, to: number): showcase.TurnSegment => ({
+    from,
+    to,
+    duration: 120,
+    back: from,
+    shortening: 1,
+  });
+
+  it.each([
+    {
+      name: 'from rest a turn takes the full 120 ms',
+      running: null,
+      target: -0.42,
+      expected: full(0, -0.42),
+    },
+    {
+      name: 'an interrupted turn starts the next from where it stands',
+      running: { segment: full(0, -0.42), elapsed: 70 },
+      target: -0.84,
+      expected: full(-0.245, -0.84),
+    },
+    {
+      name: 'a turn that has ended counts as rest',
+      running: { segment: full(0, 10), elapsed: 500 },
+      target: 20,
+      expected: full(10, 20),
+    },
+    {
+      name: 'a turn straight back takes only as long as the way it has come',
+      running: { segment: full(0, 40), elapsed: 30 },
+      target: 0,
+      expected: { from: 10, to: 0, duration: 30, back: 40, shortening: 0.25 },
+    },
+    {
+      name: 'returning again from a shortened return goes by the same rule',
+      running: {
+        segment: { from: 10, to: 0, duration: 30, back: 40, shortening: 0.25 },
+        elapsed: 15,
+      },
+      target: 40,
+      expected: { from: 5, to: 40, duration: 105, back: 0, shortening: 0.875 },
+    },
+  ])('$name', ({ running, target, expected }) => {
+    // At rest the cylinder stands where the last turn was going.
+    const turn = showcase.nextTurn(running, running?.segment.to ?? 0, target);
+    expect(turn).not.toBeNull();
+    for (const [key, value] of Object.entries(expected)) {
+      expect(turn?.[key as keyof showcase.TurnSegment], key).toBeCloseTo(value, 9);
+    }
+  });
+
+  it('starts nothing where the cylinder already stands', () => {
+    expect(showcase.nextTurn(null, 12, 12)).toBeNull();
+    expect(showcase.nextTurn({ segment: full(0, 40), elapsed: 60 }, 0, 20)).toBeNull();
+  });
+});

@@ -96,3 +96,61 @@ export function moveDrag(
 export function releaseDrag(record: DragRecord): DragRecord {
   return record.active ? { ...record, active: false } : record;
 }
+
+/** How long a step of the turn takes; a new step starts from wherever the last one stands. */
+export const TURN_DURATION_MS = 120;
+
+/**
+ * One linear turn of the cylinder, kept the way the browser keeps a CSS transition: `back` is
+ * where a turn that goes back the way it came would end early, `shortening` how much of the
+ * full duration such a return takes.
+ */
+export interface TurnSegment {
+  from: number;
+  to: number;
+  duration: number;
+  back: number;
+  shortening: number;
+}
+
+/** Where a turn stands after `elapsed` ms: a straight line from its start to its end. */
+export function turnAngleAt(segment: TurnSegment, elapsed: number): number {
+  return segment.from + (segment.to - segment.from) * turnProgress(segment, elapsed);
+}
+
+function turnProgress(segment: TurnSegment, elapsed: number): number {
+  if (segment.duration <= 0) return 1;
+  return Math.min(1, Math.max(0, elapsed / segment.duration));
+}
+
+/**
+ * The turn from where the cylinder stands (`resting`, or partway along `running`, `elapsed` ms
+ * into it) to `target`; null when it stands there already. Like an interrupted CSS transition it
+ * starts from the current angle and takes the full duration, except a turn straight back to where
+ * the running one began, which takes only as long as the way back has come (the browsers' rule
+ * for a reversed transition).
+ */
+export function nextTurn(
+  running: { segment: TurnSegment; elapsed: number } | null,
+  resting: number,
+  target: number,
+): TurnSegment | null {
+  const active = running && turnProgress(running.segment, running.elapsed) < 1 ? running : null;
+  const from = active ? turnAngleAt(active.segment, active.elapsed) : resting;
+  if (Math.abs(from - target) < 1e-9) return null;
+  if (active && Math.abs(target - active.segment.back) < 1e-9) {
+    const { segment, elapsed } = active;
+    const shortening = Math.min(
+      1,
+      Math.abs(turnProgress(segment, elapsed) * segment.shortening + 1 - segment.shortening),
+    );
+    return {
+      from,
+      to: target,
+      duration: TURN_DURATION_MS * shortening,
+      back: segment.to,
+      shortening,
+    };
+  }
+  return { from, to: target, duration: TURN_DURATION_MS, back: from, shortening: 1 };
+}
