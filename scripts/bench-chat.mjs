@@ -148,7 +148,7 @@ async function main() {
     );
     for (let round = 0; round < rounds; round += 1) {
       for (const [name, target] of sides) {
-        const result = await load(target.ws, rooms, {
+        const result = await load(target, rooms, {
           rate,
           burstRate,
           steadySeconds,
@@ -177,12 +177,16 @@ async function main() {
   };
   for (const phase of ['steady', 'burst']) {
     console.log(`${phase === 'steady' ? `Steady ${rate}/s` : `Burst ${burstRate}/s`}:`);
-    for (const key of ['p50', 'p99']) {
+    for (const [key, unit, digits] of [
+      ['p50', 'ms', 1],
+      ['p99', 'ms', 1],
+      ['cpuUs', 'µs CPU/message', 0],
+    ]) {
       const b = stat('bare', phase, key);
       for (const [name] of sides.slice(0, -1)) {
         const r = stat(name, phase, key);
         console.log(
-          `  ${key} ${name} min ${r.min.toFixed(1)} median ${r.median.toFixed(1)} ms | bare ws min ${b.min.toFixed(1)} median ${b.median.toFixed(1)} ms | ratio of medians ${(r.median / b.median).toFixed(2)}`,
+          `  ${key} ${name} min ${r.min.toFixed(digits)} median ${r.median.toFixed(digits)} ${unit} | bare ws min ${b.min.toFixed(digits)} median ${b.median.toFixed(digits)} ${unit} | ratio of medians ${(r.median / b.median).toFixed(2)}`,
         );
       }
     }
@@ -196,12 +200,25 @@ async function main() {
 
 function describe(result) {
   const part = (name, phase) =>
-    `${name} p50 ${phase.p50.toFixed(1)} p99 ${phase.p99.toFixed(1)} ms (${phase.delivered} delivered, ${phase.lost} lost)`;
+    `${name} p50 ${phase.p50.toFixed(1)} p99 ${phase.p99.toFixed(1)} ms, ${phase.cpuUs.toFixed(0)} µs CPU/message (${phase.delivered} delivered, ${phase.lost} lost)`;
   return `${part('steady', result.steady)}; ${part('burst', result.burst)}; errors ${result.errors}`;
 }
 
+/**
+ * CPU time the process has used so far, its threads included, in milliseconds: far steadier
+ * than a p99 on a shared machine, and it tells what each message costs the server.
+ */
+async function cpuMs(pid) {
+  const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command name, which may itself hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // In clock ticks, 100 a second on Linux.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 /** Opens both members' channels of every room, sends at the given rates and times each delivery to the partner. */
-async function load(wsBase, rooms, { rate, burstRate, steadySeconds, burstSeconds }) {
+async function load(target, rooms, { rate, burstRate, steadySeconds, burstSeconds }) {
+  const wsBase = target.ws;
   const sent = new Map();
   const times = { warm: [], steady: [], burst: [] };
   let errors = 0;
@@ -261,10 +278,13 @@ async function load(wsBase, rooms, { rate, burstRate, steadySeconds, burstSecond
   await sendAt(Math.min(rate, 200), 1, 'warm');
   await pause(1000);
   sent.clear();
+  const cpuAt = [await cpuMs(target.pid)];
   await sendAt(rate, steadySeconds, 'steady');
+  cpuAt.push(await cpuMs(target.pid));
   await sendAt(burstRate, burstSeconds, 'burst');
   const deadline = Date.now() + 15000;
   while (sent.size > 0 && Date.now() < deadline) await pause(50);
+  cpuAt.push(await cpuMs(target.pid));
   const lost = { warm: 0, steady: 0, burst: 0 };
   for (const entry of sent.values()) lost[entry.phase] += 1;
   ending = true;
@@ -272,7 +292,10 @@ async function load(wsBase, rooms, { rate, burstRate, steadySeconds, burstSecond
   await pause(500);
   const summary = (phase) => {
     const sorted = times[phase].sort((a, b) => a - b);
+    const cpu = phase === 'steady' ? cpuAt[1] - cpuAt[0] : cpuAt[2] - cpuAt[1];
     return {
+      // The steady phase's last messages are delivered in the burst's time: a small overlap.
+      cpuUs: (cpu * 1000) / Math.max(1, sorted.length),
       p50: percentile(sorted, 0.5),
       p99: percentile(sorted, 0.99),
       delivered: sorted.length,
@@ -334,7 +357,7 @@ async function startReal(dataDir, roomCount, checkout, databaseUrl) {
     if (Date.now() > deadline || child.exitCode !== null) throw new Error('server did not start');
     await pause(250);
   }
-  return { ws: `ws://127.0.0.1:${port}/ws/chat`, stop: () => stopChild(child) };
+  return { ws: `ws://127.0.0.1:${port}/ws/chat`, pid: child.pid, stop: () => stopChild(child) };
 }
 
 async function startBare() {
@@ -347,5 +370,5 @@ async function startBare() {
     child.once('message', resolve);
     child.once('exit', () => reject(new Error('bare server did not start')));
   });
-  return { ws: `ws://127.0.0.1:${port}/`, stop: () => stopChild(child) };
+  return { ws: `ws://127.0.0.1:${port}/`, pid: child.pid, stop: () => stopChild(child) };
 }
