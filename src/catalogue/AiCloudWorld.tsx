@@ -101,7 +101,7 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
     running?.animation.cancel();
     // Most steps leave the same face in front: its buttons are looked up only when one changes.
     const front = frontFace(next, worksRef.current.length);
-    if (front !== tabStop.current) tabStop.current = moveTabStop(element, next);
+    if (front !== tabStop.current) moveTabStop(element, (tabStop.current = front));
   }, []);
 
   // A drag or reduced motion shows each turn at once: a step still in flight ends where it goes.
@@ -117,7 +117,9 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   useLayoutEffect(() => {
     worksRef.current = works;
     // New faces come with no tab stop of their own.
-    if (cylinder.current) tabStop.current = moveTabStop(cylinder.current, rotation.current);
+    if (!cylinder.current) return;
+    tabStop.current = frontFace(rotation.current, works.length);
+    moveTabStop(cylinder.current, tabStop.current);
   }, [works]);
 
   useLayoutEffect(() => {
@@ -301,14 +303,11 @@ const faceButtons = (ring: HTMLElement) =>
 
 // One face is in the tab order, the one nearest the front: a face turned edge-on is too thin a
 // target to be a stop of its own. The arrow keys move between the faces.
-function moveTabStop(ring: HTMLElement, rotation: number): number {
-  const buttons = faceButtons(ring);
-  const front = frontFace(rotation, buttons.length);
-  buttons.forEach((button, index) => {
+function moveTabStop(ring: HTMLElement, front: number) {
+  faceButtons(ring).forEach((button, index) => {
     const stop = index === front ? 0 : -1;
     if (button.tabIndex !== stop) button.tabIndex = stop;
   });
-  return front;
 }
 
 /** ArrowRight focuses the face to the right of this one, ArrowLeft the one to its left. */
