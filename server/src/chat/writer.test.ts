@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../http/records.js';
 import { startTestServer, type TestServer } from '../test/harness.js';
 import { insertMessages, newMessage } from './queries.js';
-import { MessageWriter } from './writer.js';
+import { MessageWriter, Refused } from './writer.js';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -11,6 +11,15 @@ beforeEach(async () => {
 afterEach(async () => server.close());
 
 const T0 = Date.parse('2026-12-22T10:00:00.000Z');
+
+/** Resolves true once stored and handed on, rejects when it could not be stored. */
+function write(writer: MessageWriter, message: ChatMessage): Promise<boolean> {
+  return new Promise((resolve, reject) =>
+    writer.enqueue(message, { open: true }, (outcome) =>
+      outcome instanceof Refused ? reject(outcome.error) : resolve(outcome),
+    ),
+  );
+}
 
 async function stored() {
   return server.db
@@ -116,12 +125,12 @@ describe('storing chat messages', () => {
       // Released however the checks below go, so that a failure never leaves the row locked.
       const checks = async () => {
         const writes = [
-          writer.write(held, () => true),
+          write(writer, held),
           ...['二', '三'].map((content, i) =>
-            writer.write(newMessage('dm:a:b', sender, content, T0 + 1 + i), () => true),
+            write(writer, newMessage('dm:a:b', sender, content, T0 + 1 + i)),
           ),
-          writer.write(newMessage('dm:c:d', sender, '别的房间', T0 + 3), () => true),
-          writer.write(newMessage('dm:a:b', sender, '四', T0 + 4), () => true),
+          write(writer, newMessage('dm:c:d', sender, '别的房间', T0 + 3)),
+          write(writer, newMessage('dm:a:b', sender, '四', T0 + 4)),
         ];
         await expect.poll(() => stored().then((rows) => rows.length)).toBe(4);
         await expect.poll(() => delivered).toEqual(['别的房间']);

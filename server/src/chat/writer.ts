@@ -63,20 +63,6 @@ export class MessageWriter {
     return Math.max(1, this.options.maxInFlight ?? 1);
   }
 
-  /** Resolves true once stored and handed on, false when dropped; rejects when it could not be stored. */
-  write(message: ChatMessage, live: () => boolean): Promise<boolean> {
-    return new Promise((resolve, reject) => {
-      const source = {
-        get open() {
-          return live();
-        },
-      };
-      this.enqueue(message, source, (outcome) =>
-        outcome instanceof Refused ? reject(outcome.error) : resolve(outcome),
-      );
-    });
-  }
-
   /**
    * Queues a message; `settle` hears once what became of it. No promise per message: a busy
    * room's frames come by the thousand a second, and each promise was garbage to collect.
