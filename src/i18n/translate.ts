@@ -154,11 +154,35 @@ export function translatePhrase(text: string, language: LanguageCode): string {
  * U+2028, U+2029, U+FEFF and the space separators (Zs), which is the set we split on.
  */
 export function translateText(text: string, language: LanguageCode): string {
-  const core = text.trim();
-  if (core === '') return text;
-  if (core.length === text.length) return translatePhrase(text, language);
-  const leading = text.length - text.trimStart().length;
-  return (
-    text.slice(0, leading) + translatePhrase(core, language) + text.slice(leading + core.length)
-  );
+  return textTranslator(language)(text);
+}
+
+const unchanged = (text: string) => text;
+
+/**
+ * `translateText` for one language, its table found once: a walk asks it for every run. No
+ * key has white space around it, so a hit on the whole text is the hit on its core.
+ */
+export function textTranslator(language: LanguageCode): (text: string) => string {
+  const entry = language === 'zh-CN' ? undefined : installed.get(language);
+  if (!entry) return unchanged;
+  const phrases = entry.phrases;
+  const whole = (text: string) => phrases.get(text) ?? matchedOrUnchanged(text, entry);
+  return (text) => {
+    const mapped = phrases.get(text);
+    if (mapped !== undefined) return mapped;
+    const core = text.trim();
+    if (core === '') return text;
+    if (core.length === text.length) return matchedOrUnchanged(text, entry);
+    const leading = text.length - text.trimStart().length;
+    return text.slice(0, leading) + whole(core) + text.slice(leading + core.length);
+  };
+}
+
+/** `translatePhrase` for one language, its table found once. */
+export function phraseTranslator(language: LanguageCode): (text: string) => string {
+  const entry = language === 'zh-CN' ? undefined : installed.get(language);
+  if (!entry) return unchanged;
+  const phrases = entry.phrases;
+  return (text) => (text === '' ? text : (phrases.get(text) ?? matchedOrUnchanged(text, entry)));
 }

@@ -154,6 +154,23 @@ describe('translateSubtree', () => {
     );
   });
 
+  it('steps over excluded views of different kinds, nested or in any order', () => {
+    const html =
+      '<style>.a::after { content: "首页"; }</style><b title="发现">发现</b>' +
+      '<section data-i18n-skip="true"><style>.b { }</style><i title="我的">我的</i></section>' +
+      '<p title="返回">返回</p><script type="text/plain">保存</script><em>取消</em>' +
+      '<div data-i18n-skip="true"><script type="text/plain">关闭</script></div>设置';
+    const root = mount(html);
+    translateSubtree(root, 'en');
+    expect(root.innerHTML).toBe(
+      html
+        .replace('<b title="发现">发现</b>', '<b title="Discover">Discover</b>')
+        .replace('<p title="返回">返回</p>', '<p title="Back">Back</p>')
+        .replace('<em>取消</em>', '<em>Cancel</em>')
+        .replace(/设置$/, 'Settings'),
+    );
+  });
+
   it('leaves a skipped node alone also when it is handed in directly', () => {
     const root = mount(screenHtml);
     const inner = root.querySelector('#skipped div')!;

@@ -1,5 +1,5 @@
 import { findLanguage, type LanguageCode } from './languages';
-import { translatePhrase, translateText } from './translate';
+import { phraseTranslator, textTranslator } from './translate';
 
 /** Visited on a view in this order; no other attribute is read or written. */
 export const TranslatedAttributes = ['aria-label', 'placeholder', 'title', 'alt'] as const;
@@ -36,14 +36,6 @@ const TEXT_NODE = 3;
 const DOCUMENT_NODE = 9;
 const DOCUMENT_FRAGMENT_NODE = 11;
 
-// Views with a translated attribute, and the views whose subtrees are never translated.
-const VIEW_SELECTOR = [
-  'script',
-  'style',
-  `[${SKIP_ATTRIBUTE}="true"]`,
-  ...TranslatedAttributes.map((name) => `[${name}]`),
-].join(', ');
-
 function isExcludedView(view: Element): boolean {
   const name = view.localName;
   return name === 'script' || name === 'style' || view.getAttribute(SKIP_ATTRIBUTE) === 'true';
@@ -66,13 +58,15 @@ function sourceOf(memory: Memory | undefined, current: string): string {
   return memory === undefined || current !== memory.lastOutput ? current : memory.source;
 }
 
-function applyTextRun(run: RememberedRun, language: LanguageCode): void {
+type Translator = (text: string) => string;
+
+function applyTextRun(run: RememberedRun, language: LanguageCode, translate: Translator): void {
   const current = run.data;
   const memory = run[TEXT_MEMORY];
   if (memory === undefined) {
     // Never translated: zh-CN shows it as written.
     if (language === 'zh-CN') return;
-    const output = translateText(current, language);
+    const output = translate(current);
     if (output === current) return;
     // Written in place: React keeps owning the node and updates it as before.
     run.data = output;
@@ -81,7 +75,7 @@ function applyTextRun(run: RememberedRun, language: LanguageCode): void {
   }
   if (memory.language === language && current === memory.lastOutput) return;
   const source = sourceOf(memory, current);
-  const output = language === 'zh-CN' ? source : translateText(source, language);
+  const output = language === 'zh-CN' ? source : translate(source);
   if (current !== output) run.data = output;
   memory.source = source;
   memory.lastOutput = output;
@@ -92,6 +86,7 @@ function applyAttribute(
   view: RememberedView,
   attribute: TranslatedAttribute,
   language: LanguageCode,
+  translate: Translator,
 ): void {
   const current = view.getAttribute(attribute);
   if (current === null || current === '') return;
@@ -100,7 +95,7 @@ function applyAttribute(
   if (memory && memory.language === language && current === memory.lastOutput) return;
   const source = sourceOf(memory, current);
   // Looked up whole: a value with surrounding spaces is not a key.
-  const output = translatePhrase(source, language);
+  const output = translate(source);
   if (current !== output) view.setAttribute(attribute, output);
   if (memory) {
     memory.source = source;
@@ -118,8 +113,9 @@ function applyAttribute(
   memories[attribute] = { source, lastOutput: output, language };
 }
 
-function applyAttributes(view: Element, language: LanguageCode): void {
-  for (const attribute of TranslatedAttributes) applyAttribute(view, attribute, language);
+function applyAttributes(view: Element, language: LanguageCode, translate: Translator): void {
+  for (const attribute of TranslatedAttributes)
+    applyAttribute(view, attribute, language, translate);
 }
 
 /** The first text run inside `view`, in document order. */
@@ -129,43 +125,77 @@ function firstRunIn(view: Element): Node | null {
 
 const SHOW_TEXT = 0x4; // NodeFilter.SHOW_TEXT
 
-/**
- * Translates the attributes of the views below `root` and returns the outermost excluded
- * views among them, in document order. One selector finds both kinds, so the browser
- * visits the views once and a view with neither costs nothing of its own.
- */
-function applyViewsBelow(scope: ParentNode, language: LanguageCode): Element[] {
-  const excluded: Element[] = [];
-  let inside: Element | null = null;
-  for (const view of scope.querySelectorAll(VIEW_SELECTOR)) {
+// One query per selector, measured in Chromium: over a large tree the lone selectors together
+// cost no more than one list of them, and each view found then needs one attribute read, not four.
+const EXCLUDED_SELECTORS = ['script', 'style', `[${SKIP_ATTRIBUTE}="true"]`];
+const EXCLUDED_SELECTOR = EXCLUDED_SELECTORS.join(', ');
+const ATTRIBUTE_SELECTORS = TranslatedAttributes.map((name) => [name, `[${name}]`] as const);
+
+/** The outermost excluded views below `scope`, in document order. */
+function excludedBelow(scope: ParentNode): Element[] {
+  let found: Element[] = [];
+  let kinds = 0;
+  for (const selector of EXCLUDED_SELECTORS) {
+    const views = scope.querySelectorAll(selector);
+    if (views.length === 0) continue;
+    kinds += 1;
+    for (const view of views) found.push(view);
+  }
+  if (kinds > 1) {
+    found.sort((a, b) =>
+      a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+    );
+  }
+  if (found.length > 1) {
     // Document order: the descendants of an excluded view follow it, one after another.
-    if (inside) {
-      if (inside.contains(view)) continue;
-      inside = null;
+    const outermost: Element[] = [];
+    for (const view of found) {
+      const last = outermost[outermost.length - 1];
+      if (!last || !last.contains(view)) outermost.push(view);
     }
-    if (isExcludedView(view)) {
-      inside = view;
-      excluded.push(view);
-    } else {
-      applyAttributes(view, language);
+    found = outermost;
+  }
+  return found;
+}
+
+/**
+ * Translates the attributes of the views below `scope`, one query per attribute: a view then
+ * costs one read of the attribute it has, not four.
+ */
+function applyViewsBelow(
+  scope: ParentNode,
+  language: LanguageCode,
+  translate: Translator,
+  anyExcluded: boolean,
+): void {
+  for (const [attribute, selector] of ATTRIBUTE_SELECTORS) {
+    // Indexed: a list's iterator costs more per view than the view's own work here.
+    const views = scope.querySelectorAll(selector);
+    for (let i = 0, count = views.length; i < count; i += 1) {
+      const view = views[i];
+      // Every caller has checked the ancestors of `scope`, so any excluded view found is below it.
+      if (anyExcluded && view.closest(EXCLUDED_SELECTOR)) continue;
+      applyAttribute(view, attribute, language, translate);
     }
   }
-  return excluded;
 }
 
 /** Every run and translated attribute below `root`, the caller having checked `root`. */
 function walk(root: Node, language: LanguageCode): void {
   const type = root.nodeType;
   if (type === TEXT_NODE) {
-    applyTextRun(root as Text, language);
+    applyTextRun(root as Text, language, textTranslator(language));
     return;
   }
   if (type !== ELEMENT_NODE && type !== DOCUMENT_NODE && type !== DOCUMENT_FRAGMENT_NODE) return;
-  if (type === ELEMENT_NODE) applyAttributes(root as Element, language);
-  const excluded = applyViewsBelow(root as ParentNode & Node, language);
+  const translatePhrase = phraseTranslator(language);
+  if (type === ELEMENT_NODE) applyAttributes(root as Element, language, translatePhrase);
+  const excluded = excludedBelow(root as ParentNode & Node);
+  applyViewsBelow(root as ParentNode & Node, language, translatePhrase, excluded.length > 0);
 
   // A text-only walker; reaching the first run of the next excluded view means the walk has
   // entered it, and it carries on after the view's last descendant.
+  const translate = textTranslator(language);
   const walker = (root.ownerDocument ?? (root as Document)).createTreeWalker(root, SHOW_TEXT);
   let next = 0;
   const nextGate = (): Node | null => {
@@ -178,7 +208,7 @@ function walk(root: Node, language: LanguageCode): void {
   let gate = nextGate();
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if (node !== gate) {
-      applyTextRun(node as Text, language);
+      applyTextRun(node as Text, language, translate);
       continue;
     }
     let last: Node = excluded[next];
@@ -191,7 +221,7 @@ function walk(root: Node, language: LanguageCode): void {
 
 export function translateTextRun(run: Text, language: LanguageCode): void {
   if (isTranslationSkipped(run)) return;
-  applyTextRun(run, language);
+  applyTextRun(run, language, textTranslator(language));
 }
 
 export function translateAttribute(
@@ -200,7 +230,7 @@ export function translateAttribute(
   language: LanguageCode,
 ): void {
   if (isTranslationSkipped(view)) return;
-  applyAttribute(view, attribute, language);
+  applyAttribute(view, attribute, language, phraseTranslator(language));
 }
 
 export function translateSubtree(node: Node, language: LanguageCode): void {
