@@ -320,7 +320,7 @@ describe('TranslationWatcher', () => {
     );
   });
 
-  it('comes to rest: one pass for a burst of changes, one more that writes nothing', async () => {
+  it('comes to rest in one pass for a burst of changes, its own writes asking for none', async () => {
     const root = mount('<ul></ul>');
     watch('en', root);
     await settle();
@@ -335,10 +335,28 @@ describe('TranslationWatcher', () => {
     const changes = recordChanges(root);
     await settle();
     await settle();
-    expect(queued).toHaveBeenCalledTimes(2);
+    expect(queued).toHaveBeenCalledTimes(1);
     // The layer's own writes: 50 texts and 50 titles, each once.
     expect(changes()).toHaveLength(100);
     expect(list.textContent).toBe('HomeDiscover'.repeat(25));
+  });
+
+  it("still translates an app change taken up along with the pass's own writes", async () => {
+    const root = mount('<p>首页</p><p id="later" title="发现">发现</p>');
+    watch('en', root);
+    const later = root.querySelector('#later')!;
+    root.insertAdjacentHTML('beforeend', '<span>我的</span>');
+    // Runs after the change notice is gathered and before the pass: its notices are still
+    // unread when the pass ends.
+    queueMicrotask(() => {
+      (later.firstChild as Text).data = '返回';
+      later.setAttribute('title', '关闭');
+    });
+    await settle();
+    await settle();
+    expect(root.innerHTML).toBe(
+      '<p>Home</p><p id="later" title="Close">Back</p><span>Profile</span>',
+    );
   });
 
   it('drops the changes gathered when it stops, and sees none after', async () => {

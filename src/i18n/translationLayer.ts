@@ -308,5 +308,26 @@ export class TranslationWatcher {
         translateAttribute(change.target as Element, change.attributeName, language);
       }
     }
+    // The observer recorded the pass's own writes too; only what still asks for work is kept.
+    const left = this.observer?.takeRecords().filter((change) => !isSettled(change, language));
+    if (left?.length) this.gather(left);
   }
+}
+
+/** True when a change leaves nothing to do in `language`, as the layer's own writes do. */
+function isSettled(change: MutationRecord, language: LanguageCode): boolean {
+  if (change.type === 'characterData') {
+    const run = change.target as RememberedRun;
+    const memory = run[TEXT_MEMORY];
+    return memory !== undefined && memory.language === language && run.data === memory.lastOutput;
+  }
+  const name = change.attributeName;
+  if (change.type !== 'attributes' || !isTranslatedAttribute(name)) return false;
+  const view = change.target as RememberedView;
+  const memory = view[ATTRIBUTE_MEMORY]?.[name];
+  return (
+    memory !== undefined &&
+    memory.language === language &&
+    view.getAttribute(name) === memory.lastOutput
+  );
 }
