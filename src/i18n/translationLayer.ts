@@ -190,8 +190,11 @@ function walk(root: Node, language: LanguageCode): void {
   if (type !== ELEMENT_NODE && type !== DOCUMENT_NODE && type !== DOCUMENT_FRAGMENT_NODE) return;
   const translatePhrase = phraseTranslator(language);
   if (type === ELEMENT_NODE) applyAttributes(root as Element, language, translatePhrase);
-  const excluded = excludedBelow(root as ParentNode & Node);
-  applyViewsBelow(root as ParentNode & Node, language, translatePhrase, excluded.length > 0);
+  const scope = root as ParentNode & Node;
+  // A view holding only text, as many of the watcher's added nodes are, has no views to query.
+  const hasViews = scope.firstElementChild !== null;
+  const excluded = hasViews ? excludedBelow(scope) : [];
+  if (hasViews) applyViewsBelow(scope, language, translatePhrase, excluded.length > 0);
 
   // A text-only walker; reaching the first run of the next excluded view means the walk has
   // entered it, and it carries on after the view's last descendant.
