@@ -2,7 +2,8 @@
 // language's phrase chunk and of the watcher's chunk in the app's build):
 //   (a) walks of a generated tree (10,000 text runs, 2,000 translated attributes) by the layer,
 //       against a bare TreeWalker pass over the same tree on a bare page in its own browser
-//       context (its own renderer process);
+//       context (its own renderer process); the switch walks also against a bare pass on that
+//       page making the same en-to-ja writes into the laid-out en tree, what any switch must pay;
 //   (b) the main-thread time of a language switch on the home screen of the real app, against
 //       the same steps with no switch on the same screen in its own context, and beside them the
 //       same steps changing only <html lang> (what the whole page's restyle costs by itself),
@@ -110,8 +111,8 @@ function bareWrites(root, plan) {
 }
 
 let checksum = 0;
-window.benchWindows = (count, plan) => {
-  const ms = { bare: [], bareWrites: [], bareWritesFresh: [] };
+window.benchWindows = (count, plan, switchPlan) => {
+  const ms = { bare: [], bareWrites: [], bareWritesFresh: [], bareSwitch: [] };
   for (let i = 0; i < count; i += 1) {
     let tree = makeTree();
     ms.bare.push(time(() => (checksum += bareWalk(tree))));
@@ -121,6 +122,12 @@ window.benchWindows = (count, plan) => {
     tree.remove();
     tree = makeTree(false);
     ms.bareWritesFresh.push(time(() => bareWrites(tree, plan)));
+    tree.remove();
+    // A switch's floor: the writes from en to ja into the en tree, laid out as shown.
+    tree = makeTree();
+    bareWrites(tree, plan);
+    void tree.offsetHeight;
+    ms.bareSwitch.push(time(() => bareWrites(tree, switchPlan)));
     tree.remove();
   }
   return ms;
@@ -141,14 +148,14 @@ window.benchReady = Promise.all([languageReady('en'), languageReady('ja')]).then
   if (translatePhrase('首页', 'en') !== 'Home') throw new Error('the phrase layer did not load');
 });
 
-// What the layer writes in en, in walk order, for the bare page's floor of writes.
-window.benchPlan = () => {
+// What the layer writes in a language, in walk order, for the bare page's floor of writes.
+window.benchPlan = (language) => {
   const tree = makeTree();
   const walker = document.createTreeWalker(tree, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
   const plan = { runs: [], views: [], translatedRuns: 0, translatedAttributes: 0 };
   for (let node = walker.currentNode; node; node = walker.nextNode()) {
     if (node.nodeType === 3) {
-      const output = translateText(node.data, 'en');
+      const output = translateText(node.data, language);
       if (output !== node.data) plan.translatedRuns += 1;
       plan.runs.push(output);
       continue;
@@ -156,7 +163,7 @@ window.benchPlan = () => {
     let change = null;
     for (const name of attributes) {
       const value = node.getAttribute(name);
-      const output = value ? translatePhrase(value, 'en') : value;
+      const output = value ? translatePhrase(value, language) : value;
       if (output !== value) change = [name, output];
     }
     if (change) plan.translatedAttributes += 1;
@@ -167,7 +174,9 @@ window.benchPlan = () => {
 };
 
 window.benchWindows = (count) => {
-  const ms = { zhFirst: [], enFirst: [], enFirstFresh: [], enAgain: [], enToJa: [] };
+  const ms = {
+    zhFirst: [], enFirst: [], enFirstFresh: [], enAgain: [], enToJa: [], enToJaLaidOut: [],
+  };
   for (let i = 0; i < count; i += 1) {
     const fresh = makeTree(false);
     ms.enFirstFresh.push(time(() => translateSubtree(fresh, 'en')));
@@ -179,6 +188,12 @@ window.benchWindows = (count) => {
     ms.enFirst.push(time(() => translateSubtree(tree, 'en')));
     ms.enAgain.push(time(() => translateSubtree(tree, 'en')));
     ms.enToJa.push(time(() => translateSubtree(tree, 'ja')));
+    tree.remove();
+    // As a switch meets the screen: the en texts laid out before it.
+    tree = makeTree();
+    translateSubtree(tree, 'en');
+    void tree.offsetHeight;
+    ms.enToJaLaidOut.push(time(() => translateSubtree(tree, 'ja')));
     tree.remove();
   }
   return ms;
@@ -483,7 +498,8 @@ try {
   if (PARTS.includes('a')) {
     const { context: planContext, tab: planTab } = await openPage(`${lab.origin}/lab.html`);
     await planTab.evaluate(() => window.benchReady);
-    const plan = await planTab.evaluate(() => window.benchPlan());
+    const plan = await planTab.evaluate(() => window.benchPlan('en'));
+    const switchPlan = await planTab.evaluate(() => window.benchPlan('ja'));
     await planContext.close();
     const cases = {
       'bare pass reading every run and attribute (ref, own page)': [],
@@ -494,16 +510,22 @@ try {
       'first walk, en, tree not laid out yet (writes)': [],
       'walk again, en (nothing to write)': [],
       'switch walk, en to ja (writes)': [],
+      'switch walk, en to ja, en laid out before (writes)': [],
+      'bare pass making the same en to ja writes into the laid-out en tree (own page)': [],
     };
     const names = Object.keys(cases);
     for (let round = 0; round < ROUNDS; round += 1) {
       {
         const { context, tab } = await openPage(`${bare.origin}/bare.html`);
-        await tab.evaluate((p) => window.benchWindows(2, p), plan);
-        const ms = await tab.evaluate(([n, p]) => window.benchWindows(n, p), [WINDOWS, plan]);
+        await tab.evaluate(([p, q]) => window.benchWindows(2, p, q), [plan, switchPlan]);
+        const ms = await tab.evaluate(
+          ([n, p, q]) => window.benchWindows(n, p, q),
+          [WINDOWS, plan, switchPlan],
+        );
         cases[names[0]].push(...ms.bare);
         cases[names[1]].push(...ms.bareWrites);
         cases[names[2]].push(...ms.bareWritesFresh);
+        cases[names[9]].push(...ms.bareSwitch);
         await context.close();
       }
       {
@@ -516,6 +538,7 @@ try {
         cases[names[5]].push(...ms.enFirstFresh);
         cases[names[6]].push(...ms.enAgain);
         cases[names[7]].push(...ms.enToJa);
+        cases[names[8]].push(...ms.enToJaLaidOut);
         await context.close();
       }
     }
@@ -525,6 +548,13 @@ try {
         `${ROUNDS} turns of each page, ${WINDOWS} trees per turn`,
     );
     console.table(figures(cases, names[0]));
+    console.log('the switch walks against the bare pass making the same writes:');
+    console.table(
+      figures(
+        { [names[9]]: cases[names[9]], [names[7]]: cases[names[7]], [names[8]]: cases[names[8]] },
+        names[9],
+      ),
+    );
   }
 
   // (b) a language switch on the home screen, against the same steps with no switch
