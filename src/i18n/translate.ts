@@ -138,14 +138,16 @@ function matchedOrUnchanged(text: string, language: InstalledLanguage): string {
   return output;
 }
 
+/** An installed table's answer for a whole text: exact lookup, then the pattern rules. */
+function lookUp(text: string, entry: InstalledLanguage): string {
+  return entry.phrases.get(text) ?? matchedOrUnchanged(text, entry);
+}
+
 /** The whole text is one phrase: exact lookup, then the pattern rules, else unchanged. */
 export function translatePhrase(text: string, language: LanguageCode): string {
   if (text === '' || language === 'zh-CN') return text;
-  const phrases = installed.get(language);
-  if (!phrases) return text;
-  const mapped = phrases.phrases.get(text);
-  if (mapped !== undefined) return mapped;
-  return matchedOrUnchanged(text, phrases);
+  const entry = installed.get(language);
+  return entry ? lookUp(text, entry) : text;
 }
 
 /**
@@ -157,32 +159,19 @@ export function translateText(text: string, language: LanguageCode): string {
   return textTranslator(language)(text);
 }
 
-const unchanged = (text: string) => text;
-
 /**
  * `translateText` for one language, its table found once: a walk asks it for every run. No
  * key has white space around it, so a hit on the whole text is the hit on its core.
  */
 export function textTranslator(language: LanguageCode): (text: string) => string {
   const entry = language === 'zh-CN' ? undefined : installed.get(language);
-  if (!entry) return unchanged;
-  const phrases = entry.phrases;
-  const whole = (text: string) => phrases.get(text) ?? matchedOrUnchanged(text, entry);
+  if (!entry) return (text) => text;
   return (text) => {
-    const mapped = phrases.get(text);
+    const mapped = entry.phrases.get(text);
     if (mapped !== undefined) return mapped;
     const core = text.trim();
     if (core === '') return text;
-    if (core.length === text.length) return matchedOrUnchanged(text, entry);
     const leading = text.length - text.trimStart().length;
-    return text.slice(0, leading) + whole(core) + text.slice(leading + core.length);
+    return text.slice(0, leading) + lookUp(core, entry) + text.slice(leading + core.length);
   };
-}
-
-/** `translatePhrase` for one language, its table found once. */
-export function phraseTranslator(language: LanguageCode): (text: string) => string {
-  const entry = language === 'zh-CN' ? undefined : installed.get(language);
-  if (!entry) return unchanged;
-  const phrases = entry.phrases;
-  return (text) => (text === '' ? text : (phrases.get(text) ?? matchedOrUnchanged(text, entry)));
 }

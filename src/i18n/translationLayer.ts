@@ -1,5 +1,5 @@
 import { findLanguage, type LanguageCode } from './languages';
-import { phraseTranslator, textTranslator } from './translate';
+import { textTranslator, translatePhrase } from './translate';
 
 /** Visited on a view in this order; no other attribute is read or written. */
 export const TranslatedAttributes = ['aria-label', 'placeholder', 'title', 'alt'] as const;
@@ -60,6 +60,11 @@ function sourceOf(memory: Memory | undefined, current: string): string {
 
 type Translator = (text: string) => string;
 
+/** True when the node still shows the layer's last output in `language`: nothing to do. */
+function isCurrent(memory: Memory | undefined, current: string | null, language: LanguageCode) {
+  return memory !== undefined && memory.language === language && current === memory.lastOutput;
+}
+
 function applyTextRun(run: RememberedRun, language: LanguageCode, translate: Translator): void {
   const current = run.data;
   const memory = run[TEXT_MEMORY];
@@ -73,7 +78,7 @@ function applyTextRun(run: RememberedRun, language: LanguageCode, translate: Tra
     run[TEXT_MEMORY] = { source: current, lastOutput: output, language };
     return;
   }
-  if (memory.language === language && current === memory.lastOutput) return;
+  if (isCurrent(memory, current, language)) return;
   const source = sourceOf(memory, current);
   const output = language === 'zh-CN' ? source : translate(source);
   if (current !== output) run.data = output;
@@ -92,7 +97,7 @@ function applyAttribute(
   if (current === null || current === '') return;
   let memories = view[ATTRIBUTE_MEMORY];
   const memory = memories?.[attribute];
-  if (memory && memory.language === language && current === memory.lastOutput) return;
+  if (isCurrent(memory, current, language)) return;
   const source = sourceOf(memory, current);
   // Looked up whole: a value with surrounding spaces is not a key.
   const output = translate(source);
@@ -124,6 +129,7 @@ function firstRunIn(view: Element): Node | null {
 }
 
 const SHOW_TEXT = 0x4; // NodeFilter.SHOW_TEXT
+const FOLLOWING = 0x4; // Node.DOCUMENT_POSITION_FOLLOWING
 
 // One query per selector, measured in Chromium: over a large tree the lone selectors together
 // cost no more than one list of them, and each view found then needs one attribute read, not four.
@@ -133,29 +139,21 @@ const ATTRIBUTE_SELECTORS = TranslatedAttributes.map((name) => [name, `[${name}]
 
 /** The outermost excluded views below `scope`, in document order. */
 function excludedBelow(scope: ParentNode): Element[] {
-  let found: Element[] = [];
+  const found: Element[] = [];
   let kinds = 0;
   for (const selector of EXCLUDED_SELECTORS) {
     const views = scope.querySelectorAll(selector);
-    if (views.length === 0) continue;
-    kinds += 1;
+    if (views.length) kinds += 1;
     for (const view of views) found.push(view);
   }
-  if (kinds > 1) {
-    found.sort((a, b) =>
-      a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
-    );
-  }
-  if (found.length > 1) {
-    // Document order: the descendants of an excluded view follow it, one after another.
-    const outermost: Element[] = [];
-    for (const view of found) {
-      const last = outermost[outermost.length - 1];
-      if (!last || !last.contains(view)) outermost.push(view);
-    }
-    found = outermost;
-  }
-  return found;
+  if (kinds > 1) found.sort((a, b) => (a.compareDocumentPosition(b) & FOLLOWING ? -1 : 1));
+  // Document order: the descendants of an excluded view follow it, one after another.
+  let last: Element | null = null;
+  return found.filter((view) => {
+    if (last?.contains(view)) return false;
+    last = view;
+    return true;
+  });
 }
 
 /**
@@ -188,13 +186,13 @@ function walk(root: Node, language: LanguageCode): void {
     return;
   }
   if (type !== ELEMENT_NODE && type !== DOCUMENT_NODE && type !== DOCUMENT_FRAGMENT_NODE) return;
-  const translatePhrase = phraseTranslator(language);
-  if (type === ELEMENT_NODE) applyAttributes(root as Element, language, translatePhrase);
+  const phrase = (text: string) => translatePhrase(text, language);
+  if (type === ELEMENT_NODE) applyAttributes(root as Element, language, phrase);
   const scope = root as ParentNode & Node;
   // A view holding only text, as many of the watcher's added nodes are, has no views to query.
   const hasViews = scope.firstElementChild !== null;
   const excluded = hasViews ? excludedBelow(scope) : [];
-  if (hasViews) applyViewsBelow(scope, language, translatePhrase, excluded.length > 0);
+  if (hasViews) applyViewsBelow(scope, language, phrase, excluded.length > 0);
 
   // A text-only walker; reaching the first run of the next excluded view means the walk has
   // entered it, and it carries on after the view's last descendant.
@@ -233,7 +231,7 @@ export function translateAttribute(
   language: LanguageCode,
 ): void {
   if (isTranslationSkipped(view)) return;
-  applyAttribute(view, attribute, language, phraseTranslator(language));
+  applyAttribute(view, attribute, language, (text: string) => translatePhrase(text, language));
 }
 
 export function translateSubtree(node: Node, language: LanguageCode): void {
@@ -319,18 +317,11 @@ export class TranslationWatcher {
 
 /** True when a change leaves nothing to do in `language`, as the layer's own writes do. */
 function isSettled(change: MutationRecord, language: LanguageCode): boolean {
-  if (change.type === 'characterData') {
-    const run = change.target as RememberedRun;
-    const memory = run[TEXT_MEMORY];
-    return memory !== undefined && memory.language === language && run.data === memory.lastOutput;
-  }
+  const target = change.target as RememberedRun & RememberedView;
+  if (change.type === 'characterData') return isCurrent(target[TEXT_MEMORY], target.data, language);
   const name = change.attributeName;
-  if (change.type !== 'attributes' || !isTranslatedAttribute(name)) return false;
-  const view = change.target as RememberedView;
-  const memory = view[ATTRIBUTE_MEMORY]?.[name];
   return (
-    memory !== undefined &&
-    memory.language === language &&
-    view.getAttribute(name) === memory.lastOutput
+    isTranslatedAttribute(name) &&
+    isCurrent(target[ATTRIBUTE_MEMORY]?.[name], target.getAttribute(name), language)
   );
 }
