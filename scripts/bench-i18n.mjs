@@ -111,8 +111,8 @@ function bareWrites(root, plan) {
 }
 
 let checksum = 0;
-window.benchWindows = (count, plan, switchPlan) => {
-  const ms = { bare: [], bareWrites: [], bareWritesFresh: [], bareSwitch: [] };
+window.benchWindows = (count, plan) => {
+  const ms = { bare: [], bareWrites: [], bareWritesFresh: [] };
   for (let i = 0; i < count; i += 1) {
     let tree = makeTree();
     ms.bare.push(time(() => (checksum += bareWalk(tree))));
@@ -123,11 +123,19 @@ window.benchWindows = (count, plan, switchPlan) => {
     tree = makeTree(false);
     ms.bareWritesFresh.push(time(() => bareWrites(tree, plan)));
     tree.remove();
-    // A switch's floor: the writes from en to ja into the en tree, laid out as shown.
-    tree = makeTree();
+  }
+  return ms;
+};
+
+// A switch's floor: the writes from en to ja into the en tree, laid out as shown. Windows of
+// their own, after the others, which then follow the same steps as before.
+window.benchSwitchWindows = (count, plan, switchPlan) => {
+  const ms = [];
+  for (let i = 0; i < count; i += 1) {
+    const tree = makeTree();
     bareWrites(tree, plan);
     void tree.offsetHeight;
-    ms.bareSwitch.push(time(() => bareWrites(tree, switchPlan)));
+    ms.push(time(() => bareWrites(tree, switchPlan)));
     tree.remove();
   }
   return ms;
@@ -174,9 +182,7 @@ window.benchPlan = (language) => {
 };
 
 window.benchWindows = (count) => {
-  const ms = {
-    zhFirst: [], enFirst: [], enFirstFresh: [], enAgain: [], enToJa: [], enToJaLaidOut: [],
-  };
+  const ms = { zhFirst: [], enFirst: [], enFirstFresh: [], enAgain: [], enToJa: [] };
   for (let i = 0; i < count; i += 1) {
     const fresh = makeTree(false);
     ms.enFirstFresh.push(time(() => translateSubtree(fresh, 'en')));
@@ -189,11 +195,18 @@ window.benchWindows = (count) => {
     ms.enAgain.push(time(() => translateSubtree(tree, 'en')));
     ms.enToJa.push(time(() => translateSubtree(tree, 'ja')));
     tree.remove();
-    // As a switch meets the screen: the en texts laid out before it.
-    tree = makeTree();
+  }
+  return ms;
+};
+
+// As a switch meets the screen: the en texts laid out before it. After the other windows.
+window.benchSwitchWindows = (count) => {
+  const ms = [];
+  for (let i = 0; i < count; i += 1) {
+    const tree = makeTree();
     translateSubtree(tree, 'en');
     void tree.offsetHeight;
-    ms.enToJaLaidOut.push(time(() => translateSubtree(tree, 'ja')));
+    ms.push(time(() => translateSubtree(tree, 'ja')));
     tree.remove();
   }
   return ms;
@@ -517,15 +530,17 @@ try {
     for (let round = 0; round < ROUNDS; round += 1) {
       {
         const { context, tab } = await openPage(`${bare.origin}/bare.html`);
-        await tab.evaluate(([p, q]) => window.benchWindows(2, p, q), [plan, switchPlan]);
-        const ms = await tab.evaluate(
-          ([n, p, q]) => window.benchWindows(n, p, q),
-          [WINDOWS, plan, switchPlan],
-        );
+        await tab.evaluate((p) => window.benchWindows(2, p), plan);
+        const ms = await tab.evaluate(([n, p]) => window.benchWindows(n, p), [WINDOWS, plan]);
         cases[names[0]].push(...ms.bare);
         cases[names[1]].push(...ms.bareWrites);
         cases[names[2]].push(...ms.bareWritesFresh);
-        cases[names[9]].push(...ms.bareSwitch);
+        cases[names[9]].push(
+          ...(await tab.evaluate(
+            ([n, p, q]) => window.benchSwitchWindows(n, p, q),
+            [WINDOWS, plan, switchPlan],
+          )),
+        );
         await context.close();
       }
       {
@@ -538,7 +553,7 @@ try {
         cases[names[5]].push(...ms.enFirstFresh);
         cases[names[6]].push(...ms.enAgain);
         cases[names[7]].push(...ms.enToJa);
-        cases[names[8]].push(...ms.enToJaLaidOut);
+        cases[names[8]].push(...(await tab.evaluate((n) => window.benchSwitchWindows(n), WINDOWS)));
         await context.close();
       }
     }
