@@ -56,7 +56,7 @@ export function newMessage(
     senderId: sender.id,
     senderName: sender.name,
     content,
-    sentAt: isoText(now),
+    sentAt: sentAtText(now),
     type: 'text',
   };
   if (clientId !== null) message.clientId = clientId;
@@ -64,12 +64,11 @@ export function newMessage(
 }
 
 // The time text up to its milliseconds, made once a second: a Date and its ISO text for every
-// message, and for every read of a channel's standing, were a good part of the chat's hot path.
+// message were a good part of what the chat's hot path cost.
 let second = NaN;
 let secondText = '';
 
-/** The same text as `isoAt(now)`. */
-export function isoText(now: number): string {
+function sentAtText(now: number): string {
   if (!Number.isInteger(now) || now < 0) return isoAt(now);
   const ms = now % 1000;
   const at = now - ms;
@@ -130,21 +129,14 @@ async function insertSlice(
   db: Kysely<Database>,
   into: Kysely<Database>,
   slice: readonly MessageRow[],
-): Promise<Set<string> | typeof ALL_NEW> {
+): Promise<Set<string>> {
   const { sql, order } = insertText(db, slice.length);
-  const parameters = new Array<unknown>(order.length);
-  for (let i = 0; i < order.length; i += 1) {
-    const index = order[i]!;
-    parameters[i] = slice[Math.floor(index / COLUMNS.length)]![COLUMNS[index % COLUMNS.length]!];
-  }
+  const parameters = order.map(
+    (index) => slice[Math.floor(index / COLUMNS.length)]![COLUMNS[index % COLUMNS.length]!],
+  );
   const result = await into.executeQuery<{ id: string }>(CompiledQuery.raw(sql, parameters));
-  // As many rows came back as went in: every one of them was new.
-  if (result.rows.length === slice.length) return ALL_NEW;
   return new Set(result.rows.map((row) => row.id));
 }
-
-/** What `insertSlice` answers when every row it was given was written. */
-const ALL_NEW = null;
 
 /**
  * Stores messages in one transaction: all of them or, on failure, none. A message the app sent
@@ -154,28 +146,24 @@ export async function insertMessages(
   db: Kysely<Database>,
   messages: readonly ChatMessage[],
 ): Promise<ChatMessage[]> {
-  let inserted: Set<string> | typeof ALL_NEW;
+  let inserted: Set<string>;
   if (messages.length <= ROWS_PER_INSERT) inserted = await insertSlice(db, db, messages);
   else
     inserted = await db.transaction().execute(async (trx) => {
       const ids = new Set<string>();
-      let allNew = true;
       for (let i = 0; i < messages.length; i += ROWS_PER_INSERT) {
-        const slice = messages.slice(i, i + ROWS_PER_INSERT);
-        const written = await insertSlice(db, trx, slice);
-        if (written !== ALL_NEW) allNew = false;
-        for (const id of written ?? slice.map((message) => message.id)) ids.add(id);
+        for (const id of await insertSlice(db, trx, messages.slice(i, i + ROWS_PER_INSERT)))
+          ids.add(id);
       }
-      return allNew ? ALL_NEW : ids;
+      return ids;
     });
   // Nearly always every row is new, and the messages are stored as sent.
-  if (inserted === ALL_NEW) return messages as ChatMessage[];
-  const written = inserted;
+  if (inserted.size === messages.length) return messages as ChatMessage[];
   // Stored as sent: the first message of each id that the INSERT wrote. Any other (the app
   // sent it again, in this batch or before) reads the row that was kept.
   const first = new Set<string>();
   const asSent = messages.map((message) => {
-    const fresh = written.has(message.id) && !first.has(message.id);
+    const fresh = inserted.has(message.id) && !first.has(message.id);
     first.add(message.id);
     return fresh;
   });
@@ -295,7 +283,7 @@ export async function roomStanding(
   now: number,
 ): Promise<Standing | undefined> {
   const [row] = (
-    await db.executeQuery(standingQuery(db, { tokenHash, partnerId, now: isoText(now) }))
+    await db.executeQuery(standingQuery(db, { tokenHash, partnerId, now: isoAt(now) }))
   ).rows;
   if (!row) return undefined;
   const { session_expires_at: expiresAt, partner_exists, blocked_pair, ...account } = row;
