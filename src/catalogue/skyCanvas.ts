@@ -1,0 +1,63 @@
+// The page's side of the sky drawn by a worker, loaded after the first frame: a canvas over the
+// style sheet's sky, handed to the worker, told the screen's size whenever the window changes.
+import type { SkyMessage, SkyPhase, SkyReport } from './skyMotion';
+
+export interface SkyHandlers {
+  /** The canvas shows the sky: the style sheet's layers may go. */
+  shown: () => void;
+  /** The worker failed: the canvas is gone and the style sheet's sky must show again. */
+  failed: () => void;
+}
+
+/**
+ * When each of the style sheet's two motions began, so the canvas carries on where they stand;
+ * the twinkle is the drifting layer's last child.
+ */
+function phaseOf(drift: Element | null): SkyPhase {
+  const now = performance.timeOrigin + performance.now();
+  const began = (element: Element | null | undefined) => {
+    const start = element?.getAnimations?.()[0]?.startTime;
+    return typeof start === 'number' ? performance.timeOrigin + start : now;
+  };
+  return { drift: began(drift), twinkle: began(drift?.lastElementChild) };
+}
+
+/** Starts the worker's sky inside `sky`; the returned function stops it and takes the canvas away. */
+export function startSky(sky: HTMLElement, drift: Element | null, on: SkyHandlers): () => void {
+  const canvas = document.createElement('canvas');
+  canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block';
+  const worker = new Worker(new URL('./sky.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'sky',
+  });
+  const measure = () => ({
+    width: sky.clientWidth,
+    height: sky.clientHeight,
+    scale: window.devicePixelRatio || 1,
+  });
+  const send = (message: SkyMessage, transfer: Transferable[] = []) =>
+    worker.postMessage(message, transfer);
+  // A resize of the window is the only thing that changes the panel's size; an observer of
+  // the element would be asked about it in every frame of the turning showcase.
+  const resize = () => send({ type: 'size', ...measure() });
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    window.removeEventListener('resize', resize);
+    worker.terminate();
+    canvas.remove();
+  };
+  worker.onmessage = ({ data }: MessageEvent<SkyReport>) => {
+    if (data.type === 'shown') on.shown();
+  };
+  worker.onerror = () => {
+    stop();
+    on.failed();
+  };
+  sky.append(canvas);
+  const offscreen = canvas.transferControlToOffscreen();
+  send({ type: 'start', canvas: offscreen, ...measure(), phase: phaseOf(drift) }, [offscreen]);
+  window.addEventListener('resize', resize);
+  return stop;
+}
