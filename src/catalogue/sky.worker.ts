@@ -46,6 +46,8 @@ let phase: SkyPhase = { drift: 0, twinkle: 0 };
 let layers: Layers | null = null;
 let lastFrame = -Infinity;
 let frames = 0;
+let seen = true;
+let scheduled = false;
 
 const rgba = ([red, green, blue]: readonly number[], alpha: number) =>
   `rgba(${red}, ${green}, ${blue}, ${alpha})`;
@@ -151,8 +153,15 @@ const nextFrame = (callback: (now: number) => void) =>
     ? scope.requestAnimationFrame(callback)
     : setTimeout(() => callback(performance.now()), FRAME_MS);
 
-function tick(now: number) {
+function schedule() {
+  if (scheduled || !seen) return;
+  scheduled = true;
   nextFrame(tick);
+}
+
+function tick(now: number) {
+  scheduled = false;
+  schedule();
   // Every other frame of a 60 Hz screen; a little slack keeps a late frame from being skipped.
   if (now - lastFrame < FRAME_MS - 4) return;
   lastFrame = now;
@@ -168,7 +177,10 @@ scope.onmessage = ({ data }) => {
     context = canvas.getContext('2d');
     phase = data.phase;
     resize(data.width, data.height, data.scale);
-    nextFrame(tick);
+    schedule();
+  } else if (data.type === 'seen') {
+    seen = data.seen;
+    schedule();
   } else if (data.type === 'size') {
     resize(data.width, data.height, data.scale);
     // Drawn at once: the canvas was cleared by its new size.

@@ -40,11 +40,21 @@ export function startSky(sky: HTMLElement, drift: Element | null, on: SkyHandler
   // A resize of the window is the only thing that changes the panel's size; an observer of
   // the element would be asked about it in every frame of the turning showcase.
   const resize = () => send({ type: 'size', ...measure() });
+  // Scrolled away or in a hidden tab, the sky draws nothing.
+  let inView = true;
+  const tellSeen = () =>
+    send({ type: 'seen', seen: inView && document.visibilityState !== 'hidden' });
+  const view = new IntersectionObserver((entries) => {
+    inView = entries.some((entry) => entry.isIntersecting);
+    tellSeen();
+  });
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
     window.removeEventListener('resize', resize);
+    document.removeEventListener('visibilitychange', tellSeen);
+    view.disconnect();
     worker.terminate();
     canvas.remove();
   };
@@ -59,5 +69,7 @@ export function startSky(sky: HTMLElement, drift: Element | null, on: SkyHandler
   const offscreen = canvas.transferControlToOffscreen();
   send({ type: 'start', canvas: offscreen, ...measure(), phase: phaseOf(drift) }, [offscreen]);
   window.addEventListener('resize', resize);
+  document.addEventListener('visibilitychange', tellSeen);
+  view.observe(sky);
   return stop;
 }

@@ -133,7 +133,9 @@ export type SkyMessage =
       scale: number;
       phase: SkyPhase;
     }
-  | { type: 'size'; width: number; height: number; scale: number };
+  | { type: 'size'; width: number; height: number; scale: number }
+  /** Whether anyone can see the sky: out of view it holds its last frame and draws none. */
+  | { type: 'seen'; seen: boolean };
 
 /** What the worker tells the page: its first frame is on the screen. */
 export type SkyReport = { type: 'shown' };
