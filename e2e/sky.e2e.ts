@@ -85,7 +85,7 @@ test("in Chromium a worker draws the sky, the style sheet's animations go, and i
     requestAnimationFrame(record);
   });
   await openHome(canvasPage);
-  await expect(skyCanvas(canvasPage)).toHaveCount(1);
+  await expect(skyCanvas(canvasPage)).toHaveCount(2);
   await expect(driftLayer(canvasPage)).toHaveCount(0);
   expect(skyWorkers(canvasPage)).toHaveLength(1);
   expect(await animationsOutsideRing(canvasPage)).toBe(0);
@@ -174,7 +174,7 @@ test('under reduced motion the sky stands still, and moves once the preference i
   expect(skyWorkers(page)).toHaveLength(0);
 
   await page.emulateMedia({ reducedMotion: 'no-preference' });
-  await expect(skyCanvas(page)).toHaveCount(1);
+  await expect(skyCanvas(page)).toHaveCount(2);
   await expect(driftLayer(page)).toHaveCount(0);
 
   await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -1,11 +1,11 @@
-// The page's side of the sky drawn by a worker, loaded after the first frame: a canvas over the
-// style sheet's sky, handed to the worker, told the screen's size whenever the window changes.
+// The page's side of the sky drawn by a worker, loaded after the first frame: two canvases over
+// the style sheet's sky, handed to the worker, told the screen's size whenever the window changes.
 import type { SkyMessage, SkyPhase, SkyReport } from './skyMotion';
 
 export interface SkyHandlers {
-  /** The canvas shows the sky: the style sheet's layers may go. */
+  /** The canvases show the sky: the style sheet's layers may go. */
   shown: () => void;
-  /** The worker failed: the canvas is gone and the style sheet's sky must show again. */
+  /** The worker failed: the canvases are gone and the style sheet's sky must show again. */
   failed: () => void;
 }
 
@@ -22,10 +22,13 @@ function phaseOf(drift: Element | null): SkyPhase {
   return { drift: began(drift), twinkle: began(drift?.lastElementChild) };
 }
 
-/** Starts the worker's sky inside `sky`; the returned function stops it and takes the canvas away. */
+/** Starts the worker's sky inside `sky`; the returned function stops it and takes the canvases away. */
 export function startSky(sky: HTMLElement, drift: Element | null, on: SkyHandlers): () => void {
-  const canvas = document.createElement('canvas');
-  canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block';
+  const [under, stars] = [0, 1].map(() => {
+    const canvas = document.createElement('canvas');
+    canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block';
+    return canvas;
+  });
   const worker = new Worker(new URL('./sky.worker.ts', import.meta.url), {
     type: 'module',
     name: 'sky',
@@ -56,7 +59,8 @@ export function startSky(sky: HTMLElement, drift: Element | null, on: SkyHandler
     document.removeEventListener('visibilitychange', tellSeen);
     view.disconnect();
     worker.terminate();
-    canvas.remove();
+    under.remove();
+    stars.remove();
   };
   worker.onmessage = ({ data }: MessageEvent<SkyReport>) => {
     if (data.type === 'shown') on.shown();
@@ -65,9 +69,15 @@ export function startSky(sky: HTMLElement, drift: Element | null, on: SkyHandler
     stop();
     on.failed();
   };
-  sky.append(canvas);
-  const offscreen = canvas.transferControlToOffscreen();
-  send({ type: 'start', canvas: offscreen, ...measure(), phase: phaseOf(drift) }, [offscreen]);
+  sky.append(under, stars);
+  const canvases = {
+    under: under.transferControlToOffscreen(),
+    stars: stars.transferControlToOffscreen(),
+  };
+  send({ type: 'start', canvases, ...measure(), phase: phaseOf(drift) }, [
+    canvases.under,
+    canvases.stars,
+  ]);
   window.addEventListener('resize', resize);
   document.addEventListener('visibilitychange', tellSeen);
   view.observe(sky);

@@ -127,7 +127,8 @@ export interface SkyPhase {
 export type SkyMessage =
   | {
       type: 'start';
-      canvas: OffscreenCanvas;
+      /** The panel and the glows, below; the stars, above. */
+      canvases: { under: OffscreenCanvas; stars: OffscreenCanvas };
       width: number;
       height: number;
       scale: number;
