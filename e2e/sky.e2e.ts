@@ -37,12 +37,14 @@ const animationsOutsideRing = (page: Page) =>
   );
 
 /** The cylinder held at one angle, so two pages show the same faces in the same place. */
-const holdRing = (page: Page) =>
-  page.evaluate(() => {
+const holdRing = async (page: Page) => {
+  await page.getByRole('button', { name: '暂停自动旋转' }).click();
+  await page.evaluate(() => {
     const cylinder = document.querySelector('[data-face]')!.parentElement!;
     cylinder.getAnimations().forEach((animation) => animation.cancel());
     cylinder.style.transform = 'rotateX(-7deg) rotateY(0deg)';
   });
+};
 
 test("the motions the canvas draws are the style sheet's, forwards and back", async ({ page }) => {
   await withoutOffscreenCanvas(page);
@@ -71,10 +73,10 @@ test("the motions the canvas draws are the style sheet's, forwards and back", as
 });
 
 test("in Chromium a worker draws the sky, the style sheet's animations go, and it looks the same", async ({
-  browser,
+  page: canvasPage,
+  context,
 }) => {
   // The canvas's sky at the time it has reached, beside the style sheet's held at that time.
-  const canvasPage = await browser.newPage();
   await canvasPage.addInitScript(() => {
     const record = () => {
       const drift = document.querySelector('[class*="drift"]');
@@ -97,7 +99,7 @@ test("in Chromium a worker draws the sky, the style sheet's animations go, and i
     (before + after) / 2 -
     (await canvasPage.evaluate(() => (window as { skyBegan?: number }).skyBegan!));
 
-  const cssPage = await browser.newPage();
+  const cssPage = await context.newPage();
   await withoutOffscreenCanvas(cssPage);
   await openHome(cssPage);
   await holdRing(cssPage);
@@ -138,11 +140,9 @@ test("in Chromium a worker draws the sky, the style sheet's animations go, and i
   expect(difference.far).toBeLessThan(0.001);
 
   // Leaving home ends the worker.
-  await canvasPage.getByRole('link', { name: /发现/ }).first().click();
+  await canvasPage.getByRole('button', { name: '发现', exact: true }).click();
   await expect(showcase(canvasPage)).toHaveCount(0);
   await expect.poll(() => skyWorkers(canvasPage).length).toBe(0);
-  await canvasPage.close();
-  await cssPage.close();
 });
 
 test("where a canvas cannot be handed to a worker, the style sheet's sky moves", async ({

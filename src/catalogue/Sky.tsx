@@ -7,9 +7,7 @@ import classes from './AiCloudWorld.module.css';
 // Where a worker can draw on a canvas the page hands it, the sky moves there once the first
 // screen is up: animations of the page's own would be ticked in every frame of the turning ring.
 const drawsOffThread = () =>
-  typeof Worker === 'function' &&
-  typeof HTMLCanvasElement === 'function' &&
-  'transferControlToOffscreen' in HTMLCanvasElement.prototype;
+  typeof Worker === 'function' && 'transferControlToOffscreen' in HTMLCanvasElement.prototype;
 
 /** The showcase's night sky: drifting glows and stars, and stars that twinkle. */
 export const Sky = memo(function Sky() {
@@ -30,10 +28,7 @@ export const Sky = memo(function Sky() {
       import('./skyCanvas')
         .then(({ startSky }) => {
           if (cancelled || !sky.current) return;
-          stop = startSky(sky.current, drift.current, {
-            shown: () => setDrawn(true),
-            failed: () => setDrawn(false),
-          });
+          stop = startSky(sky.current, drift.current, setDrawn);
         })
         // The style sheet's sky simply stays.
         .catch(() => undefined);

@@ -2,13 +2,6 @@
 // the style sheet's sky, handed to the worker, told the screen's size whenever the window changes.
 import type { SkyMessage, SkyPhase, SkyReport } from './skyMotion';
 
-export interface SkyHandlers {
-  /** The canvases show the sky: the style sheet's layers may go. */
-  shown: () => void;
-  /** The worker failed: the canvases are gone and the style sheet's sky must show again. */
-  failed: () => void;
-}
-
 /**
  * When each of the style sheet's two motions began, so the canvas carries on where they stand;
  * the twinkle is the drifting layer's last child.
@@ -22,8 +15,16 @@ function phaseOf(drift: Element | null): SkyPhase {
   return { drift: began(drift), twinkle: began(drift?.lastElementChild) };
 }
 
-/** Starts the worker's sky inside `sky`; the returned function stops it and takes the canvases away. */
-export function startSky(sky: HTMLElement, drift: Element | null, on: SkyHandlers): () => void {
+/**
+ * Starts the worker's sky inside `sky`; the returned function stops it and takes the canvases
+ * away. `drawn(true)`: the canvases show the sky and the style sheet's layers may go;
+ * `drawn(false)`: the worker failed, the canvases are gone and the style sheet's sky must show.
+ */
+export function startSky(
+  sky: HTMLElement,
+  drift: Element | null,
+  drawn: (shown: boolean) => void,
+): () => void {
   const [under, stars] = [0, 1].map(() => {
     const canvas = document.createElement('canvas');
     canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block';
@@ -63,11 +64,11 @@ export function startSky(sky: HTMLElement, drift: Element | null, on: SkyHandler
     stars.remove();
   };
   worker.onmessage = ({ data }: MessageEvent<SkyReport>) => {
-    if (data.type === 'shown') on.shown();
+    if (data.type === 'shown') drawn(true);
   };
   worker.onerror = () => {
     stop();
-    on.failed();
+    drawn(false);
   };
   sky.append(under, stars);
   const canvases = {
