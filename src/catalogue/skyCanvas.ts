@@ -43,22 +43,31 @@ export function startSky(
     worker.postMessage(message, transfer);
   // A resize of the window is the only thing that changes the panel's size; an observer of
   // the element would be asked about it in every frame of the turning showcase.
-  const resize = () => send({ type: 'size', ...measure() });
-  // Scrolled away or in a hidden tab, the sky draws nothing.
-  let inView = true;
-  const tellSeen = () =>
-    send({ type: 'seen', seen: inView && document.visibilityState !== 'hidden' });
-  const view = new IntersectionObserver((entries) => {
-    inView = entries.some((entry) => entry.isIntersecting);
+  const resize = () => {
+    send({ type: 'size', ...measure() });
     tellSeen();
-  });
+  };
+  // Scrolled away or in a hidden tab, the sky draws nothing. Asked on each scroll, not by an
+  // IntersectionObserver, which Chromium would also ask in every frame of the turning ring.
+  let seen = true;
+  const tellSeen = () => {
+    const box = sky.getBoundingClientRect();
+    const now =
+      document.visibilityState !== 'hidden' &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < window.innerHeight &&
+      box.left < window.innerWidth;
+    if (now !== seen) send({ type: 'seen', seen: (seen = now) });
+  };
+  const scrolled = { capture: true, passive: true };
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
     window.removeEventListener('resize', resize);
     document.removeEventListener('visibilitychange', tellSeen);
-    view.disconnect();
+    document.removeEventListener('scroll', tellSeen, scrolled);
     worker.terminate();
     under.remove();
     stars.remove();
@@ -81,6 +90,7 @@ export function startSky(
   ]);
   window.addEventListener('resize', resize);
   document.addEventListener('visibilitychange', tellSeen);
-  view.observe(sky);
+  document.addEventListener('scroll', tellSeen, scrolled);
+  tellSeen();
   return stop;
 }
