@@ -111,7 +111,9 @@ test("in Chromium a worker draws the sky, the style sheet's animations go, and i
   }, at);
   const styled = await showcase(cssPage).screenshot();
 
-  const difference = await cssPage.evaluate(
+  // Compared in a blank page: the app's own allows no data: fetches.
+  const blank = await context.newPage();
+  const difference = await blank.evaluate(
     async ([a, b]) => {
       const pixels = async (base64: string) => {
         const picture = await createImageBitmap(
@@ -134,8 +136,8 @@ test("in Chromium a worker draws the sky, the style sheet's animations go, and i
     },
     [drawn.toString('base64'), styled.toString('base64')],
   );
-  // Measured: a mean of 0.1–0.2 levels in 255 and a few pixels in 10,000 (the stars, moved on
-  // while the screenshot was taken). A misplaced glow or a missing layer is far more.
+  // Measured: a mean of about 0.25 levels in 255 and a few pixels in 10,000 (the stars, moved on
+  // while the screenshot was taken); the cyan glow 30 px off gave 0.9 and 2 pixels in 100.
   expect(difference.mean).toBeLessThan(0.6);
   expect(difference.far).toBeLessThan(0.001);
 
