@@ -88,7 +88,7 @@ test("in Chromium a worker draws the sky, the style sheet's animations go, and i
   });
   await openHome(canvasPage);
   await expect(skyCanvas(canvasPage)).toHaveCount(2);
-  await expect(driftLayer(canvasPage)).toHaveCount(0);
+  await expect(driftLayer(canvasPage)).toBeHidden();
   expect(skyWorkers(canvasPage)).toHaveLength(1);
   expect(await animationsOutsideRing(canvasPage)).toBe(0);
   await holdRing(canvasPage);
@@ -177,7 +177,7 @@ test('under reduced motion the sky stands still, and moves once the preference i
 
   await page.emulateMedia({ reducedMotion: 'no-preference' });
   await expect(skyCanvas(page)).toHaveCount(2);
-  await expect(driftLayer(page)).toHaveCount(0);
+  await expect(driftLayer(page)).toBeHidden();
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await expect(skyCanvas(page)).toHaveCount(0);

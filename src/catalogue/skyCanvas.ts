@@ -16,15 +16,13 @@ function phaseOf(drift: Element | null): SkyPhase {
 }
 
 /**
- * Starts the worker's sky inside `sky`; the returned function stops it and takes the canvases
- * away. `drawn(true)`: the canvases show the sky and the style sheet's layers may go;
- * `drawn(false)`: the worker failed, the canvases are gone and the style sheet's sky must show.
+ * Starts the worker's sky beside the style sheet's drifting layer `drift`, which goes once the
+ * canvases show the sky (its animations end with it) and comes back should the worker fail. The
+ * returned function stops the worker, takes the canvases away and shows the layer again.
  */
-export function startSky(
-  sky: HTMLElement,
-  drift: Element | null,
-  drawn: (shown: boolean) => void,
-): () => void {
+export function startSky(drift: HTMLElement): () => void {
+  const sky = drift.parentElement!;
+  const hideLayer = (hidden: boolean) => (drift.style.display = hidden ? 'none' : '');
   const [under, stars] = [0, 1].map(() => {
     const canvas = document.createElement('canvas');
     canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;display:block';
@@ -71,13 +69,13 @@ export function startSky(
     worker.terminate();
     under.remove();
     stars.remove();
+    hideLayer(false);
   };
   worker.onmessage = ({ data }: MessageEvent<SkyReport>) => {
-    if (data.type === 'shown') drawn(true);
+    if (data.type === 'shown') hideLayer(true);
   };
   worker.onerror = () => {
     stop();
-    drawn(false);
   };
   sky.append(under, stars);
   const canvases = {
