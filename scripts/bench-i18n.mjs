@@ -8,7 +8,10 @@
 //       same steps changing only <html lang> (what the whole page's restyle costs by itself),
 //       with the style, layout and script time inside each; then the same switches and the same
 //       reference with the turning showcase taken out of the rendering (display: none, set before
-//       the first step and outside every timed window), which shows the showcase's share;
+//       the first step and outside every timed window), which shows the showcase's share; the
+//       switches again with the first to each language in its page apart from the later ones;
+//       and the way a person switches: a tap on the language screen's button, then back home,
+//       each against the same path with no tap in a page of its own;
 //   (c) a 5,000-row list mounted and unmounted 20 times with en in force: retained heap
 //       and DOM nodes after garbage collection against the baseline.
 // Reference and measured pages take turns, ROUNDS times each, several windows per turn; every
@@ -224,9 +227,10 @@ const appEntry = `
 import { createElement as h } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { BrowserRouter } from 'react-router';
+import { BrowserRouter, useNavigate } from 'react-router';
 import { AppRoutes } from '${src}/app/AppRoutes';
 import { I18nProvider } from '${src}/i18n/I18nProvider';
+import { LanguageTable } from '${src}/i18n/languages';
 import { languageReady } from '${src}/i18n/translate';
 import { useI18n } from '${src}/i18n/useI18n';
 import '${src}/ui/theme.css';
@@ -234,6 +238,11 @@ import '${src}/ui/theme.css';
 let context;
 function Probe() {
   context = useI18n();
+  return null;
+}
+let navigate;
+function Navigator() {
+  navigate = useNavigate();
   return null;
 }
 
@@ -258,6 +267,36 @@ window.benchSwitch = async (code) => {
     changed: before !== document.documentElement.lang,
   };
 };
+// What a person does: on the language screen, a tap on a language's button (no tap for the
+// reference), the same steps after it as benchSwitch.
+window.benchPick = async (code) => {
+  await settle();
+  const before = document.documentElement.lang;
+  const name = LanguageTable.find((entry) => entry.code === code)?.nativeName;
+  const button = code
+    ? [...document.querySelectorAll('button[aria-pressed]')].find((b) => b.textContent.includes(name))
+    : null;
+  if (code && !button) throw new Error(\`no button for \${code} on the language screen\`);
+  performance.mark('bench-switch');
+  button?.click();
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  void document.body.offsetHeight;
+  return { changed: before !== document.documentElement.lang };
+};
+// Goes to a path the way a link does and resolves once its screen is in the document; the
+// router renders in a transition, so the screen may come a task or more later.
+window.benchGo = (path, selector, mark) =>
+  new Promise((done, fail) => {
+    const until = performance.now() + 5000;
+    if (mark) performance.mark(mark);
+    navigate(path);
+    const look = () => {
+      if (document.querySelector(selector) && location.pathname === path) done();
+      else if (performance.now() > until) fail(new Error(\`\${path}: \${selector} never showed\`));
+      else setTimeout(look, 0);
+    };
+    look();
+  });
 // Takes the turning showcase out of the rendering; it stays mounted and keeps its timer.
 window.benchHideShowcase = () => {
   const showcase = document.querySelector('[data-face]')?.closest('section');
@@ -280,7 +319,7 @@ document.title = '栖光';
 // not the network.
 void Promise.all(['en', 'ja'].map((code) => languageReady(code))).then(() =>
   createRoot(document.getElementById('root')).render(
-    h(I18nProvider, null, h(Probe), h(BrowserRouter, null, h(AppRoutes))),
+    h(I18nProvider, null, h(Probe), h(BrowserRouter, null, h(Navigator), h(AppRoutes))),
   ),
 );
 `;
@@ -559,15 +598,17 @@ try {
         Object.fromEntries(Object.keys(cases).map((name) => [name, []])),
       ]),
     );
-    // Sums the thread time of the main thread's tasks that overlap each window between a
-    // switch's mark and the mark in the next frame; the windows come in the visit's order.
-    const threadTimes = (trace, codes, label) => {
+    // Sums the thread time of the main thread's tasks that overlap each window between a start
+    // mark and the next end mark; `labels` names the windows in the visit's order.
+    const windowThreadTimes = (trace, labels, into, startName, endName) => {
       const marks = (name) =>
         trace.filter((e) => e.name === name && e.ph !== 'M').sort((a, b) => a.ts - b.ts);
-      const starts = marks('bench-switch');
-      const ends = marks('bench-frame');
-      if (starts.length !== codes.length * 4 || ends.length !== starts.length) {
-        throw new Error(`the trace holds ${starts.length} switches and ${ends.length} frames`);
+      const starts = marks(startName);
+      const ends = marks(endName);
+      if (starts.length !== labels.length || ends.length !== starts.length) {
+        throw new Error(
+          `the trace holds ${starts.length} ${startName} and ${ends.length} ${endName}`,
+        );
       }
       const { pid, tid } = starts[0];
       const tasks = trace.filter(
@@ -582,9 +623,20 @@ try {
         for (const task of tasks) {
           if (task.ts + task.dur > start.ts && task.ts <= ends[i].ts) sum += task.tdur ?? task.dur;
         }
-        cpu[label ?? `switch to ${codes[i % codes.length]}`].push(sum / 1000);
+        into[labels[i]].push(sum / 1000);
       });
     };
+    const threadTimes = (trace, codes, label) =>
+      windowThreadTimes(
+        trace,
+        Array.from(
+          { length: codes.length * 4 },
+          (_, i) => label ?? `switch to ${codes[i % codes.length]}`,
+        ),
+        cpu,
+        'bench-switch',
+        'bench-frame',
+      );
     let size = null;
     const metric = (list, name) => list.metrics.find((m) => m.name === name).value;
     const visit = async (codes, label, withoutShowcase = false) => {
@@ -629,6 +681,83 @@ try {
       threadTimes(trace, codes, label);
       await context.close();
     };
+    // What a person does: the switch is a tap on the language screen, then back home. Each
+    // window's reference is the same path with no tap, in a page of its own.
+    const pickRef = 'no tap (ref, own page)';
+    const homeRef = 'back home, no tap before it (ref, own page)';
+    const picks = { [pickRef]: [] };
+    const homes = { [homeRef]: [] };
+    for (const code of order) {
+      picks[`tap on ${code}`] = [];
+      homes[`back home in ${code}`] = [];
+    }
+    const pickCpu = Object.fromEntries(Object.keys(picks).map((name) => [name, []]));
+    const homeCpu = Object.fromEntries(Object.keys(homes).map((name) => [name, []]));
+    const frame = (tab, mark) =>
+      tab.evaluate(
+        (name) =>
+          new Promise((done) =>
+            requestAnimationFrame(() => {
+              performance.mark(name);
+              done();
+            }),
+          ),
+        mark,
+      );
+    const toLanguages = (tab) =>
+      tab.evaluate(() => window.benchGo('/settings/language', 'button[aria-pressed]'));
+    const visitAsPerson = async (codes) => {
+      const { context, tab } = await openPage(`${app.origin}/`, {
+        viewport: { width: 390, height: 844 },
+        locale: 'zh-CN',
+      });
+      const cdp = await context.newCDPSession(tab);
+      await cdp.send('Performance.enable');
+      await tab.getByRole('navigation').waitFor();
+      await tab.waitForTimeout(800);
+      // The language screen's chunk comes in before the first window, in both pages.
+      await toLanguages(tab);
+      await tab.evaluate(() => window.benchGo('/', '[data-face]'));
+      await tab.waitForTimeout(300);
+      const taskTime = async (step) => {
+        const before = await cdp.send('Performance.getMetrics');
+        await step();
+        const after = await cdp.send('Performance.getMetrics');
+        return (metric(after, 'TaskDuration') - metric(before, 'TaskDuration')) * 1000;
+      };
+      const pickLabels = [];
+      const homeLabels = [];
+      await browser.startTracing(tab, { categories: ['toplevel', 'blink.user_timing'] });
+      for (let i = 0; i < 4; i += 1) {
+        for (const code of codes) {
+          await toLanguages(tab);
+          await tab.waitForTimeout(250);
+          const pick = code ? `tap on ${code}` : pickRef;
+          const home = code ? `back home in ${code}` : homeRef;
+          let changed = false;
+          picks[pick].push(
+            await taskTime(async () => {
+              ({ changed } = await tab.evaluate((language) => window.benchPick(language), code));
+              await frame(tab, 'bench-frame');
+            }),
+          );
+          if (changed !== Boolean(code)) throw new Error(`${pick}: lang did not follow`);
+          await tab.waitForTimeout(250);
+          homes[home].push(
+            await taskTime(async () => {
+              await tab.evaluate(() => window.benchGo('/', '[data-face]', 'bench-home'));
+              await frame(tab, 'bench-home-frame');
+            }),
+          );
+          pickLabels.push(pick);
+          homeLabels.push(home);
+        }
+      }
+      const trace = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+      windowThreadTimes(trace, pickLabels, pickCpu, 'bench-switch', 'bench-frame');
+      windowThreadTimes(trace, homeLabels, homeCpu, 'bench-home', 'bench-home-frame');
+      await context.close();
+    };
     for (let round = 0; round < ROUNDS; round += 1) {
       await visit([null, null, null], 'no switch (ref, own page)');
       await visit(order);
@@ -638,6 +767,8 @@ try {
       );
       await visit([null, null, null], hiddenRef, true);
       await visit(order, hidden, true);
+      await visitAsPerson([null, null, null]);
+      await visitAsPerson(order);
     }
     console.log(
       `\n(b) language switch on the home screen: ${size.nodes} nodes, ${size.runs} non-blank text ` +
@@ -653,6 +784,34 @@ try {
     );
     console.table(figures(cpu, 'no switch (ref, own page)'));
     console.table(figures({ [hiddenRef]: cpu[hiddenRef], [hidden]: cpu[hidden] }, hiddenRef));
+    // Each page switches to each language four times, in turn: the first of them meets the
+    // locale's fonts, cold code and empty caches, the three later ones do not.
+    const byTurn = (source) => {
+      const rows = { 'no switch (ref, own page)': source['no switch (ref, own page)'] };
+      for (const code of order) {
+        const list = source[`switch to ${code}`];
+        rows[`switch to ${code}, first in its page`] = list.filter((_, i) => i % 4 === 0);
+        rows[`switch to ${code}, later`] = list.filter((_, i) => i % 4 !== 0);
+      }
+      return rows;
+    };
+    console.log('the same switches, the first to each language in its page apart from the later:');
+    console.log('task time (CDP):');
+    console.table(figures(byTurn(cases), 'no switch (ref, own page)'));
+    console.log('thread time (trace):');
+    console.table(figures(byTurn(cpu), 'no switch (ref, own page)'));
+    console.log(
+      'a tap on the language screen, to the next frame, against the same steps with no tap ' +
+        '(task time, then thread time):',
+    );
+    console.table(figures(picks, pickRef));
+    console.table(figures(pickCpu, pickRef));
+    console.log(
+      'then back home, to the frame after the home screen is in: in the language just picked, ' +
+        'against the same way back with no tap before it (task time, then thread time):',
+    );
+    console.table(figures(homes, homeRef));
+    console.table(figures(homeCpu, homeRef));
     console.log('render, commit, walk, style and layout, read in the page:');
     console.table(figures(commits, 'no switch (ref, own page)'));
     console.log('of the task time: style recalculation, layout and script (CDP), min / median:');

@@ -160,7 +160,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   installErrorHandling(app);
   capConnectionsPerAddress(app, config);
   limitBodyTime(app, config);
-  await installSecurityHeaders(app, config);
+  installSecurityHeaders(app, config);
   await installCompression(app);
 
   if (config.corsOrigins.length > 0) {

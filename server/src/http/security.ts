@@ -1,5 +1,5 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { Config } from '../config.js';
 
 /**
@@ -7,12 +7,14 @@ import type { Config } from '../config.js';
  * inline script); images and media may also be data: or blob: addresses, which the profile
  * editor and the publish preview make on the device.
  */
-export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
   const https = config.publicUrl.startsWith('https://');
   const chatOrigin = config.publicUrl.replace(/^http/, 'ws');
   // Stored media may be sent on to a CDN; the browser checks where a redirect lands too.
   const mediaOrigins = config.s3?.publicBaseUrl ? [new URL(config.s3.publicBaseUrl).origin] : [];
-  await app.register(fastifyHelmet, {
+  // Built once: the Fastify wrapper built the whole policy again for every request, parsing its
+  // directives each time (about a twentieth of a small JSON answer's CPU).
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -38,5 +40,8 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // Over plain http a browser ignores HSTS, and a LAN address must stay reachable.
     strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
 }
