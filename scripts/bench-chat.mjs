@@ -1,6 +1,7 @@
 // Delivery times of live chat under load: many rooms of two, a steady rate of messages and then a
 // burst, against a bare `ws` server in its own process that only relays each frame to the room.
 // Rounds alternate between the two. The server runs as `npm start` runs it, bundled. Figures, not a test.
+// Each side also reports its garbage collections in each phase: their pauses hold every frame up.
 //
 //   npm run bench:chat
 //   BENCH_CHAT_ROOMS=500 BENCH_CHAT_RATE=2000 BENCH_CHAT_ROUNDS=5 npm run bench:chat
@@ -19,6 +20,7 @@ import { freePort, percentile, stopChild, spawnServer } from './lib/bench.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = path.resolve(path.dirname(here), '..');
+const gcPauses = path.join(root, 'scripts/lib/gc-pauses.cjs');
 // A bench that dies half-way leaves no server behind.
 const children = new Set();
 process.on('exit', () => {
@@ -134,14 +136,26 @@ async function main() {
   const results = {};
   // A server that fails to start still leaves no data folder or schema behind.
   try {
-    sides.push(['server', await startReal(dataDir, roomCount, root, databaseUrl)]);
+    sides.push([
+      'server',
+      await startReal(dataDir, roomCount, root, databaseUrl, `${dataDir}-gc-server.log`),
+    ]);
     const before = process.env.BENCH_CHAT_BEFORE;
     if (before) {
       const copy = `${dataDir}-before`;
       await fs.cp(dataDir, copy, { recursive: true });
-      sides.push(['before', await startReal(copy, roomCount, path.resolve(before), databaseUrl)]);
+      sides.push([
+        'before',
+        await startReal(
+          copy,
+          roomCount,
+          path.resolve(before),
+          databaseUrl,
+          `${dataDir}-gc-before.log`,
+        ),
+      ]);
     }
-    sides.push(['bare', await startBare()]);
+    sides.push(['bare', await startBare(`${dataDir}-gc-bare.log`)]);
     for (const [name] of sides) results[name] = [];
     console.log(
       `Chat on ${postgres ? 'PostgreSQL' : 'SQLite'}: ${roomCount} rooms of two, ${rate} messages/s for ${steadySeconds} s, then ${burstRate}/s for ${burstSeconds} s; ${rounds} rounds each, alternated (Node ${process.version}, ${os.cpus().length} CPUs)`,
@@ -162,6 +176,8 @@ async function main() {
     for (const [, side] of sides) await side.stop();
     await fs.rm(dataDir, { recursive: true, force: true });
     await fs.rm(`${dataDir}-before`, { recursive: true, force: true });
+    for (const name of ['server', 'before', 'bare'])
+      await fs.rm(`${dataDir}-gc-${name}.log`, { force: true });
     if (postgres) {
       const { default: pg } = await import('pg');
       const client = new pg.Client({ connectionString: postgres });
@@ -181,6 +197,8 @@ async function main() {
       ['p50', 'ms', 1],
       ['p99', 'ms', 1],
       ['cpuUs', 'µs CPU/message', 0],
+      ['gcMs', 'ms paused for GC', 0],
+      ['gcMaxMs', 'ms longest GC pause', 1],
     ]) {
       const b = stat('bare', phase, key);
       for (const [name] of sides.slice(0, -1)) {
@@ -200,7 +218,7 @@ async function main() {
 
 function describe(result) {
   const part = (name, phase) =>
-    `${name} p50 ${phase.p50.toFixed(1)} p99 ${phase.p99.toFixed(1)} ms, ${phase.cpuUs.toFixed(0)} µs CPU/message (${phase.delivered} delivered, ${phase.lost} lost)`;
+    `${name} p50 ${phase.p50.toFixed(1)} p99 ${phase.p99.toFixed(1)} ms, ${phase.cpuUs.toFixed(0)} µs CPU/message, ${phase.gcCount} GC pauses ${phase.gcMs.toFixed(0)} ms (longest ${phase.gcMaxMs.toFixed(1)}) (${phase.delivered} delivered, ${phase.lost} lost)`;
   return `${part('steady', result.steady)}; ${part('burst', result.burst)}; errors ${result.errors}`;
 }
 
@@ -279,21 +297,31 @@ async function load(target, rooms, { rate, burstRate, steadySeconds, burstSecond
   await pause(1000);
   sent.clear();
   const cpuAt = [await cpuMs(target.pid)];
+  const clockAt = [Date.now()];
   await sendAt(rate, steadySeconds, 'steady');
   cpuAt.push(await cpuMs(target.pid));
+  clockAt.push(Date.now());
   await sendAt(burstRate, burstSeconds, 'burst');
   const deadline = Date.now() + 15000;
   while (sent.size > 0 && Date.now() < deadline) await pause(50);
   cpuAt.push(await cpuMs(target.pid));
+  clockAt.push(Date.now());
   const lost = { warm: 0, steady: 0, burst: 0 };
   for (const entry of sent.values()) lost[entry.phase] += 1;
   ending = true;
   for (const { socket } of sockets) socket.terminate();
+  // Past the side's next write of its collections (every 100 ms).
   await pause(500);
+  const collections = await gcPausesOf(target.gcFile);
   const summary = (phase) => {
     const sorted = times[phase].sort((a, b) => a - b);
     const cpu = phase === 'steady' ? cpuAt[1] - cpuAt[0] : cpuAt[2] - cpuAt[1];
+    const [from, to] = phase === 'steady' ? [clockAt[0], clockAt[1]] : [clockAt[1], clockAt[2]];
+    const pauses = collections.filter(([at]) => at >= from && at < to).map(([, ms]) => ms);
     return {
+      gcCount: pauses.length,
+      gcMs: pauses.reduce((sum, ms) => sum + ms, 0),
+      gcMaxMs: Math.max(0, ...pauses),
       // The steady phase's last messages are delivered in the burst's time: a small overlap.
       cpuUs: (cpu * 1000) / Math.max(1, sorted.length),
       p50: percentile(sorted, 0.5),
@@ -303,6 +331,20 @@ async function load(target, rooms, { rate, burstRate, steadySeconds, burstSecond
     };
   };
   return { steady: summary('steady'), burst: summary('burst'), errors };
+}
+
+/** Every collection the side has written down so far: [start in ms since the epoch, length in ms]. */
+async function gcPausesOf(file) {
+  let text = '';
+  try {
+    text = await fs.readFile(file, 'utf8');
+  } catch {
+    // No collection yet.
+  }
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => line.split(' ').map(Number));
 }
 
 function pause(ms) {
@@ -316,7 +358,11 @@ function pause(ms) {
  */
 async function serverArgs(checkout) {
   const builder = path.join(checkout, 'scripts/build-server.mjs');
-  const extra = (process.env.BENCH_CHAT_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const extra = [
+    '--require',
+    gcPauses,
+    ...(process.env.BENCH_CHAT_NODE_ARGS ?? '').split(' ').filter(Boolean),
+  ];
   try {
     await fs.access(builder);
   } catch {
@@ -326,7 +372,7 @@ async function serverArgs(checkout) {
   return [...extra, serverLauncher, await buildServer()];
 }
 
-async function startReal(dataDir, roomCount, checkout, databaseUrl) {
+async function startReal(dataDir, roomCount, checkout, databaseUrl, gcFile) {
   const port = await freePort();
   const child = spawnServer({
     port,
@@ -336,6 +382,7 @@ async function startReal(dataDir, roomCount, checkout, databaseUrl) {
     args: await serverArgs(checkout),
     env: {
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      BENCH_GC_FILE: gcFile,
       QIGUANG_DEMO_SEED: 'false',
       // Every channel comes from this one address.
       QIGUANG_CONNECTIONS_PER_ADDRESS: String(roomCount * 2 + 100),
@@ -357,18 +404,24 @@ async function startReal(dataDir, roomCount, checkout, databaseUrl) {
     if (Date.now() > deadline || child.exitCode !== null) throw new Error('server did not start');
     await pause(250);
   }
-  return { ws: `ws://127.0.0.1:${port}/ws/chat`, pid: child.pid, stop: () => stopChild(child) };
+  return {
+    ws: `ws://127.0.0.1:${port}/ws/chat`,
+    pid: child.pid,
+    gcFile,
+    stop: () => stopChild(child),
+  };
 }
 
-async function startBare() {
+async function startBare(gcFile) {
   const port = await freePort();
-  const child = spawn(process.execPath, [here, 'bare', String(port)], {
+  const child = spawn(process.execPath, ['--require', gcPauses, here, 'bare', String(port)], {
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    env: { ...process.env, BENCH_GC_FILE: gcFile },
   });
   children.add(child);
   await new Promise((resolve, reject) => {
     child.once('message', resolve);
     child.once('exit', () => reject(new Error('bare server did not start')));
   });
-  return { ws: `ws://127.0.0.1:${port}/`, pid: child.pid, stop: () => stopChild(child) };
+  return { ws: `ws://127.0.0.1:${port}/`, pid: child.pid, gcFile, stop: () => stopChild(child) };
 }

@@ -85,6 +85,22 @@ const PREPARED_PER_CONNECTION = 200;
 const prepared = Symbol('prepared');
 
 /**
+ * The chat's INSERT of up to this many rows is named too: at 1,000 messages a second one runs
+ * every millisecond, and its text is one per row count. Larger batches are rare and stay unnamed.
+ */
+const NAMED_CHAT_INSERT_VALUES = 16 * 5;
+
+/** Whether a statement is worth keeping planned on its connection. */
+function worthNaming(text: string, values: unknown): boolean {
+  if (/^\s*(select|with)\s/i.test(text)) return true;
+  return (
+    text.startsWith('insert into "chat_messages"') &&
+    Array.isArray(values) &&
+    values.length <= NAMED_CHAT_INSERT_VALUES
+  );
+}
+
+/**
  * Reads go as named statements, planned once per connection: PostgreSQL took as long to plan
  * a list query (1–2 ms) as to run it. A statement whose columns changed under it (another
  * node migrated) is asked again unnamed and not named again.
@@ -98,7 +114,7 @@ function preparingReads<P extends PgPoolLike>(pool: P): P {
     const query = client.query.bind(client) as QueryFn;
     const names = new Map<string, string | null>();
     client.query = async (text, values) => {
-      if (typeof text !== 'string' || !/^\s*(select|with)\s/i.test(text)) {
+      if (typeof text !== 'string' || !worthNaming(text, values)) {
         return query(text, values);
       }
       let name = names.get(text);
