@@ -16,8 +16,11 @@
 //   - where the step's time goes: per step, the main thread's time in each rendering phase
 //     (style, layout, pre-paint, paint, commit, event dispatch) and its count of main frames.
 // It builds the app with Vite into node_modules/.cache and serves it locally with no API, so the
-// catalogue is the built-in samples.
+// catalogue is the built-in samples. BENCH_BASE_DIST=<folder of another build> adds that build's
+// home screen, served the same way, as a case of its own taking its turn beside the others: an
+// older version against this one in one run.
 import { chromium } from '@playwright/test';
+import { loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -30,6 +33,7 @@ const WINDOW_MS = 3_000;
 const WINDOWS = 3;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const RATES = [1, 4];
+const BASE_DIST = process.env.BENCH_BASE_DIST ? resolve(process.env.BENCH_BASE_DIST) : null;
 
 const BARE_PATH = '/__bare-cylinder';
 const BARE_WAAPI_PATH = '/__bare-cylinder-waapi';
@@ -227,7 +231,13 @@ async function visit(browser, origin, path, rate) {
   return { windows, seen };
 }
 
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
+
 async function main() {
+  const loadAtStart = load();
   console.log('Building the app ...');
   await build({
     root: repo,
@@ -236,20 +246,24 @@ async function main() {
   });
   const server = await serve(dist);
   const origin = `http://127.0.0.1:${server.address().port}`;
+  const baseServer = BASE_DIST ? await serve(BASE_DIST) : null;
+  const baseOrigin = baseServer && `http://127.0.0.1:${baseServer.address().port}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const cases = [];
   for (const rate of RATES) {
-    for (const [name, path] of [
-      ['bare cylinder (ref)', BARE_PATH],
-      ['bare cylinder, animation API', BARE_WAAPI_PATH],
-      ['home screen', '/'],
+    for (const [name, path, site] of [
+      ['bare cylinder (ref)', BARE_PATH, origin],
+      ['bare cylinder, animation API', BARE_WAAPI_PATH, origin],
+      ['home screen', '/', origin],
+      ...(baseOrigin ? [['home screen, base build', '/', baseOrigin]] : []),
     ]) {
       cases.push({
         name,
         path,
+        site,
         rate,
         steps: [],
         windowMedians: [],
@@ -263,7 +277,7 @@ async function main() {
     // Reference and home take turns, so a change in the machine's load falls on both.
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const entry of cases) {
-        const { windows, seen } = await visit(browser, origin, entry.path, entry.rate);
+        const { windows, seen } = await visit(browser, entry.site, entry.path, entry.rate);
         for (const window of windows) {
           entry.steps.push(...window.costs);
           entry.windowMedians.push(median(window.costs));
@@ -278,11 +292,13 @@ async function main() {
   } finally {
     await browser.close();
     server.close();
+    baseServer?.close();
   }
   const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(3)} ms` : 'n/a');
   console.log(
     `\nAI Cloud World turning by itself (Chromium, 390x844): ${ROUNDS} turns of each page in ` +
-      `its own context, ${WINDOWS} windows of ${WINDOW_MS / 1000} s per turn`,
+      `its own context, ${WINDOWS} windows of ${WINDOW_MS / 1000} s per turn; load average ` +
+      `${loadAtStart} at the start, ${load()} at the end`,
   );
   console.log(
     'main-thread time per turning step, from one firing of the turning timer to the next:',

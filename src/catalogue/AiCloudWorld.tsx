@@ -28,6 +28,7 @@ import {
 import classes from './AiCloudWorld.module.css';
 import { LazyFocusOverlay, preloadFocusOverlay } from './LazyFocusOverlay';
 import { Picture } from '../ui/Picture';
+import { Sky } from './Sky';
 import { useReducedMotion } from '../ui/useReducedMotion';
 
 interface AiCloudWorldProps {
@@ -188,14 +189,7 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
 
   return (
     <section className={classes.panel} aria-label="AI云世界创作者专区">
-      <div className={classes.sky} aria-hidden="true">
-        <span className={classes.drift}>
-          <span className={`${classes.glow} ${classes.glowCyan}`} />
-          <span className={`${classes.glow} ${classes.glowViolet}`} />
-          <span className={classes.stars} />
-          <span className={classes.twinkle} />
-        </span>
-      </div>
+      <Sky />
 
       <header className={classes.heading}>
         <p className={classes.kicker}>
