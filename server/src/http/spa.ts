@@ -11,9 +11,9 @@ const SERVER_PATHS = /^\/(api|ws|uploads|assets)(\/|$)/;
 /** Where the build writes its hashed chunks; a name there never holds other bytes. */
 const HASHED_DIR = 'static';
 
-// Headers that act only on a document or a worker: a module or a style sheet fetched by the
-// page ignores them, and on the first visit's seven or so such files they would add ~4 KB.
-const DOCUMENT_ONLY_HEADERS = [
+// Headers that a module or a style sheet fetched by the page never acts on (most act only on a
+// document or a worker), and on the first visit's seven or so such files they would add ~4 KB.
+const UNREAD_BY_SUBRESOURCES = [
   'content-security-policy',
   'cross-origin-opener-policy',
   'origin-agent-cluster',
@@ -23,6 +23,9 @@ const DOCUMENT_ONLY_HEADERS = [
   'x-frame-options',
   'x-permitted-cross-domain-policies',
   'x-xss-protection',
+  // Read only on a no-cors request from another origin: the page asks for its modules and
+  // sheets with CORS (crossorigin) or from its own origin, where it plays no part.
+  'cross-origin-resource-policy',
 ];
 const SUBRESOURCE = /\.(js|css)$/;
 
@@ -60,7 +63,7 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<bo
         const cache = cacheFor(appDir, file);
         void reply.header('cache-control', cache);
         if (cache.includes('immutable') && SUBRESOURCE.test(file)) {
-          for (const name of DOCUMENT_ONLY_HEADERS) reply.raw.removeHeader(name);
+          for (const name of UNREAD_BY_SUBRESOURCES) reply.raw.removeHeader(name);
           // Never revalidated (a new build is a new name), so neither a date nor a tag to
           // compare with is of use; nor is a range of a script.
           for (const name of ['last-modified', 'etag', 'accept-ranges']) reply.removeHeader(name);

@@ -216,8 +216,8 @@ describe('what a page names ahead of its code', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(response.headers['x-content-type-options']).toBe('nosniff');
-    expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
     for (const name of [
+      'cross-origin-resource-policy',
       'content-security-policy',
       'x-frame-options',
       'referrer-policy',
