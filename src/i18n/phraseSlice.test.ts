@@ -39,7 +39,6 @@ describe("each language's chunks, as the build cuts them", () => {
         PhraseTable.map((row): Pair => [row[0], row[column]]).sort(byKey),
       );
       expect(rest.filter(([key]) => first.some(([shown]) => shown === key))).toEqual([]);
-      expect(chunks[language][1].rules).toEqual([]);
     },
   );
 
@@ -61,21 +60,35 @@ describe("each language's chunks, as the build cuts them", () => {
       const written = languageRules(PhrasePatterns, MessageTemplates, language);
       const shape = (rules: typeof written) =>
         rules.map(([pattern, template, hint]) => [pattern.source, pattern.flags, template, hint]);
-      expect(shape([...chunks[language][0].rules])).toEqual(shape(written));
+      const [first, rest] = chunks[language].map((chunk) => [...chunk.rules]);
+      expect(shape([...first, ...rest])).toEqual(shape(written));
+      // A server's size limit is a sentence no first-frame source writes.
+      expect(rest.some(([pattern]) => pattern.test('封面图片不能超过 5 MB'))).toBe(true);
       expect(written.length).toBe(PhrasePatterns.length + MessageTemplates.length);
     },
   );
 });
 
 describe('splitFirstFrame', () => {
-  it('keeps the order of each part, and every rule with the first', () => {
-    const rules = languageRules(PhrasePatterns, [], 'en');
+  const rule = (hint: string) => [new RegExp(hint || '.'), hint, hint] as const;
+
+  it.each<[string, string[], string[]]>([
+    // Only a tail waits: the rules up to the last one the first frame may need stay first.
+    ['a tail the first frame never writes', ['shown', 'later', 'later'], ['later', 'later']],
+    ['one needed after others', ['later', 'shown', 'later'], ['later']],
+    // A rule with no literal part may match anything.
+    ['one without a literal part', ['later', '', 'later'], ['later']],
+    ['none needed', ['later', 'later'], ['later', 'later']],
+  ])('keeps the order of each part: %s', (_, hints, restHints) => {
+    const rules = hints.map(rule);
     const [first, rest] = splitFirstFrame(
       { phrases: ['首页', 'Home', '设置', 'Settings', '发现', 'Discover'], rules },
-      (key) => key !== '设置',
+      (key) => key !== '设置' && key !== 'later',
     );
-    expect(first).toEqual({ phrases: ['首页', 'Home', '发现', 'Discover'], rules });
-    expect(rest).toEqual({ phrases: ['设置', 'Settings'], rules: [] });
+    expect(first.phrases).toEqual(['首页', 'Home', '发现', 'Discover']);
+    expect(rest.phrases).toEqual(['设置', 'Settings']);
+    expect([...first.rules, ...rest.rules]).toEqual(rules);
+    expect(rest.rules.map(([, , hint]) => hint)).toEqual(restHints);
   });
 });
 

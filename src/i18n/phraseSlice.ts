@@ -73,7 +73,7 @@ export function sliceLanguage(
 }
 
 /**
- * Splits one language in two: the rows the first frame may show, with every rule, and the rest.
+ * Splits one language in two: the rows and rules the first frame may show, and the rest.
  * `shownFirst` tells a key apart; the rest loads after the first frame.
  */
 export function splitFirstFrame(
@@ -85,9 +85,15 @@ export function splitFirstFrame(
   for (let i = 0; i < slice.phrases.length; i += 2) {
     (shownFirst(slice.phrases[i]) ? first : rest).push(slice.phrases[i], slice.phrases[i + 1]);
   }
+  // Rules are tried in order, so only a tail can wait: the rules after the last one whose
+  // literal part a first-frame source writes (or that has none, and may match anything).
+  let cut = 0;
+  slice.rules.forEach(([, , hint], index) => {
+    if (hint === '' || shownFirst(hint)) cut = index + 1;
+  });
   return [
-    { phrases: first, rules: slice.rules },
-    { phrases: rest, rules: [] },
+    { phrases: first, rules: slice.rules.slice(0, cut) },
+    { phrases: rest, rules: slice.rules.slice(cut) },
   ];
 }
 

@@ -114,10 +114,24 @@ describe("each language's chunks", () => {
     expect(fresh.isLanguageReady('en')).toBe(false);
     expect(fresh.translatePhrase('首页', 'en')).toBe('Home');
     expect(fresh.translatePhrase('选择语言', 'en')).toBe('选择语言');
+    // A server's sentence that no first-frame source writes waits for the rest's rules.
+    const limit = '封面图片不能超过 5 MB';
+    expect(fresh.translatePhrase(limit, 'en')).toBe(limit);
     letRestIn();
     await fresh.languageReady('en');
     expect(heard).toEqual(['en']);
     expect(fresh.translatePhrase('选择语言', 'en')).toBe('Choose language');
+    expect(fresh.translatePhrase(limit, 'en')).not.toBe(limit);
+  });
+
+  it("tries the first part's rules first, whichever part arrives first", async () => {
+    vi.resetModules();
+    const fresh = await import('./translate');
+    const rule = (template: string) => [/^([0-9]+)x$/, template, 'x'] as const;
+    fresh.installLanguage('ko', { phrases: [], rules: [rule('rest {n}')] }, 1);
+    expect(fresh.translatePhrase('2x', 'ko')).toBe('rest 2');
+    fresh.installLanguage('ko', { phrases: [], rules: [rule('first {n}')] }, 0);
+    expect(fresh.translatePhrase('2x', 'ko')).toBe('first 2');
   });
 
   it.each(['virtual:qiguang-phrases/en', 'virtual:qiguang-phrases/en-rest'])(

@@ -47,8 +47,15 @@ function loadOnce(name: string, load: () => Promise<void>): Promise<void> {
   return loading;
 }
 
-/** Adds one part of a language's chunks; a row already in keeps its first text. */
-export function installLanguage(language: TargetLanguage, chunk: LanguagePhrases): void {
+/**
+ * Adds one part of a language's chunks; a row already in keeps its first text. The first
+ * part's rules go before the rest's, whichever arrives first: rules are tried in order.
+ */
+export function installLanguage(
+  language: TargetLanguage,
+  chunk: LanguagePhrases,
+  part: 0 | 1 = 0,
+): void {
   let entry = installed.get(language);
   if (!entry) {
     entry = { phrases: new Map(), rules: [], parts: 0, patternResults: new Map() };
@@ -58,7 +65,10 @@ export function installLanguage(language: TargetLanguage, chunk: LanguagePhrases
   for (let i = 0; i < list.length; i += 2) {
     if (!entry.phrases.has(list[i])) entry.phrases.set(list[i], list[i + 1]);
   }
-  entry.rules.push(...chunk.rules);
+  if (part === 0) entry.rules.unshift(...chunk.rules);
+  else entry.rules.push(...chunk.rules);
+  // A text the rules missed before may match one of these.
+  if (chunk.rules.length) entry.patternResults.clear();
   entry.parts += 1;
 }
 
@@ -74,7 +84,7 @@ export function translationLayerReady(): Promise<void> {
 function partReady(language: TargetLanguage, part: 0 | 1): Promise<void> {
   return loadOnce(`${language}/${part}`, () =>
     languageChunks[language][part]().then((chunk) => {
-      installLanguage(language, chunk);
+      installLanguage(language, chunk, part);
       if (part === 1) for (const listener of restListeners) listener(language);
     }),
   );
