@@ -684,7 +684,8 @@ try {
       );
     let size = null;
     const metric = (list, name) => list.metrics.find((m) => m.name === name).value;
-    const visit = async (codes, label, withoutShowcase = false) => {
+    // Home in zh-CN at phone size, with CDP's counters on, once its first screen has settled.
+    const openHome = async () => {
       const { context, tab } = await openPage(`${app.origin}/`, {
         viewport: { width: 390, height: 844 },
         locale: 'zh-CN',
@@ -693,6 +694,10 @@ try {
       await cdp.send('Performance.enable');
       await tab.getByRole('navigation').waitFor();
       await tab.waitForTimeout(800);
+      return { context, tab, cdp };
+    };
+    const visit = async (codes, label, withoutShowcase = false) => {
+      const { context, tab, cdp } = await openHome();
       size ??= await tab.evaluate(() => window.benchCounts());
       if (withoutShowcase) {
         await tab.evaluate(() => window.benchHideShowcase());
@@ -752,14 +757,7 @@ try {
     const toLanguages = (tab) =>
       tab.evaluate(() => window.benchGo('/settings/language', 'button[aria-pressed]'));
     const visitAsPerson = async (codes) => {
-      const { context, tab } = await openPage(`${app.origin}/`, {
-        viewport: { width: 390, height: 844 },
-        locale: 'zh-CN',
-      });
-      const cdp = await context.newCDPSession(tab);
-      await cdp.send('Performance.enable');
-      await tab.getByRole('navigation').waitFor();
-      await tab.waitForTimeout(800);
+      const { context, tab, cdp } = await openHome();
       // The language screen's chunk comes in before the first window, in both pages.
       await toLanguages(tab);
       await tab.evaluate(() => window.benchGo('/', '[data-face]'));
