@@ -23,8 +23,8 @@ parentPort.once('message', () => { clearInterval(timer); db.close(); parentPort.
  *
  * The log starts over only when a write finds it wholly copied, which writes that never pause
  * for a whole pass (a busy chat) never let happen: it grew by ~12 MB/s. Once it holds more than
- * `finishFrames` (64 MB of 4 KB pages), this thread copies what came since the worker's pass,
- * between two of its writes (about a millisecond, once every few seconds of such writes), and
+ * `finishFrames` (256 MB of 4 KB pages), this thread copies what came since the worker's pass,
+ * between two of its writes (a few milliseconds, about every 20 s of such writes), and
  * the next write starts the log over. Passes from the worker close together did not do it: a
  * pass with its two fsyncs rarely falls between two writes a millisecond apart.
  */
@@ -32,7 +32,7 @@ export function checkpointInBackground(
   sqlite: SQLite.Database,
   file: string,
   everyMs = 1000,
-  finishFrames = 16_384,
+  finishFrames = 65_536,
 ): { stop(): Promise<void> } {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(WORKER, {
