@@ -116,7 +116,6 @@ function insertText(db: Kysely<Database>, n: number): { sql: string; order: numb
         })),
       )
       .onConflict((conflict) => conflict.column('id').doNothing())
-      .returning('id')
       .compile();
     const order = compiled.parameters.map((value) => Number(String(value).slice(1)));
     text = { sql: compiled.sql, order };
@@ -125,17 +124,20 @@ function insertText(db: Kysely<Database>, n: number): { sql: string; order: numb
   return text;
 }
 
+/** Writes one slice; what comes back is how many of its rows were new. */
 async function insertSlice(
   db: Kysely<Database>,
   into: Kysely<Database>,
   slice: readonly MessageRow[],
-): Promise<Set<string>> {
+): Promise<number> {
   const { sql, order } = insertText(db, slice.length);
   const parameters = order.map(
     (index) => slice[Math.floor(index / COLUMNS.length)]![COLUMNS[index % COLUMNS.length]!],
   );
-  const result = await into.executeQuery<{ id: string }>(CompiledQuery.raw(sql, parameters));
-  return new Set(result.rows.map((row) => row.id));
+  // A count rather than `returning id`: a statement that returns rows costs a read of every
+  // row it wrote, and the stored ids are needed only when a message was sent again.
+  const result = await into.executeQuery(CompiledQuery.raw(sql, parameters));
+  return Number(result.numAffectedRows ?? 0n);
 }
 
 /**
@@ -146,43 +148,30 @@ export async function insertMessages(
   db: Kysely<Database>,
   messages: readonly ChatMessage[],
 ): Promise<ChatMessage[]> {
-  let inserted: Set<string>;
+  let inserted: number;
   if (messages.length <= ROWS_PER_INSERT) inserted = await insertSlice(db, db, messages);
   else
     inserted = await db.transaction().execute(async (trx) => {
-      const ids = new Set<string>();
-      for (let i = 0; i < messages.length; i += ROWS_PER_INSERT) {
-        for (const id of await insertSlice(db, trx, messages.slice(i, i + ROWS_PER_INSERT)))
-          ids.add(id);
-      }
-      return ids;
+      let count = 0;
+      for (let i = 0; i < messages.length; i += ROWS_PER_INSERT)
+        count += await insertSlice(db, trx, messages.slice(i, i + ROWS_PER_INSERT));
+      return count;
     });
   // Nearly always every row is new, and the messages are stored as sent.
-  if (inserted.size === messages.length) return messages as ChatMessage[];
-  // Stored as sent: the first message of each id that the INSERT wrote. Any other (the app
-  // sent it again, in this batch or before) reads the row that was kept.
-  const first = new Set<string>();
-  const asSent = messages.map((message) => {
-    const fresh = inserted.has(message.id) && !first.has(message.id);
-    first.add(message.id);
-    return fresh;
-  });
-  const kept = messages.filter((_, i) => !asSent[i]);
+  if (inserted === messages.length) return messages as ChatMessage[];
+  // Some id was stored already (the app sent it again, in this batch or before): each message
+  // reads the row kept for its id. A message the INSERT wrote reads back its own values.
   const rows = new Map(
     (
       await db
         .selectFrom('chat_messages')
         .select(['id', 'content', 'sent_at'])
-        .where(
-          'id',
-          'in',
-          kept.map((message) => message.id),
-        )
+        .where('id', 'in', [...new Set(messages.map((message) => message.id))])
         .execute()
     ).map((row) => [row.id, row]),
   );
-  return messages.map((message, i) => {
-    const row = asSent[i] ? undefined : rows.get(message.id);
+  return messages.map((message) => {
+    const row = rows.get(message.id);
     return row ? { ...message, content: row.content, sentAt: row.sent_at } : message;
   });
 }
