@@ -197,6 +197,7 @@ async function main() {
       ['p50', 'ms', 1],
       ['p99', 'ms', 1],
       ['cpuUs', 'µs CPU/message', 0],
+      ['mainCpuUs', 'µs main-thread CPU/message', 0],
       ['gcMs', 'ms paused for GC', 0],
       ['gcMaxMs', 'ms longest GC pause', 1],
     ]) {
@@ -218,20 +219,28 @@ async function main() {
 
 function describe(result) {
   const part = (name, phase) =>
-    `${name} p50 ${phase.p50.toFixed(1)} p99 ${phase.p99.toFixed(1)} ms, ${phase.cpuUs.toFixed(0)} µs CPU/message, ${phase.gcCount} GC pauses ${phase.gcMs.toFixed(0)} ms (longest ${phase.gcMaxMs.toFixed(1)}) (${phase.delivered} delivered, ${phase.lost} lost)`;
+    `${name} p50 ${phase.p50.toFixed(1)} p99 ${phase.p99.toFixed(1)} ms, ${phase.cpuUs.toFixed(0)} µs CPU/message (main thread ${phase.mainCpuUs.toFixed(0)}), ${phase.gcCount} GC pauses ${phase.gcMs.toFixed(0)} ms (longest ${phase.gcMaxMs.toFixed(1)}) (${phase.delivered} delivered, ${phase.lost} lost)`;
   return `${part('steady', result.steady)}; ${part('burst', result.burst)}; errors ${result.errors}`;
 }
 
 /**
- * CPU time the process has used so far, its threads included, in milliseconds: far steadier
- * than a p99 on a shared machine, and it tells what each message costs the server.
+ * CPU time the process has used so far in milliseconds, its threads included (`all`) and its
+ * main thread's alone (`main`, the event loop every frame waits for): far steadier than a p99
+ * on a shared machine, and it tells what each message costs the server.
  */
 async function cpuMs(pid) {
-  const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8');
-  // The fields after the command name, which may itself hold spaces.
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  // In clock ticks, 100 a second on Linux.
-  return (Number(fields[11]) + Number(fields[12])) * 10;
+  const ticks = async (file) => {
+    const stat = await fs.readFile(file, 'utf8');
+    // The fields after the command name, which may itself hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // In clock ticks, 100 a second on Linux.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  };
+  const [all, main] = await Promise.all([
+    ticks(`/proc/${pid}/stat`),
+    ticks(`/proc/${pid}/task/${pid}/stat`),
+  ]);
+  return { all, main };
 }
 
 /** Opens both members' channels of every room, sends at the given rates and times each delivery to the partner. */
@@ -315,7 +324,7 @@ async function load(target, rooms, { rate, burstRate, steadySeconds, burstSecond
   const collections = await gcPausesOf(target.gcFile);
   const summary = (phase) => {
     const sorted = times[phase].sort((a, b) => a - b);
-    const cpu = phase === 'steady' ? cpuAt[1] - cpuAt[0] : cpuAt[2] - cpuAt[1];
+    const [cpuFrom, cpuTo] = phase === 'steady' ? [cpuAt[0], cpuAt[1]] : [cpuAt[1], cpuAt[2]];
     const [from, to] = phase === 'steady' ? [clockAt[0], clockAt[1]] : [clockAt[1], clockAt[2]];
     const pauses = collections.filter(([at]) => at >= from && at < to).map(([, ms]) => ms);
     return {
@@ -323,7 +332,8 @@ async function load(target, rooms, { rate, burstRate, steadySeconds, burstSecond
       gcMs: pauses.reduce((sum, ms) => sum + ms, 0),
       gcMaxMs: Math.max(0, ...pauses),
       // The steady phase's last messages are delivered in the burst's time: a small overlap.
-      cpuUs: (cpu * 1000) / Math.max(1, sorted.length),
+      cpuUs: ((cpuTo.all - cpuFrom.all) * 1000) / Math.max(1, sorted.length),
+      mainCpuUs: ((cpuTo.main - cpuFrom.main) * 1000) / Math.max(1, sorted.length),
       p50: percentile(sorted, 0.5),
       p99: percentile(sorted, 0.99),
       delivered: sorted.length,

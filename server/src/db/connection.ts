@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   sql,
@@ -136,6 +137,21 @@ function preparingReads<P extends PgPoolLike>(pool: P): P {
   return pool;
 }
 
+/**
+ * Transactions take the write lock as they begin. Another connection (the media worker process)
+ * writes the same file, and a transaction that read before such a commit could not write after
+ * it: SQLite refuses that write at once (SQLITE_BUSY_SNAPSHOT) rather than waiting.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver() {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
 export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   if (options.databaseUrl) {
     if (
@@ -175,7 +191,7 @@ export function openDatabase(options: DatabaseOptions): DatabaseHandle {
   // scattered over a large file copied each page in again, half the list query's time.
   sqlite.pragma('mmap_size = 1073741824');
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+    dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite) }),
   });
   const checkpoints = file === ':memory:' ? null : checkpointInBackground(sqlite, target);
   return {
