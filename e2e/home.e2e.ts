@@ -139,6 +139,31 @@ test('a mouse drag across a face turns the cylinder and opens nothing', async ({
   expect(await rotationOf(page)).toBeCloseTo(21, 6);
 });
 
+test('the faces turned away draw nothing a person could see, at any angle', async ({ page }) => {
+  // Reduced motion: the sky and the cylinder stand still between the two pictures.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openHome(page);
+  const stage = page.locator('[data-face]').first().locator('xpath=ancestor::div[3]');
+  const face = page.getByRole('button', { name: /^放大/ }).first();
+  const box = await face.boundingBox();
+  if (!box) throw new Error('the front face has no box');
+  const away = page.locator('[data-face][data-away]');
+  for (const drag of [0, 50, 75]) {
+    if (drag) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + drag, box.y + box.height / 2, { steps: 5 });
+      await page.mouse.up();
+    }
+    expect(await away.count()).toBeGreaterThanOrEqual(3);
+    const marked = await stage.screenshot();
+    await away.evaluateAll((faces) => faces.forEach((each) => each.removeAttribute('data-away')));
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    expect(await away.count()).toBe(0);
+    expect((await stage.screenshot()).equals(marked)).toBe(true);
+  }
+});
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 

@@ -12,7 +12,9 @@
 //       the first step and outside every timed window), which shows the showcase's share; the
 //       switches again with the first to each language in its page apart from the later ones;
 //       and the way a person switches: a tap on the language screen's button, then back home,
-//       each against the same path with no tap in a page of its own;
+//       each against the same path with no tap in a page of its own; with BENCH_BASE_REF=<git
+//       ref>, the same switches on the home screen of that commit's app, built beside this one
+//       from its src/ and contract/ (with this checkout's build settings), in turn with the rest;
 //   (c) a 5,000-row list mounted and unmounted 20 times with en in force: retained heap
 //       and DOM nodes after garbage collection against the baseline.
 // Reference and measured pages take turns, ROUNDS times each, several windows per turn; every
@@ -20,6 +22,7 @@
 // It builds small bench pages with Vite into node_modules/.cache and serves them locally, with
 // cross-origin isolation so the page clock ticks in microseconds rather than tenths of a ms.
 import { chromium } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { loadavg } from 'node:os';
@@ -36,6 +39,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const WINDOWS = 8;
 // BENCH_PARTS=ab runs only (a) and (b).
 const PARTS = process.env.BENCH_PARTS ?? 'abc';
+// BENCH_BASE_REF=main also switches on home as that commit draws it, for a before and after.
+const BASE_REF = process.env.BENCH_BASE_REF ?? null;
 
 // The tree both walk pages build: 2,000 rows of five text runs each and one translated
 // attribute per row; every view has a class, as nearly every view React draws here does.
@@ -463,6 +468,17 @@ writeFileSync(join(work, 'lab.html'), page('lab.ts'));
 writeFileSync(join(work, 'bare.html'), page('bare.ts'));
 writeFileSync(join(work, 'tree.ts'), treeModule);
 writeFileSync(join(work, 'app.ts'), appEntry);
+if (BASE_REF) {
+  // Inside this checkout, so its imports find the same node_modules.
+  mkdirSync(join(work, 'base'));
+  const files = execFileSync('git', ['archive', BASE_REF, 'src', 'contract'], {
+    cwd: repo,
+    maxBuffer: 1 << 30,
+  });
+  execFileSync('tar', ['-x', '-C', join(work, 'base')], { input: files });
+  writeFileSync(join(work, 'base.html'), page('base.ts'));
+  writeFileSync(join(work, 'base.ts'), appEntry.replaceAll(`'${src}/`, `'./base/src/`));
+}
 writeFileSync(join(work, 'lab.ts'), labEntry);
 writeFileSync(join(work, 'bare.ts'), bareEntry);
 
@@ -504,6 +520,7 @@ await buildPage('bare');
 let appBuildError = null;
 try {
   await buildPage('index');
+  if (BASE_REF) await buildPage('base');
 } catch (error) {
   appBuildError = error;
 }
@@ -529,6 +546,7 @@ if (!appBuildError) {
 const lab = await serve(join(dist, 'lab'), 'lab.html');
 const bare = await serve(join(dist, 'bare'), 'bare.html');
 const app = appBuildError ? null : await serve(join(dist, 'index'), 'index.html');
+const baseApp = app && BASE_REF ? await serve(join(dist, 'base'), 'base.html') : null;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const load = () =>
   loadavg()
@@ -627,6 +645,8 @@ try {
     for (const code of order) cases[`switch to ${code}`] = [];
     cases[hiddenRef] = [];
     cases[hidden] = [];
+    const based = `switch to en, ja, zh-CN, ${BASE_REF} build (own page)`;
+    if (baseApp) cases[based] = [];
     const commits = Object.fromEntries(Object.keys(cases).map((name) => [name, []]));
     // The same windows in thread time: what the main thread ran, without the time it waited for
     // a core while other processes of a loaded machine ran (which the task time counts).
@@ -685,8 +705,8 @@ try {
     let size = null;
     const metric = (list, name) => list.metrics.find((m) => m.name === name).value;
     // Home in zh-CN at phone size, with CDP's counters on, once its first screen has settled.
-    const openHome = async () => {
-      const { context, tab } = await openPage(`${app.origin}/`, {
+    const openHome = async (site = app) => {
+      const { context, tab } = await openPage(`${site.origin}/`, {
         viewport: { width: 390, height: 844 },
         locale: 'zh-CN',
       });
@@ -696,8 +716,8 @@ try {
       await tab.waitForTimeout(800);
       return { context, tab, cdp };
     };
-    const visit = async (codes, label, withoutShowcase = false) => {
-      const { context, tab, cdp } = await openHome();
+    const visit = async (codes, label, withoutShowcase = false, site = app) => {
+      const { context, tab, cdp } = await openHome(site);
       size ??= await tab.evaluate(() => window.benchCounts());
       if (withoutShowcase) {
         await tab.evaluate(() => window.benchHideShowcase());
@@ -804,6 +824,7 @@ try {
     for (let round = 0; round < ROUNDS; round += 1) {
       await visit([null, null, null], 'no switch (ref, own page)');
       await visit(order);
+      if (baseApp) await visit(order, based, false, baseApp);
       await visit(
         order.map((code) => `tag:${code}`),
         tagOnly,
@@ -819,6 +840,17 @@ try {
     );
     console.log('main-thread task time (CDP) from the switch to the next frame:');
     console.table(figures(cases, 'no switch (ref, own page)'));
+    if (baseApp) {
+      const ours = 'switch to en, ja, zh-CN, this build';
+      const against = (source) =>
+        figures(
+          { [based]: source[based], [ours]: order.flatMap((code) => source[`switch to ${code}`]) },
+          based,
+        );
+      console.log(`the same switches against the ${BASE_REF} build (task time, then thread time):`);
+      console.table(against(cases));
+      console.table(against(cpu));
+    }
     console.log('the switches without the showcase against the reference without it:');
     console.table(figures({ [hiddenRef]: cases[hiddenRef], [hidden]: cases[hidden] }, hiddenRef));
     console.log(
@@ -924,4 +956,5 @@ try {
   lab.server.close();
   bare.server.close();
   app?.server.close();
+  baseApp?.server.close();
 }

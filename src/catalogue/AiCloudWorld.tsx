@@ -11,6 +11,7 @@ import { videoPath } from '../ui/paths';
 import {
   AI_CATEGORY,
   angleStep,
+  awayFaces,
   cylinderTransform,
   faceTransform,
   frontFace,
@@ -66,6 +67,8 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
   const worksRef = useRef(works);
   // The face that holds the ring's one tab stop.
   const tabStop = useRef(-1);
+  // The faces marked as turned away, one bit each; -1 until the faces are marked.
+  const away = useRef(-1);
 
   // The step in flight, animated by the Web Animations API: unlike a CSS transition it sends the
   // document no events, so a step runs no listener and no dispatch of React's. The animation
@@ -101,8 +104,11 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
     }
     running?.animation.cancel();
     // Most steps leave the same face in front: its buttons are looked up only when one changes.
-    const front = frontFace(next, worksRef.current.length);
+    const count = worksRef.current.length;
+    const front = frontFace(next, count);
     if (front !== tabStop.current) moveTabStop(element, (tabStop.current = front));
+    const turnedAway = awayFaces(segment ? segment.from : next, next, count);
+    if (turnedAway !== away.current) markAway(element, (away.current = turnedAway));
   }, []);
 
   // A drag or reduced motion shows each turn at once: a step still in flight ends where it goes.
@@ -121,6 +127,10 @@ export function AiCloudWorld({ catalog, hidden }: AiCloudWorldProps) {
     if (!cylinder.current) return;
     tabStop.current = frontFace(rotation.current, works.length);
     moveTabStop(cylinder.current, tabStop.current);
+    markAway(
+      cylinder.current,
+      (away.current = awayFaces(rotation.current, rotation.current, works.length)),
+    );
   }, [works]);
 
   useLayoutEffect(() => {
@@ -301,6 +311,14 @@ function moveTabStop(ring: HTMLElement, front: number) {
   faceButtons(ring).forEach((button, index) => {
     const stop = index === front ? 0 : -1;
     if (button.tabIndex !== stop) button.tabIndex = stop;
+  });
+}
+
+// A face turned away keeps its button, its name and its badge, but its picture, title and
+// signs are not rendered: a language switch restyles and repaints every box on the page.
+function markAway(ring: HTMLElement, away: number) {
+  ring.querySelectorAll(':scope > [data-face]').forEach((face, index) => {
+    face.toggleAttribute('data-away', (away & (1 << index)) !== 0);
   });
 }
 

@@ -133,6 +133,41 @@ describe('frontFace', () => {
   });
 });
 
+describe('awayFaces', () => {
+  // Seven faces 51.43 degrees apart; face i stands at the rotation plus i steps.
+  it.each([
+    [0, 0, [2, 3, 4, 5]],
+    [-25, -25, [3, 4, 5]],
+    [-0.42, 0, [2, 3, 4, 5]],
+    // A step to the right: face 5 comes round into view on the way, face 2 goes.
+    [0, 51.43, [2, 3, 4]],
+    [51.43, 0, [2, 3, 4]],
+    [1000, 1000, [4, 5, 6]],
+    [0, 360, []],
+  ])('turning from %s to %s leaves faces %j away', (from, to, faces) => {
+    const away = showcase.awayFaces(from, to, 7);
+    expect([0, 1, 2, 3, 4, 5, 6].filter((face) => away & (1 << face))).toEqual(faces);
+  });
+
+  it('never counts as away a face that shows its front to the eye', () => {
+    const drawnBeyond = Math.acos(showcase.FACE_RADIUS_PX / showcase.PERSPECTIVE_PX);
+    for (const faces of [5, 7]) {
+      const step = showcase.angleStep(faces);
+      for (let rotation = -720; rotation <= 720; rotation += 3.7) {
+        const away = showcase.awayFaces(rotation, rotation, faces);
+        for (let face = 0; face < faces; face += 1) {
+          const angle = ((rotation + face * step) * Math.PI) / 180;
+          if (away & (1 << face)) expect(Math.cos(angle)).toBeLessThan(Math.cos(drawnBeyond));
+        }
+        // Those at the back are left out: only the faces near the front are drawn.
+        expect(faces - popCount(away)).toBeLessThanOrEqual(4);
+      }
+    }
+  });
+});
+
+const popCount = (bits: number) => bits.toString(2).replace(/0/g, '').length;
+
 describe('nextTurn', () => {
   const full = (from: number, to: number): showcase.TurnSegment => ({
     from,

@@ -51,6 +51,31 @@ export function frontFace(rotation: number, faceCount: number): number {
   return (nearest + faceCount) % faceCount;
 }
 
+/**
+ * A face drawn with its back to the viewer is not drawn at all (its back is hidden); with the
+ * eye 850 px off a 127 px radius that is past about 81 degrees from the front. Past this wider
+ * arc a face's pictures need no rendering.
+ */
+export const AWAY_DEGREES = 100;
+
+/**
+ * The faces that stay past the drawn arc all the way through a turn from `from` to `to`, one
+ * bit each (bit i for face i); a face that passes through the arc on the way is not among them.
+ */
+export function awayFaces(from: number, to: number, faceCount: number): number {
+  const step = angleStep(faceCount);
+  const span = Math.abs(to - from);
+  let away = 0;
+  for (let index = 0; index < faceCount; index += 1) {
+    // Where the face stands at the turn's lower end, in [-180, 180), and where it passes after.
+    const start = ((((Math.min(from, to) + index * step + 180) % 360) + 360) % 360) - 180;
+    const end = start + span;
+    const seen = (start < AWAY_DEGREES && end > -AWAY_DEGREES) || end > 360 - AWAY_DEGREES;
+    if (!seen) away |= 1 << index;
+  }
+  return away;
+}
+
 /** The whole cylinder: tilted first, then turned about its own vertical axis. */
 export function cylinderTransform(rotation: number): string {
   return `rotateX(${TILT_DEGREES}deg) rotateY(${rotation}deg)`;
